@@ -1,0 +1,122 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { E2E_DIST } from './global-setup'
+
+export interface DemoAccount {
+  key: string
+  phone: string
+  password: string
+  invite_code: string
+  [field: string]: unknown
+}
+
+/** The seeded demo accounts, read from the same seed settings the server uses. */
+const seedSettings: unknown = JSON.parse(readFileSync(path.resolve('server/seed/demo-accounts.json'), 'utf8'))
+export const demoAccounts: DemoAccount[] = Array.isArray(seedSettings) ? seedSettings : (seedSettings as { accounts: DemoAccount[] }).accounts
+
+export function demoAccount(key: string): DemoAccount {
+  const found = demoAccounts.find((account) => account.key === key)
+  if (!found) throw new Error(`no demo account "${key}" in server/seed/demo-accounts.json`)
+  return found
+}
+
+export interface LocalServer {
+  url: string
+  /** The latest SMS code the test-mode server sent to a phone. */
+  smsCode(phone: string): Promise<string>
+  /** Signs a phone in through the API and gives the raw token. */
+  token(phone: string, password: string): Promise<string>
+}
+
+async function startServer(): Promise<{ server: LocalServer; stop: () => Promise<void> }> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'lumeno-e2e-'))
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.resolve('server/src/server.ts')], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, STATIC_DIR: E2E_DIST, LUMENO_TEST_MODE: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let errors = ''
+  child.stderr?.on('data', (chunk: Buffer) => {
+    errors += chunk.toString()
+  })
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = ''
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}\n${errors}`)), 20_000)
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const match = /Lumeno is running at (http:\/\/\S+?)\/?$/m.exec(out)
+      if (match?.[1]) {
+        clearTimeout(timer)
+        resolve(match[1] + '/')
+      }
+    })
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}\n${errors}`)))
+  })
+  const server: LocalServer = {
+    url,
+    async smsCode(phone) {
+      const reply = await fetch(`${url}dev/sms?phone=${encodeURIComponent(phone)}`)
+      const body = (await reply.json()) as { code?: string }
+      if (!body.code) throw new Error(`no SMS code for ${phone}`)
+      return body.code
+    },
+    async token(phone, password) {
+      const reply = await fetch(`${url}api/user/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phone, password, login_type: 'password' }),
+      })
+      const body = (await reply.json()) as { result?: number; message?: string; content?: { access_token?: string } }
+      if (body.result !== 200 || !body.content?.access_token) throw new Error(`login of ${phone} failed: ${body.message}`)
+      return body.content.access_token
+    },
+  }
+  const stop = async () => {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM')
+      await new Promise((resolve) => child.once('exit', resolve))
+    }
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  return { server, stop }
+}
+
+/** Marks the guide as seen (and, with a token, the user as signed in) before the app starts. */
+export async function prepareStorage(page: Page, values: { guide?: boolean; token?: string }): Promise<void> {
+  await page.addInitScript((stored) => {
+    if (sessionStorage.getItem('e2e-prepared')) return
+    sessionStorage.setItem('e2e-prepared', '1')
+    if (stored.guide) localStorage.setItem('guide', 'true')
+    if (stored.token) localStorage.setItem('token', stored.token)
+  }, values)
+}
+
+type Fixtures = {
+  /** Opens the app with the guide seen and the account signed in. */
+  signIn: (account: DemoAccount) => Promise<void>
+}
+type WorkerFixtures = { server: LocalServer }
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const { server, stop } = await startServer()
+      await use(server)
+      await stop()
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.url)
+  },
+  signIn: async ({ page, server }, use) => {
+    await use(async (account) => {
+      await prepareStorage(page, { guide: true, token: await server.token(account.phone, account.password) })
+    })
+  },
+})
+
+export { expect }

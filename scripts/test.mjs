@@ -1,0 +1,82 @@
+// The whole test pipeline: type-check, lint, unit, component and server tests, the build with its
+// size budget, and the end-to-end tests. It ends with one line "N passed, N failed" over all of them.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import path from 'node:path'
+import { ensureBrowser, ensurePackages, run } from './setup.mjs'
+
+let passed = 0
+let failed = 0
+const problems = []
+
+function step(name, command, args, env) {
+  console.log(`\n── ${name} ──`)
+  const code = run(command, args, { env: { ...process.env, ...env } })
+  if (code !== 0) problems.push(name)
+  return code === 0
+}
+
+/** A step without test counts of its own counts as one check. */
+function check(name, command, args, env) {
+  if (step(name, command, args, env)) passed += 1
+  else failed += 1
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'))
+  } catch {
+    return undefined
+  }
+}
+
+try {
+  ensurePackages()
+} catch (error) {
+  console.error(String(error.message ?? error))
+  console.log('0 passed, 1 failed')
+  process.exit(1)
+}
+
+const bin = (name) => path.resolve('node_modules/.bin', name)
+mkdirSync('test-results', { recursive: true })
+
+check('type-check (app)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.app.json'])
+check('type-check (server, tests, configs)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json'])
+check('lint', bin('eslint'), ['.', '--max-warnings', '0'])
+
+// Unit, component and server tests.
+const vitestReport = path.resolve('test-results/vitest.json')
+rmSync(vitestReport, { force: true })
+const vitestOk = step('unit, component and server tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`])
+const vitest = readJson(vitestReport)
+if (vitest) {
+  passed += vitest.numPassedTests ?? 0
+  failed += (vitest.numFailedTests ?? 0) + (vitestOk || vitest.numFailedTests ? 0 : 1)
+} else failed += 1
+
+// The production build and its size budget.
+check('build and size budget', 'npm', ['run', '--silent', 'build'])
+
+// End-to-end tests in Debian's Chromium.
+let chromium
+try {
+  chromium = ensureBrowser()
+} catch (error) {
+  console.error(String(error.message ?? error))
+  problems.push('browser set-up')
+  failed += 1
+}
+if (chromium) {
+  const e2eReport = path.resolve('test-results/e2e-report.json')
+  rmSync(e2eReport, { force: true })
+  const e2eOk = step('end-to-end tests', bin('playwright'), ['test'], { CHROMIUM_PATH: chromium })
+  const e2e = existsSync(e2eReport) ? readJson(e2eReport) : undefined
+  if (e2e?.stats) {
+    passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0)
+    failed += (e2e.stats.unexpected ?? 0) + (e2eOk || e2e.stats.unexpected ? 0 : 1)
+  } else failed += 1
+}
+
+if (problems.length) console.log(`\nFailed: ${problems.join(', ')}`)
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(failed === 0 ? 0 : 1)

@@ -1,0 +1,216 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const toasts: string[] = []
+vi.mock('@/shared/toast', () => ({ showToast: (text: string) => toasts.push(text) }))
+
+const { RequestClient, joinUrl, useRequestClient, TIMEOUT_TOAST } = await import('./client')
+const helpers = await import('./helpers')
+const { loadingState } = await import('./loading')
+const { isTransportFailure } = await import('./types')
+
+interface Seen {
+  method?: string
+  url?: string
+  headers: IncomingMessage['headers']
+  body: Buffer
+}
+
+let server: Server
+let base = ''
+let seen: Seen[] = []
+let reply: (req: IncomingMessage, res: import('node:http').ServerResponse) => void
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = []
+    req.on('data', (chunk: Buffer) => chunks.push(chunk))
+    req.on('end', () => {
+      seen.push({ method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks) })
+      reply(req, res)
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`
+})
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
+
+const store = new Map<string, string>()
+beforeEach(() => {
+  seen = []
+  toasts.length = 0
+  store.clear()
+  loadingState.visible = false
+  vi.stubGlobal('localStorage', {
+    getItem: (key: string) => store.get(key) ?? null,
+    setItem: (key: string, value: string) => void store.set(key, value),
+    removeItem: (key: string) => void store.delete(key),
+  })
+  useRequestClient(new RequestClient(base))
+  reply = (_req, res) => {
+    res.setHeader('Content-Type', 'application/json')
+    res.end(JSON.stringify({ result: 200, message: 'ok', data: [1] }))
+  }
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  useRequestClient(undefined)
+})
+
+describe('joining paths to the base address', () => {
+  it.each([
+    ['http://h/api/', 'common/constant', 'http://h/api/common/constant'],
+    ['http://h/api/', '/moneyDetail', 'http://h/api/moneyDetail'],
+    ['http://h/api', 'getFlowTask', 'http://h/api/getFlowTask'],
+    ['http://h/api/', '//getFlowTask', 'http://h/api/getFlowTask'],
+  ])('joins %s and %s with exactly one slash', (b, p, expected) => {
+    expect(joinUrl(b, p)).toBe(expected)
+  })
+
+  it('sends a leading-slash path to the same URL as without it', async () => {
+    await helpers.apiPost('/moneyDetail', {})
+    await helpers.apiPost('moneyDetail', {})
+    expect(seen.map((s) => s.url)).toEqual(['/api/moneyDetail', '/api/moneyDetail'])
+  })
+})
+
+describe('request headers', () => {
+  it('always sends X-Requested-With and no Authorization without a stored token', async () => {
+    store.set('token', '')
+    await helpers.apiGet('user/info')
+    expect(seen[0]?.headers['x-requested-with']).toBe('XMLHttpRequest')
+    expect(seen[0]?.headers.authorization).toBeUndefined()
+  })
+
+  it('sends the stored token as it is, read anew for every request', async () => {
+    store.set('token', 'abc.DEF-1')
+    await helpers.apiGet('user/info')
+    store.set('token', 'second')
+    await helpers.apiGet('user/info')
+    store.delete('token')
+    await helpers.apiGet('user/info')
+    expect(seen.map((s) => s.headers.authorization)).toEqual(['abc.DEF-1', 'second', undefined])
+  })
+})
+
+describe('what a call completes with', () => {
+  it('passes any 2xx envelope through, whatever its result, and keeps the token', async () => {
+    store.set('token', 't1')
+    reply = (_req, res) => res.end(JSON.stringify({ result: 401, message: '登录已过期' }))
+    const got = await helpers.apiGet('user/info')
+    expect(got).toEqual({ result: 401, message: '登录已过期' })
+    expect(store.get('token')).toBe('t1')
+    expect(loadingState.visible).toBe(false)
+  })
+
+  it('turns status 500 into a TransportFailure without result and without a toast', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    reply = (_req, res) => {
+      res.statusCode = 500
+      res.end('{"result":500}')
+    }
+    const got = await helpers.apiGet('user/info')
+    expect(isTransportFailure(got)).toBe(true)
+    expect(got).not.toHaveProperty('result')
+    expect(toasts).toEqual([])
+    expect(loadingState.visible).toBe(true)
+    vi.advanceTimersByTime(999)
+    expect(loadingState.visible).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(loadingState.visible).toBe(false)
+  })
+
+  it('turns a refused connection into a TransportFailure instead of throwing', async () => {
+    useRequestClient(new RequestClient('http://127.0.0.1:1/api/'))
+    const got = await helpers.apiGet('user/info')
+    expect(isTransportFailure(got)).toBe(true)
+    expect(got.message).not.toBe('')
+  })
+
+  it('times out after 60000 ms with the toast and a failure whose message says timeout', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    reply = () => {} // never answers
+    const pending = helpers.apiGet('user/info')
+    while (seen.length === 0) await new Promise((resolve) => setImmediate(resolve))
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(toasts).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    const got = await pending
+    expect(isTransportFailure(got) && got.message).toContain('timeout')
+    expect(toasts).toEqual([TIMEOUT_TOAST])
+    expect(loadingState.visible).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(loadingState.visible).toBe(false)
+  })
+
+  it('hides the one shared indicator at the first reply although another request still runs', async () => {
+    let release: () => void = () => {}
+    reply = (req, res) => {
+      if (req.url?.includes('slow')) release = () => res.end('{"result":200}')
+      else res.end('{"result":200}')
+    }
+    const slow = helpers.apiGet('slow')
+    await vi.waitFor(() => expect(seen).toHaveLength(1), { interval: 5 })
+    const fast = helpers.apiGet('fast')
+    expect(loadingState.visible).toBe(true)
+    await fast
+    expect(loadingState.visible).toBe(false)
+    release()
+    await slow
+    expect(loadingState.visible).toBe(false)
+  })
+})
+
+describe('the eight helpers', () => {
+  it.each([
+    ['apiGet', () => helpers.apiGet('common/job', { page: 2, show_index: true }), 'GET', '/api/common/job?page=2&show_index=true', ''],
+    ['apiGetById', () => helpers.apiGetById('common/normal_question', 7), 'GET', '/api/common/normal_question/7', ''],
+    ['apiPost', () => helpers.apiPost('user/auth/login', { phone: '1' }), 'POST', '/api/user/auth/login', '{"phone":"1"}'],
+    ['apiPostById', () => helpers.apiPostById('user/flow-tasks-use-animal-card', 'a9'), 'POST', '/api/user/flow-tasks-use-animal-card/a9', ''],
+    ['apiDeleteById', () => helpers.apiDeleteById('user/bank_card', 3), 'DELETE', '/api/user/bank_card/3', ''],
+    ['apiDelete', () => helpers.apiDelete('user/socialite/unbind', { type: 'qq' }), 'DELETE', '/api/user/socialite/unbind', '{"type":"qq"}'],
+    ['apiPut', () => helpers.apiPut('user/set_default_bank_card', { id: 1 }), 'PUT', '/api/user/set_default_bank_card', '{"id":1}'],
+  ])('%s sends the verb, URL and body of its row', async (_name, call, method, url, body) => {
+    await call()
+    expect(seen[0]).toMatchObject({ method, url })
+    expect(seen[0]?.body.toString()).toBe(body)
+    if (body) expect(seen[0]?.headers['content-type']).toContain('application/json')
+  })
+
+  it('apiPostForm sends one multipart part per field, in order, files as file parts', async () => {
+    const file = new File([new Uint8Array([0xff, 0xd8, 0xff, 0x01])], 'compress.jpg', { type: 'image/jpeg' })
+    await helpers.apiPostForm('user/orders/5', { _method: 'PATCH', img: file, count: 2 })
+    const sent = seen[0]
+    expect(sent?.method).toBe('POST')
+    expect(sent?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
+    const text = sent?.body.toString('latin1') ?? ''
+    const names = [...text.matchAll(/; name="([^"]+)"/g)].map((m) => m[1])
+    expect(names).toEqual(['_method', 'img', 'count'])
+    expect(text).toContain('filename="compress.jpg"')
+    expect(text).toContain('Content-Type: image/jpeg')
+  })
+
+  it.each(['', ' ', '.', '..', '../user/info', '1/orders', '1?x=1', '1#a', '..\\x', '%2e%2e', '1%2F2'])(
+    'refuses the id %j without sending anything',
+    async (id) => {
+      const results = await Promise.all([
+        helpers.apiGetById('user/orders', id),
+        helpers.apiPostById('user/orders', id, {}),
+        helpers.apiDeleteById('user/orders', id),
+      ])
+      for (const got of results) {
+        expect(isTransportFailure(got)).toBe(true)
+        expect(got.message).toMatch(/编号/)
+      }
+      expect(seen).toEqual([])
+    },
+  )
+
+  it.each([12, '12', 'abc_DEF-9'])('sends the plain id %j unchanged', async (id) => {
+    await helpers.apiGetById('user/orders', id)
+    expect(seen[0]?.url).toBe(`/api/user/orders/${id}`)
+  })
+})

@@ -1,0 +1,121 @@
+import { API_BASE_URL } from './config'
+import { hideLoading, showLoading } from './loading'
+import { transportFailure, type Reply, type RequestDescription } from './types'
+import { readKey } from '@/shared/storage'
+import { showToast } from '@/shared/toast'
+
+export const REQUEST_TIMEOUT_MS = 60000
+export const FAILURE_INDICATOR_DELAY_MS = 1000
+export const TIMEOUT_TOAST = '请求超时,请在网络良好的情况下再请求'
+
+/** Appends a relative path to the base with exactly one slash between them. */
+export function joinUrl(base: string, path: string): string {
+  return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '')
+}
+
+function queryString(query: RequestDescription['query']): string {
+  if (!query) return ''
+  const params = new URLSearchParams()
+  for (const [name, value] of Object.entries(query)) {
+    if (value === undefined || value === null) continue
+    params.append(name, String(value))
+  }
+  const text = params.toString()
+  return text ? `?${text}` : ''
+}
+
+function buildBody(description: RequestDescription): BodyInit | undefined {
+  if (description.form) {
+    const form = new FormData()
+    for (const [name, value] of description.form) {
+      if (value === undefined || value === null) continue
+      if (value instanceof Blob) {
+        const fileName = value instanceof File ? value.name : 'blob'
+        form.append(name, value, fileName)
+      } else {
+        form.append(name, String(value))
+      }
+    }
+    return form
+  }
+  return description.body === undefined ? undefined : JSON.stringify(description.body)
+}
+
+async function parseJson(response: Response): Promise<Reply> {
+  try {
+    return (await response.json()) as Reply
+  } catch {
+    return transportFailure('服务器返回的数据无法解析', response.status)
+  }
+}
+
+/**
+ * The one gateway between the app and its JSON API. `request` completes with the parsed
+ * envelope of a 2xx reply or with a TransportFailure; it rejects only when the request cannot be
+ * prepared at all.
+ */
+export class RequestClient {
+  constructor(private readonly baseUrl: string = API_BASE_URL) {}
+
+  async request<D = unknown, C = unknown>(description: RequestDescription): Promise<Reply<D, C>> {
+    let url: string
+    let init: RequestInit
+    try {
+      showLoading()
+      const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest' }
+      const token = readKey('token')
+      if (token) headers.Authorization = token
+      const body = buildBody(description)
+      if (body !== undefined && !description.form) headers['Content-Type'] = 'application/json'
+      url = joinUrl(this.baseUrl, description.path) + queryString(description.query)
+      init = { method: description.method ?? 'POST', headers, body }
+    } catch (error) {
+      setTimeout(hideLoading, FAILURE_INDICATOR_DELAY_MS)
+      throw error
+    }
+
+    const controller = new AbortController()
+    let timedOut = false
+    const timer = setTimeout(() => {
+      timedOut = true
+      controller.abort()
+    }, REQUEST_TIMEOUT_MS)
+
+    let reply: Reply<D, C>
+    let ok = false
+    try {
+      const response = await fetch(url, { ...init, signal: controller.signal })
+      if (response.status >= 200 && response.status <= 299) {
+        ok = true
+        reply = (await parseJson(response)) as Reply<D, C>
+      } else {
+        reply = transportFailure(`请求失败（${response.status}）`, response.status)
+      }
+    } catch {
+      reply = timedOut ? transportFailure('timeout of 60000ms exceeded') : transportFailure('网络连接失败，请检查网络后重试')
+    } finally {
+      clearTimeout(timer)
+    }
+
+    if (ok) {
+      hideLoading()
+    } else {
+      if (timedOut) showToast(TIMEOUT_TOAST)
+      setTimeout(hideLoading, FAILURE_INDICATOR_DELAY_MS)
+    }
+    return reply
+  }
+}
+
+let shared: RequestClient | undefined
+
+/** Every request gets the same fixed defaults; the client keeps no state between requests. */
+export function requestClient(): RequestClient {
+  shared ??= new RequestClient()
+  return shared
+}
+
+/** Tests point the helpers at a server of their own. */
+export function useRequestClient(client: RequestClient | undefined): void {
+  shared = client
+}

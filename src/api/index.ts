@@ -1,0 +1,7 @@
+export { ApiPaths, type ApiKey } from './paths'
+export { API_BASE_URL, USER_SITE_URL, DOWNLOAD_PAGE_URL, SHARE_THUMB_URL } from './config'
+export { RequestClient, requestClient, useRequestClient, joinUrl } from './client'
+export { apiGet, apiGetById, apiPost, apiPostForm, apiPostById, apiDelete, apiDeleteById, apiPut, pathWithId, unsafeIdReason } from './helpers'
+export { toastAndStop, passThrough, failWithEnvelope, silent, never, toastOnFailure } from './rules'
+export { showLoading, hideLoading, loadingState } from './loading'
+export * from './types'

@@ -1,0 +1,57 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { settledState } from '@/test/settle'
+import { transportFailure, type Reply } from './types'
+
+const toasts: string[] = []
+vi.mock('@/shared/toast', () => ({ showToast: (text: string) => toasts.push(text) }))
+const { failWithEnvelope, passThrough, silent, toastAndStop, toastOnFailure } = await import('./rules')
+
+const ok: Reply = { result: 200, message: '成功', data: [1] }
+const refused: Reply = { result: 422, message: '手机号格式不正确' }
+const lost = transportFailure('网络连接失败')
+
+beforeEach(() => {
+  toasts.length = 0
+})
+
+describe('reply rules', () => {
+  it.each([
+    ['toast and stop', toastAndStop],
+    ['fail with envelope', failWithEnvelope],
+    ['silent', silent],
+    ['pass through', passThrough],
+  ])('%s completes with the envelope on result 200 and shows nothing', async (_name, rule) => {
+    await expect(rule(ok)).resolves.toBe(ok)
+    expect(toasts).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', refused, '手机号格式不正确'],
+    ['a transport failure', lost, '网络连接失败'],
+  ])('toast and stop shows the message of %s and never completes', async (_name, reply, text) => {
+    expect(await settledState(toastAndStop(reply))).toBe('pending')
+    expect(toasts).toEqual([text])
+  })
+
+  it.each([refused, lost])('silent shows nothing and never completes on %j', async (reply) => {
+    expect(await settledState(silent(reply))).toBe('pending')
+    expect(toasts).toEqual([])
+  })
+
+  it.each([refused, lost])('fail with envelope rejects with %j itself', async (reply) => {
+    await expect(failWithEnvelope(reply)).rejects.toBe(reply)
+    expect(toasts).toEqual([])
+  })
+
+  it('pass through hands refusals and transport failures on untouched', async () => {
+    await expect(passThrough(refused)).resolves.toBe(refused)
+    await expect(passThrough(lost)).resolves.toBe(lost)
+  })
+
+  it('a reply without result counts as a failure', async () => {
+    const bare: Reply = { message: '无结果' }
+    expect(await settledState(silent(bare))).toBe('pending')
+    expect(toastOnFailure(bare)).toBe(bare)
+    expect(toasts).toEqual(['无结果'])
+  })
+})

@@ -1,0 +1,21 @@
+import type { Router } from 'vue-router'
+import { isKeySet } from '@/shared/storage'
+
+export type GuardResult = true | { name: 'home' | 'guide' } | { path: '/home' | '/login' }
+
+const SIGN_IN_PATHS = new Set(['/login', '/forget', '/register'])
+const OPEN_WITHOUT_TOKEN = new Set(['/login', '/home', '/forget', '/register', '/shareAfter', '/inviteNew'])
+const OPEN_BEFORE_GUIDE = new Set(['/guide', '/shareAfter', '/inviteNew'])
+
+/** Which screen a move may show, from the target path (without query) and the two stored flags. */
+export function accessDecision(path: string, guideSet: boolean, tokenPresent: boolean): GuardResult {
+  if (!guideSet) return OPEN_BEFORE_GUIDE.has(path) ? true : { name: 'guide' }
+  if (path === '/guide') return { name: 'home' }
+  if (tokenPresent) return SIGN_IN_PATHS.has(path) ? { path: '/home' } : true
+  return OPEN_WITHOUT_TOKEN.has(path) ? true : { path: '/login' }
+}
+
+/** Runs before every move, the first one and every redirect included. */
+export function installAccessGuard(router: Router): void {
+  router.beforeEach((to) => accessDecision(to.path, isKeySet('guide'), isKeySet('token')))
+}

@@ -1,0 +1,19 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { installPinia } from './install/pinia'
+import { installRouter } from './install/router'
+import { installVant } from './install/vant'
+import { installPhoneBridge } from './install/bridge'
+import { installWidgets } from './install/widgets'
+import './styles.css'
+
+/** Start-up: stores, bridge, widgets and routes, then the root screen on the opened address. */
+export function startApp(): void {
+  const app = createApp(App)
+  installPinia(app)
+  installPhoneBridge(app)
+  installVant(app)
+  installWidgets(app)
+  installRouter(app)
+  app.mount('#app')
+}

@@ -1,0 +1,7 @@
+import { showToast as vantToast } from 'vant'
+import 'vant/es/toast/style'
+
+/** Shows the short toast with the text. */
+export function showToast(text: string): void {
+  vantToast({ message: text, forbidClick: false })
+}

@@ -1,0 +1,110 @@
+import { defineStore, acceptHMRUpdate } from 'pinia'
+import { ref } from 'vue'
+import {
+  ApiPaths, apiGet, apiPost, apiPostForm, never, passThrough, silent, toastAndStop,
+  type ApiResponse, type FormValue, type QueryValue, type Reply,
+} from '@/api'
+import { writeKey } from '@/shared/storage'
+import {
+  initialUserInfo, type Banner, type GodLikeMessage, type SignInContent, type TeamIntro, type ThirdInfo,
+  type UserInfo, type UserShare, type VersionInfo,
+} from './types'
+
+// The app-wide store: the user record with its cache under "info", the home lists, the user's
+// share figures and the hand-over record of a WeChat or QQ login.
+export const useRootStore = defineStore('root', () => {
+  const banners = ref<Banner[]>([])
+  const msgList = ref<GodLikeMessage[]>([])
+  const groupList = ref<TeamIntro[]>([])
+  const userInfo = ref<UserInfo>(initialUserInfo())
+  const userShare = ref<UserShare>({})
+  const thirdInfo = ref<ThirdInfo>({ isBind: false })
+
+  /** Merge-then-persist: top-level fields overwrite (nested records whole), then the whole record is cached. */
+  function setUserInfo(fields: Partial<UserInfo> | null | undefined): void {
+    userInfo.value = { ...userInfo.value, ...(fields ?? {}) }
+    writeKey('info', JSON.stringify(userInfo.value))
+  }
+  function setUserShare(value: UserShare): void {
+    userShare.value = value
+  }
+  function setBanners(value: Banner[]): void {
+    banners.value = value
+  }
+  function setMsgList(value: GodLikeMessage[]): void {
+    msgList.value = value
+  }
+  function setGroupList(value: TeamIntro[]): void {
+    groupList.value = value
+  }
+  function setThirdInfo(value: ThirdInfo): void {
+    thirdInfo.value = value
+  }
+
+  /** Stores the token and the user record of a successful sign-in reply. */
+  function completeSignIn(content: SignInContent | undefined): void {
+    writeKey('token', content?.access_token ?? '')
+    writeKey('info', JSON.stringify(content?.user_info ?? {}))
+    setUserInfo(content?.user_info)
+  }
+
+  async function getVersion(query: { current_version: string; platform: number }): Promise<Reply<VersionInfo>> {
+    return passThrough(await apiGet<VersionInfo>(ApiPaths.getVersion, query))
+  }
+
+  async function inviteRegister(fields: Record<string, unknown>): Promise<Reply> {
+    return passThrough(await apiPost(ApiPaths.inviteNew, fields))
+  }
+
+  async function getBanners(): Promise<never> {
+    const reply = await silent(await apiGet<Banner[]>(ApiPaths.getBanners))
+    setBanners(reply.data ?? [])
+    return never()
+  }
+
+  async function getMsgList(): Promise<never> {
+    const reply = await silent(await apiGet<GodLikeMessage[]>(ApiPaths.getMsgList))
+    setMsgList(reply.data ?? [])
+    return never()
+  }
+
+  async function getGroupList(fields?: Record<string, QueryValue>): Promise<never> {
+    const reply = await silent(await apiGet<TeamIntro[]>(ApiPaths.getGroupList, fields))
+    setGroupList(reply.data ?? [])
+    return never()
+  }
+
+  async function getUserInfo(): Promise<never> {
+    const reply = await silent(await apiGet<unknown, Partial<UserInfo>>(ApiPaths.getUserInfo))
+    setUserInfo(reply.content)
+    return never()
+  }
+
+  /** Merges the fields that were sent, not the reply. */
+  async function setProfile(fields: Partial<UserInfo>): Promise<ApiResponse> {
+    const reply = await toastAndStop(await apiPost(ApiPaths.setProfile, fields))
+    setUserInfo(fields)
+    return reply
+  }
+
+  async function getUserShare(): Promise<never> {
+    const reply = await toastAndStop(await apiGet<unknown, UserShare>(ApiPaths.getUserShare))
+    setUserShare(reply.content ?? {})
+    return never()
+  }
+
+  /** Sends the new head image; on success reloads the user record without waiting for it. */
+  async function uploadHeadImg(fields: Record<string, FormValue>): Promise<ApiResponse> {
+    const reply = await toastAndStop(await apiPostForm(ApiPaths.setProfile, fields))
+    void getUserInfo()
+    return reply
+  }
+
+  return {
+    banners, msgList, groupList, userInfo, userShare, thirdInfo,
+    setUserInfo, setUserShare, setBanners, setMsgList, setGroupList, setThirdInfo, completeSignIn,
+    getVersion, inviteRegister, getBanners, getMsgList, getGroupList, getUserInfo, setProfile, getUserShare, uploadHeadImg,
+  }
+})
+
+if (import.meta.hot) import.meta.hot.accept(acceptHMRUpdate(useRootStore, import.meta.hot))
