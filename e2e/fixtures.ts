@@ -6,7 +6,8 @@ import path from 'node:path'
 import { E2E_DIST } from './global-setup'
 
 export interface DemoAccount {
-  key: string
+  /** complete, fresh or reviewer */
+  role: string
   phone: string
   password: string
   invite_code: string
@@ -17,9 +18,9 @@ export interface DemoAccount {
 const seedSettings: unknown = JSON.parse(readFileSync(path.resolve('server/seed/demo-accounts.json'), 'utf8'))
 export const demoAccounts: DemoAccount[] = Array.isArray(seedSettings) ? seedSettings : (seedSettings as { accounts: DemoAccount[] }).accounts
 
-export function demoAccount(key: string): DemoAccount {
-  const found = demoAccounts.find((account) => account.key === key)
-  if (!found) throw new Error(`no demo account "${key}" in server/seed/demo-accounts.json`)
+export function demoAccount(role: string): DemoAccount {
+  const found = demoAccounts.find((account) => account.role === role)
+  if (!found) throw new Error(`no demo account "${role}" in server/seed/demo-accounts.json`)
   return found
 }
 
