@@ -31,13 +31,8 @@ export class ApiError extends Error {
 
 export const BUSY_MESSAGE = '服务器繁忙，请稍后再试'
 
-export function ok(payload: Omit<Envelope, 'result' | 'message'> & { message?: string } = {}): Envelope {
-  return { result: 200, message: payload.message ?? '操作成功', ...stripMessage(payload) }
-}
-
-function stripMessage(payload: Omit<Envelope, 'result' | 'message'> & { message?: string }) {
-  const { message: _message, ...rest } = payload
-  return rest
+export function ok({ message = '操作成功', ...payload }: Omit<Envelope, 'result' | 'message'> & { message?: string } = {}): Envelope {
+  return { result: 200, message, ...payload }
 }
 
 export function refusal(result: number, message: string): Envelope {

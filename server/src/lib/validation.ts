@@ -54,7 +54,7 @@ export function schemaErrorFormatter(errors: FastifySchemaValidationError[]): Er
 
 // Field shapes shared by several routes.
 
-export const PHONE_PATTERN = '^1\\d{10}$'
+const PHONE_PATTERN = '^1\\d{10}$'
 
 export const Phone = (title = '手机号', options: StringOptions = {}) =>
   Type.String({ title, pattern: PHONE_PATTERN, errorMessage: `请输入正确的${title}`, ...options })
@@ -73,5 +73,6 @@ export const IdParams = Type.Object({
   id: Type.Integer({ title: 'id', minimum: 1, errorMessage: 'id须为正整数' }),
 })
 
-export const PASSWORD_RULE = /^[A-Za-z0-9]{6,16}$/
-export const PASSWORD_MESSAGE = '密码须为6-16位的数字或字母'
+/** A password being set: 6 to 16 letters or digits. */
+export const NewPassword = (title = '密码') =>
+  Type.String({ title, pattern: '^[A-Za-z0-9]{6,16}$', errorMessage: `${title}须为6-16位的数字或字母` })

@@ -1,0 +1,100 @@
+import compress from '@fastify/compress'
+import multipart from '@fastify/multipart'
+import swagger from '@fastify/swagger'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { constants as zlib } from 'node:zlib'
+import authPlugin from './plugins/auth'
+import dbPlugin from './plugins/db'
+import envelopePlugin from './plugins/envelope'
+import staticPlugin from './plugins/static'
+import { PICTURE_DIR } from './paths'
+import authRoutes from './routes/auth'
+import collectRoutes from './routes/collect'
+import commonRoutes from './routes/common'
+import devRoutes from './routes/dev'
+import helpRoutes from './routes/help'
+import messageRoutes from './routes/messages'
+import userRoutes from './routes/user'
+import { MAX_UPLOAD_BYTES } from './lib/uploads'
+import { schemaErrorFormatter, typeboxValidatorCompiler } from './lib/validation'
+import type { SmsChannel } from './types'
+import './types'
+
+export interface AppOptions {
+  /** Database file path, or ":memory:". */
+  dbFile: string
+  /** Test mode: accepts WeChat/QQ identities on trust and exposes the latest SMS codes at /dev/sms. */
+  testMode?: boolean
+  /** Folder for uploaded pictures, served at /uploads/. */
+  uploadDir: string
+  /** The built app, served at "/" when present. */
+  staticDir?: string
+  /** Absolute base of picture URLs; derived from the request's host when absent. */
+  publicBaseUrl?: string
+  /** Clock in milliseconds (tests). */
+  now?: () => number
+  /** Seed demo content when the database is created (default true). */
+  seed?: boolean
+  logger?: boolean
+}
+
+/** Keeps the latest code of every phone and prints it; only ever built in test mode. */
+function testModeSms(): SmsChannel {
+  const latest = new Map<string, string>()
+  return {
+    send(phone, purpose, code) {
+      latest.set(phone, code)
+      console.log(`[test mode] SMS code for ${phone} (${purpose}): ${code}`)
+    },
+    latest: (phone) => latest.get(phone),
+  }
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const testMode = options.testMode ?? false
+  const app = Fastify({
+    logger: options.logger ? { level: process.env.LOG_LEVEL ?? 'info' } : false,
+    schemaErrorFormatter,
+  })
+  app.setValidatorCompiler(typeboxValidatorCompiler)
+  app.decorate('now', options.now ?? Date.now)
+  app.decorate('settings', { testMode, uploadDir: options.uploadDir, publicBaseUrl: options.publicBaseUrl })
+  // Without test mode there is no SMS gateway on this machine; code requests say so.
+  app.decorate('sms', testMode ? testModeSms() : null)
+
+  await app.register(envelopePlugin)
+  await app.register(dbPlugin, { file: options.dbFile, seed: options.seed ?? true })
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  })
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
+  })
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'Lumeno API', version: '1.0.0', description: 'Every reply is HTTP 200 with the envelope { result, message, data | content, meta }.' },
+      components: { securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'Authorization' } } },
+    },
+  })
+  await app.register(authPlugin)
+
+  await app.register(
+    async (api) => {
+      await api.register(commonRoutes)
+      await api.register(authRoutes)
+      await api.register(userRoutes)
+      await api.register(messageRoutes)
+      await api.register(helpRoutes)
+      await api.register(collectRoutes)
+      api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
+    },
+    { prefix: '/api' },
+  )
+  if (testMode) await app.register(devRoutes)
+
+  await app.register(staticPlugin, { staticDir: options.staticDir, pictureDir: PICTURE_DIR, uploadDir: options.uploadDir })
+  return app
+}

@@ -1,0 +1,164 @@
+import type { Database } from 'better-sqlite3'
+import { join, resolve } from 'node:path'
+import { parseArgs } from 'node:util'
+import { openDatabase } from './db/open'
+import { DB_FILE_NAME, REPO_ROOT } from './paths'
+import { regionLabel } from './lib/regions'
+import { formatChinaTime } from './lib/time'
+import { findUserById, findUserByPhone, type UserRow } from './lib/users'
+import { compareVersions, VERSION_PATTERN } from './lib/versions'
+
+/**
+ * The operator's command line over the server's database (DATA_DIR, as for the server):
+ * `npm run operator -- <command>`. It makes the decisions the real back office makes.
+ */
+
+const HELP = `Lumeno operator commands (npm run operator -- <command>):
+
+  users                               list every user
+  user <id|phone>                     show one user
+  make-reviewer <id|phone>            let a user review account bindings
+  publish-version --platform android|ios --version 1.0.4 --detail "..."
+                  [--required] [--download-link URL] [--app-store-link URL]
+                                      publish an app version (Android needs --download-link,
+                                      iOS needs --app-store-link)
+  help                                show this text
+
+The database is DATA_DIR/${DB_FILE_NAME} (DATA_DIR defaults to data/ in the repository).`
+
+class UsageError extends Error {}
+
+function findUser(db: Database, ref: string | undefined): UserRow {
+  if (!ref) throw new UsageError('请给出用户 id 或手机号')
+  const user = /^1\d{10}$/.test(ref) ? findUserByPhone(db, ref) : /^\d+$/.test(ref) ? findUserById(db, Number(ref)) : undefined
+  if (!user) throw new UsageError(`没有这个用户：${ref}`)
+  return user
+}
+
+function table(rows: Record<string, string | number>[]): string {
+  if (rows.length === 0) return '(无)'
+  const columns = Object.keys(rows[0]!)
+  // CJK characters take two columns in a terminal.
+  const width = (text: string) => [...text].reduce((n, ch) => n + (/[\u1100-\uffff]/.test(ch) ? 2 : 1), 0)
+  const widths = columns.map((c) => Math.max(width(c), ...rows.map((r) => width(String(r[c])))))
+  const line = (cells: string[]) => cells.map((cell, i) => cell + ' '.repeat(widths[i]! - width(cell))).join('  ').trimEnd()
+  return [line(columns), line(widths.map((w) => '-'.repeat(w))), ...rows.map((r) => line(columns.map((c) => String(r[c]))))].join('\n')
+}
+
+function listUsers(db: Database): string {
+  const rows = db
+    .prepare(
+      `SELECT u.id, u.phone, u.nickname, u.invite_code, i.id AS inviter_id, i.nickname AS inviter_name, u.is_reviewer
+       FROM users u LEFT JOIN users i ON i.id = u.inviter_id ORDER BY u.id`,
+    )
+    .all() as { id: number; phone: string; nickname: string; invite_code: string; inviter_id: number | null; inviter_name: string | null; is_reviewer: number }[]
+  return table(
+    rows.map((r) => ({
+      id: r.id,
+      phone: r.phone,
+      nickname: r.nickname,
+      invite_code: r.invite_code,
+      inviter: r.inviter_id ? `${r.inviter_id} ${r.inviter_name}` : '-',
+      reviewer: r.is_reviewer ? 'yes' : 'no',
+    })),
+  )
+}
+
+function showUser(db: Database, user: UserRow): string {
+  const inviter = user.inviter_id ? findUserById(db, user.inviter_id) : undefined
+  const fields: [string, unknown][] = [
+    ['id', user.id],
+    ['phone', user.phone],
+    ['nickname', user.nickname],
+    ['invite_code', user.invite_code],
+    ['inviter', inviter ? `${inviter.id} ${inviter.nickname} (${inviter.phone})` : '-'],
+    ['reviewer', user.is_reviewer ? 'yes' : 'no'],
+    ['sec_phone', user.sec_phone],
+    ['birth', user.birth],
+    ['region', regionLabel(user.province_id, user.city_id, user.area_id) || '-'],
+    ['gold', (user.gold_cents / 100).toFixed(2)],
+    ['bullion', (user.bullion_cents / 100).toFixed(2)],
+    ['tb_state', user.tb_state],
+    ['jd_state', user.jd_state],
+    ['team (direct)', db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck().get(user.id)],
+    ['registered', formatChinaTime(user.created_at)],
+  ]
+  return fields.map(([k, v]) => `${k.padEnd(14)} ${v ?? '-'}`).join('\n')
+}
+
+function publishVersion(db: Database, args: string[], now: number): string {
+  const { values } = parseArgs({
+    args,
+    options: {
+      platform: { type: 'string' },
+      version: { type: 'string' },
+      detail: { type: 'string' },
+      required: { type: 'boolean', default: false },
+      'download-link': { type: 'string' },
+      'app-store-link': { type: 'string' },
+    },
+    strict: true,
+  })
+  const platform = values.platform === 'android' ? 1 : values.platform === 'ios' ? 2 : undefined
+  if (!platform) throw new UsageError('--platform 须为 android 或 ios')
+  if (!values.version || !new RegExp(VERSION_PATTERN).test(values.version)) throw new UsageError('--version 须为如 1.0.4 的版本号')
+  if (!values.detail?.trim()) throw new UsageError('--detail 不能为空')
+  for (const key of ['download-link', 'app-store-link'] as const) {
+    const link = values[key]
+    if (link !== undefined && !/^https?:\/\/\S+$/.test(link)) throw new UsageError(`--${key} 须为 http(s) 地址`)
+  }
+  if (platform === 1 && !values['download-link']) throw new UsageError('Android 版本须给出 --download-link')
+  if (platform === 2 && !values['app-store-link']) throw new UsageError('iOS 版本须给出 --app-store-link')
+  const existing = db.prepare('SELECT version FROM app_versions WHERE platform = ?').pluck().all(platform) as string[]
+  if (existing.some((v) => compareVersions(v, values.version!) === 0)) throw new UsageError(`版本 ${values.version} 已发布过`)
+  db.prepare(
+    `INSERT INTO app_versions (platform, version, detail, download_link, app_store_link, is_required, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(platform, values.version, values.detail.trim(), values['download-link'] ?? null, values['app-store-link'] ?? null, values.required ? 1 : 0, now)
+  return `已发布 ${values.platform} ${values.version}${values.required ? '（强制更新）' : ''}`
+}
+
+export function runOperator(db: Database, argv: string[], now: number): string {
+  const [command, ...rest] = argv
+  switch (command) {
+    case undefined:
+    case 'help':
+    case '--help':
+      return HELP
+    case 'users':
+      return listUsers(db)
+    case 'user':
+      return showUser(db, findUser(db, rest[0]))
+    case 'make-reviewer': {
+      const user = findUser(db, rest[0])
+      db.prepare('UPDATE users SET is_reviewer = 1 WHERE id = ?').run(user.id)
+      return `${user.id} ${user.nickname} (${user.phone}) 现在是审核员`
+    }
+    case 'publish-version':
+      return publishVersion(db, rest, now)
+    default:
+      throw new UsageError(`未知命令：${command}\n\n${HELP}`)
+  }
+}
+
+function main(): number {
+  const dataDir = resolve(process.env.DATA_DIR || join(REPO_ROOT, 'data'))
+  const db = openDatabase({ file: join(dataDir, DB_FILE_NAME), now: Date.now })
+  try {
+    console.log(runOperator(db, process.argv.slice(2), Date.now()))
+    return 0
+  } catch (error) {
+    if (error instanceof UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+      console.error(`错误：${(error as Error).message}`)
+      return 2
+    }
+    throw error
+  } finally {
+    db.close()
+  }
+}
+
+// Run only as the command, not when imported by the tests.
+if (process.argv[1]?.endsWith('operator.ts')) {
+  process.exitCode = main()
+}

@@ -1,0 +1,33 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ApiError } from '../lib/envelope'
+import { userIdForToken } from '../lib/tokens'
+
+export const SIGNED_OUT_MESSAGE = '登录已过期，请重新登录'
+
+/** The user of the request's token (sent raw in `Authorization`), or null. */
+export function optionalUserId(request: FastifyRequest): number | null {
+  const header = request.headers.authorization
+  const token = typeof header === 'string' ? header.trim() : undefined
+  return userIdForToken(request.server.db, token, request.server.now())
+}
+
+export function requireUserId(request: FastifyRequest): number {
+  const userId = optionalUserId(request)
+  if (userId === null) throw new ApiError(401, SIGNED_OUT_MESSAGE)
+  return userId
+}
+
+/** Every `/api/user/*` route needs a live token, except the sign-in routes under `/api/user/auth/`. */
+const needsToken = (url: string | undefined) =>
+  url !== undefined && url.startsWith('/api/user/') && !url.startsWith('/api/user/auth/')
+
+async function authPlugin(app: FastifyInstance): Promise<void> {
+  app.decorateRequest('userId', 0)
+  app.addHook('onRequest', async (request) => {
+    if (needsToken(request.routeOptions.url)) request.userId = requireUserId(request)
+  })
+}
+
+Object.assign(authPlugin, { [Symbol.for('skip-override')]: true })
+
+export default authPlugin

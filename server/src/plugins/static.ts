@@ -1,0 +1,71 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, resolve, sep } from 'node:path'
+
+export interface StaticOptions {
+  /** The built app; served at "/" when it exists. */
+  staticDir?: string
+  /** Our own pictures, served at "/static/img/" when the built app does not carry them. */
+  pictureDir: string
+  uploadDir: string
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/** The built app, our pictures and the uploaded files. */
+async function staticPlugin(app: FastifyInstance, options: StaticOptions): Promise<void> {
+  let decorated = false
+  const decorateReply = () => {
+    const first = !decorated
+    decorated = true
+    return first
+  }
+
+  const staticDir = options.staticDir && existsSync(options.staticDir) ? resolve(options.staticDir) : undefined
+  if (staticDir) {
+    const assets = join(staticDir, 'assets') + sep
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      decorateReply: decorateReply(),
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, path) {
+        // Hashed bundle files never change; index.html must be checked on every load.
+        if (path.startsWith(assets)) reply.header('Cache-Control', IMMUTABLE)
+        else if (/\.html(\.(br|gz))?$/.test(path)) reply.header('Cache-Control', 'no-cache')
+        else reply.header('Cache-Control', 'public, max-age=3600')
+      },
+    })
+  }
+
+  if (!(staticDir && existsSync(join(staticDir, 'static', 'img'))) && existsSync(options.pictureDir)) {
+    await app.register(fastifyStatic, {
+      root: resolve(options.pictureDir),
+      prefix: '/static/img/',
+      decorateReply: decorateReply(),
+      cacheControl: false,
+      setHeaders(reply) {
+        reply.header('Cache-Control', 'public, max-age=3600')
+      },
+    })
+  }
+
+  mkdirSync(options.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: resolve(options.uploadDir),
+    prefix: '/uploads/',
+    decorateReply: decorateReply(),
+    cacheControl: false,
+    index: false,
+    list: false,
+    setHeaders(reply) {
+      // Names are random and never reused; the content type comes from our own extension.
+      reply.header('Cache-Control', IMMUTABLE)
+      reply.header('X-Content-Type-Options', 'nosniff')
+    },
+  })
+}
+
+export default staticPlugin

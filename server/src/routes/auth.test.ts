@@ -1,0 +1,222 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { build, demo, type Harness } from '../testing'
+
+let h: Harness
+beforeEach(async () => {
+  h = await build()
+})
+afterEach(() => h.app.close())
+
+const NEW_PHONE = '13911112222'
+const codeLogin = (phone: string, code: string) => h.post('/api/user/auth/login', { phone, login_type: 'code', code })
+const userInfo = async (token: string) => (await h.call('/api/user/info', { token })).content as Record<string, unknown>
+
+describe('verification codes', () => {
+  const phone = demo('complete').phone
+
+  it('work once', async () => {
+    const code = await h.smsCode(phone, 'login')
+    expect((await codeLogin(phone, code)).result).toBe(200)
+    expect(await codeLogin(phone, code)).toEqual({ result: 400, message: '验证码已失效，请重新获取' })
+  })
+
+  it('expire after 5 minutes', async () => {
+    const code = await h.smsCode(phone, 'login')
+    h.clock.now += 5 * 60_000
+    expect((await codeLogin(phone, code)).message).toBe('验证码已失效，请重新获取')
+  })
+
+  it('still work just before 5 minutes are up', async () => {
+    const code = await h.smsCode(phone, 'login')
+    h.clock.now += 5 * 60_000 - 1
+    expect((await codeLogin(phone, code)).result).toBe(200)
+  })
+
+  it('survive four wrong tries and are void after the fifth', async () => {
+    const code = await h.smsCode(phone, 'login')
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 4; i++) expect((await codeLogin(phone, wrong)).message).toBe('验证码错误')
+    expect((await codeLogin(phone, code)).result).toBe(200)
+
+    const next = await h.smsCode(phone, 'login')
+    const other = next === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 4; i++) await codeLogin(phone, other)
+    expect((await codeLogin(phone, other)).message).toBe('验证码错误次数过多，请重新获取')
+    expect((await codeLogin(phone, next)).message).toBe('验证码已失效，请重新获取')
+  })
+
+  it('are sent at most once a minute per phone and purpose, the newest replacing the older', async () => {
+    const send = (type: string) => h.post('/api/common/sendMessage', { phone, type, user_type: 'user' })
+    expect((await send('login')).result).toBe(200)
+    const first = h.app.sms!.latest(phone)!
+    h.clock.now += 59_999
+    expect(await send('login')).toEqual({ result: 429, message: '发送过于频繁，请稍后再试' })
+    expect((await send('findPassword')).result).toBe(200)
+    h.clock.now += 1
+    expect((await send('login')).result).toBe(200)
+    const live = h.app.db
+      .prepare("SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND purpose = 'login' AND voided_at IS NULL")
+      .pluck()
+      .get(phone)
+    expect(live).toBe(1)
+    expect(first).toMatch(/^\d{6}$/)
+    expect((await codeLogin(phone, h.app.sms!.latest(phone)!)).result).toBe(200)
+  })
+
+  it('only open what they were sent for', async () => {
+    const code = await h.smsCode(phone, 'findPassword')
+    expect((await codeLogin(phone, code)).result).not.toBe(200)
+  })
+
+  it.each([
+    ['register', 'an account phone', demo('complete').phone, false, '该手机号已注册'],
+    ['login', 'an unknown phone', NEW_PHONE, false, '该手机号未注册'],
+    ['findPassword', 'an unknown phone', NEW_PHONE, false, '该手机号未注册'],
+    ['updatePhone', 'a visitor', NEW_PHONE, false, '登录已过期，请重新登录'],
+    ['updatePhone', "another account's phone", demo('fresh').phone, true, '该手机号已注册'],
+    ['bind_sec_phone', 'a visitor', NEW_PHONE, false, '登录已过期，请重新登录'],
+    ['bind_sec_phone', 'an account phone', demo('fresh').phone, true, '该手机号已注册，请使用非账号的手机号'],
+  ])('for "%s" are refused to %s', async (type, _who, target, signedIn, message) => {
+    const token = signedIn ? await h.loginAs('complete') : undefined
+    const reply = await h.post('/api/common/sendMessage', { phone: target, type, user_type: 'user' }, token)
+    expect(reply.message).toBe(message)
+    expect(h.count('sms_codes')).toBe(0)
+  })
+
+  it('are readable at /dev/sms in test mode', async () => {
+    const code = await h.smsCode(NEW_PHONE, 'register')
+    const response = await h.app.inject({ url: `/dev/sms?phone=${NEW_PHONE}` })
+    expect(response.json()).toMatchObject({ result: 200, code })
+  })
+})
+
+describe('registration', () => {
+  const form = (code: string, overrides: Record<string, unknown> = {}) => ({
+    phone: NEW_PHONE,
+    code,
+    password: 'abc123',
+    passAgain: 'abc123',
+    invite_code: demo('complete').invite_code,
+    ...overrides,
+  })
+
+  it('links the inviter and hands out a new invitation code of its own', async () => {
+    const code = await h.smsCode(NEW_PHONE, 'register')
+    const reply = await h.post('/api/user/auth/register', form(code, { invite_code: demo('complete').invite_code.toLowerCase() }))
+    expect(reply.result).toBe(200)
+    const { access_token, user_info } = reply.content as { access_token: string; user_info: Record<string, unknown> }
+    const inviter = h.app.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(demo('complete').phone)
+    expect(user_info).toMatchObject({ phone: NEW_PHONE, inviter_id: inviter, area_id: null })
+    const codes = h.app.db.prepare('SELECT invite_code FROM users').pluck().all()
+    expect(new Set(codes).size).toBe(codes.length)
+    expect(user_info.invite_code).toMatch(/^[A-Z0-9]{6}$/)
+    expect((await userInfo(access_token)).phone).toBe(NEW_PHONE)
+  })
+
+  it('works the same through the invitation landing', async () => {
+    const code = await h.smsCode(NEW_PHONE, 'register')
+    expect((await h.post('/api/inviteNew/register', form(code))).result).toBe(200)
+    expect((await h.post('/api/user/auth/login', { phone: NEW_PHONE, login_type: 'password', password: 'abc123' })).result).toBe(200)
+  })
+
+  it.each([
+    ['an unknown invitation code', { invite_code: 'NOSUCH' }, '邀请码不存在'],
+    ['different passwords', { passAgain: 'abc124' }, '两次输入的密码不一致'],
+    ['a taken phone', { phone: demo('fresh').phone }, '该手机号已注册'],
+  ])('with %s creates nothing and leaves the code usable', async (_case, overrides, message) => {
+    const code = await h.smsCode(NEW_PHONE, 'register')
+    const users = h.count('users')
+    expect((await h.post('/api/user/auth/register', form(code, overrides))).message).toBe(message)
+    expect(h.count('users')).toBe(users)
+    expect((await h.post('/api/user/auth/register', form(code))).result).toBe(200)
+  })
+
+  it('with a wrong code creates nothing', async () => {
+    const code = await h.smsCode(NEW_PHONE, 'register')
+    const users = h.count('users')
+    const reply = await h.post('/api/user/auth/register', form(code === '000000' ? '111111' : '000000'))
+    expect(reply.message).toBe('验证码错误')
+    expect(h.count('users')).toBe(users)
+  })
+})
+
+describe('login', () => {
+  it.each([
+    ['an unknown phone', NEW_PHONE, 'whatever1'],
+    ['a wrong password', demo('complete').phone, 'wrong123'],
+    ['an account without a password', '15800001111', 'whatever1'],
+  ])('refuses %s with the one same message', async (_case, phone, password) => {
+    expect(await h.post('/api/user/auth/login', { phone, login_type: 'password', password })).toEqual({
+      result: 400,
+      message: '手机号或密码错误',
+    })
+  })
+
+  it('answers with a token and the full user record', async () => {
+    const reply = await h.post('/api/user/auth/login', { phone: demo('complete').phone, login_type: 'password', password: demo('complete').password })
+    const { access_token, user_info } = reply.content as { access_token: string; user_info: Record<string, unknown> }
+    expect(access_token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    expect(user_info).toEqual(await userInfo(access_token))
+    // Only the hash of the token is kept.
+    expect(JSON.stringify(h.app.db.prepare('SELECT * FROM access_tokens').all())).not.toContain(access_token)
+  })
+})
+
+describe('password recovery', () => {
+  it('sets the new password and signs out every device', async () => {
+    const { phone } = demo('complete')
+    const old = await h.loginAs('complete')
+    const code = await h.smsCode(phone, 'findPassword')
+    const reply = await h.post('/api/user/auth/findPassword', { phone, code, password: 'newpass9', passAgain: 'newpass9' })
+    expect(reply.result).toBe(200)
+    expect((await h.call('/api/user/info', { token: old })).result).toBe(401)
+    expect((await h.post('/api/user/auth/login', { phone, login_type: 'password', password: demo('complete').password })).result).toBe(400)
+    await h.login(phone, 'newpass9')
+  })
+})
+
+describe('WeChat and QQ', () => {
+  const identity = { type: 'wx', access_token: 'token-from-wechat', openid: 'openid-1' }
+
+  it.each(['/api/user/auth/socialite/login', '/api/user/auth/socialite/register', '/api/user/socialite/bind'])(
+    'are refused by %s outside test mode',
+    async (url) => {
+      const prod = await build({ testMode: false })
+      const token = await prod.loginAs('complete')
+      const body = { ...identity, phone: NEW_PHONE, code: '123456', password: 'abc123', invite_code: demo('complete').invite_code }
+      expect(await prod.post(url, body, token)).toEqual({ result: 400, message: '第三方登录未配置' })
+      expect(prod.count('social_identities')).toBe(0)
+      await prod.app.close()
+    },
+  )
+
+  it('asks an unknown identity to register, then signs it in once registered', async () => {
+    expect((await h.post('/api/user/auth/socialite/login', identity)).message).toBe('该账号未绑定，请先注册')
+    const code = await h.smsCode(NEW_PHONE, 'register')
+    const register = { ...identity, phone: NEW_PHONE, code, password: 'abc123', invite_code: demo('fresh').invite_code }
+    const reply = await h.post('/api/user/auth/socialite/register', register)
+    expect((reply.content as { user_info: { wx: boolean; qq: boolean } }).user_info).toMatchObject({ wx: true, qq: false })
+    const login = await h.post('/api/user/auth/socialite/login', identity)
+    expect((login.content as { user_info: { phone: string } }).user_info.phone).toBe(NEW_PHONE)
+
+    const again = await h.smsCode('13911113333', 'register')
+    const taken = await h.post('/api/user/auth/socialite/register', { ...register, phone: '13911113333', code: again })
+    expect(taken.message).toBe('该第三方账号已绑定其他账号')
+  })
+
+  it('binds to a signed-in account with a new token and unbinds', async () => {
+    const token = await h.loginAs('complete')
+    const bound = await h.post('/api/user/socialite/bind', { ...identity, type: 'qq' }, token)
+    const content = bound.content as { access_token: string; user_info: { qq: boolean } }
+    expect(content.user_info.qq).toBe(true)
+    expect(content.access_token).not.toBe(token)
+
+    const other = await h.loginAs('fresh')
+    expect((await h.post('/api/user/socialite/bind', { ...identity, type: 'qq' }, other)).message).toBe('该第三方账号已绑定其他账号')
+
+    const unbind = (type: string) => h.call('/api/user/socialite/unbind', { method: 'DELETE', body: { type }, token })
+    expect((await unbind('qq')).result).toBe(200)
+    expect((await userInfo(content.access_token)).qq).toBe(false)
+    expect((await unbind('qq')).result).toBe(400)
+  })
+})

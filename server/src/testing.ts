@@ -1,0 +1,96 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { expect, vi } from 'vitest'
+import { buildApp, type AppOptions } from './app'
+import { readDemoAccounts, type DemoRole } from './db/seed'
+import type { Envelope } from './lib/envelope'
+
+/** 2025-06-01 12:00 in China; tests move the clock by hand. */
+export const START = Date.UTC(2025, 5, 1, 4, 0, 0)
+
+export const demo = (role: DemoRole) => readDemoAccounts().find((a) => a.role === role)!
+
+export interface Call {
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  body?: unknown
+  token?: string
+  headers?: Record<string, string>
+}
+
+/** A seeded in-memory app with a hand-moved clock and small request helpers. */
+export async function build(options: Partial<AppOptions> = {}) {
+  const clock = { now: START }
+  // Test mode prints every code it sends; keep the test output readable.
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  const app = await buildApp({
+    dbFile: ':memory:',
+    uploadDir: mkdtempSync(join(tmpdir(), 'lumeno-uploads-')),
+    testMode: true,
+    publicBaseUrl: 'http://lumeno.test',
+    now: () => clock.now,
+    ...options,
+  })
+
+  /** Sends one request; every API reply must be HTTP 200 carrying an envelope. */
+  async function call(url: string, { method = 'GET', body, token, headers = {} }: Call = {}): Promise<Envelope> {
+    const response = await app.inject({
+      method,
+      url,
+      headers: { ...(token ? { authorization: token } : {}), ...headers },
+      ...(body === undefined ? {} : typeof body === 'string' || Buffer.isBuffer(body) ? { payload: body } : { payload: body as object }),
+    })
+    expect(response.statusCode).toBe(200)
+    const envelope = response.json() as Envelope
+    expect(typeof envelope.result).toBe('number')
+    expect(typeof envelope.message).toBe('string')
+    return envelope
+  }
+
+  const post = (url: string, body: unknown, token?: string) => call(url, { method: 'POST', body, token })
+
+  async function login(phone: string, password: string): Promise<string> {
+    const reply = await post('/api/user/auth/login', { phone, login_type: 'password', password })
+    expect(reply.result, reply.message).toBe(200)
+    return (reply.content as { access_token: string }).access_token
+  }
+
+  const loginAs = (role: DemoRole) => login(demo(role).phone, demo(role).password)
+
+  /** Requests a code and reads it back from the test-mode outbox; moves the clock past the resend wait. */
+  async function smsCode(phone: string, type: string, token?: string): Promise<string> {
+    clock.now += 61_000
+    const reply = await post('/api/common/sendMessage', { phone, type, user_type: 'user' }, token)
+    expect(reply.result, reply.message).toBe(200)
+    return app.sms!.latest(phone)!
+  }
+
+  const count = (table: string) => app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
+
+  return { app, clock, call, post, login, loginAs, smsCode, count }
+}
+
+export type Harness = Awaited<ReturnType<typeof build>>
+
+/** A multipart/form-data body with the given file parts. */
+export function multipart(parts: { field: string; filename: string; type: string; data: Buffer }[]) {
+  const boundary = '----lumeno-test-boundary'
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${part.field}"; filename="${part.filename}"\r\n` +
+          `Content-Type: ${part.type}\r\n\r\n`,
+      ),
+      part.data,
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { body: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+export const PNG_1x1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)

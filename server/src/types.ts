@@ -1,0 +1,28 @@
+import type { Database } from 'better-sqlite3'
+
+/** Settings the routes read, resolved from the options of `buildApp`. */
+export interface AppSettings {
+  testMode: boolean
+  uploadDir: string
+  publicBaseUrl?: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database
+    /** The clock in milliseconds; tests replace it. */
+    now: () => number
+    settings: AppSettings
+    /** Where verification codes go; test mode keeps the latest per phone, otherwise there is no channel. */
+    sms: SmsChannel | null
+  }
+  interface FastifyRequest {
+    /** The signed-in user, set for every `/api/user/*` route except the sign-in ones. */
+    userId: number
+  }
+}
+
+export interface SmsChannel {
+  send(phone: string, purpose: string, code: string): void
+  latest(phone: string): string | undefined
+}
