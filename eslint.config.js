@@ -38,7 +38,7 @@ export default [
     files: ['src/views/**', 'src/widgets/**'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [{ group: ['@/api', '@/api/*', '!@/api/types'], message: 'Screens and widgets call store operations; only stores use the request layer (reply types come from @/api/types).' }],
+        patterns: [{ regex: '^@/api(/(?!types$).*)?$', message: 'Screens and widgets call store operations; only stores use the request layer (reply types come from @/api/types).' }],
       }],
     },
   },

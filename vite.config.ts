@@ -7,7 +7,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    // Pictures live in public/ and are addressed as ./static/img/…; templates leave those paths alone.
+    vue({ template: { transformAssetUrls: { tags: {} } } }),
     // Vant components are imported on demand, with their styles, wherever a template uses them.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
   ],

@@ -30,8 +30,10 @@ function buildBody(description: RequestDescription): BodyInit | undefined {
     for (const [name, value] of description.form) {
       if (value === undefined || value === null) continue
       if (value instanceof Blob) {
-        const fileName = value instanceof File ? value.name : 'blob'
+        const fileName = typeof File !== 'undefined' && value instanceof File ? value.name : 'blob'
         form.append(name, value, fileName)
+      } else if (typeof value === 'object') {
+        throw new TypeError(`表单字段 ${name} 不是可上传的文件`)
       } else {
         form.append(name, String(value))
       }

@@ -11,7 +11,7 @@ type Id = string | number
 export function unsafeIdReason(id: Id | null | undefined): string | undefined {
   const text = id === null || id === undefined ? '' : String(id)
   if (text.trim() === '') return '记录编号为空，请求未发送'
-  if (text === '.' || text === '..' || /[/?#\\%]/.test(text) || /[\u0000-\u001f\u007f]/.test(text)) {
+  if (text === '.' || text === '..' || /[/?#\\%]/.test(text) || [...text].some((char) => char < ' ' || char === '\u007f')) {
     return `记录编号“${text}”不合法，请求未发送`
   }
   return undefined

@@ -1,3 +1,5 @@
+import type { BinaryFile } from '@/shared/bridge/types'
+
 // The envelope every 2xx reply carries, and what a call completes with when no 2xx reply came.
 
 export interface PageMeta {
@@ -46,7 +48,8 @@ export function transportFailure(message: string, status?: number): TransportFai
 export type Verb = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH'
 
 export type QueryValue = string | number | boolean | null | undefined
-export type FormValue = string | number | boolean | Blob | null | undefined
+/** A multipart field: a text, or a file (a picked or compressed picture is a BinaryFile of the bridge). */
+export type FormValue = string | number | boolean | Blob | BinaryFile | null | undefined
 
 export interface RequestDescription {
   path: string

@@ -1,5 +1,4 @@
 import { showToast as vantToast } from 'vant'
-import 'vant/es/toast/style'
 
 /** Shows the short toast with the text. */
 export function showToast(text: string): void {

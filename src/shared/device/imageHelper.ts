@@ -1,0 +1,155 @@
+import { bridge, type BinaryFile, type FileEntry } from '../bridge'
+import { errorText } from '../helpers'
+import { formatFixed } from '../formatFixed'
+
+/** A picture ready to show and to upload. */
+export interface ImagePayload {
+  /** The picture as a data URL, for a preview. */
+  data: string
+  /** The same bytes as a named file typed with the data URL's MIME type, for a multipart field. */
+  file: BinaryFile
+}
+
+export const COMPRESSED_IMAGE_PATH = '_doc/compress.jpg'
+export const OVERSIZE_ALERT = '图片不得超过5M'
+export const OVERSIZE_ERROR = 'overSize'
+
+const MEGABYTE = 1024 * 1024
+
+// A promise that never settles: the callers' continuations do not run for an oversize picture or a
+// failed compression (the alert, if any, has been shown).
+function stopHere<T>(reason: string, error: unknown): Promise<T> {
+  console.warn(`${reason}:`, errorText(error))
+  return new Promise<T>(() => {})
+}
+
+function decodeBase64(base64: string): Uint8Array {
+  const binary = atob(base64)
+  const bytes = new Uint8Array(binary.length)
+  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index)
+  return bytes
+}
+
+/**
+ * Photos from the camera or the gallery, compressed, held to the size limit and made uploadable.
+ * Every compression overwrites the same file, so one capture or pick must finish before the next
+ * starts; the waiting indicator covers the screen while the phone works.
+ */
+export class ImageHelper {
+  /** Megabytes of 1024 × 1024 bytes. */
+  readonly maxSize = 5
+  /** Compression quality handed to the phone, out of 100. */
+  readonly quality = 20
+
+  /** Takes a photo with the default camera, at its first resolution and format. */
+  capture(): Promise<ImagePayload> {
+    const phone = bridge()
+    const waiting = phone.dialogs.showWaiting()
+    // Everything up to the camera happens within the tap: browsers open a chooser only from one.
+    let photo: Promise<string>
+    try {
+      const camera = phone.camera.getCamera()
+      photo = camera.captureImage({
+        resolution: camera.supportedImageResolutions[0],
+        format: camera.supportedImageFormats[0],
+      })
+    } catch (error) {
+      waiting.close()
+      return Promise.reject(error)
+    }
+    return photo.then(
+      (path) => {
+        void this.saveInGallery(path)
+        const payload = this.readFile(path)
+        waiting.close()
+        return payload
+      },
+      (error: unknown) => {
+        waiting.close()
+        throw error
+      },
+    )
+  }
+
+  /** Lets the user pick one image from the gallery. */
+  gallery(): Promise<ImagePayload> {
+    const phone = bridge()
+    const waiting = phone.dialogs.showWaiting()
+    let picked: Promise<string>
+    try {
+      picked = phone.gallery.pick({ filter: 'image' })
+    } catch (error) {
+      waiting.close()
+      return Promise.reject(error)
+    }
+    return picked.then(
+      (path) => {
+        const payload = this.readFile(path)
+        waiting.close()
+        return payload
+      },
+      (error: unknown) => {
+        waiting.close()
+        throw error
+      },
+    )
+  }
+
+  /** Saves a file into the device gallery; the outcome is only logged. */
+  saveInGallery(path: string): Promise<void> {
+    return bridge()
+      .gallery.save(path)
+      .then(
+        () => console.info(`saved ${path} to the gallery`),
+        (error: unknown) => console.warn(`saving ${path} to the gallery failed:`, errorText(error)),
+      )
+  }
+
+  /** Compresses to "_doc/compress.jpg" (overwriting); completes with the compressed file's path. */
+  compress(path: string): Promise<string> {
+    return bridge().zip.compressImage({ src: path, dst: COMPRESSED_IMAGE_PATH, quality: this.quality, overwrite: true })
+  }
+
+  /** Above 5 MB (in megabytes with two decimals) shows the alert and fails with "overSize". */
+  checkSize(size: number): Promise<void> {
+    const megabytes = Number(formatFixed(size / MEGABYTE, 2))
+    if (megabytes > this.maxSize) {
+      bridge().dialogs.alert(OVERSIZE_ALERT)
+      return Promise.reject(new Error(OVERSIZE_ERROR))
+    }
+    return Promise.resolve()
+  }
+
+  /** Compresses, checks the compressed size and converts. Never completes when either fails. */
+  readFile(path: string): Promise<ImagePayload> {
+    const phone = bridge()
+    return this.compress(path).then(
+      async (compressed) => {
+        let entry: FileEntry
+        let file: BinaryFile
+        try {
+          entry = await phone.files.resolve(compressed)
+          file = await entry.file()
+          await this.checkSize(file.size)
+        } catch (error) {
+          return stopHere<ImagePayload>(`reading ${compressed} stopped`, error)
+        }
+        return this.turnToFile(entry, file)
+      },
+      (error: unknown) => stopHere<ImagePayload>(`compressing ${path} failed`, error),
+    )
+  }
+
+  /** The file as a data URL and as a binary file named after the entry. */
+  async turnToFile(entry: FileEntry, file: BinaryFile): Promise<ImagePayload> {
+    const phone = bridge()
+    const data = await phone.files.readAsDataURL(file)
+    const match = /^data:([^;,]*)(?:;[^,]*)?,(.*)$/s.exec(data)
+    const type = match?.[1] || 'application/octet-stream'
+    const bytes = decodeBase64(match?.[2] ?? '')
+    return { data, file: phone.files.makeFile(bytes, entry.name, type) }
+  }
+}
+
+/** The one image helper of the run. */
+export const imageHelper = new ImageHelper()

@@ -1,0 +1,38 @@
+import { bridge, type ShareMessage, type ShareService } from '../bridge'
+import { errorText } from '../helpers'
+import { never } from '@/api/rules'
+
+/** One share message, sent through one of the phone's share services ("weixin" or "qq"). */
+export class ShareSender {
+  constructor(readonly message: ShareMessage) {}
+
+  /**
+   * The first share service with the id. Fails with the bridge's error text when the services
+   * cannot be listed; never completes when none has the id.
+   */
+  channel(id: string): Promise<ShareService> {
+    return bridge()
+      .share.getServices()
+      .then(
+        (services) => services.find((service) => service.id === id) ?? never<ShareService>(),
+        (error: unknown) => Promise.reject(new Error(errorText(error))),
+      )
+  }
+
+  /** Sends the message; the outcome is only logged, the user is told nothing either way. */
+  async send(id: string): Promise<void> {
+    let service: ShareService
+    try {
+      service = await this.channel(id)
+    } catch (error) {
+      console.warn(`share through "${id}" unavailable:`, errorText(error))
+      return
+    }
+    try {
+      await service.send(this.message)
+      console.info(`shared through "${id}"`)
+    } catch (error) {
+      console.warn(`share through "${id}" failed:`, errorText(error))
+    }
+  }
+}

@@ -1,0 +1,32 @@
+// The app's confirm and message boxes, over the control kit's dialog. The dialog and its style load
+// the first time a box is shown, which keeps them out of the first screen's download.
+
+type DialogModule = typeof import('vant/es/dialog')
+
+let loading: Promise<DialogModule> | undefined
+
+function dialog(): Promise<DialogModule> {
+  loading ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([module]) => module)
+  return loading
+}
+
+/** Asks a yes-or-no question; true when confirmed, false when cancelled. */
+export async function confirmBox(title: string, message = ''): Promise<boolean> {
+  const { showConfirmDialog } = await dialog()
+  return showConfirmDialog({ title, message }).then(
+    () => true,
+    () => false,
+  )
+}
+
+/** A message with one button; completes when it is closed. */
+export async function alertBox(message: string): Promise<void> {
+  const { showDialog } = await dialog()
+  await showDialog({ message })
+}
+
+/** A message under a title, with one button; completes when it is closed. */
+export async function messageBox(message: string, title = '提示'): Promise<void> {
+  const { showDialog } = await dialog()
+  await showDialog({ title, message })
+}

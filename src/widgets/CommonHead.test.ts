@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import CommonHead from './CommonHead.vue'
+import Arrow from './Arrow.vue'
+
+const Blank = defineComponent({ render: () => h('div') })
+
+async function mountHead(props: Record<string, unknown> = {}, slots: Record<string, string> = {}) {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/mine', component: Blank },
+      { path: '/mine-info', component: Blank },
+    ],
+  })
+  await router.push('/mine')
+  await router.push('/mine-info')
+  const wrapper = mount(CommonHead, { props, slots, global: { plugins: [router] } })
+  return { wrapper, router }
+}
+
+describe('CommonHead', () => {
+  it('goes one step back when the back icon is tapped', async () => {
+    const { wrapper, router } = await mountHead({ title: '个人设置' })
+    expect(wrapper.get('h1').text()).toBe('个人设置')
+    expect(wrapper.get('img').attributes('src')).toBe('./static/img/back.png')
+    await wrapper.get('button').trigger('click')
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(router.currentRoute.value.path).toBe('/mine')
+  })
+
+  it('draws the white back icon and the title colour when asked', async () => {
+    const { wrapper } = await mountHead({ title: '精品试用', backStyle: true, fzColor: '#fff' })
+    expect(wrapper.get('img').attributes('src')).toBe('./static/img/back-white.png')
+    expect(wrapper.get('h1').attributes('style')).toContain('color: #fff')
+  })
+
+  it('lets the screen replace the left part and fill the right part', async () => {
+    const { wrapper } = await mountHead({ title: '协议' }, { titleLeft: '<i class="close">×</i>', titleEnd: '<a class="add">添加</a>' })
+    expect(wrapper.find('img').exists()).toBe(false)
+    expect(wrapper.get('.close').text()).toBe('×')
+    expect(wrapper.get('.add').text()).toBe('添加')
+  })
+})
+
+describe('Arrow', () => {
+  it('emits changeArrow when tapped', async () => {
+    const wrapper = mount(Arrow)
+    expect(wrapper.get('img').attributes('src')).toBe('./static/img/arrow-down.png')
+    await wrapper.trigger('click')
+    await wrapper.trigger('click')
+    expect(wrapper.emitted('changeArrow')).toHaveLength(2)
+  })
+})
