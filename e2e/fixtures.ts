@@ -30,6 +30,21 @@ export interface LocalServer {
   smsCode(phone: string): Promise<string>
   /** Signs a phone in through the API and gives the raw token. */
   token(phone: string, password: string): Promise<string>
+  /** Registers a brand-new account through the API (invited by the complete demo user). */
+  registerUser(): Promise<DemoAccount>
+}
+
+let registered = 0
+/** A phone number no seeded or earlier-registered account has, distinct per worker and call. */
+export function freshPhone(): string {
+  registered += 1
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 100
+  return `139${String(worker).padStart(2, '0')}${String(Date.now() % 1000).padStart(3, '0')}${String(registered).padStart(3, '0')}`.slice(0, 11)
+}
+
+async function postJson(url: string, body: unknown): Promise<{ result?: number; message?: string; content?: { access_token?: string } }> {
+  const reply = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  return (await reply.json()) as { result?: number; message?: string; content?: { access_token?: string } }
 }
 
 async function startServer(): Promise<{ server: LocalServer; stop: () => Promise<void> }> {
@@ -64,14 +79,20 @@ async function startServer(): Promise<{ server: LocalServer; stop: () => Promise
       return body.code
     },
     async token(phone, password) {
-      const reply = await fetch(`${url}api/user/auth/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ phone, password, login_type: 'password' }),
-      })
-      const body = (await reply.json()) as { result?: number; message?: string; content?: { access_token?: string } }
+      const body = await postJson(`${url}api/user/auth/login`, { phone, password, login_type: 'password' })
       if (body.result !== 200 || !body.content?.access_token) throw new Error(`login of ${phone} failed: ${body.message}`)
       return body.content.access_token
+    },
+    async registerUser() {
+      const phone = freshPhone()
+      const password = 'abc12345'
+      const inviter = demoAccount('complete')
+      const sent = await postJson(`${url}api/common/sendMessage`, { phone, type: 'register', user_type: 'user' })
+      if (sent.result !== 200) throw new Error(`code for ${phone} refused: ${sent.message}`)
+      const code = await server.smsCode(phone)
+      const body = await postJson(`${url}api/user/auth/register`, { phone, code, password, passAgain: password, invite_code: inviter.invite_code })
+      if (body.result !== 200) throw new Error(`registration of ${phone} failed: ${body.message}`)
+      return { role: 'registered', phone, password, invite_code: '' }
     },
   }
   const stop = async () => {

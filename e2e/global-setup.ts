@@ -4,7 +4,7 @@ import path from 'node:path'
 
 // The end-to-end build enables the scripted WeChat and QQ login services; it goes to its own folder
 // so that the production build and its size budget stay untouched.
-export const E2E_DIST = path.resolve('dist-e2e')
+export const E2E_DIST = path.resolve(process.env.E2E_DIST ?? 'dist-e2e')
 
 export default function globalSetup(): void {
   if (process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(E2E_DIST, 'index.html')) && statSync(E2E_DIST).isDirectory()) return
