@@ -14,13 +14,16 @@ const ALLOWED_TAGS = [
 ]
 
 // No `style`, `class` or `id`: server text may not reuse the app's classes or position itself over it.
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'align', 'start', 'type']
+const PLAIN_ATTR = ['alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'align', 'start', 'type']
+const ALLOWED_ATTR = ['href', 'src', ...PLAIN_ATTR]
 
 const CONFIG: Config = {
   ALLOWED_TAGS,
   ALLOWED_ATTR,
-  // Only absolute web addresses; relative, mailto:, javascript: and every other scheme go.
+  // Only absolute web addresses; relative, mailto:, javascript: and every other scheme go. The
+  // address test applies to every attribute not declared plain, so the plain ones are declared.
   ALLOWED_URI_REGEXP: /^https?:\/\//i,
+  ADD_URI_SAFE_ATTR: PLAIN_ATTR,
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   KEEP_CONTENT: true,

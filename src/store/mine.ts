@@ -1,6 +1,8 @@
 import { defineStore, acceptHMRUpdate } from 'pinia'
 import { computed, ref } from 'vue'
-import { ApiPaths, apiGet, silent, type ApiResponse } from '@/api'
+import {
+  ApiPaths, apiGet, apiGetById, apiPost, passThrough, silent, toastAndStop, type ApiResponse, type Reply,
+} from '@/api'
 import { listToPickerSlots, mapToPickerSlots, toPickerSlots } from '@/shared/pickers'
 import { regionTable } from '@/shared/region'
 
@@ -32,6 +34,24 @@ export interface HelpType {
   id?: number
   name?: string
   children?: HelpQuestion[]
+}
+
+/** One question with its answer, rich text in HTML that is only ever shown sanitised. */
+export interface HelpDetail {
+  question?: string
+  answer?: string
+}
+
+/** A notice the server sent the user; review notices name the record to review. */
+export interface UserMessage {
+  id?: number
+  type?: string
+  created_at?: string
+  content?: string
+  messageable_type?: string
+  messageable_id?: number | string
+  check_type?: string
+  check_user_id?: number | string
 }
 
 // Constants, jobs, help categories and the region table, with the personal order lists, binding
@@ -69,11 +89,52 @@ export const useMineStore = defineStore('mine', () => {
     return reply
   }
 
+  /** One page of the user's notices; a failure shows its message and never completes. */
+  async function getMessage(fields: { page: number }): Promise<ApiResponse<UserMessage[]>> {
+    return toastAndStop(await apiGet<UserMessage[]>(ApiPaths.getMessage, fields))
+  }
+
+  /** The help types with their questions, kept as `help`; a failure shows nothing and never completes. */
+  async function getHelpTotal(): Promise<HelpType[]> {
+    const reply = await silent(await apiGet<HelpType[]>(ApiPaths.helpTotal))
+    help.value = reply.data ?? []
+    return help.value
+  }
+
+  /** One page of a help type's questions, whatever the result: the screen tests it. */
+  async function getHelpList(fields: { type_id: string | number; page: number }): Promise<Reply<HelpQuestion[]>> {
+    return passThrough(await apiGet<HelpQuestion[]>(ApiPaths.help, fields))
+  }
+
+  /** One question with its answer; a failure shows nothing and never completes. */
+  async function getHelpDetail(id: string | number): Promise<HelpDetail> {
+    const reply = await silent(await apiGetById<unknown, HelpDetail>(ApiPaths.help, id))
+    return reply.content ?? {}
+  }
+
+  async function setDoublePhone(fields: { sec_phone: string; code: string }): Promise<ApiResponse> {
+    return toastAndStop(await apiPost(ApiPaths.setDoublePhone, fields))
+  }
+
+  // A wrong code or password shows nothing: the user corrects the input and tries again.
+  async function updatePhone1(fields: { old_code: string }): Promise<ApiResponse> {
+    return silent(await apiPost(ApiPaths.updatePhone1, fields))
+  }
+
+  async function updatePhone2(fields: { old_code: string; new_phone: string; new_code: string }): Promise<ApiResponse> {
+    return silent(await apiPost(ApiPaths.updatePhone2, fields))
+  }
+
+  async function updatePassword(fields: { old_password: string; new_password: string }): Promise<ApiResponse> {
+    return silent(await apiPost(ApiPaths.updatePassword, fields))
+  }
+
   return {
     constant, jobs, help,
     getArea, jobSlots, getGender, getEducation, getSalary, getMonthSpent,
     getRegistrationRange, getChild, getFriend, getWechatRegister, getWechatGroupActive, getHelp,
     getConstant, getJobs,
+    getMessage, getHelpTotal, getHelpList, getHelpDetail, setDoublePhone, updatePhone1, updatePhone2, updatePassword,
   }
 })
 

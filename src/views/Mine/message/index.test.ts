@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { useMineStore, type UserMessage } from '@/store/mine'
+import type { ApiResponse } from '@/api/types'
+import Messages from './index.vue'
+import { mountScreen, pendingForever, tap } from '../testSupport'
+
+const page = (rows: UserMessage[], last: number): ApiResponse<UserMessage[]> => ({ result: 200, data: rows, meta: { last_page: last } })
+
+async function open(replies: Array<Promise<ApiResponse<UserMessage[]>>>) {
+  let getMessage: ReturnType<typeof vi.spyOn> | undefined
+  const screen = await mountScreen(Messages, '/message', {
+    prepare: () => {
+      // Pages beyond the scripted ones never answer, so nothing reaches the network.
+      getMessage = vi.spyOn(useMineStore(), 'getMessage').mockImplementation(() => pendingForever())
+      for (const reply of replies) getMessage.mockReturnValueOnce(reply)
+    },
+  })
+  return { ...screen, getMessage: getMessage! }
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('messages', () => {
+  it('loads the first page on opening and the next pages until the last', async () => {
+    const { wrapper, getMessage } = await open([
+      Promise.resolve(page([{ id: 1, type: '审核通知', created_at: '2024-05-01 10:00', content: '一' }], 2)),
+      Promise.resolve(page([{ id: 2, type: '系统通知', created_at: '2024-04-30 09:00', content: '二' }], 2)),
+    ])
+    // The list's end is in view (nothing is laid out here), so it asks for pages until the last.
+    await flushPromises()
+    expect(getMessage.mock.calls).toEqual([[{ page: 1 }], [{ page: 2 }]])
+    expect(wrapper.findAll('[data-testid="message"]').map((item) => item.find('p').text())).toEqual(['一', '二'])
+    expect(wrapper.findComponent({ name: 'van-list' }).props('finished')).toBe(true)
+  })
+
+  it('asks for nothing more after a failed page', async () => {
+    const { wrapper, getMessage } = await open([pendingForever()])
+    await flushPromises()
+    expect(wrapper.findComponent({ name: 'van-list' }).props('loading')).toBe(true)
+    expect(getMessage).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows "点击查看" only on review notices and opens the review screen', async () => {
+    const { wrapper, router } = await open([
+      Promise.resolve(page([
+        { id: 1, type: '审核通知', content: '淘宝账号待审核', messageable_type: 'App\\Models\\User', check_type: 'tb', check_user_id: 42 },
+        { id: 2, type: '系统通知', content: '欢迎', messageable_type: 'App\\Models\\Order', messageable_id: 3 },
+      ], 1)),
+    ])
+    const items = wrapper.findAll('[data-testid="message"]')
+    expect(items.map((item) => item.text().includes('点击查看'))).toEqual([true, false])
+    await tap(wrapper, '点击查看')
+    expect(router.currentRoute.value.path).toBe('/check_taobao/42')
+  })
+})

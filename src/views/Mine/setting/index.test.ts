@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { showToast } from '@/shared/toast'
+import { alertBox } from '@/shared/dialogs'
+import { installBridge } from '@/shared/bridge'
+import { createTestBridge, type TestBridgeScript } from '@/shared/bridge/testing'
+import { useRootStore } from '@/store'
+import type { UserInfo } from '@/store/types'
+import Setting from './index.vue'
+import { mountScreen, pendingForever, tap } from '../testSupport'
+
+vi.mock('@/shared/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/shared/dialogs', () => ({ alertBox: vi.fn(() => Promise.resolve()), confirmBox: vi.fn(() => Promise.resolve(false)), messageBox: vi.fn() }))
+vi.mock('@/shared/region', async (original) => ({ ...(await original<object>()), loadRegionTable: () => Promise.resolve([]) }))
+const toasts = () => vi.mocked(showToast).mock.calls.map(([text]) => text)
+
+async function open(user: Partial<UserInfo> = {}, phone: TestBridgeScript = {}) {
+  installBridge(createTestBridge(phone))
+  const screen = await mountScreen(Setting, '/mine-info', {
+    history: ['/mine'],
+    prepare: () => {
+      const root = useRootStore()
+      root.setUserInfo(user)
+      vi.spyOn(root, 'getUserInfo').mockImplementation(() => pendingForever())
+      vi.spyOn(root, 'setProfile').mockResolvedValue({ result: 200 })
+      vi.spyOn(root, 'uploadHeadImg').mockResolvedValue({ result: 200 })
+      vi.spyOn(root, 'getVersion').mockResolvedValue({ result: 400, message: '已经是最新版本了' })
+    },
+  })
+  return { ...screen, root: useRootStore() }
+}
+
+const settle = async () => {
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.mocked(showToast).mockClear()
+  vi.mocked(alertBox).mockClear()
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('personal settings', () => {
+  it('reloads the user record when shown', async () => {
+    const { root } = await open()
+    expect(root.getUserInfo).toHaveBeenCalledOnce()
+  })
+
+  it('sends a confirmed birthday without leading zeros', async () => {
+    const { wrapper, root } = await open({ birth: '1990-5-3' })
+    await wrapper.get('[data-testid="row-birth"]').trigger('click')
+    const picker = wrapper.findComponent({ name: 'van-date-picker' })
+    expect(picker.props('modelValue')).toEqual(['1990', '05', '03'])
+    picker.vm.$emit('confirm', { selectedValues: ['1991', '06', '07'], selectedOptions: [], selectedIndexes: [] })
+    await flushPromises()
+    expect(root.setProfile).toHaveBeenCalledWith({ birth: '1991-6-7' })
+  })
+
+  it('sends the ids of a confirmed region', async () => {
+    const { wrapper, root } = await open()
+    await tap(wrapper, 'pick:region')
+    expect(root.setProfile).toHaveBeenCalledWith({ province_id: '110000', city_id: '110100', area_id: '110101' })
+  })
+
+  it.each([
+    { status: 3, toast: '已通过', path: '/mine-info' },
+    { status: 1, toast: undefined, path: '/bind-real' },
+    { status: null, toast: undefined, path: '/bind-real' },
+  ])('"实名认证" with status $status shows $toast and leads to $path', async ({ status, toast, path }) => {
+    const { wrapper, router } = await open({ user_verification_status: status, user_verification_status_desc: '状态' })
+    await wrapper.findAll('.van-cell').find((cell) => cell.text().startsWith('实名认证'))!.trigger('click')
+    await settle()
+    expect(toasts()).toEqual(toast ? [toast] : [])
+    expect(router.currentRoute.value.path).toBe(path)
+  })
+
+  it.each([
+    { job: 3, shown: '已绑定' },
+    { job: null, shown: '未绑定' },
+  ])('shows the basic information with job $job as $shown', async ({ job, shown }) => {
+    const { wrapper } = await open({ user_job_id: job })
+    expect(wrapper.findAll('.van-cell').find((cell) => cell.text().startsWith('基本信息'))!.text()).toBe(`基本信息${shown}`)
+  })
+
+  it('uploads a picture picked from the gallery as the head image', async () => {
+    const { wrapper, root } = await open()
+    await wrapper.get('.setting__avatar-row').trigger('click')
+    wrapper.findComponent({ name: 'van-action-sheet' }).vm.$emit('select', { name: '打开相册' }, 1)
+    await settle()
+    expect(root.uploadHeadImg).toHaveBeenCalledOnce()
+    const [fields] = vi.mocked(root.uploadHeadImg).mock.calls[0]!
+    expect((fields.head_img as { name?: string }).name).toBe('compress.jpg')
+  })
+
+  it('changes nothing when the photo is cancelled', async () => {
+    const { wrapper, root } = await open({}, { camera: { photo: 'cancel' } })
+    wrapper.findComponent({ name: 'van-action-sheet' }).vm.$emit('select', { name: '拍照' }, 0)
+    await settle()
+    expect(root.uploadHeadImg).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([])
+  })
+
+  it('answers "检查版本" in a browser, where there is no app package to check', async () => {
+    const { wrapper, root } = await open({}, { system: 'Browser', appVersion: undefined })
+    await wrapper.findAll('.van-cell').find((cell) => cell.text() === '检查版本')!.trigger('click')
+    await settle()
+    expect(root.getVersion).not.toHaveBeenCalled()
+    expect(alertBox).toHaveBeenCalledWith('当前已是最新版本')
+  })
+
+  it('shows the reply of a version check that offers no update', async () => {
+    const { wrapper, root } = await open({}, { system: 'Android', appVersion: '1.0.3' })
+    await wrapper.findAll('.van-cell').find((cell) => cell.text() === '检查版本')!.trigger('click')
+    await settle()
+    expect(root.getVersion).toHaveBeenCalledWith({ current_version: '1.0.3', platform: 1 })
+    expect(alertBox).toHaveBeenCalledWith('已经是最新版本了')
+  })
+})
