@@ -23,6 +23,7 @@ export default [
       'vue/multi-word-component-names': 'off',
       // Route names and wire fields are used letter for letter, so props and events keep their given names.
       'vue/attribute-hyphenation': 'off',
+      'vue/component-definition-name-casing': 'off',
       'vue/v-on-event-hyphenation': 'off',
       'vue/require-default-prop': 'off',
       'vue/max-attributes-per-line': 'off',

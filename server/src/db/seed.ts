@@ -79,22 +79,22 @@ const TEAMS = [
   { name: '青藤小组', desc: '慢慢来，每天进步一点点', img: 'seed-team2.png', featured: false },
 ]
 
-// Prices are in cents.
+// Prices are in cents; each product shows its own picture first.
 const PRODUCTS = [
-  { title: '夏季冰丝男士短袖T恤 宽松纯棉百搭上衣', platform: 'tb', price: 2990, sale: 5990, sales: 12580, ticket: 3000, commission: 350 },
-  { title: '懒人手机支架 桌面可折叠升降平板通用', platform: 'tmall', price: 990, sale: 1990, sales: 48211, ticket: 1000, commission: 120 },
-  { title: '云南高山普洱茶 熟茶饼357g 礼盒装', platform: 'tmall', price: 8900, sale: 13900, sales: 3342, ticket: 5000, commission: 980 },
-  { title: '家用多功能电煮锅 宿舍小电锅1.5L', platform: 'tb', price: 4900, sale: 7900, sales: 9024, ticket: 3000, commission: 560 },
-  { title: '儿童益智磁力积木100片 大颗粒拼装玩具', platform: 'tmall', price: 5990, sale: 9990, sales: 6710, ticket: 4000, commission: 720 },
-  { title: '无线蓝牙耳机 半入耳式超长续航降噪', platform: 'tb', price: 6900, sale: 12900, sales: 15873, ticket: 6000, commission: 830 },
-  { title: '手工红糖姜茶 独立小包装12袋', platform: 'tb', price: 1990, sale: 2990, sales: 22109, ticket: 1000, commission: 240 },
-  { title: '加厚珊瑚绒毛毯 午睡毯150x200cm', platform: 'tmall', price: 3990, sale: 6990, sales: 8456, ticket: 3000, commission: 480 },
-  { title: '香薰加湿器 静音卧室小夜灯款', platform: 'tb', price: 4500, sale: 8900, sales: 5120, ticket: 4400, commission: 540 },
-  { title: '新疆阿克苏冰糖心苹果5斤装 现摘现发', platform: 'tmall', price: 2980, sale: 4980, sales: 30567, ticket: 2000, commission: 360 },
-  { title: '不锈钢保温杯 大容量500ml 男女学生', platform: 'tb', price: 3500, sale: 6800, sales: 11408, ticket: 3300, commission: 420 },
-  { title: '加宽加厚瑜伽垫 防滑健身垫 初学者', platform: 'tmall', price: 4900, sale: 8900, sales: 7261, ticket: 4000, commission: 590 },
+  { title: '玻尿酸补水精华液 保湿修护面霜套装', platform: 'tmall', price: 8900, sale: 15900, sales: 12580, ticket: 7000, commission: 980, img: 'seed-goods1.png' },
+  { title: '氨基酸温和洁面乳 敏感肌男女适用', platform: 'tb', price: 3900, sale: 5900, sales: 48211, ticket: 2000, commission: 420, img: 'seed-goods1.png' },
+  { title: '透气网面运动鞋 男女轻便跑步鞋', platform: 'tb', price: 12900, sale: 19900, sales: 9024, ticket: 7000, commission: 1450, img: 'seed-goods2.png' },
+  { title: '小白鞋百搭板鞋 春秋新款休闲鞋', platform: 'tmall', price: 9900, sale: 15900, sales: 6710, ticket: 6000, commission: 1080, img: 'seed-goods2.png' },
+  { title: '陶瓷马克杯带杯碟 早餐咖啡杯礼盒', platform: 'tb', price: 2990, sale: 4990, sales: 22109, ticket: 2000, commission: 350, img: 'seed-goods3.png' },
+  { title: '云南小粒咖啡豆 中度烘焙500g', platform: 'tmall', price: 5900, sale: 8900, sales: 3342, ticket: 3000, commission: 690, img: 'seed-goods3.png' },
+  { title: '无线蓝牙耳机 半入耳式超长续航降噪', platform: 'tb', price: 6900, sale: 12900, sales: 15873, ticket: 6000, commission: 830, img: 'seed-goods4.png' },
+  { title: '运动蓝牙耳机 挂耳式防汗防水', platform: 'tmall', price: 9900, sale: 16900, sales: 5120, ticket: 7000, commission: 1160, img: 'seed-goods4.png' },
+  { title: '每日坚果零食大礼包 30袋混合装', platform: 'tmall', price: 6990, sale: 9990, sales: 30567, ticket: 3000, commission: 820, img: 'seed-goods5.png' },
+  { title: '手工曲奇饼干礼盒 节日送礼伴手礼', platform: 'tb', price: 4500, sale: 8900, sales: 11408, ticket: 4400, commission: 540, img: 'seed-goods5.png' },
+  { title: '大容量双肩包 男女通勤电脑背包', platform: 'tb', price: 7900, sale: 13900, sales: 8456, ticket: 6000, commission: 920, img: 'seed-goods6.png' },
+  { title: '轻便折叠旅行包 防泼水收纳背包', platform: 'tmall', price: 4900, sale: 8900, sales: 7261, ticket: 4000, commission: 590, img: 'seed-goods6.png' },
 ]
-const PRODUCT_PICTURES = ['seed-goods1.png', 'seed-goods2.png', 'seed-goods3.png', 'seed-goods4.png']
+const PRODUCT_PICTURES = ['seed-goods1.png', 'seed-goods2.png', 'seed-goods3.png', 'seed-goods4.png', 'seed-goods5.png', 'seed-goods6.png']
 
 /** Help answers are HTML; "{{static}}" is replaced by the absolute address of our picture folder. */
 const HELP: { name: string; questions: { q: string; a: string }[] }[] = [
@@ -348,7 +348,7 @@ export function seedDatabase(db: Database, now: number): void {
   const insertProduct = db.prepare(`INSERT INTO products (title, imgs, platform, price_cents, sale_price_cents, sales,
       ticket_price_cents, commission_price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const productIds = PRODUCTS.map((p, i) => {
-    const pictures = [PRODUCT_PICTURES[i % 4], PRODUCT_PICTURES[(i + 1) % 4]]
+    const pictures = [p.img, PRODUCT_PICTURES[(PRODUCT_PICTURES.indexOf(p.img) + 3) % PRODUCT_PICTURES.length]]
     return Number(
       insertProduct.run(p.title, JSON.stringify(pictures), p.platform, p.price, p.sale, p.sales, p.ticket, p.commission, now - (i + 1) * DAY)
         .lastInsertRowid,
