@@ -66,7 +66,7 @@ try {
 
     const started = Date.now()
     await page.goto(`${base}/#/message`)
-    await page.locator('.message-item, [data-testid="message-item"]').first().waitFor({ timeout: 10_000 }).catch(() => undefined)
+    await page.locator('[data-testid="message"]').first().waitFor({ timeout: 10_000 }).catch(() => undefined)
     const renderMs = Date.now() - started
     rows.push(['message list first page shown', `${renderMs} ms`, verdict(renderMs, budget.messageListRenderMs)])
     await browser.close()

@@ -53,7 +53,8 @@ function testModeSms(): SmsChannel {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const testMode = options.testMode ?? false
   const app = Fastify({
-    logger: options.logger ? { level: process.env.LOG_LEVEL ?? 'info' } : false,
+    // Warnings and errors only by default; LOG_LEVEL=info also logs every request.
+    logger: options.logger ? { level: process.env.LOG_LEVEL ?? 'warn' } : false,
     schemaErrorFormatter,
   })
   app.setValidatorCompiler(typeboxValidatorCompiler)
