@@ -6,28 +6,15 @@ import type { Reply } from '@/api/types'
 const toasts: string[] = []
 vi.mock('@/shared/toast', () => ({ showToast: (text: string) => toasts.push(text) }))
 
-// Canned replies per endpoint path; every call is recorded.
-const replies = new Map<string, Reply | Promise<Reply>>()
-const calls: Array<{ helper: string; path: string; payload?: unknown }> = []
-vi.mock('@/api/helpers', () => {
-  const answer = (helper: string) => (path: string, payload?: unknown) => {
-    calls.push({ helper, path, payload })
-    return Promise.resolve(replies.get(`${helper} ${path}`) ?? { result: 404, message: '未配置' })
-  }
-  return {
-    apiGet: answer('get'), apiPost: answer('post'), apiPostForm: answer('form'), apiPut: answer('put'),
-    apiDelete: answer('delete'), apiGetById: answer('getById'), apiPostById: answer('postById'), apiDeleteById: answer('deleteById'),
-    pathWithId: (p: string, id: string) => `${p}/${id}`, unsafeIdReason: () => undefined,
-  }
-})
+vi.mock('@/api/helpers', () => import('@/test/apiStub'))
+const { replies, calls, resetApiStub } = await import('@/test/apiStub')
 
 const { useRootStore } = await import('./index')
 
 beforeEach(() => {
   setActivePinia(createPinia())
   localStorage.clear()
-  replies.clear()
-  calls.length = 0
+  resetApiStub()
   toasts.length = 0
 })
 

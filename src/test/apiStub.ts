@@ -1,0 +1,28 @@
+import type { Reply } from '@/api/types'
+
+// A stand-in for the request helpers in store tests: canned replies per helper and path, and a record
+// of every call. Use it with `vi.mock('@/api/helpers', () => import('@/test/apiStub'))`.
+
+export const replies = new Map<string, Reply | Promise<Reply>>()
+export const calls: Array<{ helper: string; path: string; payload?: unknown }> = []
+
+export function resetApiStub(): void {
+  replies.clear()
+  calls.length = 0
+}
+
+const answer = (helper: string) => (path: string, payload?: unknown) => {
+  calls.push({ helper, path, payload })
+  return Promise.resolve(replies.get(`${helper} ${path}`) ?? { result: 404, message: '未配置' })
+}
+
+export const apiGet = answer('get')
+export const apiPost = answer('post')
+export const apiPostForm = answer('form')
+export const apiPut = answer('put')
+export const apiDelete = answer('delete')
+export const apiGetById = answer('getById')
+export const apiPostById = answer('postById')
+export const apiDeleteById = answer('deleteById')
+export const pathWithId = (path: string, id: string) => `${path}/${id}`
+export const unsafeIdReason = () => undefined
