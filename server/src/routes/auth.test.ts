@@ -50,7 +50,10 @@ describe('verification codes', () => {
     expect((await send('login')).result).toBe(200)
     const first = h.app.sms!.latest(phone)!
     h.clock.now += 59_999
+    const codes = h.count('sms_codes')
     expect(await send('login')).toEqual({ result: 429, message: '发送过于频繁，请稍后再试' })
+    expect(h.count('sms_codes')).toBe(codes)
+    expect(h.app.sms!.latest(phone)).toBe(first)
     expect((await send('findPassword')).result).toBe(200)
     h.clock.now += 1
     expect((await send('login')).result).toBe(200)
@@ -183,9 +186,10 @@ describe('WeChat and QQ', () => {
     async (url) => {
       const prod = await build({ testMode: false })
       const token = await prod.loginAs('complete')
+      const users = prod.count('users')
       const body = { ...identity, phone: NEW_PHONE, code: '123456', password: 'abc123', invite_code: demo('complete').invite_code }
       expect(await prod.post(url, body, token)).toEqual({ result: 400, message: '第三方登录未配置' })
-      expect(prod.count('social_identities')).toBe(0)
+      expect([prod.count('social_identities'), prod.count('users')]).toEqual([0, users])
       await prod.app.close()
     },
   )
@@ -200,8 +204,13 @@ describe('WeChat and QQ', () => {
     expect((login.content as { user_info: { phone: string } }).user_info.phone).toBe(NEW_PHONE)
 
     const again = await h.smsCode('13911113333', 'register')
+    const users = h.count('users')
     const taken = await h.post('/api/user/auth/socialite/register', { ...register, phone: '13911113333', code: again })
     expect(taken.message).toBe('该第三方账号已绑定其他账号')
+    expect([h.count('users'), h.count('social_identities')]).toEqual([users, 1])
+    // The refusal left the code unused: the number can still register without WeChat.
+    const plain = { phone: '13911113333', code: again, password: 'abc123', passAgain: 'abc123', invite_code: demo('fresh').invite_code }
+    expect((await h.post('/api/user/auth/register', plain)).result).toBe(200)
   })
 
   it('binds to a signed-in account with a new token and unbinds', async () => {

@@ -21,7 +21,7 @@ async function open() {
     swipe.swipeTo(index, { immediate: true })
     await flushPromises()
   }
-  return { ...screen, show }
+  return { ...screen, swipe, show }
 }
 
 describe('intro guide', () => {
@@ -31,6 +31,24 @@ describe('intro guide', () => {
     expect(wrapper.findAll('.guide-dot')).toHaveLength(4)
     expect(wrapper.findAll('.guide-dot').map((dot) => dot.classes('guide-dot--active'))).toEqual([true, false, false, false])
     expect(wrapper.findAll('.guide-title').map((title) => title.text())).toEqual(['Lumeno', '点一点', '赚一点'])
+  })
+
+  it('never advances by itself and animates a slide change in 800 ms', async () => {
+    vi.useFakeTimers()
+    let screen: Awaited<ReturnType<typeof open>>
+    try {
+      screen = await open()
+      await vi.advanceTimersByTimeAsync(30_000)
+    } finally {
+      vi.useRealTimers()
+    }
+    const { wrapper, swipe } = screen
+    expect(wrapper.findAll('.guide-dot').map((dot) => dot.classes('guide-dot--active'))).toEqual([true, false, false, false])
+
+    swipe.swipeTo(1)
+    const track = wrapper.get('.van-swipe__track').element as HTMLElement
+    await vi.waitFor(() => expect(track.style.transitionDuration).toBe('800ms'))
+    expect(wrapper.findAll('.guide-dot').map((dot) => dot.classes('guide-dot--active'))).toEqual([false, true, false, false])
   })
 
   it('hides the dots on the last slide and brings them back on the way back', async () => {
@@ -45,7 +63,9 @@ describe('intro guide', () => {
   it('"立即体验" marks the guide as seen and opens home, without the tap reaching the carousel', async () => {
     const { wrapper, router } = await open()
     const carouselTaps = vi.fn()
-    wrapper.get('.guide-swipe').element.addEventListener('click', carouselTaps)
+    const carousel = wrapper.get('.guide-swipe').element
+    for (const type of ['touchstart', 'click']) carousel.addEventListener(type, carouselTaps)
+    await wrapper.get('.guide-start').trigger('touchstart', { touches: [{ clientX: 180, clientY: 430 }] })
     await wrapper.get('.guide-start').trigger('click')
     await flushPromises()
     expect(localStorage.getItem('guide')).toBe('true')
