@@ -106,13 +106,38 @@ test('reads a help answer: the seeded hostile answer shows its text and runs not
   await expect(page).toHaveURL(/#\/help\/\d+\/\d+$/)
 })
 
-test('shows the notices with links to the records under review', async ({ page, signIn }) => {
-  await signIn(demoAccount('complete'))
+test('shows the notices with links to the records under review, page after page to the end', async ({ page, server, signIn }) => {
+  const account = demoAccount('complete')
+  const first = await (await fetch(`${server.url}api/user/user-messages?page=1`, { headers: { Authorization: await server.token(account.phone, account.password) } })).json()
+  const total = (first as { meta: { total: number; last_page: number } }).meta
+  expect(total.last_page).toBeGreaterThan(1)
+
+  await signIn(account)
   await page.goto('#/mine')
   await button(page, '消息').click()
   await expect(page).toHaveURL(/#\/message$/)
   await expect(page.getByTestId('message').first()).toBeVisible()
   await expect(page.getByTestId('message').filter({ hasText: '您的淘宝账号资料已审核通过。' })).toContainText('点击查看')
+
+  // Scrolling to the end asks for the next pages until the last one has arrived.
+  const messages = page.getByTestId('message')
+  await expect(async () => {
+    await page.mouse.wheel(0, 4000)
+    await expect(messages).toHaveCount(total.total, { timeout: 500 })
+  }).toPass()
+  await expect(page.locator('.van-list__finished-text')).toBeVisible()
+})
+
+test('the help centre shows the first two questions of a type, its list all of them', async ({ page, server, signIn }) => {
+  const types = (await (await fetch(`${server.url}api/common/normal_question_type`)).json()) as { data: Array<{ name: string; children: unknown[] }> }
+  const big = types.data.find((type) => type.children.length > 2)!
+  await signIn(demoAccount('complete'))
+  await page.goto('#/help')
+  const section = page.getByTestId('help-type').filter({ has: page.locator('h2', { hasText: big.name }) })
+  await expect(section.getByTestId('help-question')).toHaveCount(2)
+  await section.getByRole('button', { name: new RegExp(`^${big.name}`) }).click()
+  await expect(page.locator('h1', { hasText: big.name })).toBeVisible()
+  await expect(page.getByTestId('help-question')).toHaveCount(big.children.length)
 })
 
 test('logs out to the login screen, keeping the cached record and the guide flag', async ({ page, server, signIn }) => {

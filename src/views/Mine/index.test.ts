@@ -4,15 +4,16 @@ import { useRootStore } from '@/store'
 import { useTaokeStore } from '@/store/taoke'
 import type { UserInfo } from '@/store/types'
 import Mine from './index.vue'
-import { mountScreen, pendingForever, tap } from './testSupport'
+import { mountScreen, pendingForever, tap, type MountOptions } from './testSupport'
 
 vi.mock('@/shared/toast', () => ({ showToast: vi.fn() }))
 const toasts = () => vi.mocked(showToast).mock.calls.map(([text]) => text)
 
 /** Opens the personal centre with a user record; `totals` are the collection counts of successive showings. */
-async function open(user: Partial<UserInfo> = {}, totals: number[] = [0]) {
+async function open(user: Partial<UserInfo> = {}, totals: number[] = [0], options: MountOptions = {}) {
   let collect: ReturnType<typeof vi.spyOn> | undefined
   const screen = await mountScreen(Mine, '/mine', {
+    ...options,
     keepAlive: true,
     history: ['/home'],
     prepare: () => {
@@ -43,6 +44,16 @@ describe('personal centre', () => {
     await router.push('/mine')
     await tap(wrapper, '微信推广')
     expect(wrapper.findAll('.mine-navbar__cell').map((cell) => cell.text())).toEqual(['待审核', '已完成', '不合格'])
+    await tap(wrapper, '查看全部')
+    expect(router.currentRoute.value.path).toBe('/mission/2/all')
+  })
+
+  it('opens the task orders by path while their screen has no route yet', async () => {
+    const { wrapper, router } = await open({}, [0], { without: ['mission'] })
+    await tap(wrapper, '被驳回')
+    expect(router.currentRoute.value.path).toBe('/mission/1/reject')
+    await router.push('/mine')
+    await tap(wrapper, '微信推广')
     await tap(wrapper, '查看全部')
     expect(router.currentRoute.value.path).toBe('/mission/2/all')
   })

@@ -49,10 +49,43 @@ describe('personal settings', () => {
     expect(root.getUserInfo).toHaveBeenCalledOnce()
   })
 
-  it('sends a confirmed birthday without leading zeros', async () => {
+  it('lists its rows in order with their values', async () => {
+    const { wrapper } = await open({
+      nickname: '鹿小鹿', birth: '1990-5-3', user_job_id: 2, user_verification_status_desc: '已认证',
+      user_wechat_status_desc: '审核中', tb_state_desc: '已绑定', jd_state_desc: '未绑定',
+    })
+    const rows = wrapper.findAll('.van-cell, .picker-row').map((row) =>
+      row.classes('picker-row') ? row.get('.picker-row__name').text() : row.text(),
+    )
+    expect(rows).toEqual([
+      '头像', '鹿小鹿修改', '出生日期1990-5-3', '地区', '基本信息已绑定', '实名认证已认证', '微信账号审核中',
+      '淘宝账号已绑定', '京东账号未绑定', '第三方账号绑定', '修改密码', '修改手机号', '检查版本',
+    ])
+    expect(wrapper.find('button.van-button').text()).toBe('退出登录')
+  })
+
+  it.each([
+    ['鹿小鹿', '/rename'],
+    ['基本信息', '/mine-detail?step=1'],
+    ['微信账号', '/bind-wechat'],
+    ['淘宝账号', '/bind-taobao'],
+    ['京东账号', '/bind-jingdong'],
+    ['第三方账号绑定', '/bind-third'],
+    ['修改密码', '/changePassword'],
+    ['修改手机号', '/changePhone?step=1'],
+  ])('the row "%s" opens %s', async (title, path) => {
+    const { wrapper, router } = await open({ nickname: '鹿小鹿' })
+    await wrapper.findAll('.van-cell').find((cell) => cell.find('.van-cell__title').text() === title)!.trigger('click')
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe(path)
+  })
+
+  it('sends a confirmed birthday without leading zeros, picked between 1 January sixty years back and the end of last year', async () => {
     const { wrapper, root } = await open({ birth: '1990-5-3' })
     await wrapper.get('[data-testid="row-birth"]').trigger('click')
     const picker = wrapper.findComponent({ name: 'van-date-picker' })
+    const year = new Date().getFullYear()
+    expect([picker.props('minDate'), picker.props('maxDate')]).toEqual([new Date(year - 60, 0, 1), new Date(year - 1, 11, 31)])
     expect(picker.props('modelValue')).toEqual(['1990', '05', '03'])
     picker.vm.$emit('confirm', { selectedValues: ['1991', '06', '07'], selectedOptions: [], selectedIndexes: [] })
     await flushPromises()
