@@ -53,9 +53,12 @@ test('a 30 MB photo from the gallery is compressed below the limit and becomes t
   await page.getByText('头像', { exact: true }).click()
   const chooser = page.waitForEvent('filechooser')
   await page.getByText('打开相册').click()
+  // The waiting indicator covers the screen from the pick until the compressed copy is being read.
+  await expect(page.getByTestId('waiting')).toBeAttached()
   await (await chooser).setFiles(file)
 
   await expect(avatar).toHaveAttribute('src', /\/uploads\/[^/]+\.jpe?g$/, { timeout: 30_000 })
+  await expect(page.getByTestId('waiting')).toHaveCount(0)
   await expect(page.getByText('图片不得超过5M')).toHaveCount(0)
 
   // The stored picture is the compressed JPEG, far below the 5 MB limit.

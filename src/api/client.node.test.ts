@@ -146,6 +146,32 @@ describe('what a call completes with', () => {
     expect(loadingState.visible).toBe(false)
   })
 
+  it('counts a body still arriving after 60000 ms as a time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    reply = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' })
+      res.write('{"result":200,"data":[') // the rest never comes
+    }
+    const pending = helpers.apiGet('user/info')
+    while (seen.length === 0) await new Promise((resolve) => setImmediate(resolve))
+    // Let the head of the reply arrive, so that the time-out falls while the body is being read.
+    for (let turn = 0; turn < 50; turn += 1) await new Promise((resolve) => setImmediate(resolve))
+    await vi.advanceTimersByTimeAsync(60_000)
+    const got = await pending
+    expect(isTransportFailure(got) && got.message).toContain('timeout')
+    expect(toasts).toEqual([TIMEOUT_TOAST])
+    expect(loadingState.visible).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(loadingState.visible).toBe(false)
+  })
+
+  it.each(['null', '[1,2]', '"ok"', 'not json'])('turns the 2xx body %s into a TransportFailure, not an envelope', async (body) => {
+    reply = (_req, res) => res.end(body)
+    const got = await helpers.apiGet('user/info')
+    expect(isTransportFailure(got)).toBe(true)
+    expect(got).not.toHaveProperty('result')
+  })
+
   it('hides the one shared indicator at the first reply although another request still runs', async () => {
     let release: () => void = () => {}
     reply = (req, res) => {

@@ -44,11 +44,15 @@ function buildBody(description: RequestDescription): BodyInit | undefined {
 }
 
 async function parseJson(response: Response): Promise<Reply> {
+  let body: unknown
   try {
-    return (await response.json()) as Reply
+    body = await response.json()
   } catch {
-    return transportFailure('服务器返回的数据无法解析', response.status)
+    body = undefined
   }
+  // Callers read fields of the envelope, so anything but a JSON object is treated like no envelope.
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return transportFailure('服务器返回的数据无法解析', response.status)
+  return body as Reply
 }
 
 /**
@@ -97,6 +101,11 @@ export class RequestClient {
       reply = timedOut ? transportFailure('timeout of 60000ms exceeded') : transportFailure('网络连接失败，请检查网络后重试')
     } finally {
       clearTimeout(timer)
+    }
+    // The time-out covers the whole request: a body still arriving after 60000 ms is a time-out too.
+    if (timedOut) {
+      ok = false
+      reply = transportFailure('timeout of 60000ms exceeded')
     }
 
     if (ok) {

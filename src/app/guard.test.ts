@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import { accessDecision, installAccessGuard, type GuardResult } from './guard'
 import { routes } from './routes'
+import { pathMatching } from './install/router'
 
 const HOME = { name: 'home' } as const
 const GUIDE = { name: 'guide' } as const
@@ -48,7 +49,7 @@ describe('the access guard on the route table', () => {
   async function land(path: string, stored: { guide?: string; token?: string }) {
     localStorage.clear()
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
-    const router = createRouter({ history: createMemoryHistory(), routes: stubbed })
+    const router = createRouter({ history: createMemoryHistory(), routes: stubbed, ...pathMatching })
     installAccessGuard(router)
     await router.push(path)
     return router.currentRoute.value.fullPath
@@ -71,6 +72,11 @@ describe('the access guard on the route table', () => {
     { path: '/login', stored: { guide: '1', token: 't' }, ends: '/home' },
     { path: '/register', stored: { guide: '1', token: 't' }, ends: '/home' },
     { path: '/mine', stored: { guide: '1', token: 't' }, ends: '/mine' },
+    // Another spelling of a sign-in path is an unknown path, not a way past the guard.
+    { path: '/Login', stored: { guide: '1', token: 't' }, ends: '/home' },
+    { path: '/login/', stored: { guide: '1', token: 't' }, ends: '/home' },
+    { path: '/MINE', stored: { guide: '1' }, ends: '/home' },
+    { path: '/Guide', stored: { guide: '1', token: 't' }, ends: '/home' },
   ])('a move to $path with $stored ends on $ends', async ({ path, stored, ends }) => {
     expect(await land(path, stored)).toBe(ends)
   })

@@ -9,6 +9,8 @@ export { toPickerSlots, listToPickerSlots, mapToPickerSlots, pickerLabelOf } fro
 export type { PickerSlots, PickerColumn, PickerEntry } from './pickers'
 export { complaintReasonAt, type ComplaintReason } from './complaintReasons'
 export { formatFixed } from './formatFixed'
+// The loading indicator that requests show, for screens that show it around a call themselves.
+export { showLoading, hideLoading } from '@/api/loading'
 
 const MAINLAND_MOBILE = /^1\d{10}$/
 

@@ -126,6 +126,20 @@ describe('dropDown, region use', () => {
     expect(saved.value.map((level) => level.label)).toEqual(['广东省', '广州市', columnLabels(2)[0]])
   })
 
+  it('replaces the areas when another city is picked', async () => {
+    const wrapper = mountRow({ name: 'locate' })
+    await openRow(wrapper)
+    const guangdong = regionTable.value.find((province) => province.label === '广东省')!
+    await pick(0, regionTable.value.indexOf(guangdong))
+    const shenzhen = guangdong.cities.findIndex((city) => city.label === '深圳市')
+    await pick(1, shenzhen)
+    expect(columnLabels(2)).toEqual(guangdong.cities[shenzhen]!.cities.map((area) => area.label))
+    await pick(2, 1)
+    await press('确定')
+    const saved = wrapper.emitted('save')?.[0]?.[0] as { value: Array<{ label: string }> }
+    expect(saved.value.map((level) => level.label)).toEqual(['广东省', '深圳市', guangdong.cities[shenzhen]!.cities[1]!.label])
+  })
+
   it('leaves the area column empty for a city without areas, and saves no area', async () => {
     regionTable.value = buildRegionTable({
       province_list: { 440000: '广东省' },

@@ -3,10 +3,17 @@ import { createRouter, createWebHashHistory } from 'vue-router'
 import { routes } from '../routes'
 import { installAccessGuard } from '../guard'
 
+/**
+ * Paths match letter for letter: "/Login" or "/login/" is no route of the table, so it falls to the
+ * last row like any other unknown path, and the guard always judges the path of the screen shown.
+ */
+export const pathMatching = { sensitive: true, strict: true } as const
+
 export function createAppRouter() {
   const router = createRouter({
     history: createWebHashHistory(),
     routes,
+    ...pathMatching,
     scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 },
   })
   installAccessGuard(router)

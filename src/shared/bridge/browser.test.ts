@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { loadingState } from '@/api/loading'
-import { createBrowserBridge, detectSystem, fitWithin } from './browser'
+import { hideLoading, showLoading } from '@/api/loading'
+import { createBrowserBridge, detectSystem, fitWithin, waitingState } from './browser'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -148,11 +148,14 @@ describe('createBrowserBridge', () => {
     Reflect.deleteProperty(window, 'isSecureContext')
   })
 
-  it('shows the shared loading indicator while waiting', () => {
+  it('shows its own waiting indicator, which a request reply meanwhile does not close', () => {
     const waiting = createBrowserBridge().dialogs.showWaiting()
-    expect(loadingState.visible).toBe(true)
+    expect(waitingState.visible).toBe(true)
+    showLoading()
+    hideLoading()
+    expect(waitingState.visible).toBe(true)
     waiting.close()
-    expect(loadingState.visible).toBe(false)
+    expect(waitingState.visible).toBe(false)
   })
 
   it('offers scripted WeChat and QQ logins that grant the identity a test chose', async () => {

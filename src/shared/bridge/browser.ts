@@ -1,8 +1,8 @@
 // The phone bridge as a web browser can provide it, so the app is fully usable in a phone browser
 // and at phone width on a desktop. Pictures the user picks or the app makes live in memory under
 // app-style paths ("_doc/pick-1.jpg", "_doc/compress.jpg"); saving one to the gallery downloads it.
+import { reactive } from 'vue'
 import { showLoadingToast } from 'vant'
-import { hideLoading, showLoading } from '@/api/loading'
 import { alertBox } from '../dialogs'
 import { showToast } from '../toast'
 import type { BinaryFile, Camera, FileEntry, OAuthService, PhoneBridge, ShareService } from './types'
@@ -11,6 +11,13 @@ export interface BrowserBridgeOptions {
   /** Scripted WeChat and QQ services for end-to-end runs. */
   scriptedOAuth?: boolean
 }
+
+/**
+ * The phone's waiting indicator as the page draws it (the root screen renders it): it covers the
+ * screen, so nothing can be tapped while a picture is being taken, picked or compressed. It is not
+ * the requests' loading indicator, so a reply arriving meanwhile does not close it.
+ */
+export const waitingState = reactive({ visible: false })
 
 /** Longest side, in pixels, of a compressed picture. */
 export const MAX_COMPRESSED_SIDE = 1600
@@ -295,8 +302,12 @@ export function createBrowserBridge(options: BrowserBridgeOptions = {}): PhoneBr
           const toast = showLoadingToast({ message: text, duration: 0, forbidClick: true })
           return { close: () => toast.close() }
         }
-        showLoading()
-        return { close: hideLoading }
+        waitingState.visible = true
+        return {
+          close: () => {
+            waitingState.visible = false
+          },
+        }
       },
       alert: (message) => void alertBox(message),
     },

@@ -61,6 +61,19 @@ describe('imageHelper.gallery', () => {
   })
 })
 
+describe('a compression that throws at once', () => {
+  it.each(['capture', 'gallery'] as const)('%s still closes the waiting indicator and never completes', async (operation) => {
+    const phone = phoneWith({})
+    phone.zip.compressImage = () => {
+      throw new Error('compressor missing')
+    }
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(await outcome(imageHelper[operation]())).toEqual({ settled: false })
+    expect(phone.log.waiting).toMatchObject({ opened: 1, closed: 1 })
+    warn.mockRestore()
+  })
+})
+
 describe('imageHelper.capture', () => {
   it('uses the first resolution and format, saves the photo to the gallery and reads the compressed copy', async () => {
     const phone = phoneWith({ camera: { resolutions: ['4000*3000', '640*480'], formats: ['png', 'jpg'] } })

@@ -59,10 +59,13 @@ export class ImageHelper {
     }
     return photo.then(
       (path) => {
-        void this.saveInGallery(path)
-        const payload = this.readFile(path)
-        waiting.close()
-        return payload
+        // Closed once saving and reading have started, not when reading ends (it may never end).
+        try {
+          void this.saveInGallery(path)
+          return this.readFile(path)
+        } finally {
+          waiting.close()
+        }
       },
       (error: unknown) => {
         waiting.close()
@@ -84,9 +87,11 @@ export class ImageHelper {
     }
     return picked.then(
       (path) => {
-        const payload = this.readFile(path)
-        waiting.close()
-        return payload
+        try {
+          return this.readFile(path)
+        } finally {
+          waiting.close()
+        }
       },
       (error: unknown) => {
         waiting.close()
@@ -107,7 +112,10 @@ export class ImageHelper {
 
   /** Compresses to "_doc/compress.jpg" (overwriting); completes with the compressed file's path. */
   compress(path: string): Promise<string> {
-    return bridge().zip.compressImage({ src: path, dst: COMPRESSED_IMAGE_PATH, quality: this.quality, overwrite: true })
+    // A bridge that throws instead of failing its promise still counts as a failed compression.
+    return new Promise<string>((resolve) =>
+      resolve(bridge().zip.compressImage({ src: path, dst: COMPRESSED_IMAGE_PATH, quality: this.quality, overwrite: true })),
+    )
   }
 
   /** Above 5 MB (in megabytes with two decimals) shows the alert and fails with "overSize". */

@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, onMounted } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, useRoute, type RouteRecordRaw } from 'vue-router'
+import { installBridge } from '@/shared/bridge'
+import { createTestBridge } from '@/shared/bridge/testing'
+import { createBrowserBridge } from '@/shared/bridge/browser'
+import { hideLoading, showLoading } from '@/shared/helpers'
+
+vi.mock('@/api/helpers', () => import('@/test/apiStub'))
+const { calls, replies, resetApiStub } = await import('@/test/apiStub')
+const { default: App } = await import('./App.vue')
+
+const created: Record<string, number> = {}
+
+/** A screen that counts how often it is created and shows the route it was created for and the current one. */
+function screen(name: string) {
+  return defineComponent({
+    name,
+    setup() {
+      const route = useRoute()
+      const createdFor = route.fullPath
+      onMounted(() => (created[name] = (created[name] ?? 0) + 1))
+      return () => h('p', { class: name }, `${createdFor} → ${route.fullPath}`)
+    },
+  })
+}
+
+const routes: RouteRecordRaw[] = [
+  { path: '/home', component: screen('Home') },
+  { path: '/mission/:group/:status', component: screen('Mission'), meta: { keepAlive: true } },
+  { path: '/message', component: screen('Message') },
+]
+
+async function start(ready = true) {
+  const phone = createTestBridge({ system: 'Android', appVersion: '1.0.3', ready })
+  installBridge(phone)
+  const router = createRouter({ history: createMemoryHistory(), routes })
+  await router.push('/home')
+  const wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body })
+  await flushPromises()
+  return { phone, router, wrapper }
+}
+
+beforeEach(() => {
+  resetApiStub()
+  for (const name of Object.keys(created)) delete created[name]
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('App at start', () => {
+  it('loads the user record and the constants at once, and binds the back key and checks the version only once the bridge is ready', async () => {
+    const { phone } = await start(false)
+    expect(calls.map((call) => `${call.helper} ${call.path}`)).toEqual(['get user/info', 'get common/constant'])
+    expect(phone.backHandler).toBeUndefined()
+
+    phone.makeReady()
+    await flushPromises()
+    expect(phone.backHandler).toBeTypeOf('function')
+    expect(calls.slice(2)).toEqual([{ helper: 'get', path: 'common/new-version', payload: { current_version: '1.0.3', platform: 1 } }])
+  })
+
+  it('goes back one step on the first press of the back key', async () => {
+    const { phone, router } = await start()
+    await router.push('/message')
+    phone.pressBack()
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/home'))
+  })
+
+  it('offers a newer version with its text as the title', async () => {
+    replies.set('get common/new-version', { result: 200, data: { detail: '发现新版本 1.1.0', download_link: 'https://dl.example.com/a.apk', is_required: false } })
+    await start()
+    await vi.waitFor(() => expect(document.body.querySelector('.van-dialog__header')?.textContent).toBe('发现新版本 1.1.0'))
+  })
+})
+
+describe('the waiting indicator of the browser bridge', () => {
+  it('covers the screen until it is closed, whatever the requests do meanwhile', async () => {
+    const { wrapper } = await start()
+    const waiting = createBrowserBridge().dialogs.showWaiting()
+    hideLoading()
+    await flushPromises()
+    expect(wrapper.find('[data-testid="waiting"]').exists()).toBe(true)
+    expect(wrapper.get('[data-testid="loading"]').isVisible()).toBe(true)
+    waiting.close()
+    await flushPromises()
+    expect(wrapper.find('[data-testid="waiting"]').exists()).toBe(false)
+    expect(wrapper.get('[data-testid="loading"]').isVisible()).toBe(false)
+  })
+})
+
+describe('the loading indicator', () => {
+  it('shows a screen’s text until it is hidden, also while a request shows the indicator meanwhile', async () => {
+    const { wrapper } = await start()
+    const indicator = () => wrapper.get('[data-testid="loading"]')
+    showLoading('上传中')
+    showLoading()
+    await flushPromises()
+    expect(indicator().isVisible()).toBe(true)
+    expect(indicator().text()).toBe('上传中')
+    hideLoading()
+    await flushPromises()
+    expect(indicator().isVisible()).toBe(false)
+    showLoading()
+    await flushPromises()
+    expect(indicator().text()).toBe('')
+  })
+})
+
+describe('kept-alive screens', () => {
+  it('are created once per screen and come back with new path parameters, while other screens start afresh', async () => {
+    const { router, wrapper } = await start()
+    await router.push('/mission/flow/all')
+    await flushPromises()
+    await router.push('/message')
+    await flushPromises()
+    await router.push('/mission/share/finished')
+    await flushPromises()
+    expect(wrapper.get('.Mission').text()).toBe('/mission/flow/all → /mission/share/finished')
+    await router.push('/home')
+    await flushPromises()
+    await router.push('/message')
+    await flushPromises()
+    expect(created).toEqual({ Home: 2, Mission: 1, Message: 2 })
+  })
+})
