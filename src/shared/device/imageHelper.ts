@@ -1,4 +1,4 @@
-import { bridge, type BinaryFile, type FileEntry } from '../bridge'
+import { bridge, type BinaryFile, type FileEntry, type PhoneBridge } from '../bridge'
 import { errorText } from '../helpers'
 import { formatFixed } from '../formatFixed'
 
@@ -43,52 +43,48 @@ export class ImageHelper {
 
   /** Takes a photo with the default camera, at its first resolution and format. */
   capture(): Promise<ImagePayload> {
-    const phone = bridge()
-    const waiting = phone.dialogs.showWaiting()
-    // Everything up to the camera happens within the tap: browsers open a chooser only from one.
-    let photo: Promise<string>
-    try {
-      const camera = phone.camera.getCamera()
-      photo = camera.captureImage({
-        resolution: camera.supportedImageResolutions[0],
-        format: camera.supportedImageFormats[0],
-      })
-    } catch (error) {
-      waiting.close()
-      return Promise.reject(error)
-    }
-    return photo.then(
-      (path) => {
-        // Closed once saving and reading have started, not when reading ends (it may never end).
-        try {
-          void this.saveInGallery(path)
-          return this.readFile(path)
-        } finally {
-          waiting.close()
-        }
+    return this.underWaiting(
+      (phone) => {
+        const camera = phone.camera.getCamera()
+        return camera.captureImage({
+          resolution: camera.supportedImageResolutions[0],
+          format: camera.supportedImageFormats[0],
+        })
       },
-      (error: unknown) => {
-        waiting.close()
-        throw error
+      (path) => {
+        void this.saveInGallery(path)
+        return this.readFile(path)
       },
     )
   }
 
   /** Lets the user pick one image from the gallery. */
   gallery(): Promise<ImagePayload> {
+    return this.underWaiting(
+      (phone) => phone.gallery.pick({ filter: 'image' }),
+      (path) => this.readFile(path),
+    )
+  }
+
+  /**
+   * Shows the waiting indicator while the camera or the gallery is open. Everything up to the chooser
+   * happens within the tap (browsers open one only from a tap). The indicator closes once the reading
+   * has started, not when it ends (it may never end), and at once on a cancel or failure.
+   */
+  private underWaiting(open: (phone: PhoneBridge) => Promise<string>, read: (path: string) => Promise<ImagePayload>): Promise<ImagePayload> {
     const phone = bridge()
     const waiting = phone.dialogs.showWaiting()
-    let picked: Promise<string>
+    let chosen: Promise<string>
     try {
-      picked = phone.gallery.pick({ filter: 'image' })
+      chosen = open(phone)
     } catch (error) {
       waiting.close()
       return Promise.reject(error)
     }
-    return picked.then(
+    return chosen.then(
       (path) => {
         try {
-          return this.readFile(path)
+          return read(path)
         } finally {
           waiting.close()
         }
