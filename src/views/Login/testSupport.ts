@@ -1,18 +1,12 @@
 // Mounting the sign-in screens in component tests: a fresh store, a memory router that knows the
 // routes these screens move to, and a plain stand-in for the app-wide title bar.
-import { h, type Component, type FunctionalComponent } from 'vue'
+import type { Component } from 'vue'
+import { Blank, TitleBar } from '@/test/widgetStubs'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { DOMWrapper } from '@vue/test-utils'
 
-const Blank: FunctionalComponent = () => h('div')
-Blank.displayName = 'Blank'
-
-/** Title bar stand-in: the title and both replaceable parts, nothing else. */
-const TitleBar: FunctionalComponent<{ title?: string }> = (props, { slots }) =>
-  h('header', { class: 'title-bar' }, [slots.titleLeft?.(), h('h1', props.title), slots.titleEnd?.()])
-TitleBar.props = ['title', 'backStyle', 'fzColor']
 
 const SIGN_IN_ROUTES = [
   { path: '/home', name: 'home' },

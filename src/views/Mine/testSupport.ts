@@ -1,20 +1,17 @@
 /* eslint-disable vue/one-component-per-file -- the stand-ins for the app-wide widgets live together */
 // Mounting the home and personal-centre screens in component tests: a fresh store, a memory router
 // that knows every route these screens move to, and plain stand-ins for the app-wide widgets.
-import { defineComponent, h, KeepAlive, ref, type Component, type FunctionalComponent, type PropType } from 'vue'
+import { defineComponent, h, KeepAlive, ref, type Component, type PropType } from 'vue'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { PickerSlots } from '@/shared/pickers'
 import MineNavbar from '@/widgets/MineNavbar.vue'
 import MineTab from '@/widgets/MineTab.vue'
+import { TitleBar } from '@/test/widgetStubs'
 
 const Blank = defineComponent({ name: 'Blank', render: () => h('div') })
 
-/** Title bar stand-in: the title and both replaceable parts. */
-const TitleBar: FunctionalComponent<{ title?: string }> = (props, { slots }) =>
-  h('header', { class: 'title-bar' }, [slots.titleLeft?.(), h('h1', props.title), slots.titleEnd?.()])
-TitleBar.props = ['title', 'backStyle', 'fzColor']
 
 /** The region a test "picks" from the region row stand-in. */
 export const PICKED_REGION = [
