@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -163,14 +163,16 @@ describe('outside test mode', () => {
 })
 
 describe('the database file', () => {
-  it('keeps its data across starts and seeds only once', async () => {
+  it('keeps its data across starts and seeds only once, in files only the owner can read', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lumeno-db-'))
-    const options = { dbFile: join(dir, 'lumeno.sqlite'), uploadDir: join(dir, 'uploads') }
+    const options = { dbFile: join(dir, 'lumeno.sqlite'), uploadDir: join(dir, 'uploads'), publicBaseUrl: 'http://lumeno.test' }
     const tables = ['users', 'banners', 'teams', 'help_questions', 'products', 'user_messages', 'app_versions', 'jobs']
     const counts = (app: Awaited<ReturnType<typeof buildApp>>) =>
       tables.map((t) => app.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get())
 
     const first = await buildApp(options)
+    const mode = (path: string) => statSync(path).mode & 0o777
+    expect([mode(options.dbFile), mode(options.uploadDir)]).toEqual([0o600, 0o700])
     const seeded = counts(first)
     first.db.prepare("UPDATE users SET nickname = '改过的名字' WHERE id = 1").run()
     await first.close()

@@ -2,10 +2,12 @@ import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import swagger from '@fastify/swagger'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
 import { constants as zlib } from 'node:zlib'
 import authPlugin from './plugins/auth'
 import dbPlugin from './plugins/db'
 import envelopePlugin from './plugins/envelope'
+import securityPlugin from './plugins/security'
 import staticPlugin from './plugins/static'
 import { PICTURE_DIR } from './paths'
 import authRoutes from './routes/auth'
@@ -29,8 +31,13 @@ export interface AppOptions {
   uploadDir: string
   /** The built app, served at "/" when present. */
   staticDir?: string
-  /** Absolute base of picture URLs; derived from the request's host when absent. */
+  /**
+   * Absolute base of picture URLs (`PUBLIC_URL`). Required outside test mode; in test mode the
+   * request's (checked) Host header stands in when it is absent.
+   */
   publicBaseUrl?: string
+  /** The key of the keyed hashes of verification codes; a random one per app when absent. */
+  secret?: string
   /** Clock in milliseconds (tests). */
   now?: () => number
   /** Seed demo content when the database is created (default true). */
@@ -50,8 +57,22 @@ function testModeSms(): SmsChannel {
   }
 }
 
+/** An absolute http(s) address without a trailing slash, or an error naming the setting. */
+export function checkedPublicUrl(value: string): string {
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error(`PUBLIC_URL must be an absolute http(s) address, got "${value}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_URL must be http or https, got "${value}"`)
+  return value.replace(/\/+$/, '')
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const testMode = options.testMode ?? false
+  const publicBaseUrl = options.publicBaseUrl && checkedPublicUrl(options.publicBaseUrl)
+  if (!testMode && !publicBaseUrl) throw new Error('PUBLIC_URL is required outside test mode')
   const app = Fastify({
     // Warnings and errors only by default; LOG_LEVEL=info also logs every request.
     logger: options.logger ? { level: process.env.LOG_LEVEL ?? 'warn' } : false,
@@ -59,11 +80,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.setValidatorCompiler(typeboxValidatorCompiler)
   app.decorate('now', options.now ?? Date.now)
-  app.decorate('settings', { testMode, uploadDir: options.uploadDir, publicBaseUrl: options.publicBaseUrl })
+  app.decorate('settings', {
+    testMode,
+    uploadDir: options.uploadDir,
+    publicBaseUrl,
+    secret: options.secret ?? randomBytes(32).toString('hex'),
+  })
+  // The app sends JSON or multipart forms; any other body is refused before a route sees it.
+  app.removeContentTypeParser('text/plain')
   // Without test mode there is no SMS gateway on this machine; code requests say so.
   app.decorate('sms', testMode ? testModeSms() : null)
 
   await app.register(envelopePlugin)
+  await app.register(securityPlugin, { publicBaseUrl })
   await app.register(dbPlugin, { file: options.dbFile, seed: options.seed ?? true })
   await app.register(compress, {
     global: true,

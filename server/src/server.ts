@@ -1,25 +1,24 @@
 import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
-import { join, resolve } from 'node:path'
 import { buildApp } from './app'
-import { DB_FILE_NAME, REPO_ROOT } from './paths'
+import { listeningUrl, readSettings, type ServerSettings } from './config'
 
 // Reads the settings, listens, and closes the app (and with it the database) on a stop signal.
-const host = process.env.HOST || '127.0.0.1'
-const port = Number(process.env.PORT ?? 8080)
-const dataDir = resolve(process.env.DATA_DIR || join(REPO_ROOT, 'data'))
-const staticDir = resolve(process.env.STATIC_DIR || join(REPO_ROOT, 'dist'))
-
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a number from 0 to 65535, got "${process.env.PORT}"`)
+let settings: ServerSettings
+try {
+  settings = readSettings(process.env)
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error)
   process.exit(1)
 }
 
 const app = await buildApp({
-  dbFile: join(dataDir, DB_FILE_NAME),
-  uploadDir: join(dataDir, 'uploads'),
-  staticDir: existsSync(staticDir) ? staticDir : undefined,
-  testMode: process.env.LUMENO_TEST_MODE === '1',
+  dbFile: settings.dbFile,
+  uploadDir: settings.uploadDir,
+  staticDir: existsSync(settings.staticDir) ? settings.staticDir : undefined,
+  testMode: settings.testMode,
+  publicBaseUrl: settings.publicUrl,
+  secret: settings.secret,
   logger: true,
 })
 
@@ -39,11 +38,11 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 try {
-  await app.listen({ host, port })
+  await app.listen({ host: settings.host, port: settings.port })
 } catch (error) {
   console.error(error)
   await app.close()
   process.exit(1)
 }
 const address = app.server.address() as AddressInfo
-console.log(`Lumeno is running at http://${host.includes(':') ? `[${host}]` : host}:${address.port}/`)
+console.log(`Lumeno is running at ${listeningUrl(settings.host, address.port)}/`)

@@ -5,6 +5,8 @@ export interface AppSettings {
   testMode: boolean
   uploadDir: string
   publicBaseUrl?: string
+  /** The server's secret key for keyed hashes (verification codes). */
+  secret: string
 }
 
 declare module 'fastify' {
@@ -19,6 +21,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set for every `/api/user/*` route except the sign-in ones. */
     userId: number
+    /** The hash of the signed-in request's token, so a change can keep this device signed in. */
+    tokenHash: string
   }
 }
 

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { chmodSync, closeSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { seedDatabase } from './seed'
@@ -42,7 +42,12 @@ export function migrate(db: Database.Database, now: number): void {
  * one transaction, so a later start never seeds again and an interrupted seed leaves nothing.
  */
 export function openDatabase(options: OpenOptions): Database.Database {
-  if (options.file !== ':memory:') mkdirSync(dirname(options.file), { recursive: true })
+  if (options.file !== ':memory:') {
+    mkdirSync(dirname(options.file), { recursive: true, mode: 0o700 })
+    // Created (or kept) readable by the owner only; SQLite gives its journal files the same mode.
+    closeSync(openSync(options.file, 'a', 0o600))
+    chmodSync(options.file, 0o600)
+  }
   const db = new Database(options.file)
   try {
     if (options.file !== ':memory:') db.pragma('journal_mode = WAL')

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { regionByNames } from '../lib/regions'
-import { hashPassword } from '../lib/secrets'
+import { hashPasswordNow } from '../lib/secrets'
 import { freshInviteCode } from '../lib/users'
 
 /**
@@ -277,7 +277,7 @@ export function seedDatabase(db: Database, now: number): void {
     const info = insertUser.run(
       u.phone,
       // Users without a demo password can still sign in by SMS code.
-      u.password ? hashPassword(u.password) : null,
+      u.password ? hashPasswordNow(u.password) : null,
       u.nickname,
       u.inviteCode ?? freshInviteCode(db),
       u.inviter ? ids.get(u.inviter)! : null,

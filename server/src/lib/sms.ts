@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, refused } from './envelope'
-import { randomDigits, sameDigest, sha256 } from './secrets'
+import { keyedDigest, randomDigits, sameDigest } from './secrets'
 import { MINUTE_MS } from './time'
 
 /** What a verification code may be used for (the `type` of the code request). */
@@ -8,11 +8,24 @@ export const CODE_PURPOSES = ['register', 'login', 'findPassword', 'updatePhone'
 export type CodePurpose = (typeof CODE_PURPOSES)[number]
 
 export const CODE_LIFETIME_MS = 5 * MINUTE_MS
-export const RESEND_INTERVAL_MS = MINUTE_MS
 export const MAX_WRONG_TRIES = 5
 
-// Codes are kept only as hashes bound to their phone and purpose.
-const codeHash = (phone: string, purpose: string, code: string) => sha256(`${phone}:${purpose}:${code}`)
+/**
+ * The wait before a new code of the same phone and purpose; never longer than the app's countdown
+ * on that purpose's code button, so a button that is usable again is never refused.
+ */
+export const RESEND_INTERVAL_MS: Record<CodePurpose, number> = {
+  register: MINUTE_MS,
+  login: MINUTE_MS,
+  findPassword: 30_000,
+  updatePhone: MINUTE_MS,
+  bind_sec_phone: MINUTE_MS,
+}
+
+// Codes are kept only as keyed hashes bound to their phone and purpose, so a copy of the
+// database alone does not allow six-digit codes to be tried offline.
+const codeHash = (secret: string, phone: string, purpose: string, code: string) =>
+  keyedDigest(secret, `${phone}:${purpose}:${code}`)
 
 interface CodeRow {
   id: number
@@ -25,12 +38,12 @@ interface CodeRow {
  * Makes a new code for (phone, purpose), at most one per minute; it replaces any earlier live
  * code of the same pair. Returns the code so the caller can hand it to the SMS channel.
  */
-export function issueCode(db: Database, now: number, phone: string, purpose: CodePurpose): string {
+export function issueCode(db: Database, secret: string, now: number, phone: string, purpose: CodePurpose): string {
   const last = db
     .prepare('SELECT created_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1')
     .pluck()
     .get(phone, purpose) as number | undefined
-  if (last !== undefined && now - last < RESEND_INTERVAL_MS) {
+  if (last !== undefined && now - last < RESEND_INTERVAL_MS[purpose]) {
     throw new ApiError(429, '发送过于频繁，请稍后再试')
   }
   const code = randomDigits(6)
@@ -40,7 +53,7 @@ export function issueCode(db: Database, now: number, phone: string, purpose: Cod
     ).run(now, phone, purpose)
     db.prepare(
       'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(phone, purpose, codeHash(phone, purpose, code), now, now + CODE_LIFETIME_MS)
+    ).run(phone, purpose, codeHash(secret, phone, purpose, code), now, now + CODE_LIFETIME_MS)
   })()
   return code
 }
@@ -50,7 +63,7 @@ export function issueCode(db: Database, now: number, phone: string, purpose: Cod
  * against the live code (the count is written at once, outside any caller's transaction), and
  * the fifth wrong try voids it.
  */
-export function checkCode(db: Database, now: number, phone: string, purpose: CodePurpose, code: string): number {
+export function checkCode(db: Database, secret: string, now: number, phone: string, purpose: CodePurpose, code: string): number {
   const row = db
     .prepare(
       `SELECT id, code_hash, attempts, expires_at FROM sms_codes
@@ -59,7 +72,7 @@ export function checkCode(db: Database, now: number, phone: string, purpose: Cod
     )
     .get(phone, purpose) as CodeRow | undefined
   if (!row || row.expires_at <= now) throw refused('验证码已失效，请重新获取')
-  if (!sameDigest(row.code_hash, codeHash(phone, purpose, code))) {
+  if (!sameDigest(row.code_hash, codeHash(secret, phone, purpose, code))) {
     const attempts = row.attempts + 1
     const voided = attempts >= MAX_WRONG_TRIES
     db.prepare('UPDATE sms_codes SET attempts = ?, voided_at = ? WHERE id = ?').run(attempts, voided ? now : null, row.id)
@@ -68,9 +81,15 @@ export function checkCode(db: Database, now: number, phone: string, purpose: Cod
   return row.id
 }
 
-/** Uses the code up; call it in the same transaction as the change the code allows. */
-export function consumeCode(db: Database, now: number, codeId: number): void {
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, codeId)
+/**
+ * Uses the code up; call it in the same transaction as the change the code allows. False when
+ * the code was used or voided in the meantime (two requests racing with the same code).
+ */
+export function consumeCode(db: Database, now: number, codeId: number): boolean {
+  return (
+    db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND voided_at IS NULL').run(now, codeId)
+      .changes === 1
+  )
 }
 
-export const hashOfCode = (code: string) => sha256(`phone-change:${code}`)
+export const hashOfCode = (secret: string, code: string) => keyedDigest(secret, `phone-change:${code}`)

@@ -8,12 +8,14 @@ export function issueToken(db: Database, userId: number, now: number): string {
   const token = randomToken()
   db.prepare('INSERT INTO access_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     userId,
-    sha256(token),
+    tokenHash(token),
     now,
     now + TOKEN_LIFETIME_MS,
   )
   return token
 }
+
+export const tokenHash = (token: string) => sha256(token)
 
 /** The user a raw token belongs to, or null when it is unknown or expired. */
 export function userIdForToken(db: Database, token: string | undefined, now: number): number | null {
@@ -21,10 +23,11 @@ export function userIdForToken(db: Database, token: string | undefined, now: num
   const userId = db
     .prepare('SELECT user_id FROM access_tokens WHERE token_hash = ? AND expires_at > ?')
     .pluck()
-    .get(sha256(token), now) as number | undefined
+    .get(tokenHash(token), now) as number | undefined
   return userId ?? null
 }
 
-export function revokeTokens(db: Database, userId: number): void {
-  db.prepare('DELETE FROM access_tokens WHERE user_id = ?').run(userId)
+/** Signs the user out everywhere, or everywhere but the device of the token hash `keep`. */
+export function revokeTokens(db: Database, userId: number, keep?: string): void {
+  db.prepare('DELETE FROM access_tokens WHERE user_id = ? AND token_hash IS NOT ?').run(userId, keep ?? null)
 }

@@ -23,8 +23,8 @@ export function detectImageType(buffer: Buffer): 'jpg' | 'png' | 'gif' | 'webp' 
  * returns its path below the site root, e.g. "/uploads/3f9c....png".
  */
 export async function storeImage(uploadDir: string, buffer: Buffer, extension: string): Promise<string> {
-  await mkdir(uploadDir, { recursive: true })
+  await mkdir(uploadDir, { recursive: true, mode: 0o700 })
   const name = `${randomBytes(16).toString('hex')}.${extension}`
-  await writeFile(join(uploadDir, name), buffer, { flag: 'wx' })
+  await writeFile(join(uploadDir, name), buffer, { flag: 'wx', mode: 0o600 })
   return `/uploads/${name}`
 }

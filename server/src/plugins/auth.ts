@@ -1,14 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError } from '../lib/envelope'
-import { userIdForToken } from '../lib/tokens'
+import { tokenHash, userIdForToken } from '../lib/tokens'
 
 export const SIGNED_OUT_MESSAGE = '登录已过期，请重新登录'
 
+const requestToken = (request: FastifyRequest) => {
+  const header = request.headers.authorization
+  return typeof header === 'string' ? header.trim() : undefined
+}
+
 /** The user of the request's token (sent raw in `Authorization`), or null. */
 export function optionalUserId(request: FastifyRequest): number | null {
-  const header = request.headers.authorization
-  const token = typeof header === 'string' ? header.trim() : undefined
-  return userIdForToken(request.server.db, token, request.server.now())
+  return userIdForToken(request.server.db, requestToken(request), request.server.now())
 }
 
 export function requireUserId(request: FastifyRequest): number {
@@ -23,8 +26,11 @@ const needsToken = (url: string | undefined) =>
 
 async function authPlugin(app: FastifyInstance): Promise<void> {
   app.decorateRequest('userId', 0)
+  app.decorateRequest('tokenHash', '')
   app.addHook('onRequest', async (request) => {
-    if (needsToken(request.routeOptions.url)) request.userId = requireUserId(request)
+    if (!needsToken(request.routeOptions.url)) return
+    request.userId = requireUserId(request)
+    request.tokenHash = tokenHash(requestToken(request)!)
   })
 }
 

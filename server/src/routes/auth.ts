@@ -49,8 +49,8 @@ type Registration = Static<typeof ThirdRegisterBody> | Static<typeof RegisterBod
  * Everything is checked first and the code is used up in the same transaction that creates the
  * account, so a refused registration leaves no trace (apart from counting a wrong code).
  */
-function registerAccount(app: FastifyInstance, body: Registration, identity?: { type: string; openid: string }): number {
-  const { db } = app
+async function registerAccount(app: FastifyInstance, body: Registration, identity?: { type: string; openid: string }): Promise<number> {
+  const { db, settings } = app
   const now = app.now()
   if (body.passAgain !== undefined && body.passAgain !== body.password) throw invalid('两次输入的密码不一致')
   const inviter = findUserByInviteCode(db, body.invite_code)
@@ -59,10 +59,11 @@ function registerAccount(app: FastifyInstance, body: Registration, identity?: { 
   if (identity && identityOwner(app, identity.type, identity.openid) !== undefined) {
     throw refused('该第三方账号已绑定其他账号')
   }
-  const codeId = checkCode(db, now, body.phone, 'register', body.code)
+  const codeId = checkCode(db, settings.secret, now, body.phone, 'register', body.code)
+  const passwordHash = await hashPassword(body.password)
   return db.transaction(() => {
-    consumeCode(db, now, codeId)
-    const userId = createUser(db, now, { phone: body.phone, passwordHash: hashPassword(body.password), inviterId: inviter.id })
+    if (!consumeCode(db, now, codeId)) throw refused('验证码已失效，请重新获取')
+    const userId = createUser(db, now, { phone: body.phone, passwordHash, inviterId: inviter.id })
     if (identity) {
       db.prepare('INSERT INTO social_identities (user_id, type, openid, created_at) VALUES (?, ?, ?, ?)').run(
         userId,
@@ -128,7 +129,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           break
       }
       if (!app.sms) throw refused('短信服务未配置，暂时无法发送验证码')
-      const code = issueCode(app.db, app.now(), phone, purpose)
+      const code = issueCode(app.db, app.settings.secret, app.now(), phone, purpose)
       app.sms.send(phone, purpose, code)
       return ok({ message: '验证码已发送' })
     },
@@ -158,15 +159,15 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!password) throw invalid('请输入密码')
         const user = findUserByPhone(db, phone)
         // One message for both cases, so the reply does not tell which numbers have accounts.
-        if (!checkPassword(password, user?.password_hash) || !user) throw refused('手机号或密码错误')
+        if (!(await checkPassword(password, user?.password_hash)) || !user) throw refused('手机号或密码错误')
         return signInReply(request, user.id)
       }
       if (!code) throw invalid('请输入验证码')
       const user = findUserByPhone(db, phone)
       if (!user) throw refused('该手机号未注册')
       const now = app.now()
-      const codeId = checkCode(db, now, phone, 'login', code)
-      consumeCode(db, now, codeId)
+      const codeId = checkCode(db, app.settings.secret, now, phone, 'login', code)
+      if (!consumeCode(db, now, codeId)) throw refused('验证码已失效，请重新获取')
       return signInReply(request, user.id)
     },
   )
@@ -174,7 +175,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The invitation landing registers exactly like the registration screen.
   for (const [url, summary] of [['/user/auth/register', '注册'], ['/inviteNew/register', '邀请注册']] as const) {
     app.post(url, { schema: { tags, summary, body: RegisterBody } }, async (request) =>
-      signInReply(request, registerAccount(app, request.body), '注册成功'),
+      signInReply(request, await registerAccount(app, request.body), '注册成功'),
     )
   }
 
@@ -199,10 +200,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = findUserByPhone(db, phone)
       if (!user) throw refused('该手机号未注册')
       const now = app.now()
-      const codeId = checkCode(db, now, phone, 'findPassword', code)
+      const codeId = checkCode(db, app.settings.secret, now, phone, 'findPassword', code)
+      const passwordHash = await hashPassword(password)
       db.transaction(() => {
-        consumeCode(db, now, codeId)
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+        if (!consumeCode(db, now, codeId)) throw refused('验证码已失效，请重新获取')
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
         // A reset password usually means the old one is not safe: sign out every device.
         revokeTokens(db, user.id)
       })()
@@ -226,7 +228,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { tags, summary: '微信或QQ注册', body: ThirdRegisterBody } },
     async (request) => {
       requireThirdParty(app)
-      const userId = registerAccount(app, request.body, request.body)
+      const userId = await registerAccount(app, request.body, request.body)
       return signInReply(request, userId, '注册成功')
     },
   )

@@ -4,12 +4,12 @@ import { notFound, ok } from '../lib/envelope'
 import { pageOf } from '../lib/paging'
 import { productItem, type ProductRow } from '../lib/products'
 import { baseUrl } from '../lib/urls'
-import { PageQuery } from '../lib/validation'
+import { Id, PageQuery } from '../lib/validation'
 
 const PER_PAGE = 10
 
 const ProductRef = Type.Object({
-  product_id: Type.Integer({ title: '商品', minimum: 1, errorMessage: '商品不正确' }),
+  product_id: Id('商品'),
 })
 
 /** The signed-in user's collected products. */

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { notFound, ok } from '../lib/envelope'
 import { pageOf } from '../lib/paging'
 import { baseUrl } from '../lib/urls'
-import { IdParams } from '../lib/validation'
+import { Id, IdParams, Page } from '../lib/validation'
 
 const PER_PAGE = 15
 
@@ -25,8 +25,8 @@ const helpRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags,
         summary: '某分类的问题',
         querystring: Type.Object({
-          type_id: Type.Integer({ title: '问题分类', minimum: 1, errorMessage: '问题分类不正确' }),
-          page: Type.Optional(Type.Integer({ title: '页码', minimum: 1, errorMessage: '页码须为正整数' })),
+          type_id: Id('问题分类'),
+          page: Type.Optional(Page()),
         }),
       },
     },

@@ -9,15 +9,16 @@ import { checkCode, consumeCode, hashOfCode } from '../lib/sms'
 import { chinaDate, MINUTE_MS, startOfChinaDay } from '../lib/time'
 import { detectImageType, storeImage } from '../lib/uploads'
 import { baseUrl, pictureUrl } from '../lib/urls'
+import { revokeTokens } from '../lib/tokens'
 import { findUserById, findUserByPhone, userRecord } from '../lib/users'
-import { Code, NewPassword, Phone } from '../lib/validation'
+import { Code, Id, isBlank, NewPassword, Phone, visibleLength } from '../lib/validation'
 
 const PHONE_CHANGE_WINDOW_MS = 10 * MINUTE_MS
 
 /** Each invited registration pays the invitee's red packet of 5 yuan (shown on the landing page). */
 const INVITE_REWARD_YUAN = 5
 
-const Index = (title: string) => Type.Integer({ title, minimum: 0, errorMessage: `${title}选项不存在` })
+const Index = (title: string) => Type.Integer({ title, minimum: 0, maximum: 99, errorMessage: `${title}选项不存在` })
 const Flag = (title: string) => Type.Boolean({ title, errorMessage: `${title}须为true或false` })
 const RegionCode = (title: string) => Type.String({ title, pattern: '^\\d{6}$', errorMessage: '地区信息不正确' })
 
@@ -33,7 +34,7 @@ const ProfileFields = Type.Partial(
     culture_index: Index('文化程度'),
     salary_index: Index('薪酬水平'),
     child_state_index: Index('是否有小孩'),
-    user_job_id: Type.Integer({ title: '职业', minimum: 1, errorMessage: '职业不存在' }),
+    user_job_id: Id('职业', '职业不存在'),
     marry_state: Flag('婚姻状态'),
     had_car: Flag('是否有车'),
   }),
@@ -54,8 +55,8 @@ function profileColumns(app: FastifyInstance, change: ProfileChange): Record<str
 
   if (change.nickname !== undefined) {
     const nickname = change.nickname.trim()
-    if (!nickname) throw invalid('昵称不能为空')
-    if ([...nickname].length > 7) throw invalid('昵称最多7个字')
+    if (isBlank(nickname)) throw invalid('昵称不能为空')
+    if (visibleLength(nickname) > 7) throw invalid('昵称最多7个字')
     columns.nickname = nickname
   }
 
@@ -164,13 +165,13 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const user = findUserById(db, request.userId)!
       const now = app.now()
-      const codeId = checkCode(db, now, user.phone, 'updatePhone', request.body.old_code)
+      const codeId = checkCode(db, app.settings.secret, now, user.phone, 'updatePhone', request.body.old_code)
       db.transaction(() => {
-        consumeCode(db, now, codeId)
+        if (!consumeCode(db, now, codeId)) throw refused('验证码已失效，请重新获取')
         db.prepare(
           `INSERT INTO phone_change_checks (user_id, code_hash, passed_at) VALUES (?, ?, ?)
            ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, passed_at = excluded.passed_at`,
-        ).run(user.id, hashOfCode(request.body.old_code), now)
+        ).run(user.id, hashOfCode(app.settings.secret, request.body.old_code), now)
       })()
       return ok({ message: '验证成功' })
     },
@@ -192,13 +193,13 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const step = db.prepare('SELECT code_hash, passed_at FROM phone_change_checks WHERE user_id = ?').get(user.id) as
         | { code_hash: string; passed_at: number }
         | undefined
-      if (!step || !sameDigest(step.code_hash, hashOfCode(old_code))) throw refused('请先验证旧手机号')
+      if (!step || !sameDigest(step.code_hash, hashOfCode(app.settings.secret, old_code))) throw refused('请先验证旧手机号')
       if (now - step.passed_at > PHONE_CHANGE_WINDOW_MS) throw refused('旧手机号验证已过期，请重新验证')
       if (new_phone === user.phone) throw refused('新手机号不能与当前手机号相同')
       if (findUserByPhone(db, new_phone)) throw refused('该手机号已注册')
-      const codeId = checkCode(db, now, new_phone, 'updatePhone', new_code)
+      const codeId = checkCode(db, app.settings.secret, now, new_phone, 'updatePhone', new_code)
       db.transaction(() => {
-        consumeCode(db, now, codeId)
+        if (!consumeCode(db, now, codeId)) throw refused('验证码已失效，请重新获取')
         db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(new_phone, user.id)
         db.prepare('DELETE FROM phone_change_checks WHERE user_id = ?').run(user.id)
       })()
@@ -220,8 +221,13 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const user = findUserById(db, request.userId)!
-      if (!checkPassword(request.body.old_password, user.password_hash)) throw refused('旧密码错误')
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(request.body.new_password), user.id)
+      if (!(await checkPassword(request.body.old_password, user.password_hash))) throw refused('旧密码错误')
+      const passwordHash = await hashPassword(request.body.new_password)
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
+        // Every other device signed in with the old password signs in again; this one stays.
+        revokeTokens(db, user.id, request.tokenHash)
+      })()
       return ok({ message: '修改成功' })
     },
   )
@@ -239,9 +245,9 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { sec_phone, code } = request.body
       if (findUserByPhone(db, sec_phone)) throw refused('该手机号已注册，请使用非账号的手机号')
       const now = app.now()
-      const codeId = checkCode(db, now, sec_phone, 'bind_sec_phone', code)
+      const codeId = checkCode(db, app.settings.secret, now, sec_phone, 'bind_sec_phone', code)
       db.transaction(() => {
-        consumeCode(db, now, codeId)
+        if (!consumeCode(db, now, codeId)) throw refused('验证码已失效，请重新获取')
         db.prepare('UPDATE users SET sec_phone = ? WHERE id = ?').run(sec_phone, request.userId)
       })()
       return ok({ message: '认证成功' })
