@@ -19,7 +19,7 @@ import messageRoutes from './routes/messages'
 import userRoutes from './routes/user'
 import { MAX_UPLOAD_BYTES } from './lib/uploads'
 import { schemaErrorFormatter, typeboxValidatorCompiler } from './lib/validation'
-import type { SmsChannel } from './types'
+import type { RegisteredRoute, SmsChannel } from './types'
 import './types'
 
 export interface AppOptions {
@@ -90,6 +90,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.removeContentTypeParser('text/plain')
   // Without test mode there is no SMS gateway on this machine; code requests say so.
   app.decorate('sms', testMode ? testModeSms() : null)
+
+  // Every route as registered, with its schema: the audit suite is generated from this list.
+  const routes: RegisteredRoute[] = []
+  app.decorate('routeTable', routes)
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema: route.schema ?? {} })
+  })
 
   await app.register(envelopePlugin)
   await app.register(securityPlugin, { publicBaseUrl })

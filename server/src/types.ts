@@ -1,4 +1,11 @@
 import type { Database } from 'better-sqlite3'
+import type { FastifySchema } from 'fastify'
+
+export interface RegisteredRoute {
+  method: string
+  url: string
+  schema: FastifySchema & { hide?: boolean }
+}
 
 /** Settings the routes read, resolved from the options of `buildApp`. */
 export interface AppSettings {
@@ -17,6 +24,8 @@ declare module 'fastify' {
     settings: AppSettings
     /** Where verification codes go; test mode keeps the latest per phone, otherwise there is no channel. */
     sms: SmsChannel | null
+    /** Every route with its method and schema, in the order of registration. */
+    routeTable: readonly RegisteredRoute[]
   }
   interface FastifyRequest {
     /** The signed-in user, set for every `/api/user/*` route except the sign-in ones. */

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import { CONSTANTS } from '../lib/constants'
-import { invalid, ok, refused } from '../lib/envelope'
+import { ApiError, invalid, ok, refused } from '../lib/envelope'
 import { isRegionChain } from '../lib/regions'
 import { checkPassword, hashPassword, sameDigest } from '../lib/secrets'
 import { checkCode, consumeCode, hashOfCode } from '../lib/sms'
@@ -98,9 +98,16 @@ function profileColumns(app: FastifyInstance, change: ProfileChange): Record<str
 /** Reads the one picture of a multipart profile change; any other part is refused. */
 async function readHeadImage(request: FastifyRequest): Promise<Buffer> {
   let image: Buffer | undefined
-  for await (const part of request.parts()) {
-    if (part.type !== 'file' || part.fieldname !== 'head_img') throw invalid(`不支持的字段：${part.fieldname}`)
-    image = await part.toBuffer()
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file' || part.fieldname !== 'head_img') throw invalid(`不支持的字段：${part.fieldname}`)
+      image = await part.toBuffer()
+    }
+  } catch (error) {
+    // Our refusals and the upload limits keep their own messages; a form the parser cannot read
+    // (no boundary, cut short) is the client's fault too.
+    if (error instanceof ApiError || (error as { code?: string }).code) throw error
+    throw refused('上传内容不完整或格式不正确')
   }
   if (!image || image.length === 0) throw invalid('请选择要上传的图片')
   return image

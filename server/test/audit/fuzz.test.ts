@@ -1,0 +1,74 @@
+import { readFileSync } from 'node:fs'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Harness } from '../../src/testing'
+import { ROUTE_CASES, setUpPeople, type People } from './cases'
+import { attemptsFor, siteAttempts } from './fuzz'
+import { auditApp, auditedRoutes, databaseDigest, envelopeProblem, expectNone, routeKey, send, writeFigures } from './harness'
+
+let h: Harness
+let people: People
+const figures = { routes: 0, cases: 0, refusals: 0, leaks: 0, crashes: 0, errors500: 0 }
+
+beforeAll(async () => {
+  h = await auditApp()
+  people = await setUpPeople(h)
+})
+afterAll(async () => {
+  writeFigures('fuzz', figures)
+  await h.app.close()
+})
+
+/** The owner's rights and balances, which no request of his may raise. */
+const rights = () => h.app.db.prepare('SELECT is_reviewer, gold_cents, bullion_cents FROM users WHERE id = ?').get(people.owner.id)
+
+it('answers every hostile request to every route with an envelope, and a refused one changes nothing', { timeout: 300_000 }, async () => {
+  const problems: string[] = []
+  const ownRights = rights()
+  for (const route of auditedRoutes(h.app)) {
+    const key = routeKey(route)
+    const routeCase = ROUTE_CASES[key]
+    if (!routeCase) continue // the matrix fails for it
+    figures.routes += 1
+    const base = routeCase.request(people)
+    if (routeCase.access === 'user') base.headers = { ...(base.headers ?? {}), authorization: people.owner.token }
+
+    if (routeCase.access === 'site') {
+      const prefix = route.url.replace(/\*$/, '')
+      for (const attempt of siteAttempts(prefix)) {
+        const answer = await send(h.app, attempt.request)
+        figures.cases += 1
+        const status = answer.response?.statusCode ?? 0
+        const body = answer.response?.body ?? ''
+        if (answer.hung || !answer.response || status >= 500) {
+          figures.crashes += 1
+          problems.push(`${key} ${attempt.label}: ${answer.hung ? 'hang' : `HTTP ${status}`}`)
+        } else if (/root:.*:0:0:/.test(body) || body.includes(readFileSync('package.json', 'utf8').slice(0, 60))) {
+          figures.leaks += 1
+          problems.push(`${key} ${attempt.label}: served a file outside its folder`)
+        } else if (status !== 200) figures.refusals += 1
+      }
+      continue
+    }
+
+    for (const attempt of attemptsFor(route, base, routeCase.upload)) {
+      const before = databaseDigest(h.app)
+      const answer = await send(h.app, attempt.request)
+      figures.cases += 1
+      const problem = envelopeProblem(answer)
+      if (problem) {
+        if (problem.problem === 'result 500') figures.errors500 += 1
+        else if (problem.problem === 'internals') figures.leaks += 1
+        else figures.crashes += 1
+        problems.push(`${key} ${attempt.label}: ${problem.problem} ${problem.detail}`)
+        continue
+      }
+      const result = answer.response!.json<{ result: number }>().result
+      if (result !== 200) {
+        figures.refusals += 1
+        if (databaseDigest(h.app) !== before) problems.push(`${key} ${attempt.label}: refused (${result}) but changed the database`)
+      }
+    }
+  }
+  expect(rights(), 'the owner gained rights or money').toEqual(ownRights)
+  expectNone(problems, 'hostile requests that were not answered properly')
+})
