@@ -15,7 +15,8 @@ const rows: Array<[string, string, string]> = []
 const verdict = (value: number, limit: number) => (value <= limit ? 'ok' : `over ${limit}`)
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'lumeno-bench-'))
-const app = await buildApp({ dbFile: path.join(dataDir, 'bench.sqlite'), uploadDir: path.join(dataDir, 'uploads'), staticDir: existsSync('dist') ? path.resolve('dist') : undefined })
+// Test mode: the bench signs in from loopback again and again, like the end-to-end tests.
+const app = await buildApp({ dbFile: path.join(dataDir, 'bench.sqlite'), uploadDir: path.join(dataDir, 'uploads'), staticDir: existsSync('dist') ? path.resolve('dist') : undefined, testMode: true })
 const base = await app.listen({ host: '127.0.0.1', port: 0 })
 
 try {
@@ -43,6 +44,22 @@ try {
     times.sort((a, b) => a - b)
     const p95 = percentile(times, 95)
     rows.push([`server ${endpoint}`, `p50 ${percentile(times, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, ${(times.length / seconds).toFixed(0)} req/s`, verdict(p95, budget.serverP95Ms)])
+  }
+
+  // Wrong passwords in bulk must not hold up anyone else: password checks run off the main thread.
+  {
+    const guesses = Array.from({ length: budget.loginBurst }, (_, i) =>
+      fetch(`${base}/api/user/auth/login`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phone: `1390000${String(i).padStart(4, '0')}`, password: 'guess123', login_type: 'password' }),
+      }).then((r) => r.arrayBuffer()),
+    )
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    const started = performance.now()
+    await fetch(`${base}/api/common/constant`).then((r) => r.arrayBuffer())
+    const waited = performance.now() - started
+    await Promise.all(guesses)
+    rows.push([`server common/constant during ${budget.loginBurst} wrong logins`, `${waited.toFixed(0)} ms`, verdict(waited, budget.loginBurstOtherRequestMs)])
   }
 
   if (existsSync('dist/index.html')) {

@@ -46,10 +46,12 @@ function convertTexts(schema: TSchema, value: unknown): unknown {
 // Text that is not valid Unicode (a lone surrogate), control characters (NUL, newline, …) and
 // format characters (zero-width ones, direction overrides) are never stored.
 const UNSAFE_CHARACTER = /[\p{Cc}\p{Cf}\p{Cs}]/u
+// The one format character allowed: the joiner between two emoji of a joined emoji (a family).
+const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}(?:[\u{1F3FB}-\u{1F3FF}]|\uFE0F)?)\u200D(?=\p{Extended_Pictographic})/gu
 
 /** The path and schema of the first text in `value` holding a character that is not allowed. */
 function unsafeText(schema: Partial<TSchema>, value: unknown, path = ''): { path: string; schema: Partial<TSchema> } | undefined {
-  if (typeof value === 'string') return UNSAFE_CHARACTER.test(value) ? { path, schema } : undefined
+  if (typeof value === 'string') return UNSAFE_CHARACTER.test(value.replace(EMOJI_JOINER, '')) ? { path, schema } : undefined
   if (Array.isArray(value)) {
     for (const [index, item] of value.entries()) {
       const found = unsafeText((schema.items as TSchema | undefined) ?? {}, item, `${path}/${index}`)

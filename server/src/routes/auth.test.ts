@@ -1,3 +1,4 @@
+import { createHash, createHmac } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { build, demo, type Harness } from '../testing'
 
@@ -64,6 +65,22 @@ describe('verification codes', () => {
     expect(live).toBe(1)
     expect(first).toMatch(/^\d{6}$/)
     expect((await codeLogin(phone, h.app.sms!.latest(phone)!)).result).toBe(200)
+  })
+
+  it('for recovery may be asked again after the 30 s the recovery screen counts down', async () => {
+    const send = () => h.post('/api/common/sendMessage', { phone, type: 'findPassword', user_type: 'user' })
+    expect((await send()).result).toBe(200)
+    h.clock.now += 29_999
+    expect((await send()).result).toBe(429)
+    h.clock.now += 1
+    expect((await send()).result).toBe(200)
+  })
+
+  it('are kept as hashes keyed with the server secret', async () => {
+    const code = await h.smsCode(phone, 'login')
+    const stored = h.app.db.prepare("SELECT code_hash FROM sms_codes WHERE purpose = 'login'").pluck().get() as string
+    expect(stored).toBe(createHmac('sha256', h.app.settings.secret).update(`${phone}:login:${code}`).digest('hex'))
+    expect(stored).not.toBe(createHash('sha256').update(`${phone}:login:${code}`).digest('hex'))
   })
 
   it('only open what they were sent for', async () => {

@@ -59,6 +59,12 @@ describe('profile changes', () => {
     expect(await info()).toEqual({ ...before, nickname: '阿鹿', had_car: true, culture_index: 0 })
   })
 
+  it('count what a reader sees: seven emoji, joined families included, are seven characters', async () => {
+    const nickname = '👍🏽👨‍👩‍👧阿鹿🇨🇳é1'
+    expect(await profile({ nickname })).toMatchObject({ result: 200 })
+    expect((await info()).nickname).toBe(nickname)
+  })
+
   it('set a whole region chain', async () => {
     expect((await profile({ province_id: '110000', city_id: '110100', area_id: '110105' })).result).toBe(200)
     expect(await info()).toMatchObject({ province_id: '110000', city_id: '110100', area_id: '110105' })
@@ -72,6 +78,9 @@ describe('profile changes', () => {
     ['an area without its province and city', { area_id: '330106' }, '请同时提交省、市、区'],
     ['a nickname of eight characters', { nickname: '一二三四五六七八' }, '昵称最多7个字'],
     ['a blank nickname', { nickname: '   ' }, '昵称不能为空'],
+    ['a nickname of ideographic spaces and fillers', { nickname: '\u3000\u3164\u3000' }, '昵称不能为空'],
+    ['a nickname of combining marks only', { nickname: '\u0301\u0301' }, '昵称不能为空'],
+    ['a nickname of eight emoji with skin tones', { nickname: '👍🏽'.repeat(8) }, '昵称最多7个字'],
     ['a birthday with leading zeros', { birth: '1990-05-03' }, '出生日期格式不正确'],
     ['a day that does not exist', { birth: '1990-2-30' }, '出生日期不正确'],
     ['a birthday in the future', { birth: '2030-1-1' }, '出生日期不正确'],
@@ -204,5 +213,23 @@ describe('share figures and collections', () => {
     expect((await h.post('/api/user/product-collects', { product_id: next }, token)).result).toBe(200)
     expect((await list()).meta?.total).toBe(before.meta!.total + 1)
     expect((await h.post('/api/user/product-collects', { product_id: 9999 }, token)).result).toBe(404)
+  })
+})
+
+describe('password change', () => {
+  it('signs out every other device and keeps this one', async () => {
+    const { phone, password } = demo('complete')
+    const other = await h.login(phone, password)
+    const reply = await h.post('/api/user/updatePassword', { old_password: password, new_password: 'changed9' }, token)
+    expect(reply).toEqual({ result: 200, message: '修改成功' })
+    expect((await h.call('/api/user/info', { token: other })).result).toBe(401)
+    expect((await h.call('/api/user/info', { token })).result).toBe(200)
+    await h.login(phone, 'changed9')
+  })
+
+  it('with a wrong old password changes nothing and signs out nobody', async () => {
+    const other = await h.loginAs('complete')
+    expect(await h.post('/api/user/updatePassword', { old_password: 'wrong000', new_password: 'changed9' }, token)).toEqual({ result: 400, message: '旧密码错误' })
+    expect((await h.call('/api/user/info', { token: other })).result).toBe(200)
   })
 })
