@@ -26,6 +26,8 @@ export function demoAccount(role: string): DemoAccount {
 
 export interface LocalServer {
   url: string
+  /** The server's data folder (database and uploads). */
+  dataDir: string
   /** The latest SMS code the test-mode server sent to a phone. */
   smsCode(phone: string): Promise<string>
   /** Signs a phone in through the API and gives the raw token. */
@@ -72,6 +74,7 @@ async function startServer(): Promise<{ server: LocalServer; stop: () => Promise
   })
   const server: LocalServer = {
     url,
+    dataDir,
     async smsCode(phone) {
       const reply = await fetch(`${url}dev/sms?phone=${encodeURIComponent(phone)}`)
       const body = (await reply.json()) as { code?: string }
