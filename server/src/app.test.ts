@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
-import { TOKEN_LIFETIME_MS } from './lib/tokens'
-import { build, demo, type Harness } from './testing'
+import { TOKEN_LIFETIME_MS } from './services/auth'
+import { build, countRows, demo, freshDatabase, POSTGRES_URL, type Harness } from './testing'
 
 let h: Harness
 let token: string
@@ -130,7 +130,8 @@ describe('validation', () => {
     ['a right-to-left override', '\u202e鹿阿'],
     ['a zero-width space', '阿\u200b鹿'],
   ])('refuses text with %s and stores nothing', async (_case, nickname) => {
-    const before = h.app.db.prepare('SELECT nickname FROM users WHERE phone = ?').pluck().get(demo('complete').phone)
+    const stored = async () => (await h.app.db.selectFrom('users').select('nickname').where('phone', '=', demo('complete').phone).executeTakeFirstOrThrow()).nickname
+    const before = await stored()
     const reply = await h.call('/api/user/updateProfile', {
       method: 'POST',
       token,
@@ -139,7 +140,7 @@ describe('validation', () => {
       body: JSON.stringify({ nickname }),
     })
     expect(reply).toEqual({ result: 422, message: '昵称含有不支持的字符' })
-    expect(h.app.db.prepare('SELECT nickname FROM users WHERE phone = ?').pluck().get(demo('complete').phone)).toBe(before)
+    expect(await stored()).toBe(before)
   })
 
   it.each([
@@ -235,28 +236,33 @@ describe('outside test mode', () => {
   it('says plainly that no code can be sent, and stores none', async () => {
     const reply = await prod.post('/api/common/sendMessage', { phone: '13911112222', type: 'register', user_type: 'user' })
     expect(reply).toEqual({ result: 400, message: '短信服务未配置，暂时无法发送验证码' })
-    expect(prod.count('sms_codes')).toBe(0)
+    expect(await prod.count('sms_codes')).toBe(0)
   })
 })
 
-describe('the database file', () => {
+describe('the database', () => {
   it('keeps its data across starts and seeds only once, in files only the owner can read', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lumeno-db-'))
-    const options = { dbFile: join(dir, 'lumeno.sqlite'), uploadDir: join(dir, 'uploads'), publicBaseUrl: 'http://lumeno.test' }
-    const tables = ['users', 'banners', 'teams', 'help_questions', 'products', 'user_messages', 'app_versions', 'jobs']
-    const counts = (app: Awaited<ReturnType<typeof buildApp>>) =>
-      tables.map((t) => app.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get())
+    const database = POSTGRES_URL ? await freshDatabase() : { kind: 'sqlite' as const, file: join(dir, 'lumeno.sqlite') }
+    const options = { database, uploadDir: join(dir, 'uploads'), publicBaseUrl: 'http://lumeno.test' }
+    const tables = ['users', 'banners', 'teams', 'help_questions', 'products', 'user_messages', 'app_versions', 'jobs'] as const
+    const counts = (app: Awaited<ReturnType<typeof buildApp>>) => Promise.all(tables.map((t) => countRows(app.db, t)))
+    const nickname = async (app: Awaited<ReturnType<typeof buildApp>>) =>
+      (await app.db.selectFrom('users').select('nickname').where('id', '=', 1).executeTakeFirstOrThrow()).nickname
 
     const first = await buildApp(options)
-    const mode = (path: string) => statSync(path).mode & 0o777
-    expect([mode(options.dbFile), mode(options.uploadDir)]).toEqual([0o600, 0o700])
-    const seeded = counts(first)
-    first.db.prepare("UPDATE users SET nickname = '改过的名字' WHERE id = 1").run()
+    if (!POSTGRES_URL) {
+      const mode = (path: string) => statSync(path).mode & 0o777
+      expect([mode(join(dir, 'lumeno.sqlite')), mode(options.uploadDir)]).toEqual([0o600, 0o700])
+    }
+    const seeded = await counts(first)
+    expect(seeded.every((n) => n > 0)).toBe(true)
+    await first.db.updateTable('users').set({ nickname: '改过的名字' }).where('id', '=', 1).execute()
     await first.close()
 
     const second = await buildApp(options)
-    expect(counts(second)).toEqual(seeded)
-    expect(second.db.prepare('SELECT nickname FROM users WHERE id = 1').pluck().get()).toBe('改过的名字')
+    expect(await counts(second)).toEqual(seeded)
+    expect(await nickname(second)).toBe('改过的名字')
     await second.close()
   })
 })

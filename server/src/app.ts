@@ -17,18 +17,24 @@ import devRoutes from './routes/dev'
 import helpRoutes from './routes/help'
 import messageRoutes from './routes/messages'
 import userRoutes from './routes/user'
-import { MAX_UPLOAD_BYTES } from './lib/uploads'
-import { schemaErrorFormatter, typeboxValidatorCompiler } from './lib/validation'
-import type { RegisteredRoute, SmsChannel } from './types'
+import type { DatabaseConfig } from './db/connect'
+import { MAX_UPLOAD_BYTES } from './http/uploads'
+import { schemaErrorFormatter, typeboxValidatorCompiler } from './http/validation'
+import { directoryStorage, type Storage } from './storage'
+import type { RegisteredRoute } from './types'
 import './types'
 
 export interface AppOptions {
-  /** Database file path, or ":memory:". */
-  dbFile: string
+  /** The SQLite file (or ":memory:") when `database` is absent. */
+  dbFile?: string
+  /** Where the data lives; default the SQLite `dbFile`. */
+  database?: DatabaseConfig
   /** Test mode: accepts WeChat/QQ identities on trust and exposes the latest SMS codes at /dev/sms. */
   testMode?: boolean
-  /** Folder for uploaded pictures, served at /uploads/. */
+  /** Folder for uploaded pictures, served at /uploads/ (shared by every node behind one load balancer). */
   uploadDir: string
+  /** Another store for uploads; default the `uploadDir` folder. */
+  storage?: Storage
   /** The built app, served at "/" when present. */
   staticDir?: string
   /**
@@ -43,18 +49,6 @@ export interface AppOptions {
   /** Seed demo content when the database is created (default true). */
   seed?: boolean
   logger?: boolean
-}
-
-/** Keeps the latest code of every phone and prints it; only ever built in test mode. */
-function testModeSms(): SmsChannel {
-  const latest = new Map<string, string>()
-  return {
-    send(phone, purpose, code) {
-      latest.set(phone, code)
-      console.log(`[test mode] SMS code for ${phone} (${purpose}): ${code}`)
-    },
-    latest: (phone) => latest.get(phone),
-  }
 }
 
 /** An absolute http(s) address without a trailing slash, or an error naming the setting. */
@@ -80,16 +74,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.setValidatorCompiler(typeboxValidatorCompiler)
   app.decorate('now', options.now ?? Date.now)
-  app.decorate('settings', {
-    testMode,
-    uploadDir: options.uploadDir,
-    publicBaseUrl,
-    secret: options.secret ?? randomBytes(32).toString('hex'),
-  })
+  app.decorate('settings', { testMode, publicBaseUrl, secret: options.secret ?? randomBytes(32).toString('hex') })
   // The app sends JSON or multipart forms; any other body is refused before a route sees it.
   app.removeContentTypeParser('text/plain')
-  // Without test mode there is no SMS gateway on this machine; code requests say so.
-  app.decorate('sms', testMode ? testModeSms() : null)
+  app.decorate('storage', options.storage ?? directoryStorage(options.uploadDir))
 
   // Every route as registered, with its schema: the audit suite is generated from this list.
   const routes: RegisteredRoute[] = []
@@ -100,7 +88,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(envelopePlugin)
   await app.register(securityPlugin, { publicBaseUrl })
-  await app.register(dbPlugin, { file: options.dbFile, seed: options.seed ?? true })
+  const database = options.database ?? { kind: 'sqlite' as const, file: options.dbFile ?? ':memory:' }
+  await app.register(dbPlugin, { database, seed: options.seed ?? true, testMode })
   await app.register(compress, {
     global: true,
     threshold: 1024,
@@ -132,6 +121,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   )
   if (testMode) await app.register(devRoutes)
 
-  await app.register(staticPlugin, { staticDir: options.staticDir, pictureDir: PICTURE_DIR, uploadDir: options.uploadDir })
+  await app.register(staticPlugin, { staticDir: options.staticDir, pictureDir: PICTURE_DIR, uploadDir: app.storage.localDir })
   return app
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
+import { isLoopback } from './lib/addresses'
 import { DB_FILE_NAME, REPO_ROOT } from './paths'
 
 /** What the server process reads from its environment, checked. */
@@ -13,18 +13,10 @@ export interface ServerSettings {
   testMode: boolean
   /** `PUBLIC_URL`; outside test mode the listening address stands in when it is not set. */
   publicUrl?: string
-  /** `LUMENO_SECRET`, or the key kept in the data folder. */
+  /** `LUMENO_SECRET` (the same on every node), or the key kept in the data folder. */
   secret: string
   dbFile: string
   uploadDir: string
-}
-
-/** True for names and addresses that only this machine can reach. */
-export function isLoopback(host: string): boolean {
-  const bare = host.replace(/^\[|\]$/g, '').toLowerCase()
-  if (bare === 'localhost') return true
-  if (isIP(bare) === 4) return bare.startsWith('127.')
-  return bare === '::1' || /^::ffff:127\./.test(bare)
 }
 
 /** The data folder and the upload folder are the owner's alone. */
@@ -72,7 +64,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     publicUrl: env.PUBLIC_URL || (testMode ? undefined : fallbackPublicUrl(host, port)),
     secret: serverSecret(env, dataDir),
     dbFile: join(dataDir, DB_FILE_NAME),
-    uploadDir: join(dataDir, 'uploads'),
+    uploadDir: resolve(env.UPLOAD_DIR || join(dataDir, 'uploads')),
   }
 }
 

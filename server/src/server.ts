@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app'
 import { listeningUrl, readSettings, type ServerSettings } from './config'
+import { databaseConfig, DatabaseUnreachable } from './db/connect'
 
 // Reads the settings, listens, and closes the app (and with it the database) on a stop signal.
 let settings: ServerSettings
@@ -12,15 +13,26 @@ try {
   process.exit(1)
 }
 
-const app = await buildApp({
-  dbFile: settings.dbFile,
-  uploadDir: settings.uploadDir,
-  staticDir: existsSync(settings.staticDir) ? settings.staticDir : undefined,
-  testMode: settings.testMode,
-  publicBaseUrl: settings.publicUrl,
-  secret: settings.secret,
-  logger: true,
-})
+/** Starts the app; a database that cannot be reached is one plain line and a non-zero exit. */
+async function start(settings: ServerSettings) {
+  try {
+    return await buildApp({
+      database: databaseConfig(process.env, settings.dbFile),
+      uploadDir: settings.uploadDir,
+      staticDir: existsSync(settings.staticDir) ? settings.staticDir : undefined,
+      testMode: settings.testMode,
+      publicBaseUrl: settings.publicUrl,
+      secret: settings.secret,
+      logger: true,
+    })
+  } catch (error) {
+    if (!(error instanceof DatabaseUnreachable)) throw error
+    console.error(error.message)
+    process.exit(1)
+  }
+}
+
+const app = await start(settings)
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

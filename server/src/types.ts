@@ -1,5 +1,15 @@
-import type { Database } from 'better-sqlite3'
 import type { FastifySchema } from 'fastify'
+import type { Db } from './db/schema'
+import type { SmsChannel } from './services/auth'
+import type { Storage } from './storage'
+
+/** Settings the routes read, resolved from the options of `buildApp`. */
+export interface AppSettings {
+  testMode: boolean
+  publicBaseUrl?: string
+  /** The server's secret key for keyed hashes (verification codes). */
+  secret: string
+}
 
 export interface RegisteredRoute {
   method: string
@@ -7,22 +17,15 @@ export interface RegisteredRoute {
   schema: FastifySchema & { hide?: boolean }
 }
 
-/** Settings the routes read, resolved from the options of `buildApp`. */
-export interface AppSettings {
-  testMode: boolean
-  uploadDir: string
-  publicBaseUrl?: string
-  /** The server's secret key for keyed hashes (verification codes). */
-  secret: string
-}
-
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database
+    db: Db
     /** The clock in milliseconds; tests replace it. */
     now: () => number
     settings: AppSettings
-    /** Where verification codes go; test mode keeps the latest per phone, otherwise there is no channel. */
+    /** Where uploaded pictures go. */
+    storage: Storage
+    /** Where verification codes go; test mode keeps them in the database, otherwise there is no channel. */
     sms: SmsChannel | null
     /** Every route with its method and schema, in the order of registration. */
     routeTable: readonly RegisteredRoute[]
@@ -33,9 +36,4 @@ declare module 'fastify' {
     /** The hash of the signed-in request's token, so a change can keep this device signed in. */
     tokenHash: string
   }
-}
-
-export interface SmsChannel {
-  send(phone: string, purpose: string, code: string): void
-  latest(phone: string): string | undefined
 }

@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 
 const SCRYPT_KEY_LENGTH = 32
 
@@ -14,12 +14,6 @@ const formatHash = (salt: Buffer, hash: Buffer) => `${salt.toString('hex')}:${ha
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
   return formatHash(salt, await scryptAsync(password, salt, SCRYPT_KEY_LENGTH))
-}
-
-/** The same hash computed in place, for the one-off seeding of a new database. */
-export function hashPasswordNow(password: string): string {
-  const salt = randomBytes(16)
-  return formatHash(salt, scryptSync(password, salt, SCRYPT_KEY_LENGTH))
 }
 
 export async function checkPassword(password: string, stored: string | null | undefined): Promise<boolean> {

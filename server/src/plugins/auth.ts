@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ApiError } from '../lib/envelope'
-import { tokenHash, userIdForToken } from '../lib/tokens'
+import { ApiError } from '../http/envelope'
+import { tokenHash, userIdForToken } from '../services/auth'
 
 export const SIGNED_OUT_MESSAGE = '登录已过期，请重新登录'
 
@@ -10,12 +10,12 @@ const requestToken = (request: FastifyRequest) => {
 }
 
 /** The user of the request's token (sent raw in `Authorization`), or null. */
-export function optionalUserId(request: FastifyRequest): number | null {
+export function optionalUserId(request: FastifyRequest): Promise<number | null> {
   return userIdForToken(request.server.db, requestToken(request), request.server.now())
 }
 
-export function requireUserId(request: FastifyRequest): number {
-  const userId = optionalUserId(request)
+export async function requireUserId(request: FastifyRequest): Promise<number> {
+  const userId = await optionalUserId(request)
   if (userId === null) throw new ApiError(401, SIGNED_OUT_MESSAGE)
   return userId
 }
@@ -29,7 +29,7 @@ async function authPlugin(app: FastifyInstance): Promise<void> {
   app.decorateRequest('tokenHash', '')
   app.addHook('onRequest', async (request) => {
     if (!needsToken(request.routeOptions.url)) return
-    request.userId = requireUserId(request)
+    request.userId = await requireUserId(request)
     request.tokenHash = tokenHash(requestToken(request)!)
   })
 }

@@ -8,7 +8,8 @@ export interface StaticOptions {
   staticDir?: string
   /** Our own pictures, served at "/static/img/" when the built app does not carry them. */
   pictureDir: string
-  uploadDir: string
+  /** The folder of uploaded files, when they are local. */
+  uploadDir?: string
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -52,6 +53,7 @@ async function staticPlugin(app: FastifyInstance, options: StaticOptions): Promi
     })
   }
 
+  if (!options.uploadDir) return
   // Uploads are served by this process only: the folder is the owner's alone.
   mkdirSync(options.uploadDir, { recursive: true, mode: 0o700 })
   chmodSync(options.uploadDir, 0o700)

@@ -156,9 +156,7 @@ export async function setUpPeople(h: Harness): Promise<People> {
   await expectOk(h, { ...json('POST', '/api/user/socialite/bind', { type: 'wx', access_token: 'audit', openid }), headers: { authorization: first.token } })
   await expectOk(h, { ...json('POST', '/api/user/product-collects', { product_id: 1 }), headers: { authorization: first.token } })
   const notice = '甲方的私人通知：审核已通过'
-  h.app.db
-    .prepare("INSERT INTO user_messages (user_id, type, content, created_at) VALUES (?, '系统通知', ?, ?)")
-    .run(first.id, notice, h.clock.now)
+  await h.app.db.insertInto('user_messages').values({ user_id: first.id, type: '系统通知', content: notice, created_at: h.clock.now }).execute()
   // Changing the password signs out the owner's other device: its token is the revoked one.
   const token = await h.login(phone, 'owner111')
   await expectOk(h, { ...json('POST', '/api/user/updatePassword', { old_password: 'owner111', new_password: 'owner222' }), headers: { authorization: token } })

@@ -19,11 +19,12 @@ afterAll(async () => {
 })
 
 /** The owner's rights and balances, which no request of his may raise. */
-const rights = () => h.app.db.prepare('SELECT is_reviewer, gold_cents, bullion_cents FROM users WHERE id = ?').get(people.owner.id)
+const rights = () =>
+  h.app.db.selectFrom('users').select(['is_reviewer', 'gold_cents', 'bullion_cents']).where('id', '=', people.owner.id).executeTakeFirst()
 
 it('answers every hostile request to every route with an envelope, and a refused one changes nothing', { timeout: 300_000 }, async () => {
   const problems: string[] = []
-  const ownRights = rights()
+  const ownRights = await rights()
   for (const route of auditedRoutes(h.app)) {
     const key = routeKey(route)
     const routeCase = ROUTE_CASES[key]
@@ -51,7 +52,7 @@ it('answers every hostile request to every route with an envelope, and a refused
     }
 
     for (const attempt of attemptsFor(route, base, routeCase.upload)) {
-      const before = databaseDigest(h.app)
+      const before = await databaseDigest(h.app)
       const answer = await send(h.app, attempt.request)
       figures.cases += 1
       const problem = envelopeProblem(answer)
@@ -65,10 +66,10 @@ it('answers every hostile request to every route with an envelope, and a refused
       const result = answer.response!.json<{ result: number }>().result
       if (result !== 200) {
         figures.refusals += 1
-        if (databaseDigest(h.app) !== before) problems.push(`${key} ${attempt.label}: refused (${result}) but changed the database`)
+        if ((await databaseDigest(h.app)) !== before) problems.push(`${key} ${attempt.label}: refused (${result}) but changed the database`)
       }
     }
   }
-  expect(rights(), 'the owner gained rights or money').toEqual(ownRights)
+  expect(await rights(), 'the owner gained rights or money').toEqual(ownRights)
   expectNone(problems, 'hostile requests that were not answered properly')
 })

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { InjectOptions, LightMyRequestResponse } from 'fastify'
+import type { Kysely, TableMetadata } from 'kysely'
 import { expect } from 'vitest'
 import type { RegisteredRoute } from '../../src/types'
 import { build, type Harness } from '../../src/testing'
@@ -17,7 +18,7 @@ export const HANG_MS = 5000
  * Tables whose rows a refused request may change on purpose: they count wrong tries and sign-in
  * attempts, which is how the limits work.
  */
-export const COUNTER_TABLES = new Set(['sms_codes', 'attempt_counters', 'phone_change_checks'])
+export const COUNTER_TABLES = new Set(['sms_codes', 'attempt_counters', 'phone_change_checks', 'guard_keys'])
 
 /** An app with a small built site, so that the site's routes are registered as they are in production. */
 export async function auditApp(): Promise<Harness> {
@@ -36,38 +37,39 @@ export function auditedRoutes(app: Harness['app']): RegisteredRoute[] {
 
 export const routeKey = (route: { method: string; url: string }) => `${route.method} ${route.url}`
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type LooseDb = Kysely<any>
+
+/** Every table's rows in a fixed order, read the same way on SQLite and PostgreSQL. */
+async function tableRows(app: Harness['app'], table: TableMetadata, userId?: number): Promise<unknown[]> {
+  const loose = app.db as unknown as LooseDb
+  const columns = table.columns.map((c) => c.name)
+  let query = loose.selectFrom(table.name).selectAll()
+  if (userId !== undefined) query = query.where('user_id', '=', userId)
+  for (const column of columns.includes('id') ? ['id'] : columns) query = query.orderBy(column)
+  return query.execute()
+}
+
+const dataTables = async (app: Harness['app']) =>
+  (await app.db.introspection.getTables()).filter((t) => !t.name.startsWith('kysely_')).sort((a, b) => a.name.localeCompare(b.name))
+
 /** A digest of every row of every table, except the counters refusals may move. */
-export function databaseDigest(app: Harness['app'], { counters = false } = {}): string {
+export async function databaseDigest(app: Harness['app']): Promise<string> {
   const hash = createHash('sha256')
-  const tables = app.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .pluck()
-    .all() as string[]
-  for (const table of tables) {
-    if (!counters && COUNTER_TABLES.has(table)) continue
-    hash.update(`\u0001${table}\u0001`)
-    for (const row of app.db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).raw().iterate()) hash.update(JSON.stringify(row))
+  for (const table of await dataTables(app)) {
+    if (COUNTER_TABLES.has(table.name)) continue
+    hash.update(`\u0001${table.name}\u0001${JSON.stringify(await tableRows(app, table))}`)
   }
   return hash.digest('hex')
 }
 
 /** A digest of one user's own rows: his user record and every row of a table with his `user_id`. */
-export function userDigest(app: Harness['app'], userId: number): string {
+export async function userDigest(app: Harness['app'], userId: number): Promise<string> {
   const hash = createHash('sha256')
-  hash.update(JSON.stringify(app.db.prepare('SELECT * FROM users WHERE id = ?').raw().get(userId)))
-  const tables = app.db
-    .prepare(
-      `SELECT m.name FROM sqlite_master m JOIN pragma_table_info(m.name) c
-       WHERE m.type = 'table' AND c.name = 'user_id' ORDER BY m.name`,
-    )
-    .pluck()
-    .all() as string[]
-  for (const table of tables) {
-    if (COUNTER_TABLES.has(table)) continue
-    hash.update(`\u0001${table}\u0001`)
-    for (const row of app.db.prepare(`SELECT * FROM "${table}" WHERE user_id = ? ORDER BY rowid`).raw().iterate(userId)) {
-      hash.update(JSON.stringify(row))
-    }
+  hash.update(JSON.stringify(await app.db.selectFrom('users').selectAll().where('id', '=', userId).execute()))
+  for (const table of await dataTables(app)) {
+    if (COUNTER_TABLES.has(table.name) || !table.columns.some((c) => c.name === 'user_id')) continue
+    hash.update(`\u0001${table.name}\u0001${JSON.stringify(await tableRows(app, table, userId))}`)
   }
   return hash.digest('hex')
 }

@@ -54,7 +54,7 @@ describe('the authorization matrix', () => {
 
       // Without a valid token: the one signed-out refusal, and nothing anywhere changes.
       for (const [who, token] of [['no token', undefined], ['an unknown token', 'not-a-token-0000'], ['a revoked token', people.revokedToken]] as const) {
-        const before = databaseDigest(h.app)
+        const before = await databaseDigest(h.app)
         const answer = await send(h.app, withToken(request, token))
         figures.cases += 1
         const problem = envelopeProblem(answer)
@@ -75,11 +75,11 @@ describe('the authorization matrix', () => {
           figures.leaks += 1
           problems.push(`${key} with ${who}: shows ${leaked(body).join(', ')}`)
         }
-        if (databaseDigest(h.app) !== before) problems.push(`${key} with ${who}: changed the database`)
+        if ((await databaseDigest(h.app)) !== before) problems.push(`${key} with ${who}: changed the database`)
       }
 
       // Another user on the owner's records: his own answer or a refusal, never the owner's data.
-      const ownerBefore = userDigest(h.app, people.owner.id)
+      const ownerBefore = await userDigest(h.app, people.owner.id)
       const intruding = await send(h.app, withToken(request, people.intruder.token))
       figures.cases += 1
       const intrusion = envelopeProblem(intruding)
@@ -97,7 +97,7 @@ describe('the authorization matrix', () => {
           problems.push(`${key} by another user: shows ${leaked(body).join(', ')}`)
         }
       }
-      if (userDigest(h.app, people.owner.id) !== ownerBefore) problems.push(`${key} by another user: changed the owner's records`)
+      if ((await userDigest(h.app, people.owner.id)) !== ownerBefore) problems.push(`${key} by another user: changed the owner's records`)
 
       // The owner himself.
       const own = await send(h.app, withToken(request, people.owner.token))

@@ -1,0 +1,210 @@
+import { guarded, KeepWritesAndRefuse, phoneKey, userKey } from '../db/guard'
+import type { Db, Tx } from '../db/schema'
+import { ApiError, invalid, notFound, refused } from '../http/envelope'
+import * as repo from '../repos/auth'
+import { createUser, findUserByInviteCode, findUserByPhone, updateUser } from '../repos/users'
+import { hashPassword, keyedDigest, randomDigits, randomToken, sameDigest, sha256 } from '../lib/secrets'
+import { MINUTE_MS } from '../lib/time'
+import { codeLimitKeys, countCodeSent, type Caller } from './limits'
+import { userRecord } from './users'
+
+/** What a verification code may be used for (the `type` of the code request). */
+export const CODE_PURPOSES = ['register', 'login', 'findPassword', 'updatePhone', 'bind_sec_phone'] as const
+export type CodePurpose = (typeof CODE_PURPOSES)[number]
+
+export const CODE_LIFETIME_MS = 5 * MINUTE_MS
+export const MAX_WRONG_TRIES = 5
+export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
+
+/**
+ * The wait before a new code of the same phone and purpose; never longer than the app's countdown
+ * on that purpose's code button, so a button that is usable again is never refused.
+ */
+export const RESEND_INTERVAL_MS: Record<CodePurpose, number> = {
+  register: MINUTE_MS,
+  login: MINUTE_MS,
+  findPassword: 30_000,
+  updatePhone: MINUTE_MS,
+  bind_sec_phone: MINUTE_MS,
+}
+
+// Codes are kept only as keyed hashes bound to their phone and purpose, so a copy of the
+// database alone does not allow six-digit codes to be tried offline.
+export const codeHash = (secret: string, phone: string, purpose: string, code: string) =>
+  keyedDigest(secret, `${phone}:${purpose}:${code}`)
+
+export const tokenHash = (token: string) => sha256(token)
+
+/** Where verification codes go; test mode keeps them in the database's outbox, otherwise there is no channel. */
+export interface SmsChannel {
+  send(phone: string, purpose: string, code: string): Promise<void>
+  latest(phone: string): Promise<string | undefined>
+}
+
+export function testModeSms(db: Db, now: () => number): SmsChannel {
+  return {
+    async send(phone, purpose, code) {
+      await repo.addToOutbox(db, now(), phone, purpose, code)
+      console.log(`[test mode] SMS code for ${phone} (${purpose}): ${code}`)
+    },
+    latest: (phone) => repo.latestInOutbox(db, phone),
+  }
+}
+
+/**
+ * Makes a new code for (phone, purpose), at most one per resend interval and a few a day per phone
+ * and per client address; it replaces any earlier live code of the same pair. Returns the code so
+ * the caller can hand it to the SMS channel.
+ */
+export function issueCode(db: Db, secret: string, now: number, phone: string, purpose: CodePurpose, caller: Caller): Promise<string> {
+  return guarded(db, [phoneKey(phone), ...codeLimitKeys(phone, caller)], now, async (trx) => {
+    const last = await repo.lastCodeSentAt(trx, phone, purpose)
+    if (last !== undefined && now - last < RESEND_INTERVAL_MS[purpose]) throw new ApiError(429, '发送过于频繁，请稍后再试')
+    await countCodeSent(trx, now, phone, caller)
+    const code = randomDigits(6)
+    await repo.replaceCode(trx, now, { phone, purpose, hash: codeHash(secret, phone, purpose, code), expiresAt: now + CODE_LIFETIME_MS })
+    return code
+  })
+}
+
+/**
+ * Checks a code and uses it up, inside a transaction guarded by the code's phone. A wrong code
+ * counts against the live code (the count stays even though the request is refused), and the
+ * fifth wrong try voids it.
+ */
+export async function useCode(trx: Tx, secret: string, now: number, phone: string, purpose: CodePurpose, code: string): Promise<void> {
+  const row = await repo.liveCode(trx, phone, purpose)
+  if (!row || row.expires_at <= now) throw refused('验证码已失效，请重新获取')
+  if (!sameDigest(row.code_hash, codeHash(secret, phone, purpose, code))) {
+    const attempts = row.attempts + 1
+    const voided = attempts >= MAX_WRONG_TRIES
+    await repo.countWrongTry(trx, row.id, attempts, voided ? now : null)
+    throw new KeepWritesAndRefuse(refused(voided ? '验证码错误次数过多，请重新获取' : '验证码错误'))
+  }
+  await repo.markCodeUsed(trx, now, row.id)
+}
+
+/** A new sign-in token; only its hash is kept, the raw value goes to the app once. */
+export async function issueToken(db: Db, userId: number, now: number): Promise<string> {
+  const token = randomToken()
+  await repo.insertToken(db, { userId, hash: tokenHash(token), now, expiresAt: now + TOKEN_LIFETIME_MS })
+  return token
+}
+
+/** The user a raw token belongs to, or null when it is unknown or expired. */
+export async function userIdForToken(db: Db, token: string | undefined, now: number): Promise<number | null> {
+  if (!token) return null
+  return (await repo.userIdOfToken(db, tokenHash(token), now)) ?? null
+}
+
+/** The content of every successful sign-in: a new token and the user record. */
+export async function signIn(db: Db, now: number, userId: number, base: string) {
+  const access_token = await issueToken(db, userId, now)
+  return { access_token, user_info: await userRecord(db, userId, base) }
+}
+
+/** Refuses a code request the phone's account state does not allow; `signedIn` tells who asks. */
+export async function checkCodeRequest(db: Db, phone: string, purpose: CodePurpose, signedIn: () => Promise<number>): Promise<void> {
+  const account = await findUserByPhone(db, phone)
+  switch (purpose) {
+    case 'register':
+      if (account) throw refused('该手机号已注册')
+      break
+    case 'login':
+    case 'findPassword':
+      if (!account) throw refused('该手机号未注册')
+      break
+    case 'updatePhone': {
+      // Either the caller's own number (step 1) or a number without an account (step 2).
+      const userId = await signedIn()
+      if (account && account.id !== userId) throw refused('该手机号已注册')
+      break
+    }
+    case 'bind_sec_phone':
+      await signedIn()
+      if (account) throw refused('该手机号已注册，请使用非账号的手机号')
+      break
+  }
+}
+
+/** Signs in by code: the code is used up in the same guarded transaction that checks it. */
+export async function userForCodeLogin(db: Db, secret: string, now: number, phone: string, code: string): Promise<number> {
+  return guarded(db, [phoneKey(phone)], now, async (trx) => {
+    const user = await findUserByPhone(trx, phone)
+    if (!user) throw refused('该手机号未注册')
+    await useCode(trx, secret, now, phone, 'login', code)
+    return user.id
+  })
+}
+
+export interface Registration {
+  phone: string
+  code: string
+  password: string
+  passAgain?: string
+  invite_code: string
+}
+
+/**
+ * Creates an account from a registration form, optionally linked to a WeChat or QQ identity.
+ * Everything is checked and the code used up in the one transaction that creates the account,
+ * guarded by the phone, so a refused registration leaves no trace (apart from counting a wrong
+ * code) and two at once for one phone make one account.
+ */
+export async function registerAccount(
+  db: Db,
+  secret: string,
+  now: number,
+  body: Registration,
+  identity?: { type: 'wx' | 'qq'; openid: string },
+): Promise<number> {
+  if (body.passAgain !== undefined && body.passAgain !== body.password) throw invalid('两次输入的密码不一致')
+  const keys = [phoneKey(body.phone), ...(identity ? [`identity:${identity.type}:${identity.openid}`] : [])]
+  // Hashed before the transaction, which must not wait for it.
+  const passwordHash = await hashPassword(body.password)
+  return guarded(db, keys, now, async (trx) => {
+    const inviter = await findUserByInviteCode(trx, body.invite_code)
+    if (!inviter) throw refused('邀请码不存在')
+    if (await findUserByPhone(trx, body.phone)) throw refused('该手机号已注册')
+    if (identity && (await repo.identityOwner(trx, identity.type, identity.openid)) !== undefined) {
+      throw refused('该第三方账号已绑定其他账号')
+    }
+    await useCode(trx, secret, now, body.phone, 'register', body.code)
+    const userId = await createUser(trx, now, { phone: body.phone, passwordHash, inviterId: inviter.id })
+    if (identity) await repo.linkIdentity(trx, now, userId, identity.type, identity.openid)
+    return userId
+  })
+}
+
+/** Sets a new password by code and signs out every device (a reset password usually means the old one is not safe). */
+export async function resetPassword(db: Db, secret: string, now: number, phone: string, code: string, password: string): Promise<void> {
+  const passwordHash = await hashPassword(password)
+  return guarded(db, [phoneKey(phone)], now, async (trx) => {
+    const user = await findUserByPhone(trx, phone)
+    if (!user) throw refused('该手机号未注册')
+    await useCode(trx, secret, now, phone, 'findPassword', code)
+    await updateUser(trx, user.id, { password_hash: passwordHash })
+    await repo.deleteTokens(trx, user.id)
+  })
+}
+
+export async function identityUser(db: Db, type: 'wx' | 'qq', openid: string): Promise<number> {
+  const userId = await repo.identityOwner(db, type, openid)
+  if (userId === undefined) throw notFound('该账号未绑定，请先注册')
+  return userId
+}
+
+/** Links a WeChat or QQ identity to the user; linking the same one again changes nothing. */
+export function bindIdentity(db: Db, now: number, userId: number, type: 'wx' | 'qq', openid: string): Promise<void> {
+  return guarded(db, [`identity:${type}:${openid}`, userKey(userId)], now, async (trx) => {
+    const owner = await repo.identityOwner(trx, type, openid)
+    if (owner !== undefined && owner !== userId) throw refused('该第三方账号已绑定其他账号')
+    if (owner !== undefined) return
+    if (await repo.hasIdentityOfType(trx, userId, type)) throw refused(type === 'wx' ? '已绑定微信，请先解绑' : '已绑定QQ，请先解绑')
+    await repo.linkIdentity(trx, now, userId, type, openid)
+  })
+}
+
+export async function unbindIdentity(db: Db, userId: number, type: 'wx' | 'qq'): Promise<void> {
+  if (!(await repo.unlinkIdentity(db, userId, type))) throw refused('尚未绑定该账号')
+}

@@ -1,0 +1,34 @@
+import type { Db, ProductRow } from '../db/schema'
+import { notFound } from '../http/envelope'
+import type { PagedSource } from '../http/paging'
+import { pictureUrl } from '../http/urls'
+import * as goods from '../repos/goods'
+
+const yuan = (cents: number) => Math.round(cents) / 100
+
+/** The product record of every product list. */
+export function productItem(base: string, p: ProductRow) {
+  return {
+    id: p.id,
+    imgs: (JSON.parse(p.imgs) as string[]).map((img) => pictureUrl(base, img)),
+    platform: p.platform,
+    title: p.title,
+    price: yuan(p.price_cents),
+    sale_price: yuan(p.sale_price_cents),
+    sales: p.sales,
+    ticket_price: yuan(p.ticket_price_cents),
+    commission_price: yuan(p.commission_price_cents),
+  }
+}
+
+export const collectedBy = (db: Db, userId: number): PagedSource<ProductRow> => ({
+  total: () => goods.countCollects(db, userId),
+  rows: (limit, offset) => goods.pageOfCollected(db, userId, limit, offset),
+})
+
+export async function collectProduct(db: Db, now: number, userId: number, productId: number): Promise<void> {
+  if (!(await goods.productExists(db, productId))) throw notFound('商品不存在')
+  await goods.collect(db, now, userId, productId)
+}
+
+export const uncollectProduct = (db: Db, userId: number, productId: number) => goods.uncollect(db, userId, productId)
