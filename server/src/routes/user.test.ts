@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MAX_UPLOAD_BYTES } from '../http/uploads'
@@ -122,6 +122,34 @@ describe('head image upload', () => {
     expect(readFileSync(join(h.app.storage.localDir!, url.split('/').pop()!)).equals(PNG_1x1)).toBe(true)
   })
 
+  it('deletes the picture it replaces, unless something else still shows it', async () => {
+    const stored = (url: unknown) => join(h.app.storage.localDir!, String(url).split('/').pop()!)
+    await upload([{ field: 'head_img', filename: 'a.png', type: 'image/png', data: PNG_1x1 }])
+    const first = (await info()).head_img
+    await upload([{ field: 'head_img', filename: 'b.png', type: 'image/png', data: PNG_1x1 }])
+    const second = (await info()).head_img
+    expect(existsSync(stored(first))).toBe(false)
+    expect(existsSync(stored(second))).toBe(true)
+    // The same file named by another record stays.
+    await h.app.db.updateTable('users').set({ tb_range_img: new URL(String(second)).pathname }).where('phone', '=', demo('fresh').phone).execute()
+    await upload([{ field: 'head_img', filename: 'c.png', type: 'image/png', data: PNG_1x1 }])
+    expect(existsSync(stored(second))).toBe(true)
+  })
+
+  it('takes 10 pictures an hour and 30 a day from one user', async () => {
+    const picture = [{ field: 'head_img', filename: 'a.png', type: 'image/png', data: PNG_1x1 }]
+    for (let i = 0; i < 10; i++) expect((await upload(picture)).result).toBe(200)
+    expect(await upload(picture)).toEqual({ result: 429, message: '上传过于频繁，请稍后再试' })
+    for (let hour = 0; hour < 2; hour++) {
+      h.clock.now += 60 * 60_000
+      for (let i = 0; i < 10; i++) expect((await upload(picture)).result).toBe(200)
+    }
+    h.clock.now += 60 * 60_000
+    expect(await upload(picture)).toEqual({ result: 429, message: '今日上传次数已达上限，请明天再试' })
+    // Only the latest of the 30 is kept.
+    expect(readdirSync(h.app.storage.localDir!)).toHaveLength(1)
+  })
+
   it.each([
     ['a text file named like a picture', [{ field: 'head_img', filename: 'a.png', type: 'image/png', data: Buffer.from('<?php echo 1;') }], '只能上传图片'],
     ['a picture over 5 MB', [{ field: 'head_img', filename: 'big.png', type: 'image/png', data: Buffer.concat([PNG_1x1, Buffer.alloc(MAX_UPLOAD_BYTES)]) }], '图片不得超过5M'],
@@ -161,6 +189,16 @@ describe('phone change', () => {
     const newCode = await h.smsCode(NEW, 'updatePhone', token)
     const other = oldCode === '000000' ? '111111' : '000000'
     expect((await step2(other, NEW, newCode)).message).toBe('请先验证旧手机号')
+  })
+
+  it('gives the old code of step 2 five tries, then asks for step 1 again', async () => {
+    const oldCode = await step1()
+    const newCode = await h.smsCode(NEW, 'updatePhone', token)
+    const wrong = oldCode === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 4; i++) expect((await step2(wrong, NEW, newCode)).message).toBe('请先验证旧手机号')
+    expect((await step2(wrong, NEW, newCode)).message).toBe('验证码错误次数过多，请重新验证旧手机号')
+    expect((await step2(oldCode, NEW, newCode)).message).toBe('请先验证旧手机号')
+    expect((await info()).phone).toBe(demo('complete').phone)
   })
 
   it('refuses step 2 more than 10 minutes after step 1', async () => {
