@@ -58,6 +58,7 @@ export async function build(options: Partial<AppOptions> = {}) {
     uploadDir: mkdtempSync(join(tmpdir(), 'lumeno-uploads-')),
     testMode: true,
     publicBaseUrl: 'http://lumeno.test',
+    checkReplies: true,
     now: () => clock.now,
     ...options,
   })

@@ -3,10 +3,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import { requireUserId } from '../plugins/auth'
 import { invalid, ok, refused } from '../http/envelope'
+import { reply } from '../http/replies'
 import { baseUrl } from '../http/urls'
 import { Code, NewPassword, Phone, Text } from '../http/validation'
 import { checkPassword } from '../lib/secrets'
 import { findUserByPhone } from '../repos/users'
+import { SignInContent } from '../schemas/users'
 import * as auth from '../services/auth'
 
 const ThirdType = Type.Union([Type.Literal('wx'), Type.Literal('qq')], {
@@ -66,6 +68,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           type: Type.String({ title: '验证码类型', maxLength: 32 }),
           user_type: Type.Optional(Type.String({ maxLength: 32 })),
         }),
+        response: reply(),
       },
     },
     async (request) => {
@@ -95,6 +98,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           password: Type.Optional(Type.String({ title: '密码', maxLength: 64 })),
           code: Type.Optional(Code()),
         }),
+        response: reply({ content: SignInContent }),
       },
     },
     async (request) => {
@@ -113,7 +117,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The invitation landing registers exactly like the registration screen.
   for (const [url, summary] of [['/user/auth/register', '注册'], ['/inviteNew/register', '邀请注册']] as const) {
-    app.post(url, { schema: { tags, summary, body: RegisterBody } }, async (request) =>
+    app.post(url, { schema: { tags, summary, body: RegisterBody, response: reply({ content: SignInContent }) } }, async (request) =>
       signInReply(request, await auth.registerAccount(app.db, app.now(), request.body), '注册成功'),
     )
   }
@@ -130,6 +134,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           password: NewPassword(),
           passAgain: Type.String({ title: '重复密码', maxLength: 64 }),
         }),
+        response: reply(),
       },
     },
     async (request) => {
@@ -142,7 +147,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/user/auth/socialite/login',
-    { schema: { tags, summary: '微信或QQ登录', body: ThirdBody } },
+    { schema: { tags, summary: '微信或QQ登录', body: ThirdBody, response: reply({ content: SignInContent }) } },
     async (request) => {
       requireThirdParty(app)
       return signInReply(request, await auth.identityUser(app.db, request.body.type, request.body.openid))
@@ -151,7 +156,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/user/auth/socialite/register',
-    { schema: { tags, summary: '微信或QQ注册', body: ThirdRegisterBody } },
+    { schema: { tags, summary: '微信或QQ注册', body: ThirdRegisterBody, response: reply({ content: SignInContent }) } },
     async (request) => {
       requireThirdParty(app)
       const userId = await auth.registerAccount(app.db, app.now(), request.body, request.body)
@@ -161,7 +166,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/user/socialite/bind',
-    { schema: { tags, summary: '绑定微信或QQ', body: ThirdBody } },
+    { schema: { tags, summary: '绑定微信或QQ', body: ThirdBody, response: reply({ content: SignInContent }) } },
     async (request) => {
       requireThirdParty(app)
       await auth.bindIdentity(app.db, app.now(), request.userId, request.body.type, request.body.openid)
@@ -171,7 +176,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/user/socialite/unbind',
-    { schema: { tags, summary: '解绑微信或QQ', body: Type.Object({ type: ThirdType }) } },
+    { schema: { tags, summary: '解绑微信或QQ', body: Type.Object({ type: ThirdType }), response: reply() } },
     async (request) => {
       await auth.unbindIdentity(app.db, request.userId, request.body.type)
       return ok({ message: '解绑成功' })

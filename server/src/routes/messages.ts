@@ -2,6 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { pageOf } from '../http/paging'
 import { PageQuery } from '../http/validation'
 import { messageItem, messagesOf } from '../services/messages'
+import { pageReply } from '../http/replies'
+import { Message } from '../schemas/messages'
 
 const PER_PAGE = 10
 
@@ -9,7 +11,7 @@ const PER_PAGE = 10
 const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/user/user-messages',
-    { schema: { tags: ['user'], summary: '消息列表', querystring: PageQuery } },
+    { schema: { tags: ['user'], summary: '消息列表', querystring: PageQuery, response: pageReply(Message) } },
     async (request) => pageOf(messagesOf(app.db, request.userId), request.query.page ?? 1, PER_PAGE, messageItem),
   )
 }
