@@ -1,10 +1,13 @@
 import { mkdtempSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Type } from '@sinclair/typebox'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from './app'
+import { ok } from './http/envelope'
+import { reply } from './http/replies'
 import { TOKEN_LIFETIME_MS } from './services/auth'
-import { build, countRows, demo, freshDatabase, POSTGRES_URL, type Harness } from './testing'
+import { build, countTable, demo, freshDatabase, POSTGRES_URL, type Harness } from './testing'
 
 let h: Harness
 let token: string
@@ -15,6 +18,10 @@ beforeAll(async () => {
   h.app.get('/api/common/broken', async () => {
     throw new Error('SQLITE_ERROR: no such column: password_hash in SELECT * FROM users')
   })
+  // A route whose reply has drifted from its schema.
+  h.app.get('/api/common/drifted', { schema: { response: reply({ content: Type.Object({ n: Type.Integer() }) }) } }, async () =>
+    ok({ content: { n: 'seven' } }),
+  )
   token = await h.loginAs('complete')
 })
 afterAll(() => h.app.close())
@@ -246,7 +253,7 @@ describe('the database', () => {
     const database = POSTGRES_URL ? await freshDatabase() : { kind: 'sqlite' as const, file: join(dir, 'lumeno.sqlite') }
     const options = { database, uploadDir: join(dir, 'uploads'), publicBaseUrl: 'http://lumeno.test' }
     const tables = ['users', 'banners', 'teams', 'help_questions', 'products', 'user_messages', 'app_versions', 'jobs'] as const
-    const counts = (app: Awaited<ReturnType<typeof buildApp>>) => Promise.all(tables.map((t) => countRows(app.db, t)))
+    const counts = (app: Awaited<ReturnType<typeof buildApp>>) => Promise.all(tables.map((t) => countTable(app.db, t)))
     const nickname = async (app: Awaited<ReturnType<typeof buildApp>>) =>
       (await app.db.selectFrom('users').select('nickname').where('id', '=', 1).executeTakeFirstOrThrow()).nickname
 
@@ -267,9 +274,22 @@ describe('the database', () => {
   })
 })
 
-it('publishes an OpenAPI document built from the route schemas', async () => {
-  const response = await h.app.inject({ url: '/api/openapi.json' })
-  const doc = response.json() as { paths: Record<string, Record<string, { requestBody?: unknown }>> }
-  expect(doc.paths['/api/user/auth/register']?.post?.requestBody).toBeDefined()
-  expect(Object.keys(doc.paths)).not.toContain('/dev/sms')
+describe('reply schemas', () => {
+  it('are published with the inputs in the OpenAPI document, the user record among them', async () => {
+    const response = await h.app.inject({ url: '/api/openapi.json' })
+    type Operation = { requestBody?: unknown; responses?: Record<string, { content?: Record<string, { schema?: { properties?: Record<string, { properties?: object }> } }> }> }
+    const doc = response.json() as { paths: Record<string, Record<string, Operation>> }
+    expect(doc.paths['/api/user/auth/register']?.post?.requestBody).toBeDefined()
+    expect(Object.keys(doc.paths)).not.toContain('/dev/sms')
+    const operations = Object.entries(doc.paths).flatMap(([path, methods]) => Object.entries(methods).map(([method, op]) => [`${method} ${path}`, op] as const))
+    expect(operations.filter(([, op]) => !op.responses?.['200']).map(([name]) => name)).toEqual([])
+    const info = doc.paths['/api/user/info']!.get!.responses!['200']!.content!['application/json']!.schema!
+    expect(Object.keys(info.properties!.content!.properties!)).toEqual(Object.keys((await h.call('/api/user/info', { token })).content as object))
+  })
+
+  it('hold every reply: one that drifts from its schema is an unexpected error, not a success', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    expect(await h.call('/api/common/drifted')).toEqual({ result: 500, message: '服务器繁忙，请稍后再试' })
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('/api/common/drifted does not match its schema at "/content/n"'))
+  })
 })

@@ -18,6 +18,7 @@ import helpRoutes from './routes/help'
 import messageRoutes from './routes/messages'
 import userRoutes from './routes/user'
 import type { DatabaseConfig } from './db/connect'
+import { replyChecker } from './http/replies'
 import { MAX_UPLOAD_BYTES } from './http/uploads'
 import { schemaErrorFormatter, typeboxValidatorCompiler } from './http/validation'
 import { directoryStorage, type Storage } from './storage'
@@ -46,6 +47,8 @@ export interface AppOptions {
   secret?: string
   /** Clock in milliseconds (tests). */
   now?: () => number
+  /** Hold every reply to its route's reply schema (the tests). */
+  checkReplies?: boolean
   /** Seed demo content when the database is created (default true). */
   seed?: boolean
   logger?: boolean
@@ -73,6 +76,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     schemaErrorFormatter,
   })
   app.setValidatorCompiler(typeboxValidatorCompiler)
+  // Replies go out exactly as the handlers build them; their schemas describe them, never reshape them.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data))
+  if (options.checkReplies) app.addHook('preSerialization', replyChecker())
   app.decorate('now', options.now ?? Date.now)
   app.decorate('settings', { testMode, publicBaseUrl, secret: options.secret ?? randomBytes(32).toString('hex') })
   // The app sends JSON or multipart forms; any other body is refused before a route sees it.

@@ -3,11 +3,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import { requireUserId } from '../plugins/auth'
 import { invalid, ok, refused } from '../http/envelope'
+import { reply } from '../http/replies'
 import { callerOf } from '../http/caller'
 import { baseUrl } from '../http/urls'
 import { Code, NewPassword, Phone, Text } from '../http/validation'
 import { checkPassword } from '../lib/secrets'
 import { findUserByPhone } from '../repos/users'
+import { SignInContent } from '../schemas/users'
 import * as auth from '../services/auth'
 import * as limits from '../services/limits'
 
@@ -68,6 +70,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           type: Type.String({ title: '验证码类型', maxLength: 32 }),
           user_type: Type.Optional(Type.String({ maxLength: 32 })),
         }),
+        response: reply(),
       },
     },
     async (request) => {
@@ -97,6 +100,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           password: Type.Optional(Type.String({ title: '密码', maxLength: 64 })),
           code: Type.Optional(Code()),
         }),
+        response: reply({ content: SignInContent }),
       },
     },
     async (request) => {
@@ -119,7 +123,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The invitation landing registers exactly like the registration screen.
   for (const [url, summary] of [['/user/auth/register', '注册'], ['/inviteNew/register', '邀请注册']] as const) {
-    app.post(url, { schema: { tags, summary, body: RegisterBody } }, async (request) =>
+    app.post(url, { schema: { tags, summary, body: RegisterBody, response: reply({ content: SignInContent }) } }, async (request) =>
       signInReply(request, await auth.registerAccount(app.db, app.settings.secret, app.now(), request.body), '注册成功'),
     )
   }
@@ -136,6 +140,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           password: NewPassword(),
           passAgain: Type.String({ title: '重复密码', maxLength: 64 }),
         }),
+        response: reply(),
       },
     },
     async (request) => {
@@ -148,7 +153,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/user/auth/socialite/login',
-    { schema: { tags, summary: '微信或QQ登录', body: ThirdBody } },
+    { schema: { tags, summary: '微信或QQ登录', body: ThirdBody, response: reply({ content: SignInContent }) } },
     async (request) => {
       requireThirdParty(app)
       return signInReply(request, await auth.identityUser(app.db, request.body.type, request.body.openid))
@@ -157,7 +162,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/user/auth/socialite/register',
-    { schema: { tags, summary: '微信或QQ注册', body: ThirdRegisterBody } },
+    { schema: { tags, summary: '微信或QQ注册', body: ThirdRegisterBody, response: reply({ content: SignInContent }) } },
     async (request) => {
       requireThirdParty(app)
       const userId = await auth.registerAccount(app.db, app.settings.secret, app.now(), request.body, request.body)
@@ -167,7 +172,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/user/socialite/bind',
-    { schema: { tags, summary: '绑定微信或QQ', body: ThirdBody } },
+    { schema: { tags, summary: '绑定微信或QQ', body: ThirdBody, response: reply({ content: SignInContent }) } },
     async (request) => {
       requireThirdParty(app)
       await auth.bindIdentity(app.db, app.now(), request.userId, request.body.type, request.body.openid)
@@ -177,7 +182,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/user/socialite/unbind',
-    { schema: { tags, summary: '解绑微信或QQ', body: Type.Object({ type: ThirdType }) } },
+    { schema: { tags, summary: '解绑微信或QQ', body: Type.Object({ type: ThirdType }), response: reply() } },
     async (request) => {
       await auth.unbindIdentity(app.db, request.userId, request.body.type)
       return ok({ message: '解绑成功' })

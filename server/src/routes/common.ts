@@ -5,15 +5,17 @@ import { baseUrl } from '../http/urls'
 import { CONSTANTS } from '../lib/constants'
 import { VERSION_PATTERN } from '../lib/versions'
 import * as content from '../services/content'
+import { reply } from '../http/replies'
+import { Banner, Constants, Job, NewerVersion, Team, TickerMessage } from '../schemas/content'
 
 /** Public content of the app: constants, jobs, versions and the home screen's lists. */
 const commonRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const tags = ['common']
   const { db } = app
 
-  app.get('/common/constant', { schema: { tags, summary: '常量表' } }, async () => ok({ content: CONSTANTS }))
+  app.get('/common/constant', { schema: { tags, summary: '常量表', response: reply({ content: Constants }) } }, async () => ok({ content: CONSTANTS }))
 
-  app.get('/common/job', { schema: { tags, summary: '职业列表' } }, async () => ok({ data: await content.listJobs(db) }))
+  app.get('/common/job', { schema: { tags, summary: '职业列表', response: reply({ data: Type.Array(Job) }) } }, async () => ok({ data: await content.listJobs(db) }))
 
   app.get(
     '/common/new-version',
@@ -25,16 +27,17 @@ const commonRoutes: FastifyPluginAsyncTypebox = async (app) => {
           current_version: Type.String({ title: '当前版本号', pattern: VERSION_PATTERN, errorMessage: '当前版本号格式不正确' }),
           platform: Type.Integer({ title: '平台', minimum: 1, maximum: 2, errorMessage: '平台须为1（Android）或2（iOS）' }),
         }),
+        response: reply({ data: NewerVersion }),
       },
     },
     async (request) => ok({ data: await content.newerVersion(db, request.query.platform, request.query.current_version) }),
   )
 
-  app.get('/common/index/banner', { schema: { tags, summary: '首页轮播图' } }, async (request) =>
+  app.get('/common/index/banner', { schema: { tags, summary: '首页轮播图', response: reply({ data: Type.Array(Banner) }) } }, async (request) =>
     ok({ data: await content.banners(db, baseUrl(request)) }),
   )
 
-  app.get('/common/god-like-messages', { schema: { tags, summary: '收益播报' } }, async () =>
+  app.get('/common/god-like-messages', { schema: { tags, summary: '收益播报', response: reply({ data: Type.Array(TickerMessage) }) } }, async () =>
     ok({ data: await content.tickerMessages(db) }),
   )
 
@@ -47,6 +50,7 @@ const commonRoutes: FastifyPluginAsyncTypebox = async (app) => {
         querystring: Type.Object({
           show_index: Type.Optional(Type.Boolean({ title: '是否只看首页推荐', errorMessage: 'show_index须为true或false' })),
         }),
+        response: reply({ data: Type.Array(Team) }),
       },
     },
     async (request) => ok({ data: await content.teams(db, baseUrl(request), request.query.show_index === true) }),

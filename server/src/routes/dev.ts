@@ -7,7 +7,13 @@ import { Phone } from '../http/validation'
 const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/dev/sms',
-    { schema: { hide: true, querystring: Type.Object({ phone: Phone() }) } },
+    {
+      schema: {
+        hide: true,
+        querystring: Type.Object({ phone: Phone() }),
+        response: { 200: Type.Object({ result: Type.Integer(), message: Type.String(), code: Type.Optional(Type.String()) }) },
+      },
+    },
     async (request) => {
       const code = await app.sms?.latest(request.query.phone)
       if (!code) throw notFound('该手机号没有验证码')

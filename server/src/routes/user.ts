@@ -6,6 +6,8 @@ import { readOnePicture } from '../http/uploads'
 import { baseUrl, pictureUrl } from '../http/urls'
 import { Code, Id, NewPassword, Phone } from '../http/validation'
 import * as users from '../services/users'
+import { reply } from '../http/replies'
+import { InviteFigures, NewAvatar, NICKNAME_MAX_CHARS, UserRecord } from '../schemas/users'
 
 const Index = (title: string) => Type.Integer({ title, minimum: 0, maximum: 99, errorMessage: `${title}选项不存在` })
 const Flag = (title: string) => Type.Boolean({ title, errorMessage: `${title}须为true或false` })
@@ -14,7 +16,7 @@ const RegionCode = (title: string) => Type.String({ title, pattern: '^\\d{6}$', 
 /** The profile fields a user may change himself; anything else is refused. */
 const ProfileFields = Type.Partial(
   Type.Object({
-    nickname: Type.String({ title: '昵称', maxLength: 64, description: `最多${users.NICKNAME_MAX_CHARS}个字（不计首尾空格）` }),
+    nickname: Type.String({ title: '昵称', maxLength: 64, description: `最多${NICKNAME_MAX_CHARS}个字（不计首尾空格）` }),
     birth: Type.String({ title: '出生日期', pattern: '^\\d{4}-[1-9]\\d?-[1-9]\\d?$', errorMessage: '出生日期格式不正确' }),
     province_id: RegionCode('省份'),
     city_id: RegionCode('城市'),
@@ -35,7 +37,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const tags = ['user']
   const { db } = app
 
-  app.get('/user/info', { schema: { tags, summary: '用户信息' } }, async (request) =>
+  app.get('/user/info', { schema: { tags, summary: '用户信息', response: reply({ content: UserRecord }) } }, async (request) =>
     ok({ content: await users.userRecord(db, request.userId, baseUrl(request)) }),
   )
 
@@ -46,6 +48,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags,
         summary: '修改资料（JSON）或上传头像（multipart，文件字段 head_img）',
         body: { content: { 'application/json': { schema: ProfileFields } } },
+        response: reply({ content: Type.Union([UserRecord, NewAvatar], { description: '修改资料时为用户信息，上传头像时为新头像地址' }) }),
       },
     },
     async (request) => {
@@ -59,13 +62,13 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/user/share', { schema: { tags, summary: '邀请数据' } }, async (request) =>
+  app.get('/user/share', { schema: { tags, summary: '邀请数据', response: reply({ content: InviteFigures }) } }, async (request) =>
     ok({ content: await users.inviteFigures(db, app.now(), request.userId) }),
   )
 
   app.post(
     '/user/updatePhoneStepFirst',
-    { schema: { tags, summary: '修改手机号：验证旧手机号', body: Type.Object({ old_code: Code() }) } },
+    { schema: { tags, summary: '修改手机号：验证旧手机号', body: Type.Object({ old_code: Code() }), response: reply() } },
     async (request) => {
       await users.proveOldPhone(db, app.settings.secret, app.now(), request.userId, request.body.old_code)
       return ok({ message: '验证成功' })
@@ -79,6 +82,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags,
         summary: '修改手机号：绑定新手机号',
         body: Type.Object({ old_code: Code(), new_phone: Phone('新手机号'), new_code: Code('新手机号验证码') }),
+        response: reply(),
       },
     },
     async (request) => {
@@ -97,6 +101,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
           old_password: Type.String({ title: '旧密码', maxLength: 64 }),
           new_password: NewPassword('新密码'),
         }),
+        response: reply(),
       },
     },
     async (request) => {
@@ -113,6 +118,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags,
         summary: '双手机认证',
         body: Type.Object({ sec_phone: Phone('手机号'), code: Code() }),
+        response: reply(),
       },
     },
     async (request) => {

@@ -1,20 +1,23 @@
+import type { PagedSource } from '../db/queries'
 import type { Db, MessageRow } from '../db/schema'
-import type { PagedSource } from '../http/paging'
-import { countMessages, markRead, pageOfMessages } from '../repos/messages'
 import { formatChinaTime } from '../lib/time'
+import * as repo from '../repos/messages'
 
 /**
  * The user's notices, newest first. The notices of a page become read once it is delivered, so
  * the user record's unread count follows; each item still says whether it was unread until now.
  */
-export const messagesOf = (db: Db, userId: number, now: number): PagedSource<MessageRow> => ({
-  total: () => countMessages(db, userId),
-  async rows(limit, offset) {
-    const rows = await pageOfMessages(db, userId, limit, offset)
-    await markRead(db, userId, rows.filter((m) => m.read_at === null).map((m) => m.id), now)
-    return rows
-  },
-})
+export function messagesOf(db: Db, userId: number, now: number): PagedSource<MessageRow> {
+  const all = repo.messagesOf(db, userId)
+  return {
+    total: all.total,
+    async rows(limit, offset) {
+      const rows = await all.rows(limit, offset)
+      await repo.markRead(db, userId, rows.filter((m) => m.read_at === null).map((m) => m.id), now)
+      return rows
+    },
+  }
+}
 
 export const messageItem = (m: MessageRow) => ({
   id: m.id,

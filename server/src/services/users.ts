@@ -9,14 +9,12 @@ import { isRegionChain } from '../lib/regions'
 import { checkPassword, hashPassword, keyedDigest, sameDigest } from '../lib/secrets'
 import { isBlank, visibleLength } from '../http/validation'
 import { chinaDate, MINUTE_MS, startOfChinaDay } from '../lib/time'
+import { NICKNAME_MAX_CHARS, type UserRecord } from '../schemas/users'
 import type { Storage } from '../storage'
 import { MAX_WRONG_TRIES, useCode } from './auth'
 import { countUpload, passwordTrySucceeded, reservePasswordTry, type Caller } from './limits'
 
 export const PHONE_CHANGE_WINDOW_MS = 10 * MINUTE_MS
-
-/** The longest nickname, in characters; the profile form checks the same number. */
-export const NICKNAME_MAX_CHARS = 7
 
 /** Each invited registration pays the invitee's red packet of 5 yuan (shown on the landing page). */
 const INVITE_REWARD_YUAN = 5
@@ -25,7 +23,7 @@ const bool = (value: number | null) => (value === null ? null : value === 1)
 const money = (cents: number) => Math.round(cents) / 100
 
 /** The user record as the app reads it (`getUserInfo`, and `user_info` of every sign-in reply). */
-export async function userRecord(db: Db, userId: number, base: string) {
+export async function userRecord(db: Db, userId: number, base: string): Promise<UserRecord> {
   const u = await users.findUserById(db, userId)
   if (!u) throw new Error(`user ${userId} vanished`)
   const wechatStatus = await users.latestDeclarationStatus(db, 'user_wechats', userId)
