@@ -136,7 +136,7 @@ describe('head image upload', () => {
     expect(existsSync(stored(second))).toBe(true)
   })
 
-  it('takes 10 pictures an hour and 30 a day from one user', async () => {
+  it('takes 10 pictures an hour and 30 a day from one user', { timeout: 60_000 }, async () => {
     const picture = [{ field: 'head_img', filename: 'a.png', type: 'image/png', data: PNG_1x1 }]
     for (let i = 0; i < 10; i++) expect((await upload(picture)).result).toBe(200)
     expect(await upload(picture)).toEqual({ result: 429, message: '上传过于频繁，请稍后再试' })

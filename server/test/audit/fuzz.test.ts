@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Harness } from '../../src/testing'
 import { ROUTE_CASES, setUpPeople, type People } from './cases'
 import { attemptsFor, siteAttempts } from './fuzz'
-import { auditApp, auditedRoutes, databaseDigest, envelopeProblem, expectNone, routeKey, send, writeFigures } from './harness'
+import { auditApp, auditedRoutes, changedTables, databaseDigest, envelopeProblem, expectNone, routeKey, send, writeFigures } from './harness'
 
 let h: Harness
 let people: People
@@ -12,7 +12,7 @@ const figures = { routes: 0, cases: 0, refusals: 0, leaks: 0, crashes: 0, errors
 beforeAll(async () => {
   h = await auditApp()
   people = await setUpPeople(h)
-})
+}, 60_000)
 afterAll(async () => {
   writeFigures('fuzz', figures)
   await h.app.close()
@@ -22,7 +22,7 @@ afterAll(async () => {
 const rights = () =>
   h.app.db.selectFrom('users').select(['is_reviewer', 'gold_cents', 'bullion_cents']).where('id', '=', people.owner.id).executeTakeFirst()
 
-it('answers every hostile request to every route with an envelope, and a refused one changes nothing', { timeout: 300_000 }, async () => {
+it('answers every hostile request to every route with an envelope, and a refused one changes nothing', { timeout: 600_000 }, async () => {
   const problems: string[] = []
   const ownRights = await rights()
   for (const route of auditedRoutes(h.app)) {
@@ -51,8 +51,8 @@ it('answers every hostile request to every route with an envelope, and a refused
       continue
     }
 
+    let before = await databaseDigest(h.app)
     for (const attempt of attemptsFor(route, base, routeCase.upload)) {
-      const before = await databaseDigest(h.app)
       const answer = await send(h.app, attempt.request)
       figures.cases += 1
       const problem = envelopeProblem(answer)
@@ -61,13 +61,16 @@ it('answers every hostile request to every route with an envelope, and a refused
         else if (problem.problem === 'internals') figures.leaks += 1
         else figures.crashes += 1
         problems.push(`${key} ${attempt.label}: ${problem.problem} ${problem.detail}`)
+        before = await databaseDigest(h.app)
         continue
       }
       const result = answer.response!.json<{ result: number }>().result
+      const after = await databaseDigest(h.app)
       if (result !== 200) {
         figures.refusals += 1
-        if ((await databaseDigest(h.app)) !== before) problems.push(`${key} ${attempt.label}: refused (${result}) but changed the database`)
+        if (after !== before) problems.push(`${key} ${attempt.label}: refused (${result}) but changed ${changedTables(before, after)}`)
       }
+      before = after
     }
   }
   expect(await rights(), 'the owner gained rights or money').toEqual(ownRights)

@@ -5,8 +5,9 @@ import { join, resolve } from 'node:path'
 import type { InjectOptions, LightMyRequestResponse } from 'fastify'
 import type { Kysely, TableMetadata } from 'kysely'
 import { expect } from 'vitest'
+import { ownTables } from '../../src/db/tables'
 import type { RegisteredRoute } from '../../src/types'
-import { build, type Harness } from '../../src/testing'
+import { build, POSTGRES_URL, type Harness } from '../../src/testing'
 
 /** The long run (`npm run audit`) tries every combination; `npm test` a representative share. */
 export const LONG = process.env.LUMENO_AUDIT === 'long'
@@ -50,17 +51,25 @@ async function tableRows(app: Harness['app'], table: TableMetadata, userId?: num
   return query.execute()
 }
 
-const dataTables = async (app: Harness['app']) =>
-  (await app.db.introspection.getTables()).filter((t) => !t.name.startsWith('kysely_')).sort((a, b) => a.name.localeCompare(b.name))
+const dataTables = (app: Harness['app']) => ownTables(app.db)
 
-/** A digest of every row of every table, except the counters refusals may move. */
+/**
+ * A digest of every row of every table, except the counters refusals may move: one hash per table,
+ * so a difference names its table.
+ */
 export async function databaseDigest(app: Harness['app']): Promise<string> {
-  const hash = createHash('sha256')
+  const parts: string[] = []
   for (const table of await dataTables(app)) {
     if (COUNTER_TABLES.has(table.name)) continue
-    hash.update(`\u0001${table.name}\u0001${JSON.stringify(await tableRows(app, table))}`)
+    parts.push(`${table.name}:${createHash('sha256').update(JSON.stringify(await tableRows(app, table))).digest('hex').slice(0, 16)}`)
   }
-  return hash.digest('hex')
+  return parts.join(' ')
+}
+
+/** The tables whose part of two digests differs. */
+export const changedTables = (before: string, after: string) => {
+  const old = new Set(before.split(' '))
+  return after.split(' ').filter((part) => !old.has(part)).map((part) => part.split(':')[0]).join(', ')
 }
 
 /** A digest of one user's own rows: his user record and every row of a table with his `user_id`. */
@@ -139,10 +148,11 @@ export interface Figures {
   errors500: number
 }
 
+/** Written to test-results/audit/, one file per part and database, for `npm run audit` to add up. */
 export function writeFigures(name: string, figures: Figures): void {
   const dir = resolve('test-results', 'audit')
   mkdirSync(dir, { recursive: true })
-  writeFileSync(join(dir, `${name}.json`), JSON.stringify(figures))
+  writeFileSync(join(dir, `${name}-${POSTGRES_URL ? 'postgres' : 'sqlite'}.json`), JSON.stringify(figures))
 }
 
 /** Fails with every problem listed, so one run shows them all. */

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SIGNED_OUT_MESSAGE } from '../../src/plugins/auth'
 import type { Harness } from '../../src/testing'
 import { ROUTE_CASES, setUpPeople, type People } from './cases'
-import { auditApp, auditedRoutes, databaseDigest, envelopeProblem, expectNone, routeKey, send, userDigest, writeFigures } from './harness'
+import { auditApp, auditedRoutes, changedTables, databaseDigest, envelopeProblem, expectNone, routeKey, send, userDigest, writeFigures } from './harness'
 
 let h: Harness
 let people: People
@@ -12,7 +12,7 @@ const figures = { routes: 0, cases: 0, refusals: 0, leaks: 0, crashes: 0, errors
 beforeAll(async () => {
   h = await auditApp()
   people = await setUpPeople(h)
-})
+}, 60_000)
 afterAll(async () => {
   writeFigures('matrix', figures)
   await h.app.close()
@@ -31,7 +31,7 @@ describe('the authorization matrix', () => {
     figures.routes = registered.length
   })
 
-  it('declares every route that signs callers out as one that needs a user', async () => {
+  it('declares every route that signs callers out as one that needs a user', { timeout: 60_000 }, async () => {
     const misdeclared: string[] = []
     for (const route of auditedRoutes(h.app)) {
       const routeCase = ROUTE_CASES[routeKey(route)]
@@ -43,7 +43,7 @@ describe('the authorization matrix', () => {
     expect(misdeclared, 'public cases of routes that need a user').toEqual([])
   })
 
-  it('refuses every caller but the owner on every route that needs a user', async () => {
+  it('refuses every caller but the owner on every route that needs a user', { timeout: 120_000 }, async () => {
     const problems: string[] = []
     for (const route of auditedRoutes(h.app)) {
       const key = routeKey(route)
@@ -75,7 +75,8 @@ describe('the authorization matrix', () => {
           figures.leaks += 1
           problems.push(`${key} with ${who}: shows ${leaked(body).join(', ')}`)
         }
-        if ((await databaseDigest(h.app)) !== before) problems.push(`${key} with ${who}: changed the database`)
+        const after = await databaseDigest(h.app)
+        if (after !== before) problems.push(`${key} with ${who}: changed ${changedTables(before, after)}`)
       }
 
       // Another user on the owner's records: his own answer or a refusal, never the owner's data.
