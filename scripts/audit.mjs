@@ -1,7 +1,7 @@
 // The long run of the audit suite: the authorization matrix, the fuzzer and the crash test with
 // every case (LUMENO_AUDIT=long) on SQLite and on a throwaway PostgreSQL, and the hostile rich
 // text in Chromium. Ends with one summary line of the figures; fails on any leak, crash or 500.
-import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { startThrowawayPostgres } from './postgres.mjs'
 import { ensureBrowser, ensurePackages, run } from './setup.mjs'
@@ -9,13 +9,20 @@ import { ensureBrowser, ensurePackages, run } from './setup.mjs'
 ensurePackages()
 const figuresDir = path.resolve('test-results/audit')
 rmSync(figuresDir, { recursive: true, force: true })
-mkdirSync(figuresDir, { recursive: true })
 
 const bin = (name) => path.resolve('node_modules/.bin', name)
 const failures = []
 const step = (name, command, args, env = {}) => {
   console.log(`\n── ${name} ──`)
   if (run(command, args, { env: { ...process.env, LUMENO_AUDIT: 'long', ...env } }) !== 0) failures.push(name)
+}
+
+// Chromium first: Playwright empties test-results/ (where the figures go) when it starts.
+try {
+  step('hostile rich text in Chromium', bin('playwright'), ['test', 'e2e/audit'], { CHROMIUM_PATH: ensureBrowser() })
+} catch (error) {
+  console.log(String(error.message ?? error))
+  failures.push('hostile rich text in Chromium')
 }
 
 const suite = ['run', '--project', 'server', 'server/test/audit']
@@ -30,14 +37,8 @@ try {
 } finally {
   postgres?.stop()
 }
-try {
-  step('hostile rich text in Chromium', bin('playwright'), ['test', 'e2e/audit'], { CHROMIUM_PATH: ensureBrowser() })
-} catch (error) {
-  console.log(String(error.message ?? error))
-  failures.push('hostile rich text in Chromium')
-}
 
-const parts = readdirSync(figuresDir)
+const parts = (existsSync(figuresDir) ? readdirSync(figuresDir) : [])
   .filter((name) => name.endsWith('.json'))
   .map((name) => JSON.parse(readFileSync(path.join(figuresDir, name), 'utf8')))
 const sum = (field) => parts.reduce((total, part) => total + (part[field] ?? 0), 0)

@@ -45,6 +45,11 @@ export interface AppOptions {
   publicBaseUrl?: string
   /** The key of the keyed hashes of verification codes; a random one per app when absent. */
   secret?: string
+  /**
+   * Proxies in front of the server whose `X-Forwarded-For` names the client (`TRUST_PROXY`: their
+   * addresses, comma-separated); without it the client is the connection's peer.
+   */
+  trustProxy?: string
   /** Clock in milliseconds (tests). */
   now?: () => number
   /** Hold every reply to its route's reply schema (the tests). */
@@ -74,6 +79,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Warnings and errors only by default; LOG_LEVEL=info also logs every request.
     logger: options.logger ? { level: process.env.LOG_LEVEL ?? 'warn' } : false,
     schemaErrorFormatter,
+    trustProxy: options.trustProxy ?? false,
   })
   app.setValidatorCompiler(typeboxValidatorCompiler)
   // Replies go out exactly as the handlers build them; their schemas describe them, never reshape them.

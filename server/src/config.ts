@@ -17,6 +17,8 @@ export interface ServerSettings {
   secret: string
   dbFile: string
   uploadDir: string
+  /** `TRUST_PROXY`: the addresses of the proxies in front of the server, comma-separated. */
+  trustProxy?: string
 }
 
 /** The data folder and the upload folder are the owner's alone. */
@@ -65,6 +67,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     secret: serverSecret(env, dataDir),
     dbFile: join(dataDir, DB_FILE_NAME),
     uploadDir: resolve(env.UPLOAD_DIR || join(dataDir, 'uploads')),
+    trustProxy: env.TRUST_PROXY || undefined,
   }
 }
 

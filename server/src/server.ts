@@ -23,6 +23,7 @@ async function start(settings: ServerSettings) {
       testMode: settings.testMode,
       publicBaseUrl: settings.publicUrl,
       secret: settings.secret,
+      trustProxy: settings.trustProxy,
       logger: true,
     })
   } catch (error) {

@@ -291,6 +291,27 @@ describe('limits', () => {
     expect((await passwordLogin(password)).result).toBe(200)
   })
 
+  it('take the client address from a trusted proxy only', async () => {
+    const proxied = await build({ trustProxy: '10.0.0.1' })
+    const guess = (client: number, from: string, prefix = '203.0.113') =>
+      proxied.app
+        .inject({
+          method: 'POST',
+          url: '/api/user/auth/login',
+          remoteAddress: from,
+          headers: { 'x-forwarded-for': `${prefix}.${client}` },
+          payload: { phone: `1390002${String(client).padStart(4, '0')}`, login_type: 'password', password: 'wrong000' },
+        })
+        .then((r) => r.json<{ result: number }>().result)
+    for (let i = 0; i < 20; i++) await guess(i, '10.0.0.1')
+    // Twenty clients behind the proxy: none is locked out by the others.
+    expect(await guess(99, '10.0.0.1')).toBe(400)
+    // A client that names itself is not believed: the address is its own.
+    for (let i = 0; i < 20; i++) await guess(i, '192.0.2.5', '198.51.100')
+    expect(await guess(99, '192.0.2.5', '198.51.100')).toBe(429)
+    await proxied.app.close()
+  })
+
   it('guard the old password of a password change with the same count', async () => {
     const token = await h.loginAs('complete')
     const change = (old: string) => fromAddress('/api/user/updatePassword', { old_password: old, new_password: 'changed9' }, '127.0.0.1', token)
