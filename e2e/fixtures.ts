@@ -49,7 +49,7 @@ async function postJson(url: string, body: unknown): Promise<{ result?: number; 
   return (await reply.json()) as { result?: number; message?: string; content?: { access_token?: string } }
 }
 
-async function startServer(): Promise<{ server: LocalServer; stop: () => Promise<void> }> {
+export async function startServer(): Promise<{ server: LocalServer; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lumeno-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.resolve('server/src/server.ts')], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, STATIC_DIR: E2E_DIST, LUMENO_TEST_MODE: '1' },

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { isLoopback } from './lib/addresses'
 import { DB_FILE_NAME, REPO_ROOT } from './paths'
@@ -37,7 +37,19 @@ function serverSecret(env: NodeJS.ProcessEnv, dataDir: string): string {
     return env.LUMENO_SECRET
   }
   const file = join(dataDir, 'server-secret')
-  if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' })
+  if (!existsSync(file)) {
+    // Written whole under another name and then linked into place, so that nodes starting
+    // together on one data folder all end up with the one key that won.
+    const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
+    writeFileSync(draft, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' })
+    try {
+      linkSync(draft, file)
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'EEXIST') throw error
+    } finally {
+      rmSync(draft, { force: true })
+    }
+  }
   return readFileSync(file, 'utf8').trim()
 }
 

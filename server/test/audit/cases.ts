@@ -1,6 +1,7 @@
 import type { InjectOptions } from 'fastify'
-import { expect } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { demo, type Harness } from '../../src/testing'
+import { auditApp, writeFigures, type Figures } from './harness'
 
 /** The two people of the audit: the owner of the records and another signed-in user. */
 export interface People {
@@ -169,4 +170,24 @@ export async function setUpPeople(h: Harness): Promise<People> {
     revokedToken: first.token,
     markers: [phone, nickname, secPhone, notice, inviteCode, token],
   }
+}
+
+export interface Audit {
+  h: Harness
+  people: People
+  figures: Figures
+}
+
+/** One app and its people for a part of the audit, whose figures are written when it ends. */
+export function useAudit(name: string): Audit {
+  const audit = { figures: { routes: 0, cases: 0, refusals: 0, leaks: 0, crashes: 0, errors500: 0 } } as Audit
+  beforeAll(async () => {
+    audit.h = await auditApp()
+    audit.people = await setUpPeople(audit.h)
+  }, 60_000)
+  afterAll(async () => {
+    writeFigures(name, audit.figures)
+    await audit.h.app.close()
+  })
+  return audit
 }

@@ -1,28 +1,17 @@
 import { readFileSync } from 'node:fs'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Harness } from '../../src/testing'
-import { ROUTE_CASES, setUpPeople, type People } from './cases'
+import { expect, it } from 'vitest'
+import { ROUTE_CASES, useAudit } from './cases'
 import { attemptsFor, siteAttempts } from './fuzz'
-import { auditApp, auditedRoutes, changedTables, databaseDigest, envelopeProblem, expectNone, routeKey, send, writeFigures } from './harness'
+import { auditedRoutes, changedTables, databaseDigest, envelopeProblem, expectNone, routeKey, send } from './harness'
 
-let h: Harness
-let people: People
-const figures = { routes: 0, cases: 0, refusals: 0, leaks: 0, crashes: 0, errors500: 0 }
-
-beforeAll(async () => {
-  h = await auditApp()
-  people = await setUpPeople(h)
-}, 60_000)
-afterAll(async () => {
-  writeFigures('fuzz', figures)
-  await h.app.close()
-})
+const audit = useAudit('fuzz')
 
 /** The owner's rights and balances, which no request of his may raise. */
 const rights = () =>
-  h.app.db.selectFrom('users').select(['is_reviewer', 'gold_cents', 'bullion_cents']).where('id', '=', people.owner.id).executeTakeFirst()
+  audit.h.app.db.selectFrom('users').select(['is_reviewer', 'gold_cents', 'bullion_cents']).where('id', '=', audit.people.owner.id).executeTakeFirst()
 
 it('answers every hostile request to every route with an envelope, and a refused one changes nothing', { timeout: 600_000 }, async () => {
+  const { h, people, figures } = audit
   const problems: string[] = []
   const ownRights = await rights()
   for (const route of auditedRoutes(h.app)) {

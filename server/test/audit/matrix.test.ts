@@ -1,22 +1,10 @@
 import type { InjectOptions } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SIGNED_OUT_MESSAGE } from '../../src/plugins/auth'
-import type { Harness } from '../../src/testing'
-import { ROUTE_CASES, setUpPeople, type People } from './cases'
-import { auditApp, auditedRoutes, changedTables, databaseDigest, envelopeProblem, expectNone, routeKey, send, userDigest, writeFigures } from './harness'
+import { ROUTE_CASES, useAudit } from './cases'
+import { auditedRoutes, changedTables, databaseDigest, envelopeProblem, expectNone, routeKey, send, userDigest } from './harness'
 
-let h: Harness
-let people: People
-const figures = { routes: 0, cases: 0, refusals: 0, leaks: 0, crashes: 0, errors500: 0 }
-
-beforeAll(async () => {
-  h = await auditApp()
-  people = await setUpPeople(h)
-}, 60_000)
-afterAll(async () => {
-  writeFigures('matrix', figures)
-  await h.app.close()
-})
+const audit = useAudit('matrix')
 
 const withToken = (request: InjectOptions, token: string | undefined): InjectOptions => ({
   ...request,
@@ -25,6 +13,7 @@ const withToken = (request: InjectOptions, token: string | undefined): InjectOpt
 
 describe('the authorization matrix', () => {
   it('has a case for every registered route, and no case for a route that is gone', () => {
+    const { h, figures } = audit
     const registered = auditedRoutes(h.app).map(routeKey)
     expect(registered.filter((key) => !(key in ROUTE_CASES)), 'routes without an audit case').toEqual([])
     expect(Object.keys(ROUTE_CASES).filter((key) => !registered.includes(key)), 'cases of routes that are not registered').toEqual([])
@@ -32,6 +21,7 @@ describe('the authorization matrix', () => {
   })
 
   it('declares every route that signs callers out as one that needs a user', { timeout: 60_000 }, async () => {
+    const { h, people, figures } = audit
     const misdeclared: string[] = []
     for (const route of auditedRoutes(h.app)) {
       const routeCase = ROUTE_CASES[routeKey(route)]
@@ -44,6 +34,7 @@ describe('the authorization matrix', () => {
   })
 
   it('refuses every caller but the owner on every route that needs a user', { timeout: 120_000 }, async () => {
+    const { h, people, figures } = audit
     const problems: string[] = []
     for (const route of auditedRoutes(h.app)) {
       const key = routeKey(route)
