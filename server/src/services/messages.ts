@@ -2,6 +2,8 @@ import type { PagedSource } from '../db/queries'
 import type { Db, MessageRow } from '../db/schema'
 import { formatChinaTime } from '../lib/time'
 import * as repo from '../repos/messages'
+import type { Message } from '../schemas/messages'
+import type { Static } from '@sinclair/typebox'
 
 /**
  * The user's notices, newest first. The notices of a page become read once it is delivered, so
@@ -19,7 +21,7 @@ export function messagesOf(db: Db, userId: number, now: number): PagedSource<Mes
   }
 }
 
-export const messageItem = (m: MessageRow) => ({
+export const messageItem = (m: MessageRow): Static<typeof Message> => ({
   id: m.id,
   type: m.type,
   created_at: formatChinaTime(m.created_at),

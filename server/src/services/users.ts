@@ -9,9 +9,10 @@ import { isRegionChain } from '../lib/regions'
 import { checkPassword, hashPassword, keyedDigest, sameDigest } from '../lib/secrets'
 import { isBlank, visibleLength } from '../http/validation'
 import { chinaDate, MINUTE_MS, startOfChinaDay } from '../lib/time'
-import { NICKNAME_MAX_CHARS, type UserRecord } from '../schemas/users'
+import type { Static } from '@sinclair/typebox'
+import { NICKNAME_MAX_CHARS, type InviteFigures, type UserRecord } from '../schemas/users'
 import type { Storage } from '../storage'
-import { MAX_WRONG_TRIES, useCode } from './auth'
+import { MAX_WRONG_TRIES, useCode } from './codes'
 import { countUpload, passwordTrySucceeded, reservePasswordTry, type Caller } from './limits'
 
 export const PHONE_CHANGE_WINDOW_MS = 10 * MINUTE_MS
@@ -197,7 +198,7 @@ async function deleteIfUnused(db: Db, storage: Storage, path: string): Promise<v
   await storage.remove(path)
 }
 
-export async function inviteFigures(db: Db, now: number, userId: number) {
+export async function inviteFigures(db: Db, now: number, userId: number): Promise<Static<typeof InviteFigures>> {
   const today = startOfChinaDay(now)
   const invitedAll = await users.countInvited(db, null)
   return {
