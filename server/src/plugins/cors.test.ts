@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build, type Harness } from '../testing'
+import { corsOrigins } from './cors'
+
+let h: Harness
+beforeAll(async () => {
+  h = await build()
+})
+afterAll(() => h.app.close())
+
+const preflight = (origin: string, method = 'POST') =>
+  h.app.inject({
+    method: 'OPTIONS',
+    url: '/api/user/auth/login',
+    headers: { origin, 'access-control-request-method': method, 'access-control-request-headers': 'content-type,x-requested-with,authorization' },
+  })
+
+describe('calls from the app shells', () => {
+  it.each(['https://localhost', 'capacitor://localhost'])('answers the preflight and the call from %s', async (origin) => {
+    const answer = await preflight(origin)
+    expect(answer.statusCode).toBe(204)
+    expect(answer.headers['access-control-allow-origin']).toBe(origin)
+    expect(String(answer.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization')
+    expect(answer.headers['access-control-allow-methods']).toContain('POST')
+    expect(answer.headers['access-control-allow-credentials']).toBeUndefined()
+
+    const call = await h.app.inject({ url: '/api/common/constant', headers: { origin } })
+    expect(call.json()).toMatchObject({ result: 200 })
+    expect(call.headers['access-control-allow-origin']).toBe(origin)
+    expect(call.headers.vary).toContain('Origin')
+  })
+
+  it.each(['https://evil.example', 'http://localhost', 'https://localhost:8443', 'null', 'capacitor://localhost.evil.example'])(
+    'gives %s no CORS headers, on the preflight or the call',
+    async (origin) => {
+      const answer = await preflight(origin)
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined()
+      expect(answer.headers['access-control-allow-methods']).toBeUndefined()
+      const call = await h.app.inject({ url: '/api/common/constant', headers: { origin } })
+      expect(call.headers['access-control-allow-origin']).toBeUndefined()
+    },
+  )
+
+  it('serves the allowed origins from the setting, exactly as listed', async () => {
+    expect(corsOrigins(undefined)).toEqual(['https://localhost', 'capacitor://localhost'])
+    expect(corsOrigins(' https://app.example.com ,capacitor://localhost,')).toEqual(['https://app.example.com', 'capacitor://localhost'])
+    expect(corsOrigins('')).toEqual([])
+    const other = await build({ corsOrigins: ['https://app.example.com'] })
+    try {
+      const allowed = await other.app.inject({ url: '/api/common/constant', headers: { origin: 'https://app.example.com' } })
+      expect(allowed.headers['access-control-allow-origin']).toBe('https://app.example.com')
+      const former = await other.app.inject({ url: '/api/common/constant', headers: { origin: 'https://localhost' } })
+      expect(former.headers['access-control-allow-origin']).toBeUndefined()
+    } finally {
+      await other.app.close()
+    }
+  })
+})
