@@ -11,9 +11,14 @@ import './styles.css'
 export function startApp(): void {
   const app = createApp(App)
   installPinia(app)
-  installPhoneBridge(app)
+  const shell = installPhoneBridge(app)
   installVant(app)
   installWidgets(app)
   installRouter(app)
-  app.mount('#app')
+  // Inside a phone shell the root screen waits for the native bridge, under the launch screen.
+  if (!shell) app.mount('#app')
+  else void shell.then((native) => {
+    app.mount('#app')
+    native.mounted()
+  })
 }
