@@ -31,14 +31,13 @@ function installedSocialPlugins(): SocialPlugins {
   return plugins
 }
 
-async function keepStatusBarApart(platform: string): Promise<void> {
+/** The shells' settings say the same; set again in case the system changed them before the page loaded. */
+async function keepStatusBarApart(): Promise<void> {
   try {
+    await StatusBar.setOverlaysWebView({ overlay: false })
+    await StatusBar.setBackgroundColor({ color: '#000000' })
     // "Dark" is the style for dark backgrounds: light text.
     await StatusBar.setStyle({ style: Style.Dark })
-    if (platform === 'android') {
-      await StatusBar.setOverlaysWebView({ overlay: false })
-      await StatusBar.setBackgroundColor({ color: '#000000' })
-    }
   } catch (error) {
     console.warn('status bar not set:', error)
   }
@@ -46,7 +45,7 @@ async function keepStatusBarApart(platform: string): Promise<void> {
 
 export async function startNativeShell(): Promise<NativeShell> {
   const platform = Capacitor.getPlatform()
-  const [info] = await Promise.all([App.getInfo(), keepStatusBarApart(platform)])
+  const [info] = await Promise.all([App.getInfo(), keepStatusBarApart()])
   const bridge = createNativeBridge(
     { platform, App, AppLauncher, Camera, Clipboard, Dialog, FileTransfer, Filesystem, Media, Toast, social: installedSocialPlugins() },
     { id: info.id, version: info.version },
