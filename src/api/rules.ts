@@ -1,20 +1,20 @@
-import { isOk, replyMessage, type ApiResponse, type Reply } from './types'
-import { showToast } from '@/shared/toast'
+import { isOk, showFailure, type ApiResponse, type Reply } from './types'
 
 // The four ways a store operation treats a reply. Every operation applies exactly one of them.
 // "Never notified" is a promise that never settles: the caller's continuation does not run.
 
-const NEVER: Promise<never> = new Promise<never>(() => {})
-
-/** A promise that never settles, for operations whose caller is never notified. */
+/**
+ * A promise that never settles, for operations whose caller is never notified. Each call gets its
+ * own, so an abandoned chain and the screen state it holds can be collected.
+ */
 export function never<T = never>(): Promise<T> {
-  return NEVER as Promise<T>
+  return new Promise<T>(() => {})
 }
 
 /** On 200 completes with the envelope; otherwise shows `message` and never completes. */
 export function toastAndStop<D, C>(reply: Reply<D, C>): Promise<ApiResponse<D, C>> {
   if (isOk(reply)) return Promise.resolve(reply)
-  showToast(replyMessage(reply))
+  showFailure(reply)
   return never()
 }
 
@@ -35,6 +35,6 @@ export function silent<D, C>(reply: Reply<D, C>): Promise<ApiResponse<D, C>> {
 
 /** Shows `message` when the reply is not a success, and hands it on unchanged. */
 export function toastOnFailure<D, C>(reply: Reply<D, C>): Reply<D, C> {
-  if (!isOk(reply)) showToast(replyMessage(reply))
+  if (!isOk(reply)) showFailure(reply)
   return reply
 }
