@@ -34,8 +34,8 @@ test('changes nickname, birthday and region in the settings and sees them', asyn
   await expect(page).toHaveURL(/#\/mine-info$/)
   await expect(page.getByTestId('row-nickname')).toContainText('晴天小鹿')
 
-  // Nothing stored yet: the picker starts on the first day of its range.
-  const firstDay = `${new Date().getFullYear() - 60}-1-1`
+  // Nothing stored yet: the picker opens on 1 January 1990.
+  const firstDay = '1990-1-1'
   await page.getByTestId('row-birth').click()
   await confirmPicker(page)
   await expect(page.getByTestId('row-birth')).toContainText(firstDay)

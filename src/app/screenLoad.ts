@@ -18,12 +18,19 @@ function isScreenLoadError(error: unknown): boolean {
   return /dynamically imported module|module script|importing a module|Unable to preload|Loading (CSS )?chunk|error loading/i.test(text)
 }
 
+function runningEntry(): string | undefined {
+  if (typeof document === 'undefined') return undefined
+  return document.querySelector('script[type="module"][src]')?.getAttribute('src') ?? undefined
+}
+
 /**
  * Whether the server now has another build than the one running: its page names another entry
  * script. A page that cannot be fetched (the network is down) says nothing about that.
  */
-export async function newBuildDeployed(fetchPage: () => Promise<string> = fetchCurrentPage): Promise<boolean> {
-  const running = typeof document === 'undefined' ? undefined : entryScriptOf(document.documentElement.outerHTML)
+export async function newBuildDeployed(
+  fetchPage: () => Promise<string> = fetchCurrentPage,
+  running: string | undefined = runningEntry(),
+): Promise<boolean> {
   if (!running) return false
   try {
     const served = entryScriptOf(await fetchPage())
@@ -44,12 +51,15 @@ async function fetchCurrentPage(): Promise<string> {
  * a new deployment that removed the old build's files, the next move reloads the app onto the new
  * build, at the screen that move was going to.
  */
-export function installScreenLoadFailure(router: Router, reload: (href: string) => void = reloadAt): void {
+export function installScreenLoadFailure(
+  router: Router,
+  { reload = reloadAt, newBuild = () => newBuildDeployed() }: { reload?: (href: string) => void; newBuild?: () => Promise<boolean> } = {},
+): void {
   let staleBuild = false
   router.onError((error: unknown) => {
     if (!isScreenLoadError(error)) return
     showToast(SCREEN_LOAD_FAILED)
-    void newBuildDeployed().then((stale) => {
+    void newBuild().then((stale) => {
       if (stale) staleBuild = true
     })
   })

@@ -40,5 +40,4 @@ export const themeVars: ConfigProviderThemeVars = {
   toastTextPadding: '10px 16px',
   swipeIndicatorActiveBackground: ACCENT,
   checkboxCheckedIconColor: ACCENT,
-  loadingSpinnerColor: '#ffffff',
 }

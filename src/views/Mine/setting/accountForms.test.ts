@@ -52,12 +52,18 @@ describe('nickname', () => {
     expect(useRootStore().setProfile).not.toHaveBeenCalled()
   })
 
-  it('takes at most seven characters', async () => {
+  it.each([
+    ['一二三四五六七八', '一二三四五六七'],
+    ['  晴天小鹿吃草莓  ', '  晴天小鹿吃草莓  '],
+    ['  晴天小鹿吃草莓呀', '  晴天小鹿吃草莓'],
+    ['小鹿 小鹿 小鹿', '小鹿 小鹿 小'],
+    ['😀😀😀😀😀😀😀😀', '😀😀😀😀😀😀😀'],
+  ])('takes at most seven characters besides the blanks around them: %j stays %j', async (typed, kept) => {
     const { wrapper } = await open()
     const input = wrapper.get('input[name="nickname"]')
     expect(input.attributes('placeholder')).toBe('最多7个字')
-    await input.setValue('一二三四五六七八')
-    expect((input.element as HTMLInputElement).value).toBe('一二三四五六七')
+    await input.setValue(typed)
+    expect((input.element as HTMLInputElement).value).toBe(kept)
   })
 })
 

@@ -90,12 +90,15 @@ describe('personal settings', () => {
     picker.vm.$emit('confirm', { selectedValues: ['1991', '06', '07'], selectedOptions: [], selectedIndexes: [] })
     await flushPromises()
     expect(root.setProfile).toHaveBeenCalledWith({ birth: '1991-6-7' })
+    expect(toasts()).toEqual(['修改成功'])
   })
 
-  it('sends the ids of a confirmed region', async () => {
+  it('sends the ids of a confirmed region and says it was saved', async () => {
     const { wrapper, root } = await open()
     await tap(wrapper, 'pick:region')
     expect(root.setProfile).toHaveBeenCalledWith({ province_id: '110000', city_id: '110100', area_id: '110101' })
+    await flushPromises()
+    expect(toasts()).toEqual(['修改成功'])
   })
 
   it.each([
