@@ -2,9 +2,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { toasts } from '@/test/toasts'
 
-const toasts: string[] = []
-vi.mock('@/shared/toast', () => ({ showToast: (text: string) => toasts.push(text) }))
 
 const { RequestClient, joinUrl, useRequestClient, TIMEOUT_TOAST } = await import('./client')
 const helpers = await import('./helpers')
@@ -42,7 +41,6 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
 const store = new Map<string, string>()
 beforeEach(() => {
   seen = []
-  toasts.length = 0
   store.clear()
   loadingState.visible = false
   vi.stubGlobal('localStorage', {
@@ -117,7 +115,7 @@ describe('what a call completes with', () => {
     const got = await helpers.apiGet('user/info')
     expect(isTransportFailure(got)).toBe(true)
     expect(got).not.toHaveProperty('result')
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
     expect(loadingState.visible).toBe(true)
     vi.advanceTimersByTime(999)
     expect(loadingState.visible).toBe(true)
@@ -138,17 +136,17 @@ describe('what a call completes with', () => {
     const pending = helpers.apiGet('user/info')
     while (seen.length === 0) await new Promise((resolve) => setImmediate(resolve))
     await vi.advanceTimersByTimeAsync(59_999)
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     const got = await pending
     expect(isTransportFailure(got) && got.message).toContain('timeout')
-    expect(toasts).toEqual([TIMEOUT_TOAST])
+    expect(toasts()).toEqual([TIMEOUT_TOAST])
     expect(loadingState.visible).toBe(true)
     await vi.advanceTimersByTimeAsync(1000)
     expect(loadingState.visible).toBe(false)
     // A caller that shows failures shows no second, English one.
     void toastAndStop(got)
-    expect(toasts).toEqual([TIMEOUT_TOAST])
+    expect(toasts()).toEqual([TIMEOUT_TOAST])
   })
 
   it('counts a body still arriving after 60000 ms as a time-out', async () => {
@@ -164,7 +162,7 @@ describe('what a call completes with', () => {
     await vi.advanceTimersByTimeAsync(60_000)
     const got = await pending
     expect(isTransportFailure(got) && got.message).toContain('timeout')
-    expect(toasts).toEqual([TIMEOUT_TOAST])
+    expect(toasts()).toEqual([TIMEOUT_TOAST])
     expect(loadingState.visible).toBe(true)
     await vi.advanceTimersByTimeAsync(1000)
     expect(loadingState.visible).toBe(false)
@@ -215,7 +213,7 @@ describe('an ended sign-in (result 401)', () => {
     // The callers show nothing more for it.
     expect(got.every(isAnnounced)).toBe(true)
     void toastAndStop(got[0]!)
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
   })
 
   it('keeps a token that a newer sign-in stored while the refused request was on its way', async () => {
