@@ -5,6 +5,7 @@ import { installBridge } from '@/shared/bridge'
 import { createTestBridge, type TestBridgeScript } from '@/shared/bridge/testing'
 import { useRootStore } from '@/store'
 import type { UserInfo } from '@/store/types'
+import { markAnnounced, transportFailure } from '@/api/types'
 import Setting from './index.vue'
 import { mountScreen, pendingForever, tap } from '@/test/mountScreen'
 import { toasts } from '@/test/toasts'
@@ -150,5 +151,14 @@ describe('personal settings', () => {
     await settle()
     expect(root.getVersion).toHaveBeenCalledWith({ current_version: '1.0.3', platform: 1 })
     expect(alertBox).toHaveBeenCalledWith('已经是最新版本了')
+  })
+
+  it('adds nothing to a version check that timed out: the request layer has said so in Chinese', async () => {
+    const { wrapper, root } = await open({}, { system: 'Android', appVersion: '1.0.3' })
+    vi.mocked(root.getVersion).mockResolvedValue(markAnnounced(transportFailure('timeout of 60000ms exceeded')))
+    await wrapper.findAll('.van-cell').find((cell) => cell.text() === '检查版本')!.trigger('click')
+    await settle()
+    expect(root.getVersion).toHaveBeenCalled()
+    expect(alertBox).not.toHaveBeenCalled()
   })
 })
