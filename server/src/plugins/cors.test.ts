@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, type Harness } from '../testing'
 import { corsOrigins } from './cors'
@@ -40,6 +42,16 @@ describe('calls from the app shells', () => {
       expect(call.headers['access-control-allow-origin']).toBeUndefined()
     },
   )
+
+  it('lets the app pages show uploaded pictures and our own pictures from this server', async () => {
+    writeFileSync(join(h.app.storage.localDir!, 'shot.png'), Buffer.from('png'))
+    for (const url of ['/uploads/shot.png', '/static/img/logo.png']) {
+      const picture = await h.app.inject({ url, headers: { origin: 'capacitor://localhost' } })
+      expect(picture.statusCode, url).toBe(200)
+      // A same-origin resource policy would keep the shells' pages from showing the picture.
+      expect(picture.headers['cross-origin-resource-policy'] ?? 'cross-origin', url).toBe('cross-origin')
+    }
+  })
 
   it('serves the allowed origins from the setting, exactly as listed', async () => {
     expect(corsOrigins(undefined)).toEqual(['https://localhost', 'capacitor://localhost'])
