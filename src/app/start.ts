@@ -15,9 +15,13 @@ export function startApp(): void {
   installVant(app)
   installWidgets(app)
   installRouter(app)
-  // Inside a phone shell the root screen waits for the native bridge, under the launch screen.
-  if (!shell) app.mount('#app')
-  else void shell.then((native) => {
+  if (!shell) {
+    app.mount('#app')
+    return
+  }
+  // Inside a phone shell the root screen waits for the native bridge, under the launch screen,
+  // which goes once the root screen is mounted.
+  void shell.then((native) => {
     app.mount('#app')
     native.mounted()
   })
