@@ -30,6 +30,13 @@ describe('calls from the app shells', () => {
     expect(call.json()).toMatchObject({ result: 200 })
     expect(call.headers['access-control-allow-origin']).toBe(origin)
     expect(call.headers.vary).toContain('Origin')
+
+    // Refusals must be readable too, or the app would see a network failure instead of the message.
+    for (const url of ['/api/user/info', '/api/nothing/here']) {
+      const refusal = await h.app.inject({ url, headers: { origin } })
+      expect(refusal.json().result, url).not.toBe(200)
+      expect(refusal.headers['access-control-allow-origin'], url).toBe(origin)
+    }
   })
 
   it.each(['https://evil.example', 'http://localhost', 'https://localhost:8443', 'null', 'capacitor://localhost.evil.example'])(
