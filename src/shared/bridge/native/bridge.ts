@@ -199,7 +199,7 @@ export function createNativeBridge(plugins: NativePlugins, info: { id: string; v
         if (!completed) throw new Error(LAUNCH_FAILED)
       },
       canQuit: android,
-      quit: () => void plugins.App.exitApp(),
+      quit: () => void plugins.App.exitApp().catch((error: unknown) => console.warn('quitting failed:', errorText(error))),
     },
     native: {
       setClipboardText: (text) => plugins.Clipboard.write({ string: text }),
@@ -209,7 +209,7 @@ export function createNativeBridge(plugins: NativePlugins, info: { id: string; v
         const listening = plugins.App.addListener('backButton', () => handler())
         return () => void listening.then((listener) => listener.remove())
       },
-      toast: (message) => void plugins.Toast.show({ text: message, duration: 'short' }),
+      toast: (message) => void plugins.Toast.show({ text: message, duration: 'short' }).catch(() => undefined),
     },
     browser: { openWindow: openOutside },
   }
