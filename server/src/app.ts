@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { constants as zlib } from 'node:zlib'
 import authPlugin from './plugins/auth'
+import corsPlugin, { APP_ORIGINS } from './plugins/cors'
 import dbPlugin from './plugins/db'
 import envelopePlugin from './plugins/envelope'
 import securityPlugin from './plugins/security'
@@ -57,6 +58,8 @@ export interface AppOptions {
   /** Seed demo content when the database is created (default true). */
   seed?: boolean
   logger?: boolean
+  /** Origins allowed to call the API from another origin; default the two app origins. */
+  corsOrigins?: readonly string[]
 }
 
 /** An absolute http(s) address without a trailing slash, or an error naming the setting. */
@@ -100,6 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(envelopePlugin)
   await app.register(securityPlugin, { publicBaseUrl })
+  await app.register(corsPlugin, { origins: options.corsOrigins ?? APP_ORIGINS })
   const database = options.database ?? { kind: 'sqlite' as const, file: options.dbFile ?? ':memory:' }
   await app.register(dbPlugin, { database, seed: options.seed ?? true, testMode })
   await app.register(compress, {

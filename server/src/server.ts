@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { buildApp } from './app'
 import { listeningUrl, readSettings, type ServerSettings } from './config'
 import { databaseConfig, DatabaseUnreachable } from './db/connect'
+import { corsOrigins } from './plugins/cors'
 
 // Reads the settings, listens, and closes the app (and with it the database) on a stop signal.
 let settings: ServerSettings
@@ -24,6 +25,7 @@ async function start(settings: ServerSettings) {
       publicBaseUrl: settings.publicUrl,
       secret: settings.secret,
       trustProxy: settings.trustProxy,
+      corsOrigins: corsOrigins(process.env.CORS_ORIGINS),
       logger: true,
     })
   } catch (error) {

@@ -1,6 +1,6 @@
 // The version check, run at start-up and from the settings screen's "检查版本" row: one entry,
 // `runVersionCheck`, for both. It asks the server whether a newer version exists for this system
-// and offers it; a declined forced update quits the app. The caller passes the root store's
+// and offers it; a declined forced update quits the app (on iOS, which cannot quit, it is offered again). The caller passes the root store's
 // `getVersion` and, on the settings screen, what to show when there is nothing to offer.
 import { bridge, type PhoneBridge } from './bridge'
 import { confirmBox } from './dialogs'
@@ -25,10 +25,11 @@ export interface VersionReply {
 export interface VersionCheckOptions {
   getVersion(query: { current_version: string; platform: 1 | 2 }): Promise<VersionReply>
   /**
-   * Called when nothing is offered: with the reply's `message`, or with the empty text when there
-   * is no installed app package to compare (a browser). At start-up nothing is shown.
+   * Called when nothing is offered: with the reply's `message` and the reply itself, or with the
+   * empty text when there is no installed app package to compare (a browser). At start-up nothing
+   * is shown.
    */
-  onNoUpdate?(message: string): void
+  onNoUpdate?(message: string, reply?: VersionReply): void
   /** The phone bridge, the confirm box and the outside opener; the app's own when left out. */
   phone?: PhoneBridge
   confirm?(title: string): Promise<boolean>
@@ -45,11 +46,24 @@ export async function runVersionCheck(options: VersionCheckOptions): Promise<voi
   }
   const reply = await options.getVersion({ current_version: current, platform })
   if (reply.result !== 200) {
-    options.onNoUpdate?.(reply.message ?? '')
+    options.onNoUpdate?.(reply.message ?? '', reply)
     return
   }
   const data = reply.data ?? {}
   const address = (platform === 1 ? data.download_link : data.app_store_link) ?? ''
-  if (await (options.confirm ?? confirmBox)(data.detail ?? '')) (options.openExternalUrl ?? openExternalUrl)(address)
-  else if (data.is_required === true) phone.runtime.quit()
+  const confirm = options.confirm ?? confirmBox
+  const open = options.openExternalUrl ?? openExternalUrl
+  // A declined required update quits the app; where an app cannot quit itself (iOS) the same
+  // offer comes back instead, so the old version cannot be used past it.
+  for (;;) {
+    if (await confirm(data.detail ?? '')) {
+      open(address)
+      return
+    }
+    if (data.is_required !== true) return
+    if (phone.runtime.canQuit) {
+      phone.runtime.quit()
+      return
+    }
+  }
 }

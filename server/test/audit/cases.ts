@@ -125,6 +125,15 @@ export const ROUTE_CASES: Record<string, RouteCase> = {
   },
 
   'GET /*': { access: 'site', request: () => get('/') },
+  // Cross-origin preflight of the phone shells.
+  'OPTIONS *': {
+    access: 'site',
+    request: () => ({
+      method: 'OPTIONS',
+      url: '/api/user/info',
+      headers: { origin: 'https://localhost', 'access-control-request-method': 'GET' },
+    }),
+  },
   'GET /static/img/*': { access: 'site', request: () => get('/static/img/logo.png') },
   'GET /uploads/*': { access: 'site', request: () => get('/uploads/missing.png') },
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { expect, it } from 'vitest'
 import { ROUTE_CASES, useAudit } from './cases'
-import { attemptsFor, siteAttempts } from './fuzz'
+import { attemptsFor, FOREIGN_ORIGIN, siteAttempts } from './fuzz'
 import { auditedRoutes, changedTables, databaseDigest, envelopeProblem, expectNone, routeKey, send } from './harness'
 
 const audit = useAudit('fuzz')
@@ -23,8 +23,8 @@ it('answers every hostile request to every route with an envelope, and a refused
     if (routeCase.access === 'user') base.headers = { ...(base.headers ?? {}), authorization: people.owner.token }
 
     if (routeCase.access === 'site') {
-      const prefix = route.url.replace(/\*$/, '')
-      for (const attempt of siteAttempts(prefix)) {
+      const prefix = route.url.replace(/\*$/, '').replace(/^$/, '/api/')
+      for (const attempt of siteAttempts(route.method, prefix)) {
         const answer = await send(h.app, attempt.request)
         figures.cases += 1
         const status = answer.response?.statusCode ?? 0
@@ -35,6 +35,9 @@ it('answers every hostile request to every route with an envelope, and a refused
         } else if (/root:.*:0:0:/.test(body) || body.includes(readFileSync('package.json', 'utf8').slice(0, 60))) {
           figures.leaks += 1
           problems.push(`${key} ${attempt.label}: served a file outside its folder`)
+        } else if ([FOREIGN_ORIGIN, '*'].includes(String(answer.response.headers['access-control-allow-origin']))) {
+          figures.leaks += 1
+          problems.push(`${key} ${attempt.label}: let a foreign origin read the reply`)
         } else if (status !== 200) figures.refusals += 1
       }
       continue

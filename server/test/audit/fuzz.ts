@@ -186,8 +186,11 @@ export function attemptsFor(route: RegisteredRoute, base: InjectOptions, upload?
   return attempts
 }
 
-/** Path tricks for the routes that serve files. */
-export function siteAttempts(prefix: string): Attempt[] {
+/** An origin no setting allows: it must never be granted cross-origin access. */
+export const FOREIGN_ORIGIN = 'https://evil.example'
+
+/** Path tricks for the routes that serve files (and the preflight), sent from a foreign origin. */
+export function siteAttempts(method: string, prefix: string): Attempt[] {
   return [
     '../../../../etc/passwd',
     '..%2f..%2f..%2f..%2fetc%2fpasswd',
@@ -198,5 +201,12 @@ export function siteAttempts(prefix: string): Attempt[] {
     '..%5c..%5cserver-secret',
     '%E0%A4%A',
     'x'.repeat(5000),
-  ].map((tail) => ({ label: `${prefix}${tail.slice(0, 40)}`, request: { method: 'GET', url: `${prefix}${tail}` } }))
+  ].map((tail) => ({
+    label: `${method} ${prefix}${tail.slice(0, 40)}`,
+    request: {
+      method: method as 'GET',
+      url: `${prefix}${tail}`,
+      headers: { origin: FOREIGN_ORIGIN, 'access-control-request-method': 'POST' },
+    },
+  }))
 }
