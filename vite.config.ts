@@ -3,7 +3,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { iconFontFile } from './scripts/vite/iconFontFile'
+import { iconFontFile } from './scripts/vite/iconFontFile.ts'
+import { themeCss } from './scripts/vite/themeCss.ts'
 
 export default defineConfig({
   base: './',
@@ -13,7 +14,14 @@ export default defineConfig({
     // Vant components are imported on demand, with their styles, wherever a template uses them.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     iconFontFile(),
+    themeCss(),
   ],
+  // No component of the app uses the Options API; the compiled-in support and the devtools hooks go.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -28,5 +36,22 @@ export default defineConfig({
     cssCodeSplit: true,
     reportCompressedSize: false,
     manifest: true,
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            // The kit's shared helpers (utilities, composables, install wrapper, hooks) are many small
+            // modules that nearly every kit component imports: one file for all of them, so that a
+            // screen does not fetch one tiny file per helper.
+            { name: 'kit-shared', test: /[\\/]node_modules[\\/](vant[\\/]es[\\/](utils|composables)|@vant[\\/]use)[\\/]/ },
+            // Everything the start runs stays in the entry file: with any group in place the bundler
+            // would otherwise split the start-up code into several files of its own.
+            { name: 'start', tags: ['$initial'], priority: 1 },
+          ],
+        },
+      },
+    },
   },
 })

@@ -5,6 +5,8 @@ import { installRouter } from './install/router'
 import { installVant } from './install/vant'
 import { installPhoneBridge } from './install/bridge'
 import { installWidgets } from './install/widgets'
+import { prefetchFeedback } from './prefetch'
+import 'virtual:theme.css'
 import './styles.css'
 
 /** Start-up: stores, bridge, widgets and routes, then the root screen on the opened address. */
@@ -14,6 +16,7 @@ export function startApp(): void {
   installPhoneBridge(app)
   installVant(app)
   installWidgets(app)
-  installRouter(app)
+  const router = installRouter(app)
   app.mount('#app')
+  prefetchFeedback(router)
 }

@@ -5,14 +5,15 @@ type DialogModule = typeof import('vant/es/dialog')
 
 let loading: Promise<DialogModule> | undefined
 
-function dialog(): Promise<DialogModule> {
+/** Fetches the dialog's code and style once. */
+export function loadDialog(): Promise<DialogModule> {
   loading ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([module]) => module)
   return loading
 }
 
 /** Asks a yes-or-no question; true when confirmed, false when cancelled. */
 export async function confirmBox(title: string, message = ''): Promise<boolean> {
-  const { showConfirmDialog } = await dialog()
+  const { showConfirmDialog } = await loadDialog()
   return showConfirmDialog({ title, message }).then(
     () => true,
     () => false,
@@ -21,12 +22,12 @@ export async function confirmBox(title: string, message = ''): Promise<boolean> 
 
 /** A message with one button; completes when it is closed. */
 export async function alertBox(message: string): Promise<void> {
-  const { showDialog } = await dialog()
+  const { showDialog } = await loadDialog()
   await showDialog({ message })
 }
 
 /** A message under a title, with one button; completes when it is closed. */
 export async function messageBox(message: string, title = '提示'): Promise<void> {
-  const { showDialog } = await dialog()
+  const { showDialog } = await loadDialog()
   await showDialog({ title, message })
 }

@@ -2,9 +2,8 @@
 // and at phone width on a desktop. Pictures the user picks or the app makes live in memory under
 // app-style paths ("_doc/pick-1.jpg", "_doc/compress.jpg"); saving one to the gallery downloads it.
 import { reactive } from 'vue'
-import { showLoadingToast } from 'vant'
 import { alertBox } from '../dialogs'
-import { showToast } from '../toast'
+import { showLoadingToast, showToast } from '../toast'
 import type { BinaryFile, Camera, FileEntry, OAuthService, PhoneBridge, ShareService } from './types'
 
 export interface BrowserBridgeOptions {
@@ -298,10 +297,7 @@ export function createBrowserBridge(options: BrowserBridgeOptions = {}): PhoneBr
     },
     dialogs: {
       showWaiting(text) {
-        if (text) {
-          const toast = showLoadingToast({ message: text, duration: 0, forbidClick: true })
-          return { close: () => toast.close() }
-        }
+        if (text) return showLoadingToast(text)
         waitingState.visible = true
         return {
           close: () => {
