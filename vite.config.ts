@@ -32,7 +32,10 @@ export default defineConfig({
     },
   },
   build: {
-    target: 'es2020',
+    // The oldest web views the phone app will run in: Android System WebView 91 (Android 7 and later
+    // take web view updates) and iOS 15 (WKWebView, as old as the oldest iPhones still updated).
+    // Syntax they understand is left as written, and no polyfills for older ones are shipped.
+    target: ['chrome91', 'safari15'],
     cssCodeSplit: true,
     reportCompressedSize: false,
     manifest: true,

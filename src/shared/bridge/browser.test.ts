@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { hideLoading, showLoading } from '@/api/loading'
-import { createBrowserBridge, detectSystem, fitWithin, waitingState } from './browser'
+import { createBrowserBridge, detectSystem, waitingState } from './browser'
+import { fitWithin } from './redraw'
 
 afterEach(() => {
   vi.restoreAllMocks()

@@ -18,8 +18,6 @@ export interface BrowserBridgeOptions {
  */
 export const waitingState = reactive({ visible: false })
 
-/** Longest side, in pixels, of a compressed picture. */
-export const MAX_COMPRESSED_SIDE = 1600
 /** How long after the page regains focus a file chooser without a choice counts as dismissed. */
 const DISMISS_GRACE_MS = 3000
 
@@ -30,12 +28,6 @@ export function detectSystem(userAgent: string, maxTouchPoints = 0): 'Android' |
   // iPads ask for desktop pages with a Mac user agent; only the touch screen gives them away.
   if (/Macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'iOS'
   return 'Web'
-}
-
-/** Scales a picture down (never up) so that its longer side is at most `longest`. */
-export function fitWithin(width: number, height: number, longest = MAX_COMPRESSED_SIDE): { width: number; height: number } {
-  const scale = Math.min(1, longest / Math.max(width, height, 1))
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
 }
 
 function baseName(path: string): string {
@@ -95,61 +87,6 @@ function chooseImage(fromCamera: boolean): Promise<File> {
       if (!settled) window.addEventListener('focus', onFocus)
     }, 0)
   })
-}
-
-interface DecodedImage {
-  source: CanvasImageSource
-  width: number
-  height: number
-  release(): void
-}
-
-async function decodeImage(blob: Blob): Promise<DecodedImage> {
-  if (typeof createImageBitmap === 'function') {
-    try {
-      const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' })
-      return { source: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() }
-    } catch {
-      // Some browsers decode more formats through an image element; try that next.
-    }
-  }
-  const url = URL.createObjectURL(blob)
-  const image = new Image()
-  try {
-    await new Promise<void>((resolve, reject) => {
-      image.onload = () => resolve()
-      image.onerror = () => reject(new Error('图片无法读取'))
-      image.src = url
-    })
-  } catch (error) {
-    URL.revokeObjectURL(url)
-    throw error
-  }
-  return { source: image, width: image.naturalWidth, height: image.naturalHeight, release: () => URL.revokeObjectURL(url) }
-}
-
-/** Redraws a picture on a canvas, at most `longest` pixels on its long side, and encodes it. */
-async function redraw(blob: Blob, type: 'image/jpeg' | 'image/png', quality: number, longest = MAX_COMPRESSED_SIDE): Promise<Blob> {
-  const image = await decodeImage(blob)
-  try {
-    const size = fitWithin(image.width, image.height, longest)
-    const canvas = document.createElement('canvas')
-    canvas.width = size.width
-    canvas.height = size.height
-    const context = canvas.getContext('2d')
-    if (!context) throw new Error('图片压缩失败')
-    if (type === 'image/jpeg') {
-      // JPEG has no transparency: transparent parts of a PNG become white, not black.
-      context.fillStyle = '#fff'
-      context.fillRect(0, 0, size.width, size.height)
-    }
-    context.drawImage(image.source, 0, 0, size.width, size.height)
-    const encoded = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality))
-    if (!encoded) throw new Error('图片压缩失败')
-    return encoded
-  } finally {
-    image.release()
-  }
 }
 
 function downloadBlob(blob: Blob, name: string): void {
@@ -261,6 +198,7 @@ export function createBrowserBridge(options: BrowserBridgeOptions = {}): PhoneBr
     },
     zip: {
       async compressImage({ src, dst, quality }) {
+        const { redraw } = await import('./redraw')
         const compressed = await redraw(fileAt(src), 'image/jpeg', Math.min(1, Math.max(0, quality / 100)))
         return store(dst, compressed)
       },
@@ -291,7 +229,9 @@ export function createBrowserBridge(options: BrowserBridgeOptions = {}): PhoneBr
       async saveBase64AsPng(base64, path) {
         const address = base64.startsWith('data:') ? base64 : `data:image/png;base64,${base64}`
         const blob = await (await fetch(address)).blob()
-        const png = blob.type === 'image/png' ? blob : await redraw(blob, 'image/png', 1, Number.MAX_SAFE_INTEGER)
+        if (blob.type === 'image/png') return store(path, blob)
+        const { redraw } = await import('./redraw')
+        const png = await redraw(blob, 'image/png', 1, Number.MAX_SAFE_INTEGER)
         return store(path, png)
       },
     },
