@@ -2,6 +2,9 @@ import type { Router } from 'vue-router'
 import { loadToast } from '@/shared/toast'
 import { loadDialog } from '@/shared/dialogs'
 
+/** How long after the page has loaded the fetch ahead waits, so it never competes with the first screen. */
+const SETTLE_MS = 1500
+
 /**
  * The toast and the dialog load on first use; once the first screen is up and its pictures are in,
  * they are fetched ahead in idle time so that the first message does not wait for the network.
@@ -11,10 +14,11 @@ export function prefetchFeedback(router: Router): void {
     void loadToast()
     void loadDialog()
   }
-  const whenIdle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAhead, { timeout: 3000 })
-    else setTimeout(fetchAhead, 200)
-  }
+  const whenIdle = () =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAhead, { timeout: 3000 })
+      else fetchAhead()
+    }, SETTLE_MS)
   void router.isReady().then(() => {
     if (document.readyState === 'complete') whenIdle()
     else window.addEventListener('load', whenIdle, { once: true })
