@@ -1,18 +1,21 @@
 import type { Router } from 'vue-router'
 import { loadToast } from '@/shared/toast'
 import { loadDialog } from '@/shared/dialogs'
+import { loadBrowserFiles } from '@/shared/bridge/browser'
 
 /** How long after the page has loaded the fetch ahead waits, so it never competes with the first screen. */
 const SETTLE_MS = 1500
 
 /**
- * The toast and the dialog load on first use; once the first screen is up and its pictures are in,
- * they are fetched ahead in idle time so that the first message does not wait for the network.
+ * The toast, the dialog and the browser's picture code load on first use; once the first screen is
+ * up and its pictures are in, they are fetched ahead in idle time, so that the first message does
+ * not wait for the network and a file chooser opens straight from the tap that asked for it.
  */
-export function prefetchFeedback(router: Router): void {
+export function prefetchOnDemandCode(router: Router): void {
   const fetchAhead = () => {
     void loadToast()
     void loadDialog()
+    void loadBrowserFiles()
   }
   const whenIdle = () =>
     setTimeout(() => {

@@ -5,7 +5,7 @@ import { installRouter } from './install/router'
 import { installVant } from './install/vant'
 import { installPhoneBridge } from './install/bridge'
 import { installWidgets } from './install/widgets'
-import { prefetchFeedback } from './prefetch'
+import { prefetchOnDemandCode } from './prefetch'
 import 'virtual:theme.css'
 import './styles.css'
 
@@ -18,5 +18,5 @@ export function startApp(): void {
   installWidgets(app)
   const router = installRouter(app)
   app.mount('#app')
-  prefetchFeedback(router)
+  prefetchOnDemandCode(router)
 }

@@ -1,5 +1,5 @@
 // Toasts over the control kit's toast. Nothing shows one at the first paint, so its code and styles
-// load on first use (and are fetched ahead once the first screen is up, see prefetchFeedback).
+// load on first use (and are fetched ahead once the first screen is up, see src/app/prefetch.ts).
 
 type ToastKit = typeof import('./toastKit')
 
