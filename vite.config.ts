@@ -39,7 +39,10 @@ export default defineConfig({
     cssCodeSplit: true,
     reportCompressedSize: false,
     manifest: true,
-    modulePreload: { polyfill: false },
+    // A few hundred bytes smaller than the default minifier on every first page.
+    minify: 'terser',
+    terserOptions: { module: true, ecma: 2020, compress: { passes: 3 }, format: { comments: false } },
+    modulePreload: false,
     rolldownOptions: {
       output: {
         codeSplitting: {

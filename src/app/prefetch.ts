@@ -1,6 +1,5 @@
 import type { Router } from 'vue-router'
 import { loadToast } from '@/shared/toast'
-import { loadDialog } from '@/shared/dialogs'
 import { loadBrowserFiles } from '@/shared/bridge/browser'
 
 /** How long after the page has loaded the fetch ahead waits, so it never competes with the first screen. */
@@ -8,20 +7,16 @@ const SETTLE_MS = 1500
 
 /**
  * The toast, the dialog and the browser's picture code load on first use; once the first screen is
- * up and its pictures are in, they are fetched ahead in idle time, so that the first message does
+ * up and its pictures are in, they are fetched ahead, so that the first message does
  * not wait for the network and a file chooser opens straight from the tap that asked for it.
  */
 export function prefetchOnDemandCode(router: Router): void {
   const fetchAhead = () => {
     void loadToast()
-    void loadDialog()
+    void import('@/shared/dialogs').then((dialogs) => dialogs.loadDialog())
     void loadBrowserFiles()
   }
-  const whenIdle = () =>
-    setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAhead, { timeout: 3000 })
-      else fetchAhead()
-    }, SETTLE_MS)
+  const whenIdle = () => setTimeout(fetchAhead, SETTLE_MS)
   void router.isReady().then(() => {
     if (document.readyState === 'complete') whenIdle()
     else window.addEventListener('load', whenIdle, { once: true })

@@ -2,7 +2,6 @@
 // and at phone width on a desktop. Pictures and files (browserFiles.ts) load the first time a
 // screen uses them.
 import { reactive } from 'vue'
-import { alertBox } from '../dialogs'
 import { showLoadingToast, showToast } from '../toast'
 import type { BinaryFile, Camera, OAuthService, PhoneBridge, ShareService } from './types'
 
@@ -136,7 +135,7 @@ export function createBrowserBridge(options: BrowserBridgeOptions = {}): PhoneBr
           },
         }
       },
-      alert: (message) => void alertBox(message),
+      alert: (message) => void import('../dialogs').then((dialogs) => dialogs.alertBox(message)),
     },
     runtime: {
       openURL: openTab,
