@@ -52,6 +52,10 @@ export default defineConfig({
             // modules that nearly every kit component imports: one file for all of them, so that a
             // screen does not fetch one tiny file per helper.
             { name: 'kit-shared', test: /[\\/]node_modules[\\/](vant[\\/]es[\\/](utils|composables)|@vant[\\/]use)[\\/]/ },
+            // The plain form pieces of the pages people open first (login, invitation) in one file
+            // rather than five; the labelled kit fields and what only other forms use stay apart,
+            // so these pages never load the kit.
+            { name: 'forms', test: /[\\/]src[\\/]shared[\\/](forms[\\/](?!PhoneCodeFields|signInForm|goBack)|phoneNumber\.ts)/ },
             // Everything the start runs stays in the entry file: with any group in place the bundler
             // would otherwise split the start-up code into several files of its own.
             { name: 'start', tags: ['$initial'], priority: 1 },

@@ -7,14 +7,16 @@ const SETTLE_MS = 1500
 
 /**
  * The toast, the dialog and the browser's picture code load on first use; once the first screen is
- * up and its pictures are in, they are fetched ahead, so that the first message does
- * not wait for the network and a file chooser opens straight from the tap that asked for it.
+ * up and its pictures are in, they are fetched ahead, so that the first message does not wait for
+ * the network and a file chooser opens straight from the tap that asked for it. On a desktop
+ * browser mouse drags then start to act as touch, so that carousels and pickers can be swiped.
  */
-export function prefetchOnDemandCode(router: Router): void {
+export function afterFirstScreen(router: Router): void {
   const fetchAhead = () => {
     void loadToast()
     void import('@/shared/dialogs').then((dialogs) => dialogs.loadDialog())
     void loadBrowserFiles()
+    if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
   }
   const whenIdle = () => setTimeout(fetchAhead, SETTLE_MS)
   void router.isReady().then(() => {

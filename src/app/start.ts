@@ -2,10 +2,9 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { installPinia } from './install/pinia'
 import { installRouter } from './install/router'
-import { installVant } from './install/vant'
 import { installPhoneBridge } from './install/bridge'
 import { installWidgets } from './install/widgets'
-import { prefetchOnDemandCode } from './prefetch'
+import { afterFirstScreen } from './prefetch'
 import 'virtual:theme.css'
 import './styles.css'
 
@@ -14,9 +13,8 @@ export function startApp(): void {
   const app = createApp(App)
   installPinia(app)
   installPhoneBridge(app)
-  installVant(app)
   installWidgets(app)
   const router = installRouter(app)
   app.mount('#app')
-  prefetchOnDemandCode(router)
+  afterFirstScreen(router)
 }

@@ -5,9 +5,13 @@ type DialogModule = typeof import('vant/es/dialog')
 
 let loading: Promise<DialogModule> | undefined
 
-/** Fetches the dialog's code and style once. */
+// The dialog's own rules must come after the button's, or its buttons are drawn as plain grey
+// buttons: the button style is in place before the dialog style is asked for.
+/** Fetches the dialog's code and styles once. */
 export function loadDialog(): Promise<DialogModule> {
-  loading ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([module]) => module)
+  loading ??= import('vant/es/button/style')
+    .then(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]))
+    .then(([module]) => module)
   return loading
 }
 

@@ -10,20 +10,24 @@ export { formatFixed } from './formatFixed'
 // Each in a module of its own, so that a screen carries only the helpers it uses.
 export { oauthLogin } from './oauth'
 export { regionName } from './regionName'
+export { isPhone } from './phoneNumber'
 // The loading indicator that requests show, for screens that show it around a call themselves.
-export { showLoading, hideLoading } from '@/api/loading'
+export { showLoading, hideLoading } from './loading'
 
-const MAINLAND_MOBILE = /^1\d{10}$/
-
-/** Eleven digits beginning with 1, nothing before or after. */
-export function isPhone(text: string | null | undefined): boolean {
-  return typeof text === 'string' && MAINLAND_MOBILE.test(text)
+/**
+ * The platform code of the two systems that run the app package, Android 1 and iOS 2; undefined
+ * for anything else (a browser).
+ */
+export function platformCode(systemName: string): 1 | 2 | undefined {
+  const name = systemName.toLowerCase()
+  if (name === 'android') return 1
+  if (name === 'ios') return 2
+  return undefined
 }
 
-/** True on the two systems that run the app package; a browser reports something else. */
+/** True on Android and iOS. */
 export function isAppSystem(systemName: string): boolean {
-  const name = systemName.toLowerCase()
-  return name === 'android' || name === 'ios'
+  return platformCode(systemName) !== undefined
 }
 
 function webAddress(url: string | null | undefined): string | undefined {

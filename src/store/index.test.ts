@@ -2,9 +2,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { settledState } from '@/test/settle'
 import type { Reply } from '@/api/types'
+import { toasts } from '@/test/toasts'
 
-const toasts: string[] = []
-vi.mock('@/shared/toast', () => ({ showToast: (text: string) => toasts.push(text) }))
 
 vi.mock('@/api/helpers', () => import('@/test/apiStub'))
 const { replies, calls, resetApiStub } = await import('@/test/apiStub')
@@ -15,7 +14,6 @@ beforeEach(() => {
   setActivePinia(createPinia())
   localStorage.clear()
   resetApiStub()
-  toasts.length = 0
 })
 
 const info = () => JSON.parse(localStorage.getItem('info') ?? 'null')
@@ -51,13 +49,40 @@ describe('root operations', () => {
     expect(root.userInfo).toMatchObject({ nickname: '阿杰', area_id: '110101' })
   })
 
+  it('a user record asked for before a saved change does not undo it when it arrives late', async () => {
+    let answer: (reply: Reply) => void = () => {}
+    replies.set('get user/info', new Promise<Reply>((resolve) => (answer = resolve)))
+    replies.set('post user/updateProfile', { result: 200 })
+    const root = useRootStore()
+    void root.getUserInfo()
+    await root.setProfile({ nickname: '新名字' })
+    answer({ result: 200, content: { nickname: '旧名字', birth: '1990-1-1' } })
+    await settledState(Promise.resolve())
+    expect(root.userInfo).toMatchObject({ nickname: '新名字', birth: '1990-1-1' })
+    expect(info()).toMatchObject({ nickname: '新名字', birth: '1990-1-1' })
+  })
+
+  it('of two user records the one asked for last wins, in whatever order they arrive', async () => {
+    const answers: Array<(reply: Reply) => void> = []
+    const root = useRootStore()
+    for (let i = 0; i < 2; i += 1) {
+      replies.set('get user/info', new Promise<Reply>((resolve) => answers.push(resolve)))
+      void root.getUserInfo()
+    }
+    answers[1]!({ result: 200, content: { head_img: '/uploads/new.jpg' } })
+    await settledState(Promise.resolve())
+    answers[0]!({ result: 200, content: { head_img: '/uploads/old.jpg', nickname: '阿杰' } })
+    await settledState(Promise.resolve())
+    expect(root.userInfo).toMatchObject({ head_img: '/uploads/new.jpg', nickname: '阿杰' })
+  })
+
   it('a getUserInfo refusal changes nothing and shows nothing', async () => {
     replies.set('get user/info', { result: 401, message: '登录已过期' })
     const root = useRootStore()
     await settledState(root.getUserInfo())
     expect(root.userInfo.nickname).toBeNull()
     expect(localStorage.getItem('info')).toBeNull()
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
   })
 
   it('setProfile merges the fields that were sent, not the reply', async () => {
@@ -74,7 +99,7 @@ describe('root operations', () => {
     const root = useRootStore()
     expect(await settledState(root.setProfile({ nickname: '太长太长太长太长' }))).toBe('pending')
     expect(root.userInfo.nickname).toBeNull()
-    expect(toasts).toEqual(['昵称最多7个字'])
+    expect(toasts()).toEqual(['昵称最多7个字'])
   })
 
   it('uploadHeadImg completes without waiting for the user record it reloads', async () => {
@@ -102,7 +127,7 @@ describe('root operations', () => {
     replies.set(`get ${path}`, { result: 500, message: '服务器繁忙' })
     await settledState(root[operation]())
     expect(root[field]).toEqual([{ id: 1 }])
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
   })
 
   it('getGroupList sends the caller fields as the query', async () => {

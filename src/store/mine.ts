@@ -1,7 +1,7 @@
 import { defineStore, acceptHMRUpdate } from 'pinia'
 import { computed, ref } from 'vue'
 import {
-  ApiPaths, apiGet, apiGetById, apiPost, passThrough, silent, toastAndStop, type ApiResponse, type Reply,
+  ApiPaths, apiGet, apiGetById, apiPost, passThrough, silent, toastAndComplete, toastAndStop, type ApiResponse, type Reply,
 } from '@/api'
 import { listToPickerSlots, mapToPickerSlots, toPickerSlots } from '@/shared/pickers'
 import { regionTable } from '@/shared/regionState'
@@ -89,9 +89,9 @@ export const useMineStore = defineStore('mine', () => {
     return reply
   }
 
-  /** One page of the user's notices; a failure shows its message and never completes. */
-  async function getMessage(fields: { page: number }): Promise<ApiResponse<UserMessage[]>> {
-    return toastAndStop(await apiGet<UserMessage[]>(ApiPaths.getMessage, fields))
+  /** One page of the user's notices; a failure shows its message and completes with it, for the list's retry line. */
+  async function getMessage(fields: { page: number }): Promise<Reply<UserMessage[]>> {
+    return toastAndComplete(await apiGet<UserMessage[]>(ApiPaths.getMessage, fields))
   }
 
   /** The help types with their questions, kept as `help`; a failure shows nothing and never completes. */
@@ -116,17 +116,18 @@ export const useMineStore = defineStore('mine', () => {
     return toastAndStop(await apiPost(ApiPaths.setDoublePhone, fields))
   }
 
-  // A wrong code or password shows nothing: the user corrects the input and tries again.
+  // A wrong code, a used code, a refused number or a wrong old password is shown with the server's
+  // message, as in the password recovery, and the form stays for another try.
   async function updatePhone1(fields: { old_code: string }): Promise<ApiResponse> {
-    return silent(await apiPost(ApiPaths.updatePhone1, fields))
+    return toastAndStop(await apiPost(ApiPaths.updatePhone1, fields))
   }
 
   async function updatePhone2(fields: { old_code: string; new_phone: string; new_code: string }): Promise<ApiResponse> {
-    return silent(await apiPost(ApiPaths.updatePhone2, fields))
+    return toastAndStop(await apiPost(ApiPaths.updatePhone2, fields))
   }
 
   async function updatePassword(fields: { old_password: string; new_password: string }): Promise<ApiResponse> {
-    return silent(await apiPost(ApiPaths.updatePassword, fields))
+    return toastAndStop(await apiPost(ApiPaths.updatePassword, fields))
   }
 
   return {

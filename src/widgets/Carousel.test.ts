@@ -8,7 +8,7 @@ const WIDTH = 300
 function mountCarousel(props: Record<string, unknown>) {
   const wrapper = mount(Carousel, {
     props: { items: ['a', 'b', 'c'], ...props },
-    slots: { default: ({ item }: { item: string }) => h('p', { class: 'slide' }, item) },
+    slots: { default: ({ item }: { item: unknown }) => h('p', { class: 'slide' }, String(item)) },
   })
   Object.defineProperty(wrapper.element, 'clientWidth', { value: WIDTH })
   return wrapper

@@ -1,13 +1,13 @@
 // The phone bridge as a web browser can provide it, so the app is fully usable in a phone browser
 // and at phone width on a desktop. Pictures and files (browserFiles.ts) load the first time a
-// screen uses them.
+// screen uses them. A browser has no gallery to save to.
 import { reactive } from 'vue'
 import { showLoadingToast, showToast } from '../toast'
 import type { BinaryFile, Camera, OAuthService, PhoneBridge, ShareService } from './types'
 
 type BrowserFiles = ReturnType<(typeof import('./browserFiles'))['createBrowserFiles']>
 
-/** The browser's pictures and files: picking, compressing, saving, downloading. */
+/** The browser's pictures and files: picking, compressing, downloading. */
 export function loadBrowserFiles(): Promise<typeof import('./browserFiles')> {
   return import('./browserFiles')
 }
@@ -109,7 +109,8 @@ export function createBrowserBridge(options: BrowserBridgeOptions = {}): PhoneBr
     camera: { getCamera: () => camera },
     gallery: {
       pick: () => files().then((device) => device.pick()),
-      save: (path) => files().then((device) => device.save(path)),
+      // A download in the middle of a photo flow would only get in the way: nothing is saved.
+      async save() {},
     },
     zip: {
       compressImage: (options) => files().then((device) => device.compress(options)),

@@ -1,5 +1,5 @@
 // Pictures and files as a browser can handle them, for the browser bridge: the camera and gallery
-// through a hidden file input, compression and PNGs through a canvas, saving as a download. Pictures
+// through a hidden file input, compression and PNGs through a canvas, downloads into memory. Pictures
 // live in memory under app-style paths ("_doc/pick-1.jpg", "_doc/compress.jpg").
 import { redraw } from './redraw'
 import type { FileEntry } from './types'
@@ -62,20 +62,6 @@ function chooseImage(fromCamera: boolean): Promise<File> {
   })
 }
 
-function downloadBlob(blob: Blob, name: string): void {
-  const href = URL.createObjectURL(blob)
-  const link = document.createElement('a')
-  link.href = href
-  link.download = name
-  link.rel = 'noopener'
-  link.style.display = 'none'
-  document.body.appendChild(link)
-  link.click()
-  link.remove()
-  // Revoked later: some browsers start reading the address only after the click has returned.
-  setTimeout(() => URL.revokeObjectURL(href), 30000)
-}
-
 /** One bridge's files: what the user picked and what the app made, by path. */
 export function createBrowserFiles() {
   const files = new Map<string, Blob>()
@@ -102,9 +88,6 @@ export function createBrowserFiles() {
   return {
     capture: () => chooseImage(true).then(keepPick),
     pick: () => chooseImage(false).then(keepPick),
-    async save(path: string): Promise<void> {
-      downloadBlob(fileAt(path), baseName(path))
-    },
     async compress({ src, dst, quality }: { src: string; dst: string; quality: number }): Promise<string> {
       const compressed = await redraw(fileAt(src), 'image/jpeg', Math.min(1, Math.max(0, quality / 100)))
       return store(dst, compressed)

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { showToast } from '@/shared/toast'
 import { useRootStore } from '@/store'
 import { useLoginStore } from '@/store/login'
 import Register from './index.vue'
-import { fill, mountScreen, tap } from '../testSupport'
+import { fill, mountScreen, tap } from '@/test/mountScreen'
+import { toasts } from '@/test/toasts'
 
-vi.mock('@/shared/toast', () => ({ showToast: vi.fn() }))
-const toasts = () => vi.mocked(showToast).mock.calls.map(([text]) => text)
 
 const complete = { phone: '13900001234', code: '123456', password: 'abc123', passAgain: 'abc123', invite_code: 'LUMENO' }
 const signedIn = { result: 200, content: { access_token: 'tok-new', user_info: { phone: '13900001234' } } }
@@ -23,7 +21,6 @@ async function tick(wrapper: Awaited<ReturnType<typeof open>>['wrapper']) {
 
 beforeEach(() => {
   localStorage.clear()
-  vi.mocked(showToast).mockClear()
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -101,7 +98,7 @@ describe('consent and terms', () => {
     wrapper.get('[data-testid="consent"]').attributes('aria-checked')
   const termsShown = () => document.querySelector('.protocal') !== null && (document.querySelector('.register-terms') as HTMLElement).style.display !== 'none'
 
-  it('a tap on the row toggles the tick; a tap on the title also opens the terms', async () => {
+  it('a tap on the row toggles the tick; a tap on the title opens the terms and ticks, never un-ticks', async () => {
     const { wrapper } = await open()
     expect(ticked(wrapper)).toBe('false')
     await tick(wrapper)
@@ -110,10 +107,14 @@ describe('consent and terms', () => {
     expect(ticked(wrapper)).toBe('false')
     expect(termsShown()).toBe(false)
 
-    await wrapper.get('[data-testid="terms-title"]').trigger('click')
-    await flushPromises()
-    expect(ticked(wrapper)).toBe('true')
-    expect(termsShown()).toBe(true)
+    for (const _ of [1, 2]) {
+      await wrapper.get('[data-testid="terms-title"]').trigger('click')
+      await flushPromises()
+      expect(ticked(wrapper)).toBe('true')
+      expect(termsShown()).toBe(true)
+      await wrapper.get('.protocal-back').trigger('click')
+      await flushPromises()
+    }
     expect(document.querySelector('.protocal')?.textContent).toContain('Lumeno平台服务条款')
   })
 
