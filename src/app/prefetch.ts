@@ -1,19 +1,17 @@
 import type { Router } from 'vue-router'
-import { loadToast } from '@/shared/toast'
 import { loadBrowserFiles } from '@/shared/bridge/browser'
 
 /** How long after the page has loaded the fetch ahead waits, so it never competes with the first screen. */
 const SETTLE_MS = 1500
 
 /**
- * The toast, the dialog and the browser's picture code load on first use; once the first screen is
- * up and its pictures are in, they are fetched ahead, so that the first message does not wait for
- * the network and a file chooser opens straight from the tap that asked for it. On a desktop
+ * The dialog and the browser's picture code load on first use; once the first screen is up and its
+ * pictures are in, they are fetched ahead, so that the first message box does not wait for the
+ * network and a file chooser opens straight from the tap that asked for it. On a desktop
  * browser mouse drags then start to act as touch, so that carousels and pickers can be swiped.
  */
 export function afterFirstScreen(router: Router): void {
   const fetchAhead = () => {
-    void loadToast()
     void import('@/shared/dialogs').then((dialogs) => dialogs.loadDialog())
     void loadBrowserFiles()
     if (!('ontouchstart' in window)) void import('@vant/touch-emulator')

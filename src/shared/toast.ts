@@ -1,33 +1,20 @@
-// Toasts over the control kit's toast. Nothing shows one at the first paint, so its code and styles
-// load on first use (and are fetched ahead once the first screen is up, see src/app/prefetch.ts).
-// Every toast goes through the one loading promise, so toasts show in the order they were asked for.
+import { reactive } from 'vue'
 
-type ToastKit = typeof import('./toastKit')
+// The short toast: one line of text in the middle of the screen that fades after two seconds; a
+// new toast takes the place of the one shown. The root screen draws it. It needs no code loaded on
+// demand, so a failure is reported also when the network is gone.
 
-let loading: Promise<ToastKit> | undefined
+/** How long a toast stays, in milliseconds. */
+export const TOAST_MS = 2000
 
-/** Fetches the toast's code and styles once. */
-export function loadToast(): Promise<ToastKit> {
-  loading ??= import('./toastKit')
-  return loading
-}
+export const toastState = reactive({ text: '', visible: false })
+
+let hideTimer: ReturnType<typeof setTimeout> | undefined
 
 /** Shows the short toast with the text. */
 export function showToast(text: string): void {
-  void loadToast().then((kit) => kit.showToast({ message: text, forbidClick: false }))
-}
-
-/** A toast with a spinner and the text that stays, and blocks taps, until it is closed. */
-export function showLoadingToast(text: string): { close(): void } {
-  let closed = false
-  let shown: { close(): void } | undefined
-  void loadToast().then((kit) => {
-    if (!closed) shown = kit.showLoadingToast({ message: text, duration: 0, forbidClick: true })
-  })
-  return {
-    close() {
-      closed = true
-      shown?.close()
-    },
-  }
+  clearTimeout(hideTimer)
+  toastState.text = text
+  toastState.visible = true
+  hideTimer = setTimeout(() => (toastState.visible = false), TOAST_MS)
 }

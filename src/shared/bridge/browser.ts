@@ -2,7 +2,7 @@
 // and at phone width on a desktop. Pictures and files (browserFiles.ts) load the first time a
 // screen uses them. A browser has no gallery to save to.
 import { reactive } from 'vue'
-import { showLoadingToast, showToast } from '../toast'
+import { showToast } from '../toast'
 import type { BinaryFile, Camera, OAuthService, PhoneBridge, ShareService } from './types'
 
 type BrowserFiles = ReturnType<(typeof import('./browserFiles'))['createBrowserFiles']>
@@ -22,7 +22,7 @@ export interface BrowserBridgeOptions {
  * screen, so nothing can be tapped while a picture is being taken, picked or compressed. It is not
  * the requests' loading indicator, so a reply arriving meanwhile does not close it.
  */
-export const waitingState = reactive({ visible: false })
+export const waitingState = reactive({ visible: false, text: '' })
 
 /** The system the page runs on, as honestly as the user agent tells it. */
 export function detectSystem(userAgent: string, maxTouchPoints = 0): 'Android' | 'iOS' | 'Web' {
@@ -43,25 +43,11 @@ async function writeClipboard(text: string): Promise<void> {
       await navigator.clipboard.writeText(text)
       return
     } catch {
-      // Refused (no permission or no user gesture): try the older way below.
+      // Refused (no permission or no user gesture): try the older way, which comes with the files.
     }
   }
-  const area = document.createElement('textarea')
-  area.value = text
-  area.setAttribute('readonly', '')
-  // 16 px keeps iOS from zooming into the field while it is selected.
-  area.style.cssText = 'position:fixed;top:0;left:-10000px;opacity:0;font-size:16px;'
-  document.body.appendChild(area)
-  area.select()
-  area.setSelectionRange(0, text.length)
-  let copied = false
-  try {
-    copied = document.execCommand('copy')
-  } catch {
-    copied = false
-  }
-  area.remove()
-  if (!copied) throw new Error('复制失败')
+  const { copyBySelection } = await loadBrowserFiles()
+  copyBySelection(text)
 }
 
 export function createBrowserBridge(options: BrowserBridgeOptions = {}): PhoneBridge {
@@ -128,11 +114,12 @@ export function createBrowserBridge(options: BrowserBridgeOptions = {}): PhoneBr
     },
     dialogs: {
       showWaiting(text) {
-        if (text) return showLoadingToast(text)
         waitingState.visible = true
+        waitingState.text = text ?? ''
         return {
           close: () => {
             waitingState.visible = false
+            waitingState.text = ''
           },
         }
       },

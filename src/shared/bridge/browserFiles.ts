@@ -62,6 +62,26 @@ function chooseImage(fromCamera: boolean): Promise<File> {
   })
 }
 
+/** Copies through a selected, hidden text field: the older way, for pages without the clipboard API. */
+export function copyBySelection(text: string): void {
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  // 16 px keeps iOS from zooming into the field while it is selected.
+  area.style.cssText = 'position:fixed;top:0;left:-10000px;opacity:0;font-size:16px;'
+  document.body.appendChild(area)
+  area.select()
+  area.setSelectionRange(0, text.length)
+  let copied = false
+  try {
+    copied = document.execCommand('copy')
+  } catch {
+    copied = false
+  }
+  area.remove()
+  if (!copied) throw new Error('复制失败')
+}
+
 /** One bridge's files: what the user picked and what the app made, by path. */
 export function createBrowserFiles() {
   const files = new Map<string, Blob>()
