@@ -14,7 +14,7 @@ export default defineConfig({
     // Vant components are imported on demand, with their styles, wherever a template uses them.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     iconFontFile(),
-    themeCss(),
+    themeCss(fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('./src/app/kitStyles.css', import.meta.url))),
   ],
   // No component of the app uses the Options API; the compiled-in support and the devtools hooks go.
   define: {
@@ -32,10 +32,10 @@ export default defineConfig({
     },
   },
   build: {
-    // The oldest web views the phone app will run in: Android System WebView 91 (Android 7 and later
-    // take web view updates) and iOS 15 (WKWebView, as old as the oldest iPhones still updated).
+    // The oldest web views the phone shells run the app in (capacitor.config.ts, ios/App/Podfile):
+    // Android System WebView 91 (Android 6 and later take web view updates) and iOS 14's WKWebView.
     // Syntax they understand is left as written, and no polyfills for older ones are shipped.
-    target: ['chrome91', 'safari15'],
+    target: ['chrome91', 'safari14'],
     cssCodeSplit: true,
     reportCompressedSize: false,
     manifest: true,

@@ -12,9 +12,19 @@ import './styles.css'
 export function startApp(): void {
   const app = createApp(App)
   installPinia(app)
-  installPhoneBridge(app)
+  const shell = installPhoneBridge(app)
   installWidgets(app)
   const router = installRouter(app)
-  app.mount('#app')
-  afterFirstScreen(router)
+  if (!shell) {
+    app.mount('#app')
+    afterFirstScreen(router)
+    return
+  }
+  // Inside a phone shell the root screen waits for the native bridge, under the launch screen,
+  // which goes once the root screen is mounted.
+  void shell.then((native) => {
+    app.mount('#app')
+    native.mounted()
+    afterFirstScreen(router)
+  })
 }

@@ -1,9 +1,11 @@
 // The phone bridge as a web browser can provide it, so the app is fully usable in a phone browser
 // and at phone width on a desktop. Pictures and files (browserFiles.ts) load the first time a
 // screen uses them. A browser has no gallery to save to.
-import { reactive } from 'vue'
 import { showToast } from '../toast'
-import type { BinaryFile, Camera, OAuthService, PhoneBridge, ShareService } from './types'
+import { blobAsDataURL, makePageFile, showPageWaiting } from './page'
+import type { Camera, OAuthService, PhoneBridge, ShareService } from './types'
+
+export { waitingState } from './page'
 
 type BrowserFiles = ReturnType<(typeof import('./browserFiles'))['createBrowserFiles']>
 
@@ -16,13 +18,6 @@ export interface BrowserBridgeOptions {
   /** Scripted WeChat and QQ services for end-to-end runs. */
   scriptedOAuth?: boolean
 }
-
-/**
- * The phone's waiting indicator as the page draws it (the root screen renders it): it covers the
- * screen, so nothing can be tapped while a picture is being taken, picked or compressed. It is not
- * the requests' loading indicator, so a reply arriving meanwhile does not close it.
- */
-export const waitingState = reactive({ visible: false, text: '' })
 
 /** The system the page runs on, as honestly as the user agent tells it. */
 export function detectSystem(userAgent: string, maxTouchPoints = 0): 'Android' | 'iOS' | 'Web' {
@@ -103,8 +98,8 @@ export function createBrowserBridge(options: BrowserBridgeOptions = {}): PhoneBr
     },
     files: {
       resolve: (path) => files().then((device) => device.resolve(path)),
-      readAsDataURL: (file) => files().then((device) => device.readAsDataURL(file)),
-      makeFile: (bytes, name, type): BinaryFile => new File([bytes as Uint8Array<ArrayBuffer>], name, { type }),
+      readAsDataURL: blobAsDataURL,
+      makeFile: makePageFile,
     },
     downloader: {
       download: (url, filename) => files().then((device) => device.download(url, filename)),
@@ -113,16 +108,7 @@ export function createBrowserBridge(options: BrowserBridgeOptions = {}): PhoneBr
       saveBase64AsPng: (base64, path) => files().then((device) => device.saveBase64AsPng(base64, path)),
     },
     dialogs: {
-      showWaiting(text) {
-        waitingState.visible = true
-        waitingState.text = text ?? ''
-        return {
-          close: () => {
-            waitingState.visible = false
-            waitingState.text = ''
-          },
-        }
-      },
+      showWaiting: showPageWaiting,
       alert: (message) => void import('../dialogs').then((dialogs) => dialogs.alertBox(message)),
     },
     runtime: {
@@ -132,6 +118,7 @@ export function createBrowserBridge(options: BrowserBridgeOptions = {}): PhoneBr
         if (target.action && /^https?:\/\//i.test(target.action)) openTab(target.action)
         else throw new Error('无法打开应用')
       },
+      canQuit: true,
       quit: () => window.close(),
     },
     native: { setClipboardText: writeClipboard },

@@ -1,15 +1,12 @@
 // Pictures and files as a browser can handle them, for the browser bridge: the camera and gallery
 // through a hidden file input, compression and PNGs through a canvas, downloads into memory. Pictures
 // live in memory under app-style paths ("_doc/pick-1.jpg", "_doc/compress.jpg").
+import { baseName } from './page'
 import { redraw } from './redraw'
 import type { FileEntry } from './types'
 
 /** How long after the page regains focus a file chooser without a choice counts as dismissed. */
 const DISMISS_GRACE_MS = 3000
-
-function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1)
-}
 
 function extensionOf(file: File): string {
   const fromName = /\.([a-z0-9]{2,5})$/i.exec(file.name)?.[1]?.toLowerCase()
@@ -115,14 +112,6 @@ export function createBrowserFiles() {
     async resolve(path: string): Promise<FileEntry> {
       const file = fileAt(path)
       return { name: baseName(path), path, file: async () => file }
-    },
-    readAsDataURL(file: unknown): Promise<string> {
-      return new Promise((resolve, reject) => {
-        const reader = new FileReader()
-        reader.onload = () => resolve(String(reader.result))
-        reader.onerror = () => reject(reader.error ?? new Error('文件无法读取'))
-        reader.readAsDataURL(file as Blob)
-      })
     },
     async download(url: string, filename: string): Promise<string> {
       const response = await fetch(url)

@@ -1,5 +1,5 @@
-// Redrawing pictures on a canvas: the browser bridge's compression and PNG saving. Only screens that
-// take or save pictures need it, so the bridge loads it on first use.
+// Redrawing pictures on a canvas: the compression and PNG saving of both phone bridges (no phone
+// plugin compresses a file that already exists). Only screens that take or save pictures need it.
 
 /** Longest side, in pixels, of a compressed picture. */
 export const MAX_COMPRESSED_SIDE = 1600
