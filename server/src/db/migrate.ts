@@ -51,7 +51,9 @@ export async function migrate(db: Db, migrations: Record<string, Migration> = MI
   // On PostgreSQL the bookkeeping tables live in the schema the data lives in, never one found elsewhere.
   const migrationTableSchema =
     dialectOf(db) === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema })
+  // Families add their migrations side by side, so a database may have applied a later-numbered one
+  // before an earlier-numbered one arrived; each still runs exactly once.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema, allowUnorderedMigrations: true })
   const { error, results = [] } = await migrator.migrateToLatest()
   if (error) {
     const failed = results.find((r) => r.status === 'Error')
