@@ -1,7 +1,7 @@
 import { defineStore, acceptHMRUpdate } from 'pinia'
 import { computed, ref } from 'vue'
 import {
-  ApiPaths, apiGet, apiGetById, apiPost, passThrough, silent, toastAndStop, type ApiResponse, type Reply,
+  ApiPaths, apiGet, apiGetById, apiPost, passThrough, silent, toastAndComplete, toastAndStop, type ApiResponse, type Reply,
 } from '@/api'
 import { listToPickerSlots, mapToPickerSlots, toPickerSlots } from '@/shared/pickers'
 import { regionTable } from '@/shared/region'
@@ -89,9 +89,9 @@ export const useMineStore = defineStore('mine', () => {
     return reply
   }
 
-  /** One page of the user's notices; a failure shows its message and never completes. */
-  async function getMessage(fields: { page: number }): Promise<ApiResponse<UserMessage[]>> {
-    return toastAndStop(await apiGet<UserMessage[]>(ApiPaths.getMessage, fields))
+  /** One page of the user's notices; a failure shows its message and completes with it, for the list's retry line. */
+  async function getMessage(fields: { page: number }): Promise<Reply<UserMessage[]>> {
+    return toastAndComplete(await apiGet<UserMessage[]>(ApiPaths.getMessage, fields))
   }
 
   /** The help types with their questions, kept as `help`; a failure shows nothing and never completes. */
