@@ -120,7 +120,6 @@ const DEMAND_LABELS: Record<FlowDemand, string> = {
 /** The form field of each screenshot of step one. */
 export const STEP_ONE_FIELDS = { add: 'in_cart_image', collect: 'in_collect_image', guess: 'guess_image' } as const
 const STEP_ONE_LABELS = { in_cart_image: '购物车的照片', in_collect_image: '商品收藏的照片', guess_image: '猜你喜欢的照片' } as const
-type StepOneField = (typeof STEP_ONE_FIELDS)[keyof typeof STEP_ONE_FIELDS]
 
 export const STEP_STATUS_DESC: Record<StepStatus, string> = {
   default: '未提交', wait_check: '待审核', wait_shop_check: '商家审核中', success: '合格', fail_1: '第一次被驳回', fail_2: '第二次被驳回', fail: '不合格',
