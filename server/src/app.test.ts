@@ -7,7 +7,7 @@ import { buildApp } from './app'
 import { ok } from './http/envelope'
 import { reply } from './http/replies'
 import { TOKEN_LIFETIME_MS } from './services/auth'
-import { build, countRows, freshDatabase, POSTGRES_URL, type Harness } from './testing'
+import { build, countTable, freshDatabase, POSTGRES_URL, type Harness } from './testing'
 
 let h: Harness
 let token: string
@@ -175,7 +175,7 @@ describe('the database', () => {
     const database = POSTGRES_URL ? await freshDatabase() : { kind: 'sqlite' as const, file: join(dir, 'lumeno.sqlite') }
     const options = { database, uploadDir: join(dir, 'uploads') }
     const tables = ['users', 'banners', 'teams', 'help_questions', 'products', 'user_messages', 'app_versions', 'jobs'] as const
-    const counts = (app: Awaited<ReturnType<typeof buildApp>>) => Promise.all(tables.map((t) => countRows(app.db, t)))
+    const counts = (app: Awaited<ReturnType<typeof buildApp>>) => Promise.all(tables.map((t) => countTable(app.db, t)))
     const nickname = async (app: Awaited<ReturnType<typeof buildApp>>) =>
       (await app.db.selectFrom('users').select('nickname').where('id', '=', 1).executeTakeFirstOrThrow()).nickname
 

@@ -6,6 +6,7 @@ import pg from 'pg'
 import { expect, vi } from 'vitest'
 import { buildApp, type AppOptions } from './app'
 import type { DatabaseConfig } from './db/connect'
+import { countRows } from './db/queries'
 import type { Database, Db } from './db/schema'
 import { readDemoAccounts, type DemoRole } from './db/seed'
 import type { Envelope } from './http/envelope'
@@ -22,10 +23,7 @@ export interface Call {
   headers?: Record<string, string>
 }
 
-export async function countRows(db: Db, table: keyof Database): Promise<number> {
-  const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  return Number(row.n)
-}
+export const countTable = (db: Db, table: keyof Database) => countRows(db.selectFrom(table))
 
 /** The PostgreSQL server the suite runs on, when `DATABASE_URL` names one; otherwise SQLite in memory. */
 export const POSTGRES_URL = /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '') ? process.env.DATABASE_URL! : undefined
@@ -96,7 +94,7 @@ export async function build(options: Partial<AppOptions> = {}) {
     return (await app.sms!.latest(phone))!
   }
 
-  const count = (table: keyof Database) => countRows(app.db, table)
+  const count = (table: keyof Database) => countTable(app.db, table)
 
   return { app, clock, call, post, login, loginAs, smsCode, count }
 }

@@ -72,6 +72,7 @@ export async function connect(config: DatabaseConfig): Promise<Db> {
     return new Kysely<Database>({ dialect: new LumenoSqliteDialect({ database: file }) })
   }
 
+  if (config.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(config.schema)) throw new Error(`not a plain schema name: "${config.schema}"`)
   const pool = new pg.Pool({
     connectionString: config.url,
     max: config.poolSize ?? 10,

@@ -2,6 +2,7 @@ import { sql, type Migration } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { freshDatabase } from '../testing'
 import { connect } from './connect'
+import { dialectOf } from './dialect'
 import { migrate, MIGRATIONS } from './migrate'
 import type { Db } from './schema'
 import { unbalancedUsers } from '../repos/ledger'
@@ -12,7 +13,12 @@ afterEach(async () => {
   db = undefined
 })
 
-const tableNames = async (d: Db) => (await d.introspection.getTables()).map((t) => t.name).filter((n) => !n.startsWith('kysely_'))
+/** The tables of this test's own database (on PostgreSQL its schema, not the other tests'). */
+async function ownTables(d: Db) {
+  const schema = dialectOf(d) === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(d)).rows[0]!.s : undefined
+  return (await d.introspection.getTables()).filter((t) => !schema || t.schema === schema)
+}
+const tableNames = async (d: Db) => (await ownTables(d)).map((t) => t.name).filter((n) => !n.startsWith('kysely_'))
 
 describe('migrations', () => {
   it('apply each once, in order: a second run applies nothing', async () => {
@@ -36,7 +42,7 @@ describe('migrations', () => {
     }
     await expect(migrate(db, { ...MIGRATIONS, '900_broken': broken })).rejects.toThrow('migration 900_broken failed')
     expect(await tableNames(db)).toEqual(before)
-    const columns = (await db.introspection.getTables()).find((t) => t.name === 'users')!.columns.map((c) => c.name)
+    const columns = (await ownTables(db)).find((t) => t.name === 'users')!.columns.map((c) => c.name)
     expect(columns).not.toContain('half_done')
     // Nothing is recorded, so a fixed version of the migration runs on the next start.
     expect(await migrate(db, { ...MIGRATIONS, '900_broken': { up: async () => undefined } })).toEqual(['900_broken'])

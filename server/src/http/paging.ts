@@ -1,9 +1,5 @@
+import type { PagedSource } from '../db/queries'
 import { ok, type Envelope } from './envelope'
-
-export interface PagedSource<Row> {
-  total: () => Promise<number>
-  rows: (limit: number, offset: number) => Promise<Row[]>
-}
 
 /**
  * One page of a list: `data` holds the page's items, `meta` the page asked for, the last page

@@ -9,17 +9,12 @@ export interface LiveCode {
   expires_at: number
 }
 
+/** The newest code of (phone, purpose), whatever its state. */
+const newestCode = (db: Db, phone: string, purpose: string) =>
+  db.selectFrom('sms_codes').where('phone', '=', phone).where('purpose', '=', purpose).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1)
+
 export async function lastCodeSentAt(db: Db, phone: string, purpose: string): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('sms_codes')
-    .select('created_at')
-    .where('phone', '=', phone)
-    .where('purpose', '=', purpose)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-  return row?.created_at
+  return (await newestCode(db, phone, purpose).select('created_at').executeTakeFirst())?.created_at
 }
 
 /** Voids every live code of (phone, purpose) and stores the hash of a new one. */
@@ -38,18 +33,9 @@ export async function replaceCode(db: Db, now: number, code: { phone: string; pu
     .execute()
 }
 
+/** The newest code of (phone, purpose) that is neither used nor void. */
 export const liveCode = (db: Db, phone: string, purpose: string): Promise<LiveCode | undefined> =>
-  db
-    .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'attempts', 'expires_at'])
-    .where('phone', '=', phone)
-    .where('purpose', '=', purpose)
-    .where('used_at', 'is', null)
-    .where('voided_at', 'is', null)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
+  newestCode(db, phone, purpose).where('used_at', 'is', null).where('voided_at', 'is', null).select(['id', 'code_hash', 'attempts', 'expires_at']).executeTakeFirst()
 
 export async function countWrongTry(db: Db, codeId: number, attempts: number, voidedAt: number | null): Promise<void> {
   await db.updateTable('sms_codes').set({ attempts, voided_at: voidedAt }).where('id', '=', codeId).execute()

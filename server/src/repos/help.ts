@@ -1,3 +1,4 @@
+import { paged } from '../db/queries'
 import type { Db } from '../db/schema'
 
 export const listHelpTypes = (db: Db) => db.selectFrom('help_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
@@ -10,25 +11,8 @@ export async function helpTypeExists(db: Db, typeId: number): Promise<boolean> {
   return (await db.selectFrom('help_types').select('id').where('id', '=', typeId).executeTakeFirst()) !== undefined
 }
 
-export async function countQuestions(db: Db, typeId: number): Promise<number> {
-  const row = await db
-    .selectFrom('help_questions')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('type_id', '=', typeId)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
-}
-
-export const pageOfQuestions = (db: Db, typeId: number, limit: number, offset: number) =>
-  db
-    .selectFrom('help_questions')
-    .select(['id', 'question'])
-    .where('type_id', '=', typeId)
-    .orderBy('sort')
-    .orderBy('id')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+export const questionsOf = (db: Db, typeId: number) =>
+  paged(db.selectFrom('help_questions').where('type_id', '=', typeId), (q) => q.select(['id', 'question']).orderBy('sort').orderBy('id'))
 
 export const findQuestion = (db: Db, id: number) =>
   db.selectFrom('help_questions').select(['id', 'question', 'answer']).where('id', '=', id).executeTakeFirst()

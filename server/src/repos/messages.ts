@@ -1,22 +1,6 @@
-import type { Db, MessageRow } from '../db/schema'
+import { paged } from '../db/queries'
+import type { Db } from '../db/schema'
 
-export async function countMessages(db: Db, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('user_messages')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
-}
-
-/** Newest first. */
-export const pageOfMessages = (db: Db, userId: number, limit: number, offset: number): Promise<MessageRow[]> =>
-  db
-    .selectFrom('user_messages')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+/** The user's notices, newest first. */
+export const messagesOf = (db: Db, userId: number) =>
+  paged(db.selectFrom('user_messages').where('user_id', '=', userId), (q) => q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'))

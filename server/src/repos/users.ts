@@ -1,4 +1,5 @@
 import type { Updateable } from 'kysely'
+import { countRows } from '../db/queries'
 import type { Db, UserRow, UsersTable } from '../db/schema'
 import { randomInviteCode } from '../lib/secrets'
 
@@ -61,15 +62,8 @@ export async function linkedIdentityTypes(db: Db, userId: number): Promise<strin
   return rows.map((r) => r.type)
 }
 
-export async function unreadMessageCount(db: Db, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('user_messages')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('read_at', 'is', null)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
-}
+export const unreadMessageCount = (db: Db, userId: number) =>
+  countRows(db.selectFrom('user_messages').where('user_id', '=', userId).where('read_at', 'is', null))
 
 export async function jobExists(db: Db, jobId: number): Promise<boolean> {
   return (await db.selectFrom('jobs').select('id').where('id', '=', jobId).executeTakeFirst()) !== undefined
@@ -77,10 +71,10 @@ export async function jobExists(db: Db, jobId: number): Promise<boolean> {
 
 /** Users invited by `inviterId` (any inviter when null), registered at or after `since` when given. */
 export async function countInvited(db: Db, inviterId: number | null, since?: number): Promise<number> {
-  let query = db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n'))
+  let query = db.selectFrom('users')
   query = inviterId === null ? query.where('inviter_id', 'is not', null) : query.where('inviter_id', '=', inviterId)
   if (since !== undefined) query = query.where('created_at', '>=', since)
-  return Number((await query.executeTakeFirstOrThrow()).n)
+  return countRows(query)
 }
 
 export interface UserListRow {

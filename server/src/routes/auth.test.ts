@@ -146,6 +146,30 @@ describe('registration', () => {
   })
 })
 
+describe('requests at the same moment', () => {
+  it('get one code for one phone, and make one account of one code', async () => {
+    h.clock.now += 61_000
+    const sends = await Promise.all(
+      Array.from({ length: 12 }, () => h.post('/api/common/sendMessage', { phone: NEW_PHONE, type: 'register', user_type: 'user' })),
+    )
+    expect(sends.map((r) => r.result).sort()).toEqual([200, ...Array(11).fill(429)])
+    const code = (await h.app.sms!.latest(NEW_PHONE))!
+    const form = { phone: NEW_PHONE, code, password: 'abc123', passAgain: 'abc123', invite_code: demo('complete').invite_code }
+    const users = await h.count('users')
+    const registrations = await Promise.all(Array.from({ length: 8 }, () => h.post('/api/user/auth/register', form)))
+    expect(registrations.filter((r) => r.result === 200)).toHaveLength(1)
+    expect(await h.count('users')).toBe(users + 1)
+  })
+
+  it('count every wrong try of a code, so five at once void it', async () => {
+    const code = await h.smsCode(demo('complete').phone, 'login')
+    const wrong = code === '000000' ? '111111' : '000000'
+    const tries = await Promise.all(Array.from({ length: 5 }, () => codeLogin(demo('complete').phone, wrong)))
+    expect(tries.map((r) => r.message).sort()).toEqual([...Array(4).fill('验证码错误'), '验证码错误次数过多，请重新获取'].sort())
+    expect((await codeLogin(demo('complete').phone, code)).message).toBe('验证码已失效，请重新获取')
+  })
+})
+
 describe('login', () => {
   it.each([
     ['an unknown phone', NEW_PHONE, 'whatever1'],

@@ -1,13 +1,14 @@
 import type { Db, ProductRow } from '../db/schema'
 import { notFound } from '../http/envelope'
-import type { PagedSource } from '../http/paging'
 import { pictureUrl } from '../http/urls'
 import * as goods from '../repos/goods'
+import type { Product } from '../schemas/goods'
+import type { Static } from '@sinclair/typebox'
 
 const yuan = (cents: number) => Math.round(cents) / 100
 
 /** The product record of every product list. */
-export function productItem(base: string, p: ProductRow) {
+export function productItem(base: string, p: ProductRow): Static<typeof Product> {
   return {
     id: p.id,
     imgs: (JSON.parse(p.imgs) as string[]).map((img) => pictureUrl(base, img)),
@@ -21,10 +22,7 @@ export function productItem(base: string, p: ProductRow) {
   }
 }
 
-export const collectedBy = (db: Db, userId: number): PagedSource<ProductRow> => ({
-  total: () => goods.countCollects(db, userId),
-  rows: (limit, offset) => goods.pageOfCollected(db, userId, limit, offset),
-})
+export const collectedBy = goods.collectedBy
 
 export async function collectProduct(db: Db, now: number, userId: number, productId: number): Promise<void> {
   if (!(await goods.productExists(db, productId))) throw notFound('商品不存在')

@@ -1,6 +1,5 @@
 import type { Db } from '../db/schema'
 import { notFound } from '../http/envelope'
-import type { PagedSource } from '../http/paging'
 import * as help from '../repos/help'
 
 /** The help types, each with its question titles. */
@@ -12,9 +11,9 @@ export async function helpIndex(db: Db) {
   }))
 }
 
-export async function questionsOfType(db: Db, typeId: number): Promise<PagedSource<{ id: number; question: string }>> {
+export async function questionsOfType(db: Db, typeId: number) {
   if (!(await help.helpTypeExists(db, typeId))) throw notFound('问题分类不存在')
-  return { total: () => help.countQuestions(db, typeId), rows: (limit, offset) => help.pageOfQuestions(db, typeId, limit, offset) }
+  return help.questionsOf(db, typeId)
 }
 
 /** One answer; its "{{static}}" placeholders become the absolute address of our pictures. */

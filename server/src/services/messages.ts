@@ -1,15 +1,12 @@
-import type { Db, MessageRow } from '../db/schema'
-import type { PagedSource } from '../http/paging'
-import { countMessages, pageOfMessages } from '../repos/messages'
+import type { MessageRow } from '../db/schema'
 import { formatChinaTime } from '../lib/time'
+import type { Message } from '../schemas/messages'
+import type { Static } from '@sinclair/typebox'
 
 /** The user's notices, newest first. Reading the list does not mark them read. */
-export const messagesOf = (db: Db, userId: number): PagedSource<MessageRow> => ({
-  total: () => countMessages(db, userId),
-  rows: (limit, offset) => pageOfMessages(db, userId, limit, offset),
-})
+export { messagesOf } from '../repos/messages'
 
-export const messageItem = (m: MessageRow) => ({
+export const messageItem = (m: MessageRow): Static<typeof Message> => ({
   id: m.id,
   type: m.type,
   created_at: formatChinaTime(m.created_at),
