@@ -1,4 +1,5 @@
 import type { ExpressionBuilder, Insertable, Updateable } from 'kysely'
+import { paged } from '../db/queries'
 import type {
   Database, Db, FlowComplaintRow, FlowOrderRow, FlowOrderStepRow, FlowOrderStepsTable, FlowStep, FlowTaskProductRow, FlowTaskRow,
   FlowTasksTable, FlowTaskProductsTable,
@@ -157,17 +158,11 @@ export function ordersOfUser(db: Db, userId: number, tab: OrderTab) {
       query = stepIn(['fail'])
       break
   }
-  return {
-    total: async () => Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
-    rows: (limit: number, offset: number) =>
-      query
-        .select(['flow_orders.id', 'flow_orders.task_id', 'flow_orders.status', 'flow_tasks.task_name', 'flow_tasks.pre_amount_cents',
-          'flow_tasks.one_amount_cents', 'flow_tasks.two_amount_cents', 'flow_tasks.three_amount_cents', 'flow_tasks.four_amount_cents'])
-        .orderBy('flow_orders.id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-  }
+  return paged(query, (q) =>
+    q
+      .select(['flow_orders.id', 'flow_orders.task_id', 'flow_orders.status', 'flow_tasks.task_name', 'flow_tasks.pre_amount_cents'])
+      .orderBy('flow_orders.id', 'desc'),
+  )
 }
 
 /** Steps waiting for a decision, oldest first, with their order and task. */

@@ -116,8 +116,9 @@ const ALL_BUT_FOUR: Action[] = [...PRE, 'submit one', 'accept one', 'submit two'
 
 type Expect = { refused: string } | { order?: string; passed?: boolean; steps?: Record<string, string>; complaints?: number; paid?: number; cards?: number }
 
-// (state reached by these actions, action) → result. "R": the competitor step takes screenshots; "S": answers.
-const TABLE: [task: 'R' | 'S', state: Action[], action: Action, result: Expect][] = [
+// (state reached by these actions, action) → result. "R": the competitor step takes screenshots; "S": answers;
+// "N": a task with the pre-task only.
+const TABLE: [task: 'R' | 'S' | 'N', state: Action[], action: Action, result: Expect][] = [
   ['R', [], 'pre', { refused: '请先领取任务' }],
   ['R', [], 'claim', { order: 'got', passed: false, steps: { one: 'default', two: 'default', three: 'default', four: 'default' }, paid: 0 }],
   ['R', ['claim'], 'claim', { refused: '您已领取该任务' }],
@@ -166,6 +167,8 @@ const TABLE: [task: 'R' | 'S', state: Action[], action: Action, result: Expect][
   ['R', [...PRE, 'submit two', 'submit three', 'accept three', 'submit four', 'shop four', 'accept four', 'submit one', 'reject one'], 'close one', { order: 'finished', paid: PER - AMOUNTS.one }],
   ['R', [...ALL_BUT_FOUR, 'accept four'], 'cancel', { refused: '任务已完成' }],
   ['R', [...ALL_BUT_FOUR, 'accept four'], 'claim', { refused: '您已完成过该任务' }],
+  ['N', ['claim'], 'pre', { order: 'finished', passed: true, steps: {}, paid: AMOUNTS.pre }],
+  ['N', PRE, 'submit one', { refused: '任务已完成' }],
   ['S', PRE, 'submit two', { steps: { two: 'success' }, paid: AMOUNTS.pre + AMOUNTS.two }],
   ['S', PRE, 'submit two wrong', { refused: '回答错误' }],
   ['S', [...PRE, 'submit two'], 'submit two', { refused: '当前状态不能提交' }],
@@ -187,9 +190,9 @@ const TABLE: [task: 'R' | 'S', state: Action[], action: Action, result: Expect][
 ]
 
 describe('the flow order state table', () => {
-  let tasks: Record<'R' | 'S', number>
+  let tasks: Record<'R' | 'S' | 'N', number>
   beforeAll(async () => {
-    tasks = { R: await addTask({ competitor: 'random' }), S: await addTask({ competitor: 'special' }) }
+    tasks = { R: await addTask({ competitor: 'random' }), S: await addTask({ competitor: 'special' }), N: await addTask({ demands: [] }) }
   })
 
   it.each(TABLE)('%s after %j: %s', async (task, state, action, result) => {

@@ -147,7 +147,7 @@ const flowRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const source = ordersOfUser(db, request.userId, (request.query.status ?? 0) as OrderTab)
       const page = await pageOf(source, request.query.page ?? 1, PER_PAGE, (row) => row)
-      return { ...page, data: await Promise.all((page.data as Parameters<typeof flow.orderItem>[1][]).map((row) => flow.orderItem(db, row))) }
+      return { ...page, data: await Promise.all((page.data as flow.OrderListRow[]).map((row) => flow.orderItem(db, row))) }
     },
   )
 }
