@@ -55,8 +55,11 @@ export async function readForm(request: FastifyRequest, limits: { files: number;
       else throw invalid('上传内容不正确')
     }
   } catch (error) {
-    if ((error as { code?: string }).code === 'FST_FILES_LIMIT') throw invalid(`最多上传${limits.files}张图片`)
-    throw error
+    const code = (error as { code?: string }).code
+    if (code === 'FST_FILES_LIMIT') throw invalid(`最多上传${limits.files}张图片`)
+    if (error instanceof ApiError || code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw error
+    // Only the form is read here: anything else that stops it is a form cut short or malformed.
+    throw new ApiError(400, '上传内容不正确')
   }
   return form
 }

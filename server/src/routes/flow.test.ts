@@ -390,6 +390,9 @@ describe('the flow task routes', () => {
     expect(await repo.complaintsOfOrder(db, (await repo.orderOf(db, owner, taskId))!.id)).toEqual([])
     expect((await complaint(String(stepId), '截图清楚，请复核', ownerToken)).result).toBe(200)
     expect((await h.call('/api/user/order-flow-task-child-complaint', { method: 'POST', body: { order_flow_task_child_id: stepId }, token: ownerToken })).result).toBe(415)
+    const cutShort = '--b\r\nContent-Disposition: form-data; name="order_flow_task_child_id"\r\n\r\n1'
+    expect(await h.call('/api/user/order-flow-task-child-complaint', { method: 'POST', body: cutShort, token: ownerToken, headers: { 'content-type': 'multipart/form-data; boundary=b' } }))
+      .toMatchObject({ result: 400, message: '上传内容不正确' })
   })
 
   it('cancel with need_back over the route, paying 30% of the reward into the user record', async () => {
