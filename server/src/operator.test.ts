@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runOperator } from './operator'
+import { unbalancedUsers } from './repos/ledger'
 import { build, demo, type Harness } from './testing'
 
 let h: Harness
 beforeEach(async () => {
   h = await build()
 })
-afterEach(() => h.app.close())
+afterEach(async () => {
+  // Whatever the operator decided, every balance is still the sum of its ledger entries.
+  expect(await unbalancedUsers(h.app.db)).toEqual([])
+  await h.app.close()
+})
 
 const run = (...argv: string[]) => runOperator(h.app.db, argv, h.clock.now)
 const check = (current: string, platform = 1) =>

@@ -344,6 +344,7 @@ describe('the flow task routes', () => {
     ['a missing competitor', { flow_task_id: 'TASK', demand_type: 'competitor' }, { 'competitor_random_info[COMP]': PNG_1x1 }, '请上传关键词'],
     ['an empty purchase', { flow_task_id: 'TASK', demand_type: 'buy' }, {}, '请填写订单号'],
     ['a purchase without its picture', { flow_task_id: 'TASK', demand_type: 'buy', order_number: 'JD20250601' }, {}, '请上传购买照片'],
+    ['a purchase whose picture is an empty text', { flow_task_id: 'TASK', demand_type: 'buy', order_number: 'JD20250601', order_image: '' }, {}, '请上传购买照片'],
   ])('refuse an upload with %s and store nothing', async (_case, fields, parts, message) => {
     const user = await newUser()
     const own = await addTask({ competitor: 'random' })

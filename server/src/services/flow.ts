@@ -443,6 +443,8 @@ function planOf(demandType: DemandType, task: FlowTaskRow, products: FlowTaskPro
 /** Checks the form's fields against the plan: every field expected, none other. */
 function checkFields(form: StepForm, plan: Plan): void {
   for (const name of Object.keys(form.fields)) {
+    // A picture sent as text (an empty value) counts as a missing picture, below.
+    if (plan.pictures.has(name)) continue
     if (name !== 'flow_task_id' && name !== 'demand_type' && !plan.texts.includes(name)) throw invalid(`不支持的字段：${name.slice(0, 40)}`)
   }
   for (const name of Object.keys(form.files)) {
