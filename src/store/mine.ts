@@ -1,7 +1,8 @@
 import { defineStore, acceptHMRUpdate } from 'pinia'
 import { computed, ref } from 'vue'
 import {
-  ApiPaths, apiGet, apiGetById, apiPost, passThrough, silent, toastAndStop, type ApiResponse, type Reply,
+  ApiPaths, apiGet, apiGetById, apiPost, failWithEnvelope, passThrough, silent, toastAndStop, toastOnFailure,
+  type ApiResponse, type Reply,
 } from '@/api'
 import { listToPickerSlots, mapToPickerSlots, toPickerSlots } from '@/shared/pickers'
 import { regionTable } from '@/shared/region'
@@ -52,6 +53,29 @@ export interface UserMessage {
   messageable_id?: number | string
   check_type?: string
   check_user_id?: number | string
+}
+
+/** One of the user's flow task orders. */
+export interface FlowOrder {
+  flow_task_id?: number
+  task_name?: string
+  task_order_amount?: number | string
+  app_order_status?: string
+  app_order_status_desc?: string
+  status?: number | string
+}
+
+/** One of the user's share task orders. */
+export interface ShareOrder {
+  shop_share_task?: { id?: number; task_name?: string; total_money?: number | string; task_number_type?: string | null } | null
+  status?: number | string
+  status_desc?: string
+}
+
+/** The query of an order page: the tab's status value (left out when the tab has none) and the page. */
+export interface OrderPageQuery {
+  status?: number
+  page: number
 }
 
 // Constants, jobs, help categories and the region table, with the personal order lists, binding
@@ -112,6 +136,16 @@ export const useMineStore = defineStore('mine', () => {
     return reply.content ?? {}
   }
 
+  // The order pages keep their toast on a failure and then fail with it, so that the list offers its
+  // retry line instead of staying busy.
+  async function getFlow(query: OrderPageQuery): Promise<ApiResponse<FlowOrder[]>> {
+    return failWithEnvelope(toastOnFailure(await apiGet<FlowOrder[]>(ApiPaths.getMineFlow, { ...query })))
+  }
+
+  async function getShare(query: OrderPageQuery): Promise<ApiResponse<ShareOrder[]>> {
+    return failWithEnvelope(toastOnFailure(await apiGet<ShareOrder[]>(ApiPaths.getMineShare, { ...query })))
+  }
+
   async function setDoublePhone(fields: { sec_phone: string; code: string }): Promise<ApiResponse> {
     return toastAndStop(await apiPost(ApiPaths.setDoublePhone, fields))
   }
@@ -134,7 +168,7 @@ export const useMineStore = defineStore('mine', () => {
     getArea, jobSlots, getGender, getEducation, getSalary, getMonthSpent,
     getRegistrationRange, getChild, getFriend, getWechatRegister, getWechatGroupActive, getHelp,
     getConstant, getJobs,
-    getMessage, getHelpTotal, getHelpList, getHelpDetail, setDoublePhone, updatePhone1, updatePhone2, updatePassword,
+    getMessage, getFlow, getShare, getHelpTotal, getHelpList, getHelpDetail, setDoublePhone, updatePhone1, updatePhone2, updatePassword,
   }
 })
 
