@@ -1,0 +1,56 @@
+import { ref } from 'vue'
+import { isOk, isTimeout, replyMessage, type Reply } from '@/api/types'
+import { eventBus } from '@/shared/eventBus'
+import { hideLoading, showLoading, showToast } from '@/shared/helpers'
+import { useTotalTaskStore, type UploadFields } from '@/store/totalTask'
+
+// What every step section does with the server: send its answers, and take a rejected step to the
+// platform. A success asks the detail to reload; a refusal shows its message.
+
+interface SendOptions {
+  /** Covers the request with the loading indicator, closed when the reply or a failure comes. */
+  loading?: boolean
+  /** Leaves a timed-out request to the request layer's own toast. */
+  quietTimeout?: boolean
+}
+
+export function useStepActions() {
+  const store = useTotalTaskStore()
+
+  async function send(fields: UploadFields, options: SendOptions = {}): Promise<boolean> {
+    if (options.loading) showLoading()
+    let reply: Reply
+    try {
+      reply = await store.uploadFlowTask(fields)
+    } finally {
+      if (options.loading) hideLoading()
+    }
+    if (isOk(reply)) {
+      eventBus.emit('refreshFlowTask')
+      return true
+    }
+    if (!(options.quietTimeout && isTimeout(reply))) showToast(replyMessage(reply))
+    return false
+  }
+
+  return { send }
+}
+
+/** The complaint form of a step: shown or not, and what its two events do. */
+export function useComplaint(childId: () => number | undefined) {
+  const store = useTotalTaskStore()
+  const reporting = ref(false)
+
+  async function report(text: string): Promise<void> {
+    const reply = await store.complainTask({ order_flow_task_child_id: childId() ?? '', complaint_reason: text })
+    reporting.value = false
+    if (isOk(reply)) {
+      showToast('提交成功')
+      eventBus.emit('refreshFlowTask')
+    } else {
+      showToast(replyMessage(reply))
+    }
+  }
+
+  return { reporting, report, close: () => (reporting.value = false) }
+}
