@@ -3,7 +3,7 @@ import { defineConfig, devices } from '@playwright/test'
 // End-to-end flows at phone size with touch, in Debian's Chromium, against the real local server.
 export default defineConfig({
   testDir: './e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/global-setup.ts',
   outputDir: 'test-results',
   timeout: 30_000,

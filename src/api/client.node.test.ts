@@ -8,7 +8,7 @@ vi.mock('@/shared/toast', () => ({ showToast: (text: string) => toasts.push(text
 
 const { RequestClient, joinUrl, useRequestClient, TIMEOUT_TOAST } = await import('./client')
 const helpers = await import('./helpers')
-const { loadingState } = await import('./loading')
+const { loadingState } = await import('@/shared/loading')
 const { isTransportFailure } = await import('./types')
 
 interface Seen {

@@ -1,5 +1,5 @@
 import { API_BASE_URL } from './config'
-import { hideLoading, showLoading } from './loading'
+import { hideLoading, showLoading } from '@/shared/loading'
 import { TIMEOUT_MESSAGE, transportFailure, type Reply, type RequestDescription } from './types'
 import { readKey } from '@/shared/storage'
 import { showToast } from '@/shared/toast'

@@ -4,7 +4,7 @@ import { transportFailure, type Reply } from './types'
 
 const toasts: string[] = []
 vi.mock('@/shared/toast', () => ({ showToast: (text: string) => toasts.push(text) }))
-const { failWithEnvelope, passThrough, silent, toastAndStop, toastOnFailure } = await import('./rules')
+const { failWithEnvelope, passThrough, silent, toastAndComplete, toastAndStop, toastOnFailure } = await import('./rules')
 
 const ok: Reply = { result: 200, message: '成功', data: [1] }
 const refused: Reply = { result: 422, message: '手机号格式不正确' }
@@ -20,6 +20,7 @@ describe('reply rules', () => {
     ['fail with envelope', failWithEnvelope],
     ['silent', silent],
     ['pass through', passThrough],
+    ['toast and complete', toastAndComplete],
   ])('%s completes with the envelope on result 200 and shows nothing', async (_name, rule) => {
     await expect(rule(ok)).resolves.toBe(ok)
     expect(toasts).toEqual([])
@@ -41,6 +42,14 @@ describe('reply rules', () => {
   it.each([refused, lost])('fail with envelope rejects with %j itself', async (reply) => {
     await expect(failWithEnvelope(reply)).rejects.toBe(reply)
     expect(toasts).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', refused, '手机号格式不正确'],
+    ['a transport failure', lost, '网络连接失败'],
+  ])('toast and complete shows the message of %s and then completes with it', async (_name, reply, text) => {
+    await expect(toastAndComplete(reply)).resolves.toBe(reply)
+    expect(toasts).toEqual([text])
   })
 
   it('pass through hands refusals and transport failures on untouched', async () => {

@@ -1,21 +1,26 @@
 import { isOk, replyMessage, type ApiResponse, type Reply } from './types'
 import { showToast } from '@/shared/toast'
+import { never } from '@/shared/never'
 
 // The four ways a store operation treats a reply. Every operation applies exactly one of them.
 // "Never notified" is a promise that never settles: the caller's continuation does not run.
 
-const NEVER: Promise<never> = new Promise<never>(() => {})
-
-/** A promise that never settles, for operations whose caller is never notified. */
-export function never<T = never>(): Promise<T> {
-  return NEVER as Promise<T>
-}
+export { never }
 
 /** On 200 completes with the envelope; otherwise shows `message` and never completes. */
 export function toastAndStop<D, C>(reply: Reply<D, C>): Promise<ApiResponse<D, C>> {
   if (isOk(reply)) return Promise.resolve(reply)
   showToast(replyMessage(reply))
   return never()
+}
+
+/**
+ * The page operations that a list pages through: on 200 completes with the envelope; otherwise
+ * shows `message` and then completes with the failure as well, so that the list can lower its busy
+ * mark and offer its retry line. (Toast and stop would leave a list busy for the rest of the run.)
+ */
+export function toastAndComplete<D, C>(reply: Reply<D, C>): Promise<Reply<D, C>> {
+  return Promise.resolve(toastOnFailure(reply))
 }
 
 /** Completes with whatever came; the screen tests `result` itself. */

@@ -10,7 +10,7 @@ export type { PickerSlots, PickerColumn, PickerEntry } from './pickers'
 export { complaintReasonAt, type ComplaintReason } from './complaintReasons'
 export { formatFixed } from './formatFixed'
 // The loading indicator that requests show, for screens that show it around a call themselves.
-export { showLoading, hideLoading } from '@/api/loading'
+export { showLoading, hideLoading } from './loading'
 
 const MAINLAND_MOBILE = /^1\d{10}$/
 

@@ -21,7 +21,7 @@ const refused = { result: 422, message: '验证码错误' }
 
 describe('messages, help, phone and password operations', () => {
   it.each([
-    { op: 'getMessage', args: [{ page: 2 }], call: 'get user/user-messages', payload: { page: 2 }, failure: 'toast' },
+    { op: 'getMessage', args: [{ page: 2 }], call: 'get user/user-messages', payload: { page: 2 }, failure: 'toast, then complete' },
     { op: 'setDoublePhone', args: [{ sec_phone: '139', code: '1' }], call: 'post user/bind_sec_phone', payload: { sec_phone: '139', code: '1' }, failure: 'toast' },
     { op: 'updatePhone1', args: [{ old_code: '1' }], call: 'post user/updatePhoneStepFirst', payload: { old_code: '1' }, failure: 'silent' },
     { op: 'updatePhone2', args: [{ old_code: '1', new_phone: '139', new_code: '2' }], call: 'post user/updatePhoneStepSecond', payload: { old_code: '1', new_phone: '139', new_code: '2' }, failure: 'silent' },
@@ -38,6 +38,9 @@ describe('messages, help, phone and password operations', () => {
     const refusal = run(...args)
     if (failure === 'pass') {
       await expect(refusal).resolves.toEqual(refused)
+    } else if (failure === 'toast, then complete') {
+      await expect(refusal).resolves.toEqual(refused)
+      expect(toasts).toEqual(['验证码错误'])
     } else {
       expect(await settledState(refusal)).toBe('pending')
       expect(toasts).toEqual(failure === 'toast' ? ['验证码错误'] : [])

@@ -1,8 +1,7 @@
 import { defineStore, acceptHMRUpdate } from 'pinia'
 import { computed, ref } from 'vue'
 import {
-  ApiPaths, apiGet, apiGetById, apiPost, failWithEnvelope, passThrough, silent, toastAndStop, toastOnFailure,
-  type ApiResponse, type Reply,
+  ApiPaths, apiGet, apiGetById, apiPost, passThrough, silent, toastAndComplete, toastAndStop, type ApiResponse, type Reply,
 } from '@/api'
 import { listToPickerSlots, mapToPickerSlots, toPickerSlots } from '@/shared/pickers'
 import { regionTable } from '@/shared/region'
@@ -113,9 +112,9 @@ export const useMineStore = defineStore('mine', () => {
     return reply
   }
 
-  /** One page of the user's notices; a failure shows its message and never completes. */
-  async function getMessage(fields: { page: number }): Promise<ApiResponse<UserMessage[]>> {
-    return toastAndStop(await apiGet<UserMessage[]>(ApiPaths.getMessage, fields))
+  /** One page of the user's notices; a failure shows its message and completes with it, for the list's retry line. */
+  async function getMessage(fields: { page: number }): Promise<Reply<UserMessage[]>> {
+    return toastAndComplete(await apiGet<UserMessage[]>(ApiPaths.getMessage, fields))
   }
 
   /** The help types with their questions, kept as `help`; a failure shows nothing and never completes. */
@@ -136,14 +135,14 @@ export const useMineStore = defineStore('mine', () => {
     return reply.content ?? {}
   }
 
-  // The order pages keep their toast on a failure and then fail with it, so that the list offers its
-  // retry line instead of staying busy.
-  async function getFlow(query: OrderPageQuery): Promise<ApiResponse<FlowOrder[]>> {
-    return failWithEnvelope(toastOnFailure(await apiGet<FlowOrder[]>(ApiPaths.getMineFlow, { ...query })))
+  // The order pages keep their toast on a failure and then complete with it, so that the list offers
+  // its retry line instead of staying busy.
+  async function getFlow(query: OrderPageQuery): Promise<Reply<FlowOrder[]>> {
+    return toastAndComplete(await apiGet<FlowOrder[]>(ApiPaths.getMineFlow, { ...query }))
   }
 
-  async function getShare(query: OrderPageQuery): Promise<ApiResponse<ShareOrder[]>> {
-    return failWithEnvelope(toastOnFailure(await apiGet<ShareOrder[]>(ApiPaths.getMineShare, { ...query })))
+  async function getShare(query: OrderPageQuery): Promise<Reply<ShareOrder[]>> {
+    return toastAndComplete(await apiGet<ShareOrder[]>(ApiPaths.getMineShare, { ...query }))
   }
 
   async function setDoublePhone(fields: { sec_phone: string; code: string }): Promise<ApiResponse> {

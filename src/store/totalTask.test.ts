@@ -87,7 +87,7 @@ describe('order pages', () => {
   it.each([
     { op: 'getFlow', call: 'get user/order-shop-flow-tasks' },
     { op: 'getShare', call: 'get user/order-shop-share-tasks' },
-  ] as const)('$op completes with the page, and on a failure toasts and then fails with it', async ({ op, call }) => {
+  ] as const)('$op completes with the page, and on a failure toasts and then completes with the failure', async ({ op, call }) => {
     const mine = useMineStore()
     const page = { result: 200, data: [{}], meta: { last_page: 1 } }
     replies.set(call, page)
@@ -95,9 +95,9 @@ describe('order pages', () => {
     expect(calls).toEqual([{ helper: 'get', path: call.split(' ')[1], payload: { status: 1, page: 2 } }])
 
     replies.set(call, { result: 500, message: '服务繁忙' })
-    await expect(mine[op]({ page: 1 })).rejects.toEqual({ result: 500, message: '服务繁忙' })
+    await expect(mine[op]({ page: 1 })).resolves.toEqual({ result: 500, message: '服务繁忙' })
     replies.set(call, transportFailure('网络连接失败'))
-    await expect(mine[op]({ page: 1 })).rejects.toMatchObject({ message: '网络连接失败' })
+    await expect(mine[op]({ page: 1 })).resolves.toMatchObject({ message: '网络连接失败' })
     expect(toasts).toEqual(['服务繁忙', '网络连接失败'])
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { hideLoading, showLoading } from '@/api/loading'
+import { hideLoading, showLoading } from '@/shared/loading'
 import { createBrowserBridge, detectSystem, fitWithin, waitingState } from './browser'
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { bridge, type ShareMessage, type ShareService } from '../bridge'
 import { errorText } from '../helpers'
-import { never } from '@/api/rules'
+import { never } from '@/shared/never'
 
 /** One share message, sent through one of the phone's share services ("weixin" or "qq"). */
 export class ShareSender {

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useMineStore, type UserMessage } from '@/store/mine'
-import type { ApiResponse } from '@/api/types'
+import type { Reply } from '@/api/types'
 import Messages from './index.vue'
 import { mountScreen, pendingForever, tap } from '../testSupport'
 
-const page = (rows: UserMessage[], last: number): ApiResponse<UserMessage[]> => ({ result: 200, data: rows, meta: { last_page: last } })
+const page = (rows: UserMessage[], last: number): Reply<UserMessage[]> => ({ result: 200, data: rows, meta: { last_page: last } })
 
-async function open(replies: Array<Promise<ApiResponse<UserMessage[]>>>) {
+async function open(replies: Array<Promise<Reply<UserMessage[]>>>) {
   let getMessage: ReturnType<typeof vi.spyOn> | undefined
   const screen = await mountScreen(Messages, '/message', {
     prepare: () => {
@@ -36,7 +36,23 @@ describe('messages', () => {
     expect(wrapper.findComponent({ name: 'van-list' }).props('finished')).toBe(true)
   })
 
-  it('asks for nothing more after a failed page', async () => {
+  it('after a failed page asks for nothing more until the retry line is tapped, then asks for that page again', async () => {
+    const { wrapper, getMessage } = await open([
+      Promise.resolve({ result: 500, message: '服务器忙' }),
+      Promise.resolve(page([{ id: 1, type: '系统通知', content: '一' }], 1)),
+    ])
+    await flushPromises()
+    const list = wrapper.findComponent({ name: 'van-list' })
+    expect(list.props('loading')).toBe(false)
+    expect(wrapper.get('.van-list__error-text').text()).toBe('加载失败，点击重新加载')
+    expect(getMessage).toHaveBeenCalledTimes(1)
+    await wrapper.get('.van-list__error-text').trigger('click')
+    await flushPromises()
+    expect(getMessage.mock.calls).toEqual([[{ page: 1 }], [{ page: 1 }]])
+    expect(wrapper.findAll('[data-testid="message"]')).toHaveLength(1)
+  })
+
+  it('a page that never answers keeps one request and the busy mark', async () => {
     const { wrapper, getMessage } = await open([pendingForever()])
     await flushPromises()
     expect(wrapper.findComponent({ name: 'van-list' }).props('loading')).toBe(true)

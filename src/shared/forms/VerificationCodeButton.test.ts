@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { useLoginStore } from '@/store/login'
-import { showToast } from './toast'
+import { showToast } from '@/shared/toast'
 import VerificationCodeButton from './VerificationCodeButton.vue'
 
-vi.mock('./toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/shared/toast', () => ({ showToast: vi.fn() }))
 
 const PHONE = '13800001111'
 

@@ -1,6 +1,6 @@
 import { onScopeDispose, readonly, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { useLoginStore, type CodePurpose } from '@/store/login'
-import { isPhone, showToast } from './helpers'
+import { isPhone, showToast } from '@/shared/helpers'
 
 export const CODE_TICK_MS = 1000
 export const DEFAULT_CODE_IDLE_TEXT = '获取验证码'

@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { showToast } from '@/shared/toast'
+import { hideLoading, showLoading } from '@/shared/loading'
+import { missingFieldProblem, useCheckedSubmit, type CheckedField, type MissingPrefix } from './checkedSubmit'
+
+vi.mock('@/shared/toast', () => ({ showToast: vi.fn() }))
+
+afterEach(() => {
+  vi.mocked(showToast).mockClear()
+  vi.useRealTimers()
+})
+
+describe('missingFieldProblem', () => {
+  it.each<[string, MissingPrefix, CheckedField[], string | undefined]>([
+    ['names the first empty text in screen order', '请输入', [['手机号码', '138'], ['验证码', ''], ['密码', '']], '请输入验证码'],
+    ['takes "请填写" as the bank card form does', '请填写', [['持卡人', ''], ['卡号', '']], '请填写持卡人'],
+    ['"请完整填写" is the whole text, whatever is missing', '请完整填写', [['gender_index', 1], ['birth', null]], '请完整填写'],
+    ['counts 0 as an answer', '请完整填写', [['gender_index', 0], ['had_car', true]], undefined],
+    ['counts false as an answer', '请完整填写', [['marry_state', false]], undefined],
+    ['counts null and undefined as missing', '请输入', [['昵称', undefined], ['密码', null]], '请输入昵称'],
+    ['finds nothing when every field is set', '请输入', [['手机号码', '13800000001'], ['验证码', '1234']], undefined],
+  ])('%s', (_name, prefix, fields, expected) => {
+    expect(missingFieldProblem(prefix, fields)).toBe(expected)
+  })
+})
+
+function deferred<T>() {
+  let resolve!: (value: T) => void
+  const promise = new Promise<T>((done) => (resolve = done))
+  return { promise, resolve }
+}
+
+describe('useCheckedSubmit', () => {
+  it('shows the first problem as one toast and sends nothing', async () => {
+    const send = vi.fn(() => Promise.resolve('ok'))
+    const { submit } = useCheckedSubmit({ check: () => '请输入验证码', send })
+    await submit()
+    expect(showToast).toHaveBeenCalledExactlyOnceWith('请输入验证码')
+    expect(send).not.toHaveBeenCalled()
+  })
+
+  it('ignores taps while the request is in flight, follows the reply once, then takes taps again', async () => {
+    const reply = deferred<string>()
+    const send = vi.fn(() => reply.promise)
+    const done = vi.fn()
+    const { submit, busy } = useCheckedSubmit({ check: () => undefined, send, done })
+    void submit()
+    void submit()
+    void submit()
+    expect(busy.value).toBe(true)
+    reply.resolve('ok')
+    await flushPromises()
+    expect(send).toHaveBeenCalledTimes(1)
+    expect(done).toHaveBeenCalledExactlyOnceWith('ok')
+    expect(busy.value).toBe(false)
+    await submit()
+    expect(send).toHaveBeenCalledTimes(2)
+  })
+
+  it('stays busy while the move after the reply is under way, so it moves only once', async () => {
+    const move = deferred<void>()
+    const done = vi.fn(() => move.promise)
+    const { submit, busy } = useCheckedSubmit({ check: () => undefined, send: () => Promise.resolve('ok'), done })
+    void submit()
+    await flushPromises()
+    void submit()
+    await flushPromises()
+    expect(done).toHaveBeenCalledTimes(1)
+    expect(busy.value).toBe(true)
+    move.resolve()
+    await flushPromises()
+    expect(busy.value).toBe(false)
+  })
+
+  it('takes taps again once the request layer has answered an operation that never completes', async () => {
+    vi.useFakeTimers()
+    const send = vi.fn(() => {
+      showLoading()
+      return new Promise<never>(() => {})
+    })
+    const { submit, busy } = useCheckedSubmit({ check: () => undefined, send })
+    void submit()
+    expect(busy.value).toBe(true)
+    hideLoading()
+    await vi.runAllTimersAsync()
+    expect(busy.value).toBe(false)
+    void submit()
+    expect(send).toHaveBeenCalledTimes(2)
+  })
+
+  it('an operation that completes right after the answer keeps the form busy through its move', async () => {
+    vi.useFakeTimers()
+    const move = deferred<void>()
+    const reply = deferred<string>()
+    const { submit, busy } = useCheckedSubmit({
+      check: () => undefined,
+      send: () => {
+        showLoading()
+        return reply.promise
+      },
+      done: () => move.promise,
+    })
+    void submit()
+    hideLoading()
+    reply.resolve('ok')
+    await vi.runAllTimersAsync()
+    expect(busy.value).toBe(true)
+    move.resolve()
+    await vi.runAllTimersAsync()
+    expect(busy.value).toBe(false)
+  })
+})
