@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { transportFailure, type Reply } from '@/api/types'
+import { held } from '@/test/held'
 
 vi.mock('@/api/helpers', () => import('@/test/apiStub'))
 const { replies, calls, resetApiStub } = await import('@/test/apiStub')
@@ -15,13 +16,6 @@ beforeEach(() => {
   resetApiStub()
   toasts.length = 0
 })
-
-/** A reply the test releases by hand, to order replies as it likes. */
-function held(): { promise: Promise<Reply>; release: (reply: Reply) => void } {
-  let release!: (reply: Reply) => void
-  const promise = new Promise<Reply>((resolve) => (release = resolve))
-  return { promise, release }
-}
 
 const task = (id: number, per_amount: number | string, now_hour_left_demand: number) => ({ id, per_amount, now_hour_left_demand })
 
@@ -49,8 +43,8 @@ describe('the flow task list', () => {
 
   it('drops a reply for a platform the user has left', async () => {
     const store = useTotalTaskStore()
-    const tb = held()
-    const jd = held()
+    const tb = held<Reply>()
+    const jd = held<Reply>()
     replies.set('get user/shop-flow-tasks', tb.promise)
     const first = store.getTotalTask({ task_type: 'tb' })
     replies.set('get user/shop-flow-tasks', jd.promise)

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Reply } from '@/api/types'
 import type { FlowOrder } from '@/store/mine'
+import { held } from '@/test/held'
 
 const toasts: string[] = []
 vi.mock('@/shared/toast', () => ({ showToast: (text: string) => toasts.push(text) }))
@@ -15,13 +16,6 @@ const order = (id: number, overrides: FlowOrder = {}): FlowOrder => ({
   flow_task_id: id, task_name: `任务${id}`, task_order_amount: id, app_order_status: 'got', app_order_status_desc: '进行中', ...overrides,
 })
 const page = (orders: FlowOrder[], last: number): Reply => ({ result: 200, data: orders, meta: { last_page: last } })
-
-/** A reply the test releases by hand. */
-function held() {
-  let release!: (reply: Reply) => void
-  const promise = new Promise<Reply>((resolve) => (release = resolve))
-  return { promise, release }
-}
 
 const asked = () => calls.filter((call) => call.path === 'user/order-shop-flow-tasks').map((call) => call.payload)
 const rows = (wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper']) => wrapper.findAll('[data-testid="order-row"]').map((row) => row.find('h2').text())
@@ -97,7 +91,7 @@ describe('my task orders', () => {
   })
 
   it('a reply for a tab the user has left is dropped, and the new tab asks for its first page', async () => {
-    const late = held()
+    const late = held<Reply>()
     replies.set(FLOW, late.promise)
     const { wrapper, router } = await mountScreen(Mission, '/mission/1/all')
     replies.set(FLOW, page([order(2)], 1))

@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Reply } from '@/api/types'
 import type { FlowTaskDetail } from '@/store/totalTask'
 import { eventBus } from '@/shared/eventBus'
+import { held } from '@/test/held'
 
 const toasts: string[] = []
 vi.mock('@/shared/toast', () => ({ showToast: (text: string) => toasts.push(text) }))
@@ -27,13 +28,6 @@ function detail(overrides: FlowTaskDetail = {}): Reply & FlowTaskDetail {
     data: { task_name: '纯棉T恤', task_mode: 'keyword', task_type: 'tb', terminal: 'mobile', keywords: '纯棉', question_infos: [] },
     ...overrides,
   }
-}
-
-/** A reply the test releases by hand. */
-function held() {
-  let release!: (reply: Reply) => void
-  const promise = new Promise<Reply>((resolve) => (release = resolve))
-  return { promise, release }
 }
 
 async function open(reply: Reply | Promise<Reply>, history: string[] = ['/home']) {
@@ -112,8 +106,8 @@ describe('the flow task detail', () => {
 
   it('an older detail reply never overwrites a newer one', async () => {
     const { wrapper } = await open(detail({ per_amount: 1 }))
-    const older = held()
-    const newer = held()
+    const older = held<Reply>()
+    const newer = held<Reply>()
     replies.set(DETAIL, older.promise)
     eventBus.emit('refreshFlowTask')
     replies.set(DETAIL, newer.promise)
@@ -136,7 +130,7 @@ describe('the flow task detail', () => {
     const failed = await open({ result: 404, message: '任务不存在' })
     expect(failed.wrapper.find('[data-testid="task-head"]').exists()).toBe(false)
     replies.set(DETAIL, detail({ per_amount: 5 }))
-    await failed.wrapper.get('[data-testid="detail-error"]').trigger('click')
+    await failed.wrapper.get('[data-testid="load-error"]').trigger('click')
     await flushPromises()
     expect(head(failed.wrapper)).toContain('5 金币')
   })

@@ -3,6 +3,8 @@ import { isOk, isTimeout, replyMessage, type Reply } from '@/api/types'
 import { eventBus } from '@/shared/eventBus'
 import { hideLoading, showLoading, showToast } from '@/shared/helpers'
 import { useTotalTaskStore, type UploadFields } from '@/store/totalTask'
+import { allRight } from '@/widgets/steps/judge'
+import type { QuestionEntry } from '@/widgets/steps/types'
 
 // What every step section does with the server: send its answers, and take a rejected step to the
 // platform. A success asks the detail to reload; a refusal shows its message.
@@ -33,7 +35,20 @@ export function useStepActions() {
     return false
   }
 
-  return { send }
+  /**
+   * Sends a step's masked-text answers as a JSON field, only when every committed answer is right;
+   * otherwise the toast and nothing is sent.
+   */
+  function sendAnswers(fields: UploadFields, field: string, list: QuestionEntry[]): void {
+    if (!allRight(list)) {
+      showToast('回答正确后才能提交！')
+      return
+    }
+    const answers = JSON.stringify(list.map((entry) => ({ id: entry.id, answer: entry.answer })))
+    void send({ ...fields, [field]: answers }, { loading: true })
+  }
+
+  return { send, sendAnswers }
 }
 
 /** The complaint form of a step: shown or not, and what its two events do. */

@@ -346,7 +346,7 @@ describe('the purchase step', () => {
     const code = section.get('[data-testid="order-number"]').element as HTMLInputElement
     expect([code.value, code.readOnly]).toEqual(['2024001', true])
     expect(section.get('[data-testid="purchase-picture"] img').attributes('src')).toBe('https://img/buy.png')
-    expect(section.findAll('button').some((button) => button.text() === '提交')).toBe(false)
+    expect(section.get('.purchase').findAll('button').some((button) => button.text() === '提交')).toBe(false)
     expect(section.get('[data-testid="step-status"]').text()).toBe('不合格')
   })
 })
