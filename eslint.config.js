@@ -3,6 +3,22 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import { readdirSync } from 'node:fs'
+
+// The layers, held by `no-restricted-imports`: `src/shared` is the ground floor (only
+// `src/shared/forms` may use the store); screens and widgets never build a request; a screen family
+// imports no other family and nothing from `src/app`; widgets import no screens.
+const FAMILIES = readdirSync(new URL('./src/views', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
+
+/** Imports of `src/<name>` by alias or by a relative path that climbs to it. */
+const layer = (names, message) => ({ regex: `^(@/|(\\.\\./)+)(${names.join('|')})(/|$)`, message })
+const REQUEST_LAYER = {
+  regex: '^(@/|(\\.\\./)+)api(/(?!types$).*)?$',
+  message: 'Screens and widgets call store operations; only stores use the request layer (reply types come from @/api/types).',
+}
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
 
 export default [
   { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'test-results/**', 'data/**', 'src/components.d.ts', 'coverage/**'] },
@@ -35,12 +51,27 @@ export default [
     },
   },
   {
-    // Screens and widgets never build a request: they call store operations.
-    files: ['src/views/**', 'src/widgets/**'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{ regex: '^@/api(/(?!types$).*)?$', message: 'Screens and widgets call store operations; only stores use the request layer (reply types come from @/api/types).' }],
-      }],
-    },
+    files: ['src/shared/**'],
+    ignores: ['src/shared/forms/**'],
+    rules: restrict(layer(['store', 'api', 'app', 'views'], 'src/shared is the ground floor: it imports no store, request layer, app or screen (pieces that need the store live in src/shared/forms).')),
   },
+  {
+    files: ['src/shared/forms/**'],
+    rules: restrict(layer(['api', 'app', 'views'], 'src/shared/forms may use the store, but no request layer, app or screen.')),
+  },
+  {
+    files: ['src/widgets/**'],
+    rules: restrict(REQUEST_LAYER, layer(['views'], 'Widgets import no screens.')),
+  },
+  ...FAMILIES.map((family) => ({
+    files: [`src/views/${family}/**`],
+    rules: restrict(
+      REQUEST_LAYER,
+      layer(['app'], 'Screens import nothing from src/app.'),
+      { regex: `^@/views/(?!${family}/)`, message: `A screen family imports no other family: what ${family} shares with another lives in src/widgets or src/shared.` },
+      ...(FAMILIES.length > 1
+        ? [{ regex: `^(\\.\\./)+(${FAMILIES.filter((other) => other !== family).join('|')})(/|$)`, message: 'A screen family imports no other family.' }]
+        : []),
+    ),
+  })),
 ]

@@ -2,9 +2,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { toasts } from '@/test/toasts'
 
-const toasts: string[] = []
-vi.mock('@/shared/toast', () => ({ showToast: (text: string) => toasts.push(text) }))
 
 const { RequestClient, joinUrl, useRequestClient, TIMEOUT_TOAST } = await import('./client')
 const helpers = await import('./helpers')
@@ -40,7 +39,6 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
 const store = new Map<string, string>()
 beforeEach(() => {
   seen = []
-  toasts.length = 0
   store.clear()
   loadingState.visible = false
   vi.stubGlobal('localStorage', {
@@ -115,7 +113,7 @@ describe('what a call completes with', () => {
     const got = await helpers.apiGet('user/info')
     expect(isTransportFailure(got)).toBe(true)
     expect(got).not.toHaveProperty('result')
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
     expect(loadingState.visible).toBe(true)
     vi.advanceTimersByTime(999)
     expect(loadingState.visible).toBe(true)
@@ -136,11 +134,11 @@ describe('what a call completes with', () => {
     const pending = helpers.apiGet('user/info')
     while (seen.length === 0) await new Promise((resolve) => setImmediate(resolve))
     await vi.advanceTimersByTimeAsync(59_999)
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     const got = await pending
     expect(isTransportFailure(got) && got.message).toContain('timeout')
-    expect(toasts).toEqual([TIMEOUT_TOAST])
+    expect(toasts()).toEqual([TIMEOUT_TOAST])
     expect(loadingState.visible).toBe(true)
     await vi.advanceTimersByTimeAsync(1000)
     expect(loadingState.visible).toBe(false)
@@ -159,7 +157,7 @@ describe('what a call completes with', () => {
     await vi.advanceTimersByTimeAsync(60_000)
     const got = await pending
     expect(isTransportFailure(got) && got.message).toContain('timeout')
-    expect(toasts).toEqual([TIMEOUT_TOAST])
+    expect(toasts()).toEqual([TIMEOUT_TOAST])
     expect(loadingState.visible).toBe(true)
     await vi.advanceTimersByTimeAsync(1000)
     expect(loadingState.visible).toBe(false)

@@ -1,28 +1,7 @@
-// Build-time addresses of the app. Each is read from a VITE_* setting; without one it points at the
-// local API server that serves this build, so the same bundle works from whatever address it is opened on.
+// The API base address, read from VITE_API_BASE_URL; without it the server this build was loaded from.
+import { pageOrigin, withTrailing } from '@/shared/addresses'
 
-function pageOrigin(): string {
-  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080'
-}
-
-function withTrailing(url: string, tail: string): string {
-  return url.endsWith(tail) ? url : url.replace(/\/+$/, '') + tail
-}
-
-const env = import.meta.env
+export { USER_SITE_URL, DOWNLOAD_PAGE_URL, SHARE_THUMB_URL } from '@/shared/addresses'
 
 /** Base of every API path; an absolute URL whose path ends in "api/". */
-export const API_BASE_URL: string = withTrailing(env.VITE_API_BASE_URL || `${pageOrigin()}/api/`, '/')
-
-/** Base of links that open a screen of the app on the user-facing site; ends in "/#/". */
-export const USER_SITE_URL: string = siteUrl(env.VITE_USER_SITE_URL || `${pageOrigin()}/`)
-
-function siteUrl(url: string): string {
-  return url.endsWith('/#/') ? url : withTrailing(url, '/') + '#/'
-}
-
-/** The app's download page, opened from the invitation landing. */
-export const DOWNLOAD_PAGE_URL: string = env.VITE_DOWNLOAD_PAGE_URL || `${pageOrigin()}/download.html`
-
-/** Fixed thumbnail that share messages carry. */
-export const SHARE_THUMB_URL: string = env.VITE_SHARE_THUMB_URL || `${pageOrigin()}/static/img/logo.png`
+export const API_BASE_URL: string = withTrailing(import.meta.env.VITE_API_BASE_URL || `${pageOrigin()}/api/`, '/')

@@ -1,18 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { settledState } from '@/test/settle'
 import { transportFailure, type Reply } from './types'
+import { toasts } from '@/test/toasts'
 
-const toasts: string[] = []
-vi.mock('@/shared/toast', () => ({ showToast: (text: string) => toasts.push(text) }))
 const { failWithEnvelope, passThrough, silent, toastAndComplete, toastAndStop, toastOnFailure } = await import('./rules')
 
 const ok: Reply = { result: 200, message: '成功', data: [1] }
 const refused: Reply = { result: 422, message: '手机号格式不正确' }
 const lost = transportFailure('网络连接失败')
-
-beforeEach(() => {
-  toasts.length = 0
-})
 
 describe('reply rules', () => {
   it.each([
@@ -23,7 +18,7 @@ describe('reply rules', () => {
     ['toast and complete', toastAndComplete],
   ])('%s completes with the envelope on result 200 and shows nothing', async (_name, rule) => {
     await expect(rule(ok)).resolves.toBe(ok)
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
   })
 
   it.each([
@@ -31,17 +26,17 @@ describe('reply rules', () => {
     ['a transport failure', lost, '网络连接失败'],
   ])('toast and stop shows the message of %s and never completes', async (_name, reply, text) => {
     expect(await settledState(toastAndStop(reply))).toBe('pending')
-    expect(toasts).toEqual([text])
+    expect(toasts()).toEqual([text])
   })
 
   it.each([refused, lost])('silent shows nothing and never completes on %j', async (reply) => {
     expect(await settledState(silent(reply))).toBe('pending')
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
   })
 
   it.each([refused, lost])('fail with envelope rejects with %j itself', async (reply) => {
     await expect(failWithEnvelope(reply)).rejects.toBe(reply)
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
   })
 
   it.each([
@@ -49,7 +44,7 @@ describe('reply rules', () => {
     ['a transport failure', lost, '网络连接失败'],
   ])('toast and complete shows the message of %s and then completes with it', async (_name, reply, text) => {
     await expect(toastAndComplete(reply)).resolves.toBe(reply)
-    expect(toasts).toEqual([text])
+    expect(toasts()).toEqual([text])
   })
 
   it('pass through hands refusals and transport failures on untouched', async () => {
@@ -61,6 +56,6 @@ describe('reply rules', () => {
     const bare: Reply = { message: '无结果' }
     expect(await settledState(silent(bare))).toBe('pending')
     expect(toastOnFailure(bare)).toBe(bare)
-    expect(toasts).toEqual(['无结果'])
+    expect(toasts()).toEqual(['无结果'])
   })
 })

@@ -1,9 +1,28 @@
 import type { ConfigProviderThemeVars } from 'vant'
 
 // The app's look, set once: a warm orange accent for an earnings app, sized for a 375-point phone.
+// Every entry becomes a CSS variable on the page root ("textColor2" is `--van-text-color-2`), and
+// screens colour themselves with those variables, never with raw colours:
+//   --van-primary-color      accent                 --van-primary-color-soft  accent tint behind accent text
+//   --van-primary-gradient   accent buttons, bars   --van-text-color          headings and main text
+//   --van-text-color-body    body copy              --van-text-color-2        muted text
+//   --van-text-color-3       faint text, times      --van-background          page background
+//   --van-background-2       cards                  --van-border-color        field and card borders
+//   --van-hairline-color     lines inside a card    --van-arrow-color         row arrows
 export const ACCENT = '#ff6a2b'
+const ACCENT_GRADIENT = 'linear-gradient(90deg, #ff6a2b, #ff9a3c)'
 
-export const themeVars: ConfigProviderThemeVars = {
+/** Tokens of our own screens, beside the control kit's variables. */
+const appTokens = {
+  primaryColorSoft: '#fff4ee',
+  primaryGradient: ACCENT_GRADIENT,
+  textColorBody: '#5c6069',
+  hairlineColor: '#f2f3f5',
+  arrowColor: '#c8cbd0',
+}
+
+export const themeVars: ConfigProviderThemeVars & typeof appTokens = {
+  ...appTokens,
   primaryColor: ACCENT,
   successColor: '#1fb87a',
   dangerColor: '#f5463b',
@@ -19,7 +38,7 @@ export const themeVars: ConfigProviderThemeVars = {
   fontSizeLg: '16px',
   radiusMd: '8px',
   radiusLg: '12px',
-  buttonPrimaryBackground: 'linear-gradient(90deg, #ff6a2b, #ff9a3c)',
+  buttonPrimaryBackground: ACCENT_GRADIENT,
   buttonPrimaryBorderColor: 'transparent',
   buttonRoundRadius: '999px',
   buttonLargeHeight: '46px',

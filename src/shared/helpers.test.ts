@@ -1,19 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { installBridge } from './bridge'
 import { createTestBridge, type TestOAuthScript } from './bridge/testing'
-import { showToast } from './toast'
 import { buildRegionTable, regionTable } from './region'
 import {
   complaintReasonAt, formatFixed, isPhone, listToPickerSlots, mapToPickerSlots, oauthLogin, openExternalUrl,
   pickerLabelOf, regionName, toPickerSlots,
 } from './helpers'
-
-vi.mock('./toast', () => ({ showToast: vi.fn() }))
-const toasts = () => vi.mocked(showToast).mock.calls.map(([text]) => text)
-
-beforeEach(() => {
-  vi.mocked(showToast).mockClear()
-})
+import { toasts } from '@/test/toasts'
 
 describe('formatFixed', () => {
   it.each([

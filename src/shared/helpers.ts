@@ -19,10 +19,20 @@ export function isPhone(text: string | null | undefined): boolean {
   return typeof text === 'string' && MAINLAND_MOBILE.test(text)
 }
 
-/** True on the two systems that run the app package; a browser reports something else. */
-export function isAppSystem(systemName: string): boolean {
+/**
+ * The platform code of the two systems that run the app package, Android 1 and iOS 2; undefined
+ * for anything else (a browser).
+ */
+export function platformCode(systemName: string): 1 | 2 | undefined {
   const name = systemName.toLowerCase()
-  return name === 'android' || name === 'ios'
+  if (name === 'android') return 1
+  if (name === 'ios') return 2
+  return undefined
+}
+
+/** True on Android and iOS. */
+export function isAppSystem(systemName: string): boolean {
+  return platformCode(systemName) !== undefined
 }
 
 function webAddress(url: string | null | undefined): string | undefined {

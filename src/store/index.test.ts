@@ -2,9 +2,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { settledState } from '@/test/settle'
 import type { Reply } from '@/api/types'
+import { toasts } from '@/test/toasts'
 
-const toasts: string[] = []
-vi.mock('@/shared/toast', () => ({ showToast: (text: string) => toasts.push(text) }))
 
 vi.mock('@/api/helpers', () => import('@/test/apiStub'))
 const { replies, calls, resetApiStub } = await import('@/test/apiStub')
@@ -15,7 +14,6 @@ beforeEach(() => {
   setActivePinia(createPinia())
   localStorage.clear()
   resetApiStub()
-  toasts.length = 0
 })
 
 const info = () => JSON.parse(localStorage.getItem('info') ?? 'null')
@@ -57,7 +55,7 @@ describe('root operations', () => {
     await settledState(root.getUserInfo())
     expect(root.userInfo.nickname).toBeNull()
     expect(localStorage.getItem('info')).toBeNull()
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
   })
 
   it('setProfile merges the fields that were sent, not the reply', async () => {
@@ -74,7 +72,7 @@ describe('root operations', () => {
     const root = useRootStore()
     expect(await settledState(root.setProfile({ nickname: '太长太长太长太长' }))).toBe('pending')
     expect(root.userInfo.nickname).toBeNull()
-    expect(toasts).toEqual(['昵称最多7个字'])
+    expect(toasts()).toEqual(['昵称最多7个字'])
   })
 
   it('uploadHeadImg completes without waiting for the user record it reloads', async () => {
@@ -102,7 +100,7 @@ describe('root operations', () => {
     replies.set(`get ${path}`, { result: 500, message: '服务器繁忙' })
     await settledState(root[operation]())
     expect(root[field]).toEqual([{ id: 1 }])
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
   })
 
   it('getGroupList sends the caller fields as the query', async () => {

@@ -2,9 +2,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { settledState } from '@/test/settle'
 import { transportFailure, type Reply } from '@/api/types'
+import { toasts } from '@/test/toasts'
 
-const toasts: string[] = []
-vi.mock('@/shared/toast', () => ({ showToast: (text: string) => toasts.push(text) }))
 
 vi.mock('@/api/helpers', () => import('@/test/apiStub'))
 const { replies, calls, resetApiStub } = await import('@/test/apiStub')
@@ -14,7 +13,6 @@ const { useMineStore } = await import('./mine')
 beforeEach(() => {
   setActivePinia(createPinia())
   resetApiStub()
-  toasts.length = 0
 })
 
 const refused = { result: 422, message: '验证码错误' }
@@ -40,17 +38,17 @@ describe('messages, help, phone and password operations', () => {
       await expect(refusal).resolves.toEqual(refused)
     } else if (failure === 'toast, then complete') {
       await expect(refusal).resolves.toEqual(refused)
-      expect(toasts).toEqual(['验证码错误'])
+      expect(toasts()).toEqual(['验证码错误'])
     } else {
       expect(await settledState(refusal)).toBe('pending')
-      expect(toasts).toEqual(failure === 'toast' ? ['验证码错误'] : [])
+      expect(toasts()).toEqual(failure === 'toast' ? ['验证码错误'] : [])
     }
   })
 
   it('a transport failure of a silent operation shows nothing and never completes', async () => {
     replies.set('post user/updatePassword', transportFailure('网络连接失败'))
     expect(await settledState(useMineStore().updatePassword({ old_password: 'a', new_password: 'b' }))).toBe('pending')
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
   })
 
   it('keeps the help types and completes with them; a refusal leaves them and never completes', async () => {
@@ -62,7 +60,7 @@ describe('messages, help, phone and password operations', () => {
     replies.set('get common/normal_question_type', refused)
     expect(await settledState(mine.getHelpTotal())).toBe('pending')
     expect(mine.getHelp).toEqual(types)
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
   })
 
   it('fetches one question by its id and completes with its content', async () => {
@@ -72,6 +70,6 @@ describe('messages, help, phone and password operations', () => {
     expect(calls).toEqual([{ helper: 'getById', path: 'common/normal_question', payload: '7' }])
     replies.set('getById common/normal_question', refused)
     expect(await settledState(mine.getHelpDetail('7'))).toBe('pending')
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
   })
 })

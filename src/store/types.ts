@@ -110,10 +110,4 @@ export interface SignInContent {
   user_info?: Partial<UserInfo>
 }
 
-export interface VersionInfo {
-  version?: string
-  download_link?: string
-  app_store_link?: string
-  detail?: string
-  is_required?: boolean
-}
+export type { VersionInfo } from '@/shared/versionCheck'

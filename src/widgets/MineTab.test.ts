@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import MineTab, { type TabEntry } from './MineTab.vue'
-import { buttonWithText, mountScreen, tap } from '@/views/Mine/testSupport'
+import { buttonWithText, mountScreen, tap } from '@/test/mountScreen'
 
 const STATUSES: TabEntry[] = [
   { label: '全部', en: 'all' },

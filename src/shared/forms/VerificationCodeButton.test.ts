@@ -4,7 +4,6 @@ import { useLoginStore } from '@/store/login'
 import { showToast } from '@/shared/toast'
 import VerificationCodeButton from './VerificationCodeButton.vue'
 
-vi.mock('@/shared/toast', () => ({ showToast: vi.fn() }))
 
 const PHONE = '13800001111'
 
@@ -28,7 +27,6 @@ function setUp(reply: 'ok' | 'refused' = 'ok', props: Partial<{ phone: string; c
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.mocked(showToast).mockClear()
 })
 afterEach(() => {
   vi.useRealTimers()

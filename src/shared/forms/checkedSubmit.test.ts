@@ -4,10 +4,8 @@ import { showToast } from '@/shared/toast'
 import { hideLoading, showLoading } from '@/shared/loading'
 import { missingFieldProblem, useCheckedSubmit, type CheckedField, type MissingPrefix } from './checkedSubmit'
 
-vi.mock('@/shared/toast', () => ({ showToast: vi.fn() }))
 
 afterEach(() => {
-  vi.mocked(showToast).mockClear()
   vi.useRealTimers()
 })
 

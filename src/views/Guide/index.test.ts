@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Guide from './index.vue'
-import { mountScreen } from '@/views/Login/testSupport'
+import { mountScreen } from '@/test/mountScreen'
 
 beforeEach(() => {
   localStorage.clear()

@@ -1,21 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { showToast } from '@/shared/toast'
 import { messageBox } from '@/shared/dialogs'
 import { useRootStore } from '@/store'
 import type { UserInfo } from '@/store/types'
 import Home from './index.vue'
-import { mountScreen, pendingForever, tap, type MountOptions } from '@/views/Mine/testSupport'
+import { mountScreen, pendingForever, tap, type MountOptions } from '@/test/mountScreen'
+import { toasts } from '@/test/toasts'
 
-vi.mock('@/shared/toast', () => ({ showToast: vi.fn() }))
 vi.mock('@/shared/dialogs', () => ({ messageBox: vi.fn(() => Promise.resolve()), alertBox: vi.fn(), confirmBox: vi.fn() }))
-const toasts = () => vi.mocked(showToast).mock.calls.map(([text]) => text)
 
 async function open(user: Partial<UserInfo> = {}, options: MountOptions = {}) {
   const screen = await mountScreen(Home, '/home', {
+    user,
     ...options,
     prepare: () => {
       const root = useRootStore()
-      root.setUserInfo(user)
       root.setGroupList([{ id: 3, team_name: '星火战队', team_desc: '新手友好', list_img: 'https://cdn.test/t.png' }])
       root.setBanners([{ id: 1, img: 'https://cdn.test/b.png', link: 'https://www.example.com/a' }])
       for (const op of ['getBanners', 'getMsgList', 'getGroupList'] as const) vi.spyOn(root, op).mockImplementation(() => pendingForever<never>())
@@ -25,7 +23,6 @@ async function open(user: Partial<UserInfo> = {}, options: MountOptions = {}) {
 }
 
 beforeEach(() => {
-  vi.mocked(showToast).mockClear()
   vi.mocked(messageBox).mockClear()
 })
 afterEach(() => {

@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installBridge } from '@/shared/bridge'
 import { createTestBridge, type TestOAuthScript } from '@/shared/bridge/testing'
-import { showToast } from '@/shared/toast'
 import { useRootStore } from '@/store'
 import { useLoginStore } from '@/store/login'
 import { transportFailure } from '@/api/types'
 import Login from './index.vue'
 import { flushPromises } from '@vue/test-utils'
-import { fill, mountScreen, tap } from './testSupport'
+import { fill, mountScreen, tap } from '@/test/mountScreen'
+import { toasts } from '@/test/toasts'
 
-vi.mock('@/shared/toast', () => ({ showToast: vi.fn() }))
-const toasts = () => vi.mocked(showToast).mock.calls.map(([text]) => text)
 
 const PHONE = '13900001234'
 const signedIn = { result: 200, content: { access_token: 'tok-1', user_info: { nickname: '小鹿' } } }
@@ -24,7 +22,6 @@ async function open(oauth?: TestOAuthScript[]) {
 
 beforeEach(() => {
   localStorage.clear()
-  vi.mocked(showToast).mockClear()
 })
 afterEach(() => {
   document.body.innerHTML = ''

@@ -1,24 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { showToast } from '@/shared/toast'
 import { useRootStore } from '@/store'
 import { useTaokeStore } from '@/store/taoke'
 import type { UserInfo } from '@/store/types'
 import Mine from './index.vue'
-import { mountScreen, pendingForever, tap, type MountOptions } from './testSupport'
+import { mountScreen, pendingForever, tap, type MountOptions } from '@/test/mountScreen'
+import { toasts } from '@/test/toasts'
 
-vi.mock('@/shared/toast', () => ({ showToast: vi.fn() }))
-const toasts = () => vi.mocked(showToast).mock.calls.map(([text]) => text)
 
 /** Opens the personal centre with a user record; `totals` are the collection counts of successive showings. */
 async function open(user: Partial<UserInfo> = {}, totals: number[] = [0], options: MountOptions = {}) {
   let collect: ReturnType<typeof vi.spyOn> | undefined
   const screen = await mountScreen(Mine, '/mine', {
+    user,
     ...options,
     keepAlive: true,
     history: ['/home'],
     prepare: () => {
       const root = useRootStore()
-      root.setUserInfo(user)
       vi.spyOn(root, 'getUserInfo').mockImplementation(() => pendingForever())
       const taoke = useTaokeStore()
       collect = vi.spyOn(taoke, 'getCollect')
@@ -30,7 +28,6 @@ async function open(user: Partial<UserInfo> = {}, totals: number[] = [0], option
 
 beforeEach(() => {
   localStorage.clear()
-  vi.mocked(showToast).mockClear()
 })
 afterEach(() => {
   document.body.innerHTML = ''

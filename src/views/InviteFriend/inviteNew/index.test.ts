@@ -2,13 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installBridge } from '@/shared/bridge'
 import { createTestBridge } from '@/shared/bridge/testing'
 import { DOWNLOAD_PAGE_URL } from '@/shared/addresses'
-import { showToast } from '@/shared/toast'
 import { useLoginStore } from '@/store/login'
 import InviteNew from './index.vue'
-import { fill, mountScreen, tap } from '@/views/Login/testSupport'
+import { fill, mountScreen, tap } from '@/test/mountScreen'
+import { toasts } from '@/test/toasts'
 
-vi.mock('@/shared/toast', () => ({ showToast: vi.fn() }))
-const toasts = () => vi.mocked(showToast).mock.calls.map(([text]) => text)
 
 const PHONE = '13900001234'
 
@@ -21,7 +19,6 @@ async function open(path = '/inviteNew?tel=LUMENO') {
 
 beforeEach(() => {
   localStorage.clear()
-  vi.mocked(showToast).mockClear()
 })
 afterEach(() => {
   document.body.innerHTML = ''

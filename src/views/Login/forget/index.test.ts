@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { showToast } from '@/shared/toast'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useLoginStore } from '@/store/login'
 import { transportFailure } from '@/api/types'
 import Forget from './index.vue'
-import { fill, mountScreen, tap } from '../testSupport'
+import { fill, mountScreen, tap } from '@/test/mountScreen'
+import { toasts } from '@/test/toasts'
 
-vi.mock('@/shared/toast', () => ({ showToast: vi.fn() }))
-const toasts = () => vi.mocked(showToast).mock.calls.map(([text]) => text)
 
 const complete = { phone: '13900001234', code: '123456', password: 'new456', passAgain: 'new456' }
 
@@ -15,9 +13,6 @@ async function open() {
   return { ...screen, login: useLoginStore() }
 }
 
-beforeEach(() => {
-  vi.mocked(showToast).mockClear()
-})
 afterEach(() => {
   document.body.innerHTML = ''
 })

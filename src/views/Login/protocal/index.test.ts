@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Protocal from './index.vue'
-import { mountScreen } from '../testSupport'
+import { mountScreen } from '@/test/mountScreen'
 
 afterEach(() => {
   document.body.innerHTML = ''

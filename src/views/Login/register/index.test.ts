@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { showToast } from '@/shared/toast'
 import { useRootStore } from '@/store'
 import { useLoginStore } from '@/store/login'
 import Register from './index.vue'
-import { fill, mountScreen, tap } from '../testSupport'
+import { fill, mountScreen, tap } from '@/test/mountScreen'
+import { toasts } from '@/test/toasts'
 
-vi.mock('@/shared/toast', () => ({ showToast: vi.fn() }))
-const toasts = () => vi.mocked(showToast).mock.calls.map(([text]) => text)
 
 const complete = { phone: '13900001234', code: '123456', password: 'abc123', passAgain: 'abc123', invite_code: 'LUMENO' }
 const signedIn = { result: 200, content: { access_token: 'tok-new', user_info: { phone: '13900001234' } } }
@@ -23,7 +21,6 @@ async function tick(wrapper: Awaited<ReturnType<typeof open>>['wrapper']) {
 
 beforeEach(() => {
   localStorage.clear()
-  vi.mocked(showToast).mockClear()
 })
 afterEach(() => {
   document.body.innerHTML = ''

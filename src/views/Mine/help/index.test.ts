@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useMineStore } from '@/store/mine'
 import Help from './index.vue'
-import { mountScreen, tap } from '../testSupport'
+import { mountScreen, tap } from '@/test/mountScreen'
 
 const TYPES = [
   { id: 1, name: '任务问题', children: [1, 2, 3, 4, 5].map((n) => ({ id: 10 + n, question: `问题${n}` })) },

@@ -3,9 +3,10 @@ import { flushPromises } from '@vue/test-utils'
 import { useMineStore, type UserMessage } from '@/store/mine'
 import type { Reply } from '@/api/types'
 import Messages from './index.vue'
-import { mountScreen, pendingForever, tap } from '../testSupport'
+import { mountScreen, pendingForever, tap } from '@/test/mountScreen'
+import { listReply, refusal } from '@/test/factories'
 
-const page = (rows: UserMessage[], last: number): Reply<UserMessage[]> => ({ result: 200, data: rows, meta: { last_page: last } })
+const page = (rows: UserMessage[], last: number) => listReply(rows, { last_page: last })
 
 async function open(replies: Array<Promise<Reply<UserMessage[]>>>) {
   let getMessage: ReturnType<typeof vi.spyOn> | undefined
@@ -38,7 +39,7 @@ describe('messages', () => {
 
   it('after a failed page asks for nothing more until the retry line is tapped, then asks for that page again', async () => {
     const { wrapper, getMessage } = await open([
-      Promise.resolve({ result: 500, message: '服务器忙' }),
+      Promise.resolve(refusal('服务器忙', 500)),
       Promise.resolve(page([{ id: 1, type: '系统通知', content: '一' }], 1)),
     ])
     await flushPromises()

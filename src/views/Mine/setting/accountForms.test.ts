@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { showToast } from '@/shared/toast'
 import { useRootStore } from '@/store'
 import { useMineStore } from '@/store/mine'
 import { useLoginStore } from '@/store/login'
@@ -8,10 +7,10 @@ import Rename from './rename/index.vue'
 import ChangePassword from './changePassword/index.vue'
 import ChangePhone from './changePhone/index.vue'
 import DoublePhone from '../doublePhone/index.vue'
-import { mountScreen, pendingForever, tap } from '../testSupport'
+import { mountScreen, pendingForever, tap } from '@/test/mountScreen'
+import { toasts } from '@/test/toasts'
+import { userRecord } from '@/test/factories'
 
-vi.mock('@/shared/toast', () => ({ showToast: vi.fn() }))
-const toasts = () => vi.mocked(showToast).mock.calls.map(([text]) => text)
 
 const settle = async () => {
   await new Promise((resolve) => setTimeout(resolve, 0))
@@ -20,7 +19,6 @@ const settle = async () => {
 
 beforeEach(() => {
   localStorage.clear()
-  vi.mocked(showToast).mockClear()
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -98,9 +96,9 @@ describe('phone change', () => {
   async function open() {
     const screen = await mountScreen(ChangePhone, '/changePhone?step=1', {
       history: ['/mine', '/mine-info'],
+      user: userRecord({ phone: '13800000001' }),
       prepare: () => {
         const root = useRootStore()
-        root.setUserInfo({ phone: '13800000001' })
         vi.spyOn(root, 'getUserInfo').mockImplementation(() => pendingForever())
         const mine = useMineStore()
         vi.spyOn(mine, 'updatePhone1').mockResolvedValue({ result: 200 })

@@ -1,26 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { showToast } from '@/shared/toast'
 import { alertBox } from '@/shared/dialogs'
 import { installBridge } from '@/shared/bridge'
 import { createTestBridge, type TestBridgeScript } from '@/shared/bridge/testing'
 import { useRootStore } from '@/store'
 import type { UserInfo } from '@/store/types'
 import Setting from './index.vue'
-import { mountScreen, pendingForever, tap } from '../testSupport'
+import { mountScreen, pendingForever, tap } from '@/test/mountScreen'
+import { toasts } from '@/test/toasts'
 
-vi.mock('@/shared/toast', () => ({ showToast: vi.fn() }))
 vi.mock('@/shared/dialogs', () => ({ alertBox: vi.fn(() => Promise.resolve()), confirmBox: vi.fn(() => Promise.resolve(false)), messageBox: vi.fn() }))
 vi.mock('@/shared/region', async (original) => ({ ...(await original<object>()), loadRegionTable: () => Promise.resolve([]) }))
-const toasts = () => vi.mocked(showToast).mock.calls.map(([text]) => text)
 
 async function open(user: Partial<UserInfo> = {}, phone: TestBridgeScript = {}) {
   installBridge(createTestBridge(phone))
   const screen = await mountScreen(Setting, '/mine-info', {
+    user,
     history: ['/mine'],
     prepare: () => {
       const root = useRootStore()
-      root.setUserInfo(user)
       vi.spyOn(root, 'getUserInfo').mockImplementation(() => pendingForever())
       vi.spyOn(root, 'setProfile').mockResolvedValue({ result: 200 })
       vi.spyOn(root, 'uploadHeadImg').mockResolvedValue({ result: 200 })
@@ -36,7 +34,6 @@ const settle = async () => {
 }
 
 beforeEach(() => {
-  vi.mocked(showToast).mockClear()
   vi.mocked(alertBox).mockClear()
 })
 afterEach(() => {

@@ -3,9 +3,10 @@ import { flushPromises } from '@vue/test-utils'
 import { useMineStore, type HelpQuestion } from '@/store/mine'
 import type { Reply } from '@/api/types'
 import HelpList from './index.vue'
-import { mountScreen, pendingForever, tap } from '../../testSupport'
+import { mountScreen, pendingForever, tap } from '@/test/mountScreen'
+import { listReply, refusal } from '@/test/factories'
 
-const page = (rows: HelpQuestion[], last: number): Reply<HelpQuestion[]> => ({ result: 200, data: rows, meta: { last_page: last } })
+const page = (rows: HelpQuestion[], last: number) => listReply(rows, { last_page: last })
 
 async function open(replies: Array<Reply<HelpQuestion[]>>) {
   let getHelpList: MockInstance<ReturnType<typeof useMineStore>['getHelpList']> | undefined
@@ -37,7 +38,7 @@ describe('questions of a help type', () => {
   it('keeps the page after a refused reply and asks for the same page again on retry', async () => {
     const { wrapper, getHelpList } = await open([
       page([{ id: 1, question: '一' }], 2),
-      { result: 500, message: '服务器忙' },
+      refusal('服务器忙', 500),
       page([{ id: 2, question: '二' }], 2),
     ])
     // A refusal adds nothing and stops the automatic loading.

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { showToast } from '@/shared/toast'
 import { useRootStore } from '@/store'
 import { useMineStore } from '@/store/mine'
 import type { UserInfo } from '@/store/types'
 import MineDetail from './index.vue'
-import { mountScreen, tap } from '../../testSupport'
+import { mountScreen, tap } from '@/test/mountScreen'
+import { toasts } from '@/test/toasts'
 
-vi.mock('@/shared/toast', () => ({ showToast: vi.fn() }))
 vi.mock('@/shared/region', async (original) => ({ ...(await original<object>()), loadRegionTable: () => Promise.resolve([]) }))
-const toasts = () => vi.mocked(showToast).mock.calls.map(([text]) => text)
 
 const CONSTANTS = {
   genderMap: ['男', '女'],
@@ -32,10 +30,10 @@ function deferred() {
 
 async function open(user: Partial<UserInfo> = {}, loads = { constants: Promise.resolve(), jobs: Promise.resolve() }) {
   const screen = await mountScreen(MineDetail, '/mine-detail?step=1', {
+    user,
     history: ['/mine', '/mine-info'],
     prepare: () => {
       const root = useRootStore()
-      root.setUserInfo(user)
       vi.spyOn(root, 'setProfile').mockResolvedValue({ result: 200 })
       const mine = useMineStore()
       vi.spyOn(mine, 'getConstant').mockImplementation(async () => {
@@ -64,7 +62,6 @@ async function pick(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], field:
 
 beforeEach(() => {
   localStorage.clear()
-  vi.mocked(showToast).mockClear()
 })
 afterEach(() => {
   document.body.innerHTML = ''

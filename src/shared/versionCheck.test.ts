@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Reply } from '@/api/types'
-import type { VersionInfo } from '@/store/types'
 import { createTestBridge, type TestBridgeScript } from '@/shared/bridge/testing'
-import { runVersionCheck } from './versionCheck'
+import { platformCode } from './helpers'
+import { runVersionCheck, type VersionInfo, type VersionReply } from './versionCheck'
 
 const OFFER: VersionInfo = {
   detail: '发现新版本 1.1.0',
@@ -11,7 +10,7 @@ const OFFER: VersionInfo = {
   is_required: false,
 }
 
-function check(options: { script?: TestBridgeScript; reply?: Reply<VersionInfo>; confirmed?: boolean }) {
+function check(options: { script?: TestBridgeScript; reply?: VersionReply; confirmed?: boolean }) {
   const phone = createTestBridge(options.script ?? { system: 'Android', appVersion: '1.0.3' })
   const getVersion = vi.fn(async () => options.reply ?? { result: 200, data: OFFER })
   const confirm = vi.fn(async () => options.confirmed ?? true)
@@ -65,10 +64,17 @@ describe('version check', () => {
   it.each([
     { case: 'a system other than Android and iOS', script: { system: 'Web', appVersion: '1.0.3' } },
     { case: 'a phone without an app package', script: { system: 'Android', appVersion: undefined } },
-  ])('does not ask the server on $case', async ({ script }) => {
-    const { getVersion, confirm, running } = check({ script })
+  ])('does not ask the server on $case and says there is nothing to offer', async ({ script }) => {
+    const { getVersion, confirm, onNoUpdate, running } = check({ script })
     await running
     expect(getVersion).not.toHaveBeenCalled()
     expect(confirm).not.toHaveBeenCalled()
+    expect(onNoUpdate).toHaveBeenCalledWith('')
+  })
+
+  it.each([
+    ['Android', 1], ['android', 1], ['iOS', 2], ['IOS', 2], ['Web', undefined], ['Windows', undefined], ['', undefined],
+  ] as const)('the system "%s" runs the app package with platform code %s', (system, code) => {
+    expect(platformCode(system)).toBe(code)
   })
 })

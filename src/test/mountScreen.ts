@@ -1,51 +1,19 @@
-/* eslint-disable vue/one-component-per-file -- the stand-ins for the app-wide widgets live together */
-// Mounting the home and personal-centre screens in component tests: a fresh store, a memory router
-// that knows every route these screens move to, and plain stand-ins for the app-wide widgets.
-import { defineComponent, h, KeepAlive, ref, type Component, type PropType } from 'vue'
+// Mounting a screen in component tests: a fresh store, a memory router that knows every route the
+// screens move to, and plain stand-ins for the app-wide widgets. The one harness for every family.
+import { defineComponent, h, KeepAlive, ref, type Component } from 'vue'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import type { PickerSlots } from '@/shared/pickers'
+import { useRootStore } from '@/store'
+import type { UserInfo } from '@/store/types'
 import MineNavbar from '@/widgets/MineNavbar.vue'
 import MineTab from '@/widgets/MineTab.vue'
-import { TitleBar } from '@/test/widgetStubs'
-
-const Blank = defineComponent({ name: 'Blank', render: () => h('div') })
-
-
-/** The region a test "picks" from the region row stand-in. */
-export const PICKED_REGION = [
-  { value: '110000', label: '北京市' },
-  { value: '110100', label: '北京市' },
-  { value: '110101', label: '东城区' },
-] as const
-
-/**
- * Picker row stand-in: its label and value slots, plus one button per entry of the first column
- * (text "pick:<label>") that reports the entry as the real row does on "确定". In region use a
- * single "pick:region" button reports `PICKED_REGION`.
- */
-const PickerRow = defineComponent({
-  props: { item: { type: Array as PropType<PickerSlots>, default: undefined }, name: { type: String, default: '' }, able: { type: Boolean, default: true } },
-  emits: ['save'],
-  setup(props, { emit, slots }) {
-    return () => {
-      const entries = props.item?.[0]?.values ?? []
-      const picks =
-        props.name === 'locate'
-          ? [h('button', { type: 'button', onClick: () => emit('save', { name: 'locate', value: PICKED_REGION.map((entry) => ({ ...entry, cities: [] })) }) }, 'pick:region')]
-          : entries.map((entry) => h('button', { type: 'button', onClick: () => emit('save', { ...entry, name: props.name }) }, `pick:${entry.label}`))
-      return h('div', { class: 'picker-row', 'data-name': props.name, 'data-columns': String(props.item?.length ?? 0) }, [
-        h('span', { class: 'picker-row__name' }, slots.name?.()),
-        h('span', { class: 'picker-row__value' }, slots.value?.()),
-        ...picks,
-      ])
-    }
-  },
-})
+import { never } from '@/shared/never'
+import { Blank, PickerRow, TitleBar } from './widgetStubs'
 
 const ROUTES = [
-  '/home', '/login', '/mine', '/mine-info', '/rename', '/mine-detail', '/changePassword', '/changePhone', '/doublePhone',
+  '/guide', '/login', '/register', '/forget', '/inviteNew',
+  '/home', '/mine', '/mine-info', '/rename', '/mine-detail', '/changePassword', '/changePhone', '/doublePhone',
   '/message', '/help', '/bind-real', '/bind-wechat', '/bind-taobao', '/bind-jingdong', '/bind-third', '/moneySchool',
   '/questions', '/moreGroup', '/groupDetail', '/totalTask', '/shareTask', '/inviteFriend',
 ]
@@ -68,6 +36,8 @@ export interface MountedScreen {
 }
 
 export interface MountOptions {
+  /** Merged into the user record before the screen is created. */
+  user?: Partial<UserInfo>
   /** Route names left out of the table, to see how a screen moves before that route exists. */
   without?: string[]
   /** Mounts inside a keep-alive, as the app does for kept-alive routes. */
@@ -83,16 +53,14 @@ export async function mountScreen(screen: Component, path: string, options: Moun
   const pinia = createPinia()
   setActivePinia(pinia)
   const target = path.split('?')[0]
-  const routes = [
-    ...ROUTES.map((route) => ({ path: route, name: route.slice(1) })),
-    ...PARAM_ROUTES,
-  ]
+  const routes = [...ROUTES.map((route) => ({ path: route, name: route.slice(1) })), ...PARAM_ROUTES]
     .filter((route) => !options.without?.includes(route.name))
     .map((route) => ({ ...route, component: route.path === target || route.name === target ? screen : Blank }))
   const router = createRouter({ history: createMemoryHistory(), routes: [...routes, { path: '/:rest(.*)*', name: 'elsewhere', component: Blank }] })
   for (const earlier of options.history ?? []) await router.push(earlier)
   await router.push(path)
   await router.isReady()
+  if (options.user) useRootStore().setUserInfo(options.user)
   options.prepare?.()
   const shown = ref(true)
   const root = options.keepAlive ? defineComponent({ render: () => h(KeepAlive, null, [shown.value ? h(screen) : h(Blank)]) }) : screen
@@ -111,6 +79,11 @@ export async function mountScreen(screen: Component, path: string, options: Moun
   return { wrapper, router, setShown }
 }
 
+/** Types into the input named `name`. */
+export async function fill(wrapper: VueWrapper, values: Record<string, string | undefined>): Promise<void> {
+  for (const [name, value] of Object.entries(values)) if (value !== undefined) await wrapper.get(`input[name="${name}"]`).setValue(value)
+}
+
 /** The button whose text is exactly `text`. */
 export function buttonWithText(wrapper: VueWrapper, text: string): DOMWrapper<Element> {
   const found = wrapper.findAll('button').find((button) => button.text() === text)
@@ -126,5 +99,5 @@ export async function tap(wrapper: VueWrapper, text: string): Promise<void> {
 
 /** A promise that never settles, as the silent and toast-and-stop operations give on failure. */
 export function pendingForever<T>(): Promise<T> {
-  return new Promise<T>(() => {})
+  return never<T>()
 }

@@ -1,0 +1,45 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { ESLint } from 'eslint'
+import { fileURLToPath } from 'node:url'
+
+// The layer rules of eslint.config.js, run on one-line fixtures placed where the rule applies.
+
+const eslint = new ESLint({ cwd: fileURLToPath(new URL('../..', import.meta.url)) })
+
+async function refusals(file: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`import { piece } from '${source}'\nexport { piece }\n`, { filePath: file })
+  return (result?.messages ?? []).filter((message) => message.ruleId === 'no-restricted-imports').map((message) => message.message)
+}
+
+describe('layers held by lint', () => {
+  it.each([
+    ['src/shared/piece.ts', '@/store', 'src/shared is the ground floor'],
+    ['src/shared/piece.ts', '@/api/client', 'src/shared is the ground floor'],
+    ['src/shared/device/piece.ts', '../../app/routes', 'src/shared is the ground floor'],
+    ['src/shared/piece.ts', '@/views/Home/index.vue', 'src/shared is the ground floor'],
+    ['src/shared/forms/piece.ts', '@/api', 'src/shared/forms may use the store, but no request layer'],
+    ['src/views/Home/piece.ts', '@/views/Mine/message/messageLink', 'A screen family imports no other family'],
+    ['src/views/Home/sub/piece.ts', '../../Mine/testSupport', 'A screen family imports no other family'],
+    ['src/views/Mine/piece.ts', '@/app/routes', 'Screens import nothing from src/app'],
+    ['src/views/Mine/piece.ts', '@/api/helpers', 'only stores use the request layer'],
+    ['src/widgets/piece.ts', '@/views/Mine/index.vue', 'Widgets import no screens'],
+    ['src/widgets/piece.ts', '@/api', 'only stores use the request layer'],
+  ])('%s may not import %s', async (file, source, reason) => {
+    const found = await refusals(file, source)
+    expect(found).toHaveLength(1)
+    expect(found[0]).toContain(reason)
+  })
+
+  it.each([
+    ['src/shared/forms/piece.ts', '@/store/login'],
+    ['src/shared/piece.ts', './helpers'],
+    ['src/views/Mine/piece.ts', '@/views/Mine/message/messageLink'],
+    ['src/views/Mine/piece.ts', '@/api/types'],
+    ['src/views/Mine/piece.ts', '@/store/mine'],
+    ['src/widgets/piece.ts', '@/shared/helpers'],
+    ['src/app/piece.ts', '@/views/Home/index.vue'],
+  ])('%s may import %s', async (file, source) => {
+    expect(await refusals(file, source)).toEqual([])
+  })
+})
