@@ -2,19 +2,17 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { transportFailure, type Reply } from '@/api/types'
 import { held } from '@/test/held'
+import { toasts } from '@/test/toasts'
 
 vi.mock('@/api/helpers', () => import('@/test/apiStub'))
 const { replies, calls, resetApiStub } = await import('@/test/apiStub')
 const { useTotalTaskStore } = await import('./totalTask')
 const { useMineStore } = await import('./mine')
 
-const toasts: string[] = []
-vi.mock('@/shared/toast', () => ({ showToast: (text: string) => toasts.push(text) }))
 
 beforeEach(() => {
   setActivePinia(createPinia())
   resetApiStub()
-  toasts.length = 0
 })
 
 const task = (id: number, per_amount: number | string, now_hour_left_demand: number) => ({ id, per_amount, now_hour_left_demand })
@@ -38,7 +36,7 @@ describe('the flow task list', () => {
     replies.set('get user/shop-flow-tasks', transportFailure('网络连接失败'))
     await store.getTotalTask({ task_type: 'jd' })
     expect([store.platform, store.asked, store.listState, store.taskList.length]).toEqual(['tb', 'jd', 'error', 1])
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
   })
 
   it('drops a reply for a platform the user has left', async () => {
@@ -73,7 +71,7 @@ describe('the order operations hand every reply to the screen', () => {
     replies.set(call, refused)
     await expect(run(...args)).resolves.toEqual(refused)
     expect(calls).toEqual([{ helper: call.split(' ')[0], path: call.split(' ')[1], payload }])
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
   })
 })
 
@@ -92,6 +90,6 @@ describe('order pages', () => {
     await expect(mine[op]({ page: 1 })).resolves.toEqual({ result: 500, message: '服务繁忙' })
     replies.set(call, transportFailure('网络连接失败'))
     await expect(mine[op]({ page: 1 })).resolves.toMatchObject({ message: '网络连接失败' })
-    expect(toasts).toEqual(['服务繁忙', '网络连接失败'])
+    expect(toasts()).toEqual(['服务繁忙', '网络连接失败'])
   })
 })

@@ -5,7 +5,7 @@ import type { Reply } from '@/api/types'
 vi.mock('@/api/helpers', () => import('@/test/apiStub'))
 const { replies, calls, resetApiStub } = await import('@/test/apiStub')
 const { default: TotalTask } = await import('./index.vue')
-const { mountFlowScreen } = await import('./testSupport')
+const { mountScreen } = await import('@/test/mountScreen')
 
 const LIST = 'get user/shop-flow-tasks'
 const tasks = [
@@ -19,14 +19,14 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const tabs = (wrapper: Awaited<ReturnType<typeof mountFlowScreen>>['wrapper']) => wrapper.findAll('[role="tab"]').map((tab) => tab.text())
-const rows = (wrapper: Awaited<ReturnType<typeof mountFlowScreen>>['wrapper']) =>
+const tabs = (wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper']) => wrapper.findAll('[role="tab"]').map((tab) => tab.text())
+const rows = (wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper']) =>
   wrapper.findAll('[data-testid="task-row"]').map((row) => [row.find('h2').text(), row.findAll('[data-testid="badge"]').map((badge) => badge.text()).join(''), row.find('p').text()])
 
 describe('the flow task list', () => {
   it('starts on Taobao with the open tasks, best paid first, and counts them in the tab', async () => {
     replies.set(LIST, { result: 200, data: tasks })
-    const { wrapper, router } = await mountFlowScreen(TotalTask, '/totalTask')
+    const { wrapper, router } = await mountScreen(TotalTask, '/totalTask')
     expect(calls).toEqual([{ helper: 'get', path: 'user/shop-flow-tasks', payload: { task_type: 'tb' } }])
     expect(tabs(wrapper)).toEqual(['淘宝/天猫(2)', '京东'])
     expect(rows(wrapper)).toEqual([
@@ -40,7 +40,7 @@ describe('the flow task list', () => {
 
   it('asks again on a tap of the chosen tab, and shows "(0)" and the empty state for an empty reply', async () => {
     replies.set(LIST, { result: 200, data: tasks })
-    const { wrapper } = await mountFlowScreen(TotalTask, '/totalTask')
+    const { wrapper } = await mountScreen(TotalTask, '/totalTask')
     replies.set(LIST, { result: 200, data: [] })
     await wrapper.findAll('[role="tab"]')[0]!.trigger('click')
     await flushPromises()
@@ -51,7 +51,7 @@ describe('the flow task list', () => {
 
   it('a failed list after a tab switch shows the error state, not the other platform\'s tasks; a tap retries', async () => {
     replies.set(LIST, { result: 200, data: tasks })
-    const { wrapper } = await mountFlowScreen(TotalTask, '/totalTask')
+    const { wrapper } = await mountScreen(TotalTask, '/totalTask')
     replies.set(LIST, { result: 500, message: '服务繁忙' } as Reply)
     await wrapper.findAll('[role="tab"]')[1]!.trigger('click')
     await flushPromises()
@@ -68,7 +68,7 @@ describe('the flow task list', () => {
 
   it('a failed reload of the same platform keeps the list shown', async () => {
     replies.set(LIST, { result: 200, data: tasks })
-    const { wrapper } = await mountFlowScreen(TotalTask, '/totalTask')
+    const { wrapper } = await mountScreen(TotalTask, '/totalTask')
     replies.set(LIST, { result: 500, message: '服务繁忙' } as Reply)
     await wrapper.findAll('[role="tab"]')[0]!.trigger('click')
     await flushPromises()

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { installBridge } from '@/shared/bridge'
@@ -10,13 +10,9 @@ import TaskTwoQuestion from './TaskTwoQuestion.vue'
 import TaskOneQuestion from './TaskOneQuestion.vue'
 import ReportCom from './ReportCom.vue'
 import type { QuestionEntry, StepView } from './types'
+import { toasts } from '@/test/toasts'
 
-const toasts: string[] = []
-vi.mock('@/shared/toast', () => ({ showToast: (text: string) => toasts.push(text) }))
 
-beforeEach(() => {
-  toasts.length = 0
-})
 afterEach(() => {
   document.body.innerHTML = ''
 })
@@ -145,7 +141,7 @@ describe('TaskOneQuestion', () => {
     await flushPromises()
     expect(Boolean(taskList.data?.[0]?.file)).toBe(takes)
     expect(taskList.data?.[0]?.src.startsWith('data:')).toBe(takes)
-    expect(toasts).toEqual(takes ? [] : ['上传图像超过5M'])
+    expect(toasts()).toEqual(takes ? [] : ['上传图像超过5M'])
   })
 
   it('takes nothing on a cancelled pick, or where the status allows no pick', async () => {
@@ -158,7 +154,7 @@ describe('TaskOneQuestion', () => {
     await locked.wrapper.get('[data-testid="slot-picture"]').trigger('click')
     await flushPromises()
     expect(locked.taskList.data?.[0]?.file).toBeUndefined()
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
   })
 
   it('shows the example full screen, and the submit area by status; "提交" hands the slots', async () => {

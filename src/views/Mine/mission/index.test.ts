@@ -3,13 +3,12 @@ import { flushPromises } from '@vue/test-utils'
 import type { Reply } from '@/api/types'
 import type { FlowOrder } from '@/store/mine'
 import { held } from '@/test/held'
+import { toasts } from '@/test/toasts'
 
-const toasts: string[] = []
-vi.mock('@/shared/toast', () => ({ showToast: (text: string) => toasts.push(text) }))
 vi.mock('@/api/helpers', () => import('@/test/apiStub'))
 const { replies, calls, resetApiStub } = await import('@/test/apiStub')
 const { default: Mission } = await import('./index.vue')
-const { mountScreen } = await import('../testSupport')
+const { mountScreen } = await import('@/test/mountScreen')
 
 const FLOW = 'get user/order-shop-flow-tasks'
 const order = (id: number, overrides: FlowOrder = {}): FlowOrder => ({
@@ -20,10 +19,7 @@ const page = (orders: FlowOrder[], last: number): Reply => ({ result: 200, data:
 const asked = () => calls.filter((call) => call.path === 'user/order-shop-flow-tasks').map((call) => call.payload)
 const rows = (wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper']) => wrapper.findAll('[data-testid="order-row"]').map((row) => row.find('h2').text())
 
-beforeEach(() => {
-  resetApiStub()
-  toasts.length = 0
-})
+beforeEach(resetApiStub)
 afterEach(() => {
   document.body.innerHTML = ''
 })
@@ -81,7 +77,7 @@ describe('my task orders', () => {
   it('a failed page keeps its toast and offers the retry line, which asks for the same page again', async () => {
     replies.set(FLOW, { result: 500, message: '服务繁忙' })
     const { wrapper } = await mountScreen(Mission, '/mission/1/pending')
-    expect(toasts).toEqual(['服务繁忙'])
+    expect(toasts()).toEqual(['服务繁忙'])
     expect(wrapper.text()).toContain('加载失败，点击重新加载')
     replies.set(FLOW, page([order(7)], 1))
     await wrapper.get('.van-list__error-text').trigger('click')

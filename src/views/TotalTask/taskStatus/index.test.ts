@@ -4,13 +4,12 @@ import type { Reply } from '@/api/types'
 import type { FlowTaskDetail } from '@/store/totalTask'
 import { eventBus } from '@/shared/eventBus'
 import { held } from '@/test/held'
+import { toasts } from '@/test/toasts'
 
-const toasts: string[] = []
-vi.mock('@/shared/toast', () => ({ showToast: (text: string) => toasts.push(text) }))
 vi.mock('@/api/helpers', () => import('@/test/apiStub'))
 const { replies, calls, resetApiStub } = await import('@/test/apiStub')
 const { default: TaskStatus } = await import('./index.vue')
-const { mountFlowScreen } = await import('../testSupport')
+const { mountScreen } = await import('@/test/mountScreen')
 
 const DETAIL = 'getById user/shop-flow-tasks'
 const mounted: VueWrapper[] = []
@@ -32,7 +31,7 @@ function detail(overrides: FlowTaskDetail = {}): Reply & FlowTaskDetail {
 
 async function open(reply: Reply | Promise<Reply>, history: string[] = ['/home']) {
   replies.set(DETAIL, reply)
-  const screen = await mountFlowScreen(TaskStatus, '/taskStatus?id=7', history)
+  const screen = await mountScreen(TaskStatus, '/taskStatus?id=7', { history })
   mounted.push(screen.wrapper)
   return screen
 }
@@ -40,10 +39,7 @@ async function open(reply: Reply | Promise<Reply>, history: string[] = ['/home']
 const head = (wrapper: VueWrapper) => wrapper.get('[data-testid="task-head"]').text()
 const sections = (wrapper: VueWrapper) => wrapper.findAll('.step-card__heading').map((heading) => heading.text())
 
-beforeEach(() => {
-  resetApiStub()
-  toasts.length = 0
-})
+beforeEach(resetApiStub)
 afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount()
   document.body.innerHTML = ''
@@ -84,7 +80,7 @@ describe('the flow task detail', () => {
     expect(button.text()).toBe(text)
     await button.trigger('click')
     await flushPromises()
-    expect(toasts).toEqual(toast ? [toast] : [])
+    expect(toasts()).toEqual(toast ? [toast] : [])
     const sent = calls.slice(1).map((entry) => `${entry.helper} ${entry.path}`)
     expect(sent).toEqual([...(call ? [call] : []), ...(reloads ? [DETAIL] : [])])
     if (call) expect(calls[1]?.payload).toEqual({ shop_flow_task_id: '7' })
@@ -98,7 +94,8 @@ describe('the flow task detail', () => {
     await flushPromises()
     expect(head(wrapper)).toContain('9 金币')
     await router.push('/home')
-    await flushPromises()
+    wrapper.unmount()
+    mounted.length = 0
     eventBus.emit('refreshFlowTask')
     await flushPromises()
     expect(calls.filter((entry) => entry.path === 'user/shop-flow-tasks')).toHaveLength(2)
@@ -125,7 +122,7 @@ describe('the flow task detail', () => {
     eventBus.emit('refreshFlowTask')
     await flushPromises()
     expect(head(shown.wrapper)).toContain('4 金币')
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
 
     const failed = await open({ result: 404, message: '任务不存在' })
     expect(failed.wrapper.find('[data-testid="task-head"]').exists()).toBe(false)

@@ -4,13 +4,12 @@ import { TIMEOUT_MESSAGE, transportFailure, type Reply } from '@/api/types'
 import type { FlowTaskData, FlowTaskDetail } from '@/store/totalTask'
 import { installBridge } from '@/shared/bridge'
 import { createTestBridge } from '@/shared/bridge/testing'
+import { toasts } from '@/test/toasts'
 
-const toasts: string[] = []
-vi.mock('@/shared/toast', () => ({ showToast: (text: string) => toasts.push(text) }))
 vi.mock('@/api/helpers', () => import('@/test/apiStub'))
 const { replies, calls, resetApiStub } = await import('@/test/apiStub')
 const { default: TaskStatus } = await import('./index.vue')
-const { mountFlowScreen } = await import('../testSupport')
+const { mountScreen } = await import('@/test/mountScreen')
 
 const DETAIL = 'getById user/shop-flow-tasks'
 const UPLOAD = 'form user/order-flow-uploadAnswerInfo'
@@ -45,7 +44,7 @@ function detail(overrides: FlowTaskDetail = {}, data: FlowTaskData = {}): Reply 
 async function open(reply: Reply, bridgeScript: Parameters<typeof createTestBridge>[0] = {}) {
   installBridge(createTestBridge(bridgeScript))
   replies.set(DETAIL, reply)
-  const screen = await mountFlowScreen(TaskStatus, '/taskStatus?id=7', ['/home'])
+  const screen = await mountScreen(TaskStatus, '/taskStatus?id=7', { history: ['/home'] })
   mounted.push(screen.wrapper)
   return screen
 }
@@ -80,10 +79,7 @@ async function pickAll(wrapper: VueWrapper, scope: string) {
   }
 }
 
-beforeEach(() => {
-  resetApiStub()
-  toasts.length = 0
-})
+beforeEach(resetApiStub)
 afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount()
   document.body.innerHTML = ''
@@ -105,7 +101,7 @@ describe('the pre-task', () => {
     replies.set('postById user/flow-tasks-use-animal-card', { result: 422, message: '动物卡不足' })
     await wrapper.get('[data-testid="animal-card"]').trigger('click')
     await flushPromises()
-    expect(toasts).toEqual(['动物卡不足'])
+    expect(toasts()).toEqual(['动物卡不足'])
     replies.set('postById user/flow-tasks-use-animal-card', { result: 200 })
     await wrapper.get('[data-testid="animal-card"]').trigger('click')
     await flushPromises()
@@ -136,7 +132,7 @@ describe('the pre-task', () => {
     replies.set('post user/order-flow-cancelFlowOrder', { result: 200 })
     await tapText(wrapper, '[data-testid="brand-in"]', '确定')
     expect(calls.at(-1)).toEqual({ helper: 'post', path: 'user/order-flow-cancelFlowOrder', payload: { shop_flow_task_id: '7', need_back: true } })
-    expect(toasts).toEqual(['已取消'])
+    expect(toasts()).toEqual(['已取消'])
     expect(router.currentRoute.value.path).toBe('/home')
   })
 
@@ -155,7 +151,7 @@ describe('the pre-task', () => {
     await tapText(wrapper, '[data-testid="flow-task"]', '提交')
     expect(uploads()).toEqual([])
     expect(wrapper.get('[data-testid="flow-task"]').text()).toContain('回答错误')
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
 
     replies.set(UPLOAD, { result: 200 })
     await answer(wrapper, '[data-testid="flow-task"]', ['纯棉', ' 宽松 '])
@@ -170,7 +166,7 @@ describe('the pre-task', () => {
     replies.set(UPLOAD, { result: 422, message: '请先领取任务' })
     await tapText(wrapper, '[data-testid="flow-task"]', '提交')
     expect(uploads()).toHaveLength(1)
-    expect(toasts).toEqual(['请先领取任务'])
+    expect(toasts()).toEqual(['请先领取任务'])
   })
 
   it('once passed shows the answers read-only and "商品推广已完成", and no controls', async () => {
@@ -190,7 +186,7 @@ describe('the pre-task', () => {
     expect(wrapper.get('[data-testid="tao-code"]').text()).toBe('￥AbC123￥')
     expect(wrapper.text()).toContain('第 二 步')
     await tapText(wrapper, '[data-testid="flow-task"]', '复制')
-    expect(toasts).toEqual([toast])
+    expect(toasts()).toEqual([toast])
   })
 })
 
@@ -201,7 +197,7 @@ describe('the add/collect/guess step', () => {
     const { wrapper } = await open(one('fail_1'), { gallery: { picked: { size: 1000 } } })
     expect(wrapper.get('[data-testid="task-one"] [data-testid="step-status"]').text()).toBe('第一次被驳回')
     await tapText(wrapper, '[data-testid="task-one"]', '提交')
-    expect(toasts).toEqual(['请上传图像'])
+    expect(toasts()).toEqual(['请上传图像'])
     expect(uploads()).toEqual([])
 
     replies.set(UPLOAD, { result: 200 })
@@ -223,7 +219,7 @@ describe('the add/collect/guess step', () => {
     await form.findAll('button').find((button) => button.text() === '提交')!.trigger('click')
     await flushPromises()
     expect(calls.find((call) => call.path === 'user/order-flow-task-child-complaint')?.payload).toEqual({ order_flow_task_child_id: 21, complaint_reason: '' })
-    expect(toasts).toEqual(shown)
+    expect(toasts()).toEqual(shown)
     expect(detailLoads()).toBe(reloads)
     expect(form.isVisible()).toBe(false)
   })
@@ -251,7 +247,7 @@ describe('the product step', () => {
     ;(input.element as HTMLInputElement).value = '加厚'
     await input.trigger('input')
     await tapText(wrapper, '[data-testid="task-two"]', '提交')
-    expect(toasts).toEqual(['回答正确后才能提交！'])
+    expect(toasts()).toEqual(['回答正确后才能提交！'])
 
     replies.set(UPLOAD, { result: 200 })
     await input.trigger('change')
@@ -263,7 +259,7 @@ describe('the product step', () => {
     const { wrapper } = await open(two('fail_1'))
     await answer(wrapper, '[data-testid="task-two"]', ['加厚'])
     await tapText(wrapper, '[data-testid="task-two"]', '提交')
-    expect([uploads(), toasts]).toEqual([[], []])
+    expect([uploads(), toasts()]).toEqual([[], []])
     expect(wrapper.get('[data-testid="task-two"]').text()).not.toContain('平台介入')
   })
 })
@@ -282,7 +278,7 @@ describe('the competitor step', () => {
     await section.findAll('[data-testid="slot-picture"]')[0]!.trigger('click')
     await flushPromises()
     await tapText(wrapper, '[data-testid="task-three"]', '提交')
-    expect(toasts).toEqual(['请上传图像'])
+    expect(toasts()).toEqual(['请上传图像'])
 
     replies.set(UPLOAD, { result: 200 })
     await pickAll(wrapper, '[data-testid="task-three"]')
@@ -326,7 +322,7 @@ describe('the purchase step', () => {
     replies.set(UPLOAD, { result: 422, message: '请填写订单号并上传购买照片' })
     await tapText(wrapper, '[data-testid="task-four"]', '提交')
     expect(uploads()).toEqual([{ flow_task_id: '7', demand_type: 'buy', order_number: '' }])
-    expect(toasts).toEqual(['请填写订单号并上传购买照片'])
+    expect(toasts()).toEqual(['请填写订单号并上传购买照片'])
   })
 
   it('sends the order number and the picked picture; a time-out shows only the request layer\'s toast', async () => {
@@ -337,7 +333,7 @@ describe('the purchase step', () => {
     replies.set(UPLOAD, transportFailure(TIMEOUT_MESSAGE))
     await tapText(wrapper, '[data-testid="task-four"]', '提交')
     expect(uploads()).toEqual([{ flow_task_id: '7', demand_type: 'buy', order_number: '2024052012345', order_image: 'file' }])
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
   })
 
   it('reopened after a submission shows what was sent, read-only, without "提交"', async () => {
