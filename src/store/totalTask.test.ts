@@ -35,7 +35,7 @@ describe('the flow task list', () => {
 
     replies.set('get user/shop-flow-tasks', transportFailure('网络连接失败'))
     await store.getTotalTask({ task_type: 'jd' })
-    expect([store.platform, store.asked, store.listState, store.taskList.length]).toEqual(['tb', 'jd', 'error', 1])
+    expect([store.platform, store.listState, store.taskList.length]).toEqual(['tb', 'error', 1])
     expect(toasts()).toEqual([])
   })
 

@@ -101,8 +101,7 @@ export const useTotalTaskStore = defineStore('totalTask', () => {
   const totalTask = ref<FlowTaskListItem[]>([])
   /** The platform `totalTask` holds the tasks of; unset before the first list arrived. */
   const platform = ref<TaskPlatform>()
-  /** The platform asked for last, and how that request stands. */
-  const asked = ref<TaskPlatform>()
+  /** How the request for the platform asked for last stands. */
   const listState = ref<TaskListState>('loading')
   let sequence = 0
 
@@ -124,7 +123,6 @@ export const useTotalTaskStore = defineStore('totalTask', () => {
   async function getTotalTask(query: { task_type: TaskPlatform }): Promise<void> {
     sequence += 1
     const mine = sequence
-    asked.value = query.task_type
     listState.value = 'loading'
     const reply = await apiGet<FlowTaskListItem[]>(ApiPaths.getTotalTask, query)
     if (mine !== sequence) return
@@ -163,7 +161,7 @@ export const useTotalTaskStore = defineStore('totalTask', () => {
   }
 
   return {
-    totalTask, platform, asked, listState, taskList,
+    totalTask, platform, listState, taskList,
     setTotalTask, getTotalTask, getTaskDetail, applyFlowTask, cancleFlowTask, uploadFlowTask, getAnimal, complainTask,
   }
 })
