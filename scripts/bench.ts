@@ -1,10 +1,13 @@
-// Benchmarks: server latency per endpoint on loopback and page-load metrics of the built app at phone
-// size. Run with `npm run bench` after `npm run build`; results are compared with budget.config.json.
+// Benchmarks: server latency per endpoint on loopback, on SQLite and on PostgreSQL (a throwaway
+// cluster, as for the tests), and page-load metrics of the built app at phone size. Run with
+// `npm run bench` after `npm run build`; results are compared with budget.config.json.
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
 import { buildApp } from '../server/src/app'
+import type { DatabaseConfig } from '../server/src/db/connect'
+import { startThrowawayPostgres } from './postgres.mjs'
 
 const budget = JSON.parse(readFileSync('budget.config.json', 'utf8')).bench
 const accounts = JSON.parse(readFileSync('server/seed/demo-accounts.json', 'utf8')).accounts as Array<{ role: string; phone: string; password: string }>
@@ -14,18 +17,19 @@ const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.lengt
 const rows: Array<[string, string, string]> = []
 const verdict = (value: number, limit: number) => (value <= limit ? 'ok' : `over ${limit}`)
 
-const dataDir = mkdtempSync(path.join(tmpdir(), 'lumeno-bench-'))
-const app = await buildApp({ dbFile: path.join(dataDir, 'bench.sqlite'), uploadDir: path.join(dataDir, 'uploads'), staticDir: existsSync('dist') ? path.resolve('dist') : undefined })
-const base = await app.listen({ host: '127.0.0.1', port: 0 })
+const ENDPOINTS = ['common/constant', 'common/index/banner', 'user/info', 'user/user-messages?page=1', 'common/normal_question_type']
 
-try {
+async function signIn(base: string): Promise<string> {
   const login = await fetch(`${base}/api/user/auth/login`, {
     method: 'POST', headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ phone: complete.phone, password: complete.password, login_type: 'password' }),
   }).then((r) => r.json() as Promise<{ content?: { access_token?: string } }>)
-  const token = login.content?.access_token ?? ''
+  return login.content?.access_token ?? ''
+}
 
-  for (const endpoint of ['common/constant', 'common/index/banner', 'user/info', 'user/user-messages?page=1', 'common/normal_question_type']) {
+/** p50, p95 and throughput of each endpoint at the budget's concurrency. */
+async function benchServer(label: string, base: string, token: string): Promise<void> {
+  for (const endpoint of ENDPOINTS) {
     const times: number[] = []
     let next = 0
     const worker = async () => {
@@ -42,7 +46,34 @@ try {
     const seconds = (performance.now() - started) / 1000
     times.sort((a, b) => a - b)
     const p95 = percentile(times, 95)
-    rows.push([`server ${endpoint}`, `p50 ${percentile(times, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, ${(times.length / seconds).toFixed(0)} req/s`, verdict(p95, budget.serverP95Ms)])
+    rows.push([`server (${label}) ${endpoint}`, `p50 ${percentile(times, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, ${(times.length / seconds).toFixed(0)} req/s`, verdict(p95, budget.serverP95Ms)])
+  }
+}
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'lumeno-bench-'))
+const startApp = (database: DatabaseConfig) =>
+  buildApp({ database, uploadDir: path.join(dataDir, 'uploads'), staticDir: existsSync('dist') ? path.resolve('dist') : undefined })
+const app = await startApp({ kind: 'sqlite', file: path.join(dataDir, 'bench.sqlite') })
+const base = await app.listen({ host: '127.0.0.1', port: 0 })
+
+try {
+  const token = await signIn(base)
+  await benchServer('SQLite', base, token)
+
+  let postgres: Awaited<ReturnType<typeof startThrowawayPostgres>> | undefined
+  try {
+    postgres = await startThrowawayPostgres()
+    const pgApp = await startApp({ kind: 'postgres', url: postgres.url })
+    try {
+      const pgBase = await pgApp.listen({ host: '127.0.0.1', port: 0 })
+      await benchServer('PostgreSQL', pgBase, await signIn(pgBase))
+    } finally {
+      await pgApp.close()
+    }
+  } catch (error) {
+    rows.push(['server (PostgreSQL)', `skipped: ${(error as Error).message}`, ''])
+  } finally {
+    postgres?.stop()
   }
 
   if (existsSync('dist/index.html')) {

@@ -1,7 +1,9 @@
-// The whole test pipeline: type-check, lint, unit, component and server tests, the build with its
-// size budget, and the end-to-end tests. It ends with one line "N passed, N failed" over all of them.
+// The whole test pipeline: type-check, lint, unit, component and server tests, the server tests once
+// more on PostgreSQL (with the two-node test), the build with its size budget, and the end-to-end
+// tests. It ends with one line "N passed, N failed" over all of them.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
+import { startThrowawayPostgres } from './postgres.mjs'
 import { ensureBrowser, ensurePackages, run } from './setup.mjs'
 
 let passed = 0
@@ -44,15 +46,43 @@ check('type-check (app)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.app.json'
 check('type-check (server, tests, configs)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json'])
 check('lint', bin('eslint'), ['.', '--max-warnings', '0'])
 
-// Unit, component and server tests.
-const vitestReport = path.resolve('test-results/vitest.json')
-rmSync(vitestReport, { force: true })
-const vitestOk = step('unit, component and server tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`])
-const vitest = readJson(vitestReport)
-if (vitest) {
-  passed += vitest.numPassedTests ?? 0
-  failed += (vitest.numFailedTests ?? 0) + (vitestOk || vitest.numFailedTests ? 0 : 1)
-} else failed += 1
+/** Runs vitest with a JSON report and counts its tests; a run that fails without failed tests counts one failure. */
+function vitestStep(name, args, env) {
+  const report = path.resolve(`test-results/vitest-${name.replace(/\W+/g, '-')}.json`)
+  rmSync(report, { force: true })
+  const ok = step(name, bin('vitest'), ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], env)
+  const result = readJson(report)
+  if (result) {
+    passed += result.numPassedTests ?? 0
+    failed += (result.numFailedTests ?? 0) + (ok || result.numFailedTests ? 0 : 1)
+  } else failed += 1
+}
+
+// Unit, component and server tests (the server on SQLite in memory).
+vitestStep('unit, component and server tests', [])
+
+// The server tests once more on PostgreSQL, in a throwaway cluster of this run's own.
+let postgres
+try {
+  postgres = await startThrowawayPostgres()
+} catch (error) {
+  console.log(`\nPostgreSQL could not be started, so the server tests on PostgreSQL count as failed: ${String(error.message ?? error)}`)
+  problems.push('server tests on PostgreSQL')
+  failed += 1
+}
+if (postgres) {
+  const stopPostgres = () => postgres.stop()
+  process.once('exit', stopPostgres)
+  process.once('SIGINT', () => {
+    stopPostgres()
+    process.exit(130)
+  })
+  try {
+    vitestStep('server tests on PostgreSQL', ['--project', 'server'], { DATABASE_URL: postgres.url })
+  } finally {
+    stopPostgres()
+  }
+}
 
 // The production build and its size budget.
 check('build and size budget', 'npm', ['run', '--silent', 'build'])

@@ -1,10 +1,13 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Type } from '@sinclair/typebox'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from './app'
-import { TOKEN_LIFETIME_MS } from './lib/tokens'
-import { build, type Harness } from './testing'
+import { ok } from './http/envelope'
+import { reply } from './http/replies'
+import { TOKEN_LIFETIME_MS } from './services/auth'
+import { build, countTable, freshDatabase, POSTGRES_URL, type Harness } from './testing'
 
 let h: Harness
 let token: string
@@ -15,6 +18,10 @@ beforeAll(async () => {
   h.app.get('/api/common/broken', async () => {
     throw new Error('SQLITE_ERROR: no such column: password_hash in SELECT * FROM users')
   })
+  // A route whose reply has drifted from its schema.
+  h.app.get('/api/common/drifted', { schema: { response: reply({ content: Type.Object({ n: Type.Integer() }) }) } }, async () =>
+    ok({ content: { n: 'seven' } }),
+  )
   token = await h.loginAs('complete')
 })
 afterAll(() => h.app.close())
@@ -158,33 +165,49 @@ describe('outside test mode', () => {
   it('says plainly that no code can be sent, and stores none', async () => {
     const reply = await prod.post('/api/common/sendMessage', { phone: '13911112222', type: 'register', user_type: 'user' })
     expect(reply).toEqual({ result: 400, message: '短信服务未配置，暂时无法发送验证码' })
-    expect(prod.count('sms_codes')).toBe(0)
+    expect(await prod.count('sms_codes')).toBe(0)
   })
 })
 
-describe('the database file', () => {
+describe('the database', () => {
   it('keeps its data across starts and seeds only once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lumeno-db-'))
-    const options = { dbFile: join(dir, 'lumeno.sqlite'), uploadDir: join(dir, 'uploads') }
-    const tables = ['users', 'banners', 'teams', 'help_questions', 'products', 'user_messages', 'app_versions', 'jobs']
-    const counts = (app: Awaited<ReturnType<typeof buildApp>>) =>
-      tables.map((t) => app.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get())
+    const database = POSTGRES_URL ? await freshDatabase() : { kind: 'sqlite' as const, file: join(dir, 'lumeno.sqlite') }
+    const options = { database, uploadDir: join(dir, 'uploads') }
+    const tables = ['users', 'banners', 'teams', 'help_questions', 'products', 'user_messages', 'app_versions', 'jobs'] as const
+    const counts = (app: Awaited<ReturnType<typeof buildApp>>) => Promise.all(tables.map((t) => countTable(app.db, t)))
+    const nickname = async (app: Awaited<ReturnType<typeof buildApp>>) =>
+      (await app.db.selectFrom('users').select('nickname').where('id', '=', 1).executeTakeFirstOrThrow()).nickname
 
     const first = await buildApp(options)
-    const seeded = counts(first)
-    first.db.prepare("UPDATE users SET nickname = '改过的名字' WHERE id = 1").run()
+    const seeded = await counts(first)
+    expect(seeded.every((n) => n > 0)).toBe(true)
+    await first.db.updateTable('users').set({ nickname: '改过的名字' }).where('id', '=', 1).execute()
     await first.close()
 
     const second = await buildApp(options)
-    expect(counts(second)).toEqual(seeded)
-    expect(second.db.prepare('SELECT nickname FROM users WHERE id = 1').pluck().get()).toBe('改过的名字')
+    expect(await counts(second)).toEqual(seeded)
+    expect(await nickname(second)).toBe('改过的名字')
     await second.close()
   })
 })
 
-it('publishes an OpenAPI document built from the route schemas', async () => {
-  const response = await h.app.inject({ url: '/api/openapi.json' })
-  const doc = response.json() as { paths: Record<string, Record<string, { requestBody?: unknown }>> }
-  expect(doc.paths['/api/user/auth/register']?.post?.requestBody).toBeDefined()
-  expect(Object.keys(doc.paths)).not.toContain('/dev/sms')
+describe('reply schemas', () => {
+  it('are published with the inputs in the OpenAPI document, the user record among them', async () => {
+    const response = await h.app.inject({ url: '/api/openapi.json' })
+    type Operation = { requestBody?: unknown; responses?: Record<string, { content?: Record<string, { schema?: { properties?: Record<string, { properties?: object }> } }> }> }
+    const doc = response.json() as { paths: Record<string, Record<string, Operation>> }
+    expect(doc.paths['/api/user/auth/register']?.post?.requestBody).toBeDefined()
+    expect(Object.keys(doc.paths)).not.toContain('/dev/sms')
+    const operations = Object.entries(doc.paths).flatMap(([path, methods]) => Object.entries(methods).map(([method, op]) => [`${method} ${path}`, op] as const))
+    expect(operations.filter(([, op]) => !op.responses?.['200']).map(([name]) => name)).toEqual([])
+    const info = doc.paths['/api/user/info']!.get!.responses!['200']!.content!['application/json']!.schema!
+    expect(Object.keys(info.properties!.content!.properties!)).toEqual(Object.keys((await h.call('/api/user/info', { token })).content as object))
+  })
+
+  it('hold every reply: one that drifts from its schema is an unexpected error, not a success', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    expect(await h.call('/api/common/drifted')).toEqual({ result: 500, message: '服务器繁忙，请稍后再试' })
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('/api/common/drifted does not match its schema at "/content/n"'))
+  })
 })

@@ -15,39 +15,35 @@ import devRoutes from './routes/dev'
 import helpRoutes from './routes/help'
 import messageRoutes from './routes/messages'
 import userRoutes from './routes/user'
-import { MAX_UPLOAD_BYTES } from './lib/uploads'
-import { schemaErrorFormatter, typeboxValidatorCompiler } from './lib/validation'
-import type { SmsChannel } from './types'
+import type { DatabaseConfig } from './db/connect'
+import { replyChecker } from './http/replies'
+import { MAX_UPLOAD_BYTES } from './http/uploads'
+import { schemaErrorFormatter, typeboxValidatorCompiler } from './http/validation'
+import { directoryStorage, type Storage } from './storage'
 import './types'
 
 export interface AppOptions {
-  /** Database file path, or ":memory:". */
-  dbFile: string
+  /** The SQLite file (or ":memory:") when `database` is absent. */
+  dbFile?: string
+  /** Where the data lives; default the SQLite `dbFile`. */
+  database?: DatabaseConfig
   /** Test mode: accepts WeChat/QQ identities on trust and exposes the latest SMS codes at /dev/sms. */
   testMode?: boolean
-  /** Folder for uploaded pictures, served at /uploads/. */
+  /** Folder for uploaded pictures, served at /uploads/ (shared by every node behind one load balancer). */
   uploadDir: string
+  /** Another store for uploads; default the `uploadDir` folder. */
+  storage?: Storage
   /** The built app, served at "/" when present. */
   staticDir?: string
   /** Absolute base of picture URLs; derived from the request's host when absent. */
   publicBaseUrl?: string
   /** Clock in milliseconds (tests). */
   now?: () => number
+  /** Hold every reply to its route's reply schema (the tests). */
+  checkReplies?: boolean
   /** Seed demo content when the database is created (default true). */
   seed?: boolean
   logger?: boolean
-}
-
-/** Keeps the latest code of every phone and prints it; only ever built in test mode. */
-function testModeSms(): SmsChannel {
-  const latest = new Map<string, string>()
-  return {
-    send(phone, purpose, code) {
-      latest.set(phone, code)
-      console.log(`[test mode] SMS code for ${phone} (${purpose}): ${code}`)
-    },
-    latest: (phone) => latest.get(phone),
-  }
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -58,13 +54,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     schemaErrorFormatter,
   })
   app.setValidatorCompiler(typeboxValidatorCompiler)
+  // Replies go out exactly as the handlers build them; their schemas describe them, never reshape them.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data))
+  if (options.checkReplies) app.addHook('preSerialization', replyChecker())
   app.decorate('now', options.now ?? Date.now)
-  app.decorate('settings', { testMode, uploadDir: options.uploadDir, publicBaseUrl: options.publicBaseUrl })
-  // Without test mode there is no SMS gateway on this machine; code requests say so.
-  app.decorate('sms', testMode ? testModeSms() : null)
+  app.decorate('settings', { testMode, publicBaseUrl: options.publicBaseUrl })
+  app.decorate('storage', options.storage ?? directoryStorage(options.uploadDir))
 
   await app.register(envelopePlugin)
-  await app.register(dbPlugin, { file: options.dbFile, seed: options.seed ?? true })
+  const database = options.database ?? { kind: 'sqlite' as const, file: options.dbFile ?? ':memory:' }
+  await app.register(dbPlugin, { database, seed: options.seed ?? true, testMode })
   await app.register(compress, {
     global: true,
     threshold: 1024,
@@ -96,6 +95,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   )
   if (testMode) await app.register(devRoutes)
 
-  await app.register(staticPlugin, { staticDir: options.staticDir, pictureDir: PICTURE_DIR, uploadDir: options.uploadDir })
+  await app.register(staticPlugin, { staticDir: options.staticDir, pictureDir: PICTURE_DIR, uploadDir: app.storage.localDir })
   return app
 }

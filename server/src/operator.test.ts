@@ -13,14 +13,14 @@ const check = (current: string, platform = 1) =>
   h.call(`/api/common/new-version?current_version=${current}&platform=${platform}`)
 
 describe('the operator command line', () => {
-  it('lists users with their invitation codes, inviters and reviewer flag', () => {
-    const out = run('users')
+  it('lists users with their invitation codes, inviters and reviewer flag', async () => {
+    const out = await run('users')
     expect(out).toMatch(new RegExp(`${demo('reviewer').phone}\\s+${demo('reviewer').nickname}\\s+${demo('reviewer').invite_code}\\s+-\\s+yes`))
-    expect(out.split('\n')).toHaveLength(2 + h.count('users'))
+    expect(out.split('\n')).toHaveLength(2 + await h.count('users'))
   })
 
   it('makes a user a reviewer by phone', async () => {
-    run('make-reviewer', demo('fresh').phone)
+    await run('make-reviewer', demo('fresh').phone)
     const token = await h.loginAs('fresh')
     expect(((await h.call('/api/user/info', { token })).content as { is_reviewer: boolean }).is_reviewer).toBe(true)
   })
@@ -30,8 +30,8 @@ describe('the operator command line', () => {
     const publish = (version: string, ...extra: string[]) =>
       run('publish-version', '--platform', 'android', '--version', version, '--detail', `Lumeno ${version}`,
         '--download-link', `https://www.example.com/lumeno-${version}.apk`, ...extra)
-    publish('1.0.9', '--required')
-    publish('1.0.10')
+    await publish('1.0.9', '--required')
+    await publish('1.0.10')
     // 1.0.10 is the newest, and 1.0.9 on the way there must not be skipped.
     expect((await check('1.0.0')).data).toEqual({
       version: '1.0.10',
@@ -51,7 +51,7 @@ describe('the operator command line', () => {
     [['publish-version', '--platform', 'android', '--version', 'v2', '--detail', 'x', '--download-link', 'https://a.b/c'], '--version'],
     [['publish-version', '--platform', 'android', '--version', '1.0', '--detail', 'x', '--download-link', 'https://a.b/c'], '已发布过'],
     [['launch-rockets'], '未知命令'],
-  ])('refuses %j', (argv, message) => {
-    expect(() => run(...argv)).toThrow(message)
+  ])('refuses %j', async (argv, message) => {
+    await expect(run(...argv)).rejects.toThrow(message)
   })
 })

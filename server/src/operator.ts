@@ -1,12 +1,14 @@
-import type { Database } from 'better-sqlite3'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
+import { databaseConfig, DatabaseUnreachable } from './db/connect'
 import { openDatabase } from './db/open'
+import type { Db } from './db/schema'
 import { DB_FILE_NAME, REPO_ROOT } from './paths'
 import { regionLabel } from './lib/regions'
 import { formatChinaTime } from './lib/time'
-import { findUserById, findUserByPhone, type UserRow } from './lib/users'
 import { compareVersions, VERSION_PATTERN } from './lib/versions'
+import { insertVersion, versionsOf } from './repos/content'
+import { countInvited, findUserById, findUserByPhone, listUsers as allUsers, updateUser, type UserRow } from './repos/users'
 
 /**
  * The operator's command line over the server's database (DATA_DIR, as for the server):
@@ -24,13 +26,14 @@ const HELP = `Lumeno operator commands (npm run operator -- <command>):
                                       iOS needs --app-store-link)
   help                                show this text
 
-The database is DATA_DIR/${DB_FILE_NAME} (DATA_DIR defaults to data/ in the repository).`
+The database is DATA_DIR/${DB_FILE_NAME} (DATA_DIR defaults to data/ in the repository),
+or the PostgreSQL database of DATABASE_URL when it is set.`
 
 class UsageError extends Error {}
 
-function findUser(db: Database, ref: string | undefined): UserRow {
+async function findUser(db: Db, ref: string | undefined): Promise<UserRow> {
   if (!ref) throw new UsageError('请给出用户 id 或手机号')
-  const user = /^1\d{10}$/.test(ref) ? findUserByPhone(db, ref) : /^\d+$/.test(ref) ? findUserById(db, Number(ref)) : undefined
+  const user = /^1\d{10}$/.test(ref) ? await findUserByPhone(db, ref) : /^\d+$/.test(ref) ? await findUserById(db, Number(ref)) : undefined
   if (!user) throw new UsageError(`没有这个用户：${ref}`)
   return user
 }
@@ -45,13 +48,8 @@ function table(rows: Record<string, string | number>[]): string {
   return [line(columns), line(widths.map((w) => '-'.repeat(w))), ...rows.map((r) => line(columns.map((c) => String(r[c]))))].join('\n')
 }
 
-function listUsers(db: Database): string {
-  const rows = db
-    .prepare(
-      `SELECT u.id, u.phone, u.nickname, u.invite_code, i.id AS inviter_id, i.nickname AS inviter_name, u.is_reviewer
-       FROM users u LEFT JOIN users i ON i.id = u.inviter_id ORDER BY u.id`,
-    )
-    .all() as { id: number; phone: string; nickname: string; invite_code: string; inviter_id: number | null; inviter_name: string | null; is_reviewer: number }[]
+async function listUsers(db: Db): Promise<string> {
+  const rows = await allUsers(db)
   return table(
     rows.map((r) => ({
       id: r.id,
@@ -64,8 +62,8 @@ function listUsers(db: Database): string {
   )
 }
 
-function showUser(db: Database, user: UserRow): string {
-  const inviter = user.inviter_id ? findUserById(db, user.inviter_id) : undefined
+async function showUser(db: Db, user: UserRow): Promise<string> {
+  const inviter = user.inviter_id ? await findUserById(db, user.inviter_id) : undefined
   const fields: [string, unknown][] = [
     ['id', user.id],
     ['phone', user.phone],
@@ -80,13 +78,13 @@ function showUser(db: Database, user: UserRow): string {
     ['bullion', (user.bullion_cents / 100).toFixed(2)],
     ['tb_state', user.tb_state],
     ['jd_state', user.jd_state],
-    ['team (direct)', db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck().get(user.id)],
+    ['team (direct)', await countInvited(db, user.id)],
     ['registered', formatChinaTime(user.created_at)],
   ]
   return fields.map(([k, v]) => `${k.padEnd(14)} ${v ?? '-'}`).join('\n')
 }
 
-function publishVersion(db: Database, args: string[], now: number): string {
+async function publishVersion(db: Db, args: string[], now: number): Promise<string> {
   const { values } = parseArgs({
     args,
     options: {
@@ -109,16 +107,21 @@ function publishVersion(db: Database, args: string[], now: number): string {
   }
   if (platform === 1 && !values['download-link']) throw new UsageError('Android 版本须给出 --download-link')
   if (platform === 2 && !values['app-store-link']) throw new UsageError('iOS 版本须给出 --app-store-link')
-  const existing = db.prepare('SELECT version FROM app_versions WHERE platform = ?').pluck().all(platform) as string[]
+  const existing = (await versionsOf(db, platform)).map((v) => v.version)
   if (existing.some((v) => compareVersions(v, values.version!) === 0)) throw new UsageError(`版本 ${values.version} 已发布过`)
-  db.prepare(
-    `INSERT INTO app_versions (platform, version, detail, download_link, app_store_link, is_required, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(platform, values.version, values.detail.trim(), values['download-link'] ?? null, values['app-store-link'] ?? null, values.required ? 1 : 0, now)
+  await insertVersion(db, {
+    platform,
+    version: values.version,
+    detail: values.detail.trim(),
+    download_link: values['download-link'] ?? null,
+    app_store_link: values['app-store-link'] ?? null,
+    is_required: values.required ? 1 : 0,
+    created_at: now,
+  })
   return `已发布 ${values.platform} ${values.version}${values.required ? '（强制更新）' : ''}`
 }
 
-export function runOperator(db: Database, argv: string[], now: number): string {
+export async function runOperator(db: Db, argv: string[], now: number): Promise<string> {
   const [command, ...rest] = argv
   switch (command) {
     case undefined:
@@ -128,10 +131,10 @@ export function runOperator(db: Database, argv: string[], now: number): string {
     case 'users':
       return listUsers(db)
     case 'user':
-      return showUser(db, findUser(db, rest[0]))
+      return showUser(db, await findUser(db, rest[0]))
     case 'make-reviewer': {
-      const user = findUser(db, rest[0])
-      db.prepare('UPDATE users SET is_reviewer = 1 WHERE id = ?').run(user.id)
+      const user = await findUser(db, rest[0])
+      await updateUser(db, user.id, { is_reviewer: 1 })
       return `${user.id} ${user.nickname} (${user.phone}) 现在是审核员`
     }
     case 'publish-version':
@@ -141,11 +144,18 @@ export function runOperator(db: Database, argv: string[], now: number): string {
   }
 }
 
-function main(): number {
+async function main(): Promise<number> {
   const dataDir = resolve(process.env.DATA_DIR || join(REPO_ROOT, 'data'))
-  const db = openDatabase({ file: join(dataDir, DB_FILE_NAME), now: Date.now })
+  let db: Db
   try {
-    console.log(runOperator(db, process.argv.slice(2), Date.now()))
+    db = await openDatabase({ database: databaseConfig(process.env, join(dataDir, DB_FILE_NAME)), now: Date.now })
+  } catch (error) {
+    if (!(error instanceof DatabaseUnreachable)) throw error
+    console.error(error.message)
+    return 1
+  }
+  try {
+    console.log(await runOperator(db, process.argv.slice(2), Date.now()))
     return 0
   } catch (error) {
     if (error instanceof UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
@@ -154,11 +164,11 @@ function main(): number {
     }
     throw error
   } finally {
-    db.close()
+    await db.destroy()
   }
 }
 
 // Run only as the command, not when imported by the tests.
 if (process.argv[1]?.endsWith('operator.ts')) {
-  process.exitCode = main()
+  process.exitCode = await main()
 }

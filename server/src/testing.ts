@@ -1,10 +1,15 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import pg from 'pg'
 import { expect, vi } from 'vitest'
 import { buildApp, type AppOptions } from './app'
+import type { DatabaseConfig } from './db/connect'
+import { countRows } from './db/queries'
+import type { Database, Db } from './db/schema'
 import { readDemoAccounts, type DemoRole } from './db/seed'
-import type { Envelope } from './lib/envelope'
+import type { Envelope } from './http/envelope'
 
 /** 2025-06-01 12:00 in China; tests move the clock by hand. */
 export const START = Date.UTC(2025, 5, 1, 4, 0, 0)
@@ -18,16 +23,40 @@ export interface Call {
   headers?: Record<string, string>
 }
 
-/** A seeded in-memory app with a hand-moved clock and small request helpers. */
+export const countTable = (db: Db, table: keyof Database) => countRows(db.selectFrom(table))
+
+/** The PostgreSQL server the suite runs on, when `DATABASE_URL` names one; otherwise SQLite in memory. */
+export const POSTGRES_URL = /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '') ? process.env.DATABASE_URL! : undefined
+
+/**
+ * A database of the test's own: SQLite in memory, or on PostgreSQL a new schema. The schemas stay
+ * until the server is thrown away (dropping one while another test's migrations look the
+ * schemas over makes that look fail), so point the suite at a throwaway server only.
+ */
+export async function freshDatabase(): Promise<DatabaseConfig> {
+  if (!POSTGRES_URL) return { kind: 'sqlite', file: ':memory:' }
+  const schema = `test_${process.pid}_${randomBytes(6).toString('hex')}`
+  const client = new pg.Client({ connectionString: POSTGRES_URL })
+  await client.connect()
+  try {
+    await client.query(`CREATE SCHEMA ${schema}`)
+  } finally {
+    await client.end()
+  }
+  return { kind: 'postgres', url: POSTGRES_URL, schema, poolSize: 3 }
+}
+
+/** A seeded app on a fresh database, with a hand-moved clock and small request helpers. */
 export async function build(options: Partial<AppOptions> = {}) {
   const clock = { now: START }
   // Test mode prints every code it sends; keep the test output readable.
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   const app = await buildApp({
-    dbFile: ':memory:',
+    database: options.database ?? (await freshDatabase()),
     uploadDir: mkdtempSync(join(tmpdir(), 'lumeno-uploads-')),
     testMode: true,
     publicBaseUrl: 'http://lumeno.test',
+    checkReplies: true,
     now: () => clock.now,
     ...options,
   })
@@ -62,10 +91,10 @@ export async function build(options: Partial<AppOptions> = {}) {
     clock.now += 61_000
     const reply = await post('/api/common/sendMessage', { phone, type, user_type: 'user' }, token)
     expect(reply.result, reply.message).toBe(200)
-    return app.sms!.latest(phone)!
+    return (await app.sms!.latest(phone))!
   }
 
-  const count = (table: string) => app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
+  const count = (table: keyof Database) => countTable(app.db, table)
 
   return { app, clock, call, post, login, loginAs, smsCode, count }
 }

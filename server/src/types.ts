@@ -1,28 +1,26 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from './db/schema'
+import type { SmsChannel } from './services/codes'
+import type { Storage } from './storage'
 
 /** Settings the routes read, resolved from the options of `buildApp`. */
 export interface AppSettings {
   testMode: boolean
-  uploadDir: string
   publicBaseUrl?: string
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database
+    db: Db
     /** The clock in milliseconds; tests replace it. */
     now: () => number
     settings: AppSettings
-    /** Where verification codes go; test mode keeps the latest per phone, otherwise there is no channel. */
+    /** Where uploaded pictures go. */
+    storage: Storage
+    /** Where verification codes go; test mode keeps them in the database, otherwise there is no channel. */
     sms: SmsChannel | null
   }
   interface FastifyRequest {
     /** The signed-in user, set for every `/api/user/*` route except the sign-in ones. */
     userId: number
   }
-}
-
-export interface SmsChannel {
-  send(phone: string, purpose: string, code: string): void
-  latest(phone: string): string | undefined
 }

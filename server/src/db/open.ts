@@ -1,65 +1,35 @@
-import Database from 'better-sqlite3'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { connect, type DatabaseConfig } from './connect'
+import { guarded } from './guard'
+import { migrate } from './migrate'
+import type { Db } from './schema'
 import { seedDatabase } from './seed'
 
-const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
-
 export interface OpenOptions {
-  /** A file path, or ":memory:". */
-  file: string
+  database: DatabaseConfig
   now: () => number
-  /** Seed demo content when the database is created; default true. */
+  /** Seed demo content when the database is new; default true. */
   seed?: boolean
 }
 
-/** Applies every numbered migration not yet applied, each in its own transaction. */
-export function migrate(db: Database.Database, now: number): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL
-  )`)
-  const applied = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
-  const files = readdirSync(MIGRATIONS_DIR)
-    .filter((name) => /^\d{3}_.+\.sql$/.test(name))
-    .sort()
-  for (const name of files) {
-    const version = Number(name.slice(0, 3))
-    if (applied.has(version)) continue
-    const sql = readFileSync(join(MIGRATIONS_DIR, name), 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(version, name, now)
-    })()
-  }
-}
-
 /**
- * Opens (creating when needed) the database, brings its schema up to date and, on the very
- * first start only, fills it with the demo content. The seeding and the marker that it ran are
- * one transaction, so a later start never seeds again and an interrupted seed leaves nothing.
+ * Opens the database, brings its schema up to date and, the very first time only, fills it with
+ * the demo content. The seed and the marker that it ran are one guarded transaction, so a later
+ * start never seeds again, two nodes starting together seed once, and an interrupted seed leaves nothing.
  */
-export function openDatabase(options: OpenOptions): Database.Database {
-  if (options.file !== ':memory:') mkdirSync(dirname(options.file), { recursive: true })
-  const db = new Database(options.file)
+export async function openDatabase(options: OpenOptions): Promise<Db> {
+  const db = await connect(options.database)
   try {
-    if (options.file !== ':memory:') db.pragma('journal_mode = WAL')
-    db.pragma('foreign_keys = ON')
-    db.pragma('busy_timeout = 5000')
     const now = options.now()
-    migrate(db, now)
-    const initialised = db.prepare("SELECT value FROM app_meta WHERE key = 'initialised_at'").pluck().get()
-    if (initialised === undefined) {
-      db.transaction(() => {
-        if (options.seed !== false) seedDatabase(db, now)
-        db.prepare("INSERT INTO app_meta (key, value) VALUES ('initialised_at', ?)").run(String(now))
-      })()
-    }
+    await migrate(db)
+    await guarded(db, ['seed'], now, async (trx) => {
+      const initialised = await trx.selectFrom('app_meta').select('value').where('key', '=', 'initialised_at').executeTakeFirst()
+      if (initialised) return
+      if (options.seed !== false) await seedDatabase(trx, now)
+      await trx.insertInto('app_meta').values({ key: 'initialised_at', value: String(now) }).execute()
+    })
     return db
   } catch (error) {
-    db.close()
+    await db.destroy()
     throw error
   }
 }

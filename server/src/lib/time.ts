@@ -1,7 +1,7 @@
 /** Dates are shown and days are counted in China Standard Time (UTC+8, no daylight saving). */
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
-const DAY_MS = 24 * 60 * 60 * 1000
-
+export const DAY_MS = 24 * 60 * 60 * 1000
+export const HOUR_MS = 60 * 60 * 1000
 export const MINUTE_MS = 60 * 1000
 
 /** The first millisecond of the China calendar day that holds `ms`. */

@@ -1,18 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ApiError } from '../lib/envelope'
-import { userIdForToken } from '../lib/tokens'
+import { ApiError } from '../http/envelope'
+import { userIdForToken } from '../services/auth'
 
 export const SIGNED_OUT_MESSAGE = '登录已过期，请重新登录'
 
 /** The user of the request's token (sent raw in `Authorization`), or null. */
-export function optionalUserId(request: FastifyRequest): number | null {
+export function optionalUserId(request: FastifyRequest): Promise<number | null> {
   const header = request.headers.authorization
   const token = typeof header === 'string' ? header.trim() : undefined
   return userIdForToken(request.server.db, token, request.server.now())
 }
 
-export function requireUserId(request: FastifyRequest): number {
-  const userId = optionalUserId(request)
+export async function requireUserId(request: FastifyRequest): Promise<number> {
+  const userId = await optionalUserId(request)
   if (userId === null) throw new ApiError(401, SIGNED_OUT_MESSAGE)
   return userId
 }
@@ -24,7 +24,7 @@ const needsToken = (url: string | undefined) =>
 async function authPlugin(app: FastifyInstance): Promise<void> {
   app.decorateRequest('userId', 0)
   app.addHook('onRequest', async (request) => {
-    if (needsToken(request.routeOptions.url)) request.userId = requireUserId(request)
+    if (needsToken(request.routeOptions.url)) request.userId = await requireUserId(request)
   })
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { ApiError, BUSY_MESSAGE, refusal } from '../lib/envelope'
+import { ApiError, BUSY_MESSAGE, refusal } from '../http/envelope'
 
 // Framework and upload errors that are the client's doing, with the message the user sees.
 const CLIENT_ERRORS: Record<string, [number, string]> = {

@@ -8,7 +8,8 @@ export interface StaticOptions {
   staticDir?: string
   /** Our own pictures, served at "/static/img/" when the built app does not carry them. */
   pictureDir: string
-  uploadDir: string
+  /** The folder of uploaded files, when they are local. */
+  uploadDir?: string
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -52,6 +53,7 @@ async function staticPlugin(app: FastifyInstance, options: StaticOptions): Promi
     })
   }
 
+  if (!options.uploadDir) return
   mkdirSync(options.uploadDir, { recursive: true })
   await app.register(fastifyStatic, {
     root: resolve(options.uploadDir),

@@ -48,22 +48,25 @@ describe('verification codes', () => {
   it('are sent at most once a minute per phone and purpose, the newest replacing the older', async () => {
     const send = (type: string) => h.post('/api/common/sendMessage', { phone, type, user_type: 'user' })
     expect((await send('login')).result).toBe(200)
-    const first = h.app.sms!.latest(phone)!
+    const first = (await h.app.sms!.latest(phone))!
     h.clock.now += 59_999
-    const codes = h.count('sms_codes')
+    const codes = await h.count('sms_codes')
     expect(await send('login')).toEqual({ result: 429, message: '发送过于频繁，请稍后再试' })
-    expect(h.count('sms_codes')).toBe(codes)
-    expect(h.app.sms!.latest(phone)).toBe(first)
+    expect(await h.count('sms_codes')).toBe(codes)
+    expect((await h.app.sms!.latest(phone))!).toBe(first)
     expect((await send('findPassword')).result).toBe(200)
     h.clock.now += 1
     expect((await send('login')).result).toBe(200)
-    const live = h.app.db
-      .prepare("SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND purpose = 'login' AND voided_at IS NULL")
-      .pluck()
-      .get(phone)
-    expect(live).toBe(1)
+    const live = await h.app.db
+      .selectFrom('sms_codes')
+      .select('id')
+      .where('phone', '=', phone)
+      .where('purpose', '=', 'login')
+      .where('voided_at', 'is', null)
+      .execute()
+    expect(live).toHaveLength(1)
     expect(first).toMatch(/^\d{6}$/)
-    expect((await codeLogin(phone, h.app.sms!.latest(phone)!)).result).toBe(200)
+    expect((await codeLogin(phone, (await h.app.sms!.latest(phone))!)).result).toBe(200)
   })
 
   it('only open what they were sent for', async () => {
@@ -83,7 +86,7 @@ describe('verification codes', () => {
     const token = signedIn ? await h.loginAs('complete') : undefined
     const reply = await h.post('/api/common/sendMessage', { phone: target, type, user_type: 'user' }, token)
     expect(reply.message).toBe(message)
-    expect(h.count('sms_codes')).toBe(0)
+    expect(await h.count('sms_codes')).toBe(0)
   })
 
   it('are readable at /dev/sms in test mode', async () => {
@@ -108,9 +111,9 @@ describe('registration', () => {
     const reply = await h.post('/api/user/auth/register', form(code, { invite_code: demo('complete').invite_code.toLowerCase() }))
     expect(reply.result).toBe(200)
     const { access_token, user_info } = reply.content as { access_token: string; user_info: Record<string, unknown> }
-    const inviter = h.app.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(demo('complete').phone)
+    const inviter = (await h.app.db.selectFrom('users').select('id').where('phone', '=', demo('complete').phone).executeTakeFirstOrThrow()).id
     expect(user_info).toMatchObject({ phone: NEW_PHONE, inviter_id: inviter, area_id: null })
-    const codes = h.app.db.prepare('SELECT invite_code FROM users').pluck().all()
+    const codes = (await h.app.db.selectFrom('users').select('invite_code').execute()).map((r) => r.invite_code)
     expect(new Set(codes).size).toBe(codes.length)
     expect(user_info.invite_code).toMatch(/^[A-Z0-9]{6}$/)
     expect((await userInfo(access_token)).phone).toBe(NEW_PHONE)
@@ -128,18 +131,42 @@ describe('registration', () => {
     ['a taken phone', { phone: demo('fresh').phone }, '该手机号已注册'],
   ])('with %s creates nothing and leaves the code usable', async (_case, overrides, message) => {
     const code = await h.smsCode(NEW_PHONE, 'register')
-    const users = h.count('users')
+    const users = await h.count('users')
     expect((await h.post('/api/user/auth/register', form(code, overrides))).message).toBe(message)
-    expect(h.count('users')).toBe(users)
+    expect(await h.count('users')).toBe(users)
     expect((await h.post('/api/user/auth/register', form(code))).result).toBe(200)
   })
 
   it('with a wrong code creates nothing', async () => {
     const code = await h.smsCode(NEW_PHONE, 'register')
-    const users = h.count('users')
+    const users = await h.count('users')
     const reply = await h.post('/api/user/auth/register', form(code === '000000' ? '111111' : '000000'))
     expect(reply.message).toBe('验证码错误')
-    expect(h.count('users')).toBe(users)
+    expect(await h.count('users')).toBe(users)
+  })
+})
+
+describe('requests at the same moment', () => {
+  it('get one code for one phone, and make one account of one code', async () => {
+    h.clock.now += 61_000
+    const sends = await Promise.all(
+      Array.from({ length: 12 }, () => h.post('/api/common/sendMessage', { phone: NEW_PHONE, type: 'register', user_type: 'user' })),
+    )
+    expect(sends.map((r) => r.result).sort()).toEqual([200, ...Array(11).fill(429)])
+    const code = (await h.app.sms!.latest(NEW_PHONE))!
+    const form = { phone: NEW_PHONE, code, password: 'abc123', passAgain: 'abc123', invite_code: demo('complete').invite_code }
+    const users = await h.count('users')
+    const registrations = await Promise.all(Array.from({ length: 8 }, () => h.post('/api/user/auth/register', form)))
+    expect(registrations.filter((r) => r.result === 200)).toHaveLength(1)
+    expect(await h.count('users')).toBe(users + 1)
+  })
+
+  it('count every wrong try of a code, so five at once void it', async () => {
+    const code = await h.smsCode(demo('complete').phone, 'login')
+    const wrong = code === '000000' ? '111111' : '000000'
+    const tries = await Promise.all(Array.from({ length: 5 }, () => codeLogin(demo('complete').phone, wrong)))
+    expect(tries.map((r) => r.message).sort()).toEqual([...Array(4).fill('验证码错误'), '验证码错误次数过多，请重新获取'].sort())
+    expect((await codeLogin(demo('complete').phone, code)).message).toBe('验证码已失效，请重新获取')
   })
 })
 
@@ -161,7 +188,7 @@ describe('login', () => {
     expect(access_token).toMatch(/^[A-Za-z0-9_-]{43}$/)
     expect(user_info).toEqual(await userInfo(access_token))
     // Only the hash of the token is kept.
-    expect(JSON.stringify(h.app.db.prepare('SELECT * FROM access_tokens').all())).not.toContain(access_token)
+    expect(JSON.stringify(await h.app.db.selectFrom('access_tokens').selectAll().execute())).not.toContain(access_token)
   })
 })
 
@@ -186,10 +213,10 @@ describe('WeChat and QQ', () => {
     async (url) => {
       const prod = await build({ testMode: false })
       const token = await prod.loginAs('complete')
-      const users = prod.count('users')
+      const users = await prod.count('users')
       const body = { ...identity, phone: NEW_PHONE, code: '123456', password: 'abc123', invite_code: demo('complete').invite_code }
       expect(await prod.post(url, body, token)).toEqual({ result: 400, message: '第三方登录未配置' })
-      expect([prod.count('social_identities'), prod.count('users')]).toEqual([0, users])
+      expect([await prod.count('social_identities'), await prod.count('users')]).toEqual([0, users])
       await prod.app.close()
     },
   )
@@ -204,10 +231,10 @@ describe('WeChat and QQ', () => {
     expect((login.content as { user_info: { phone: string } }).user_info.phone).toBe(NEW_PHONE)
 
     const again = await h.smsCode('13911113333', 'register')
-    const users = h.count('users')
+    const users = await h.count('users')
     const taken = await h.post('/api/user/auth/socialite/register', { ...register, phone: '13911113333', code: again })
     expect(taken.message).toBe('该第三方账号已绑定其他账号')
-    expect([h.count('users'), h.count('social_identities')]).toEqual([users, 1])
+    expect([await h.count('users'), await h.count('social_identities')]).toEqual([users, 1])
     // The refusal left the code unused: the number can still register without WeChat.
     const plain = { phone: '13911113333', code: again, password: 'abc123', passAgain: 'abc123', invite_code: demo('fresh').invite_code }
     expect((await h.post('/api/user/auth/register', plain)).result).toBe(200)

@@ -1,14 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Type } from '@sinclair/typebox'
 import { requireUserId } from '../plugins/auth'
-import { invalid, notFound, ok, refused } from '../lib/envelope'
-import { checkPassword, hashPassword } from '../lib/secrets'
-import { signInReply } from '../lib/signin'
-import { checkCode, consumeCode, CODE_PURPOSES, issueCode, type CodePurpose } from '../lib/sms'
-import { revokeTokens } from '../lib/tokens'
-import { createUser, findUserByInviteCode, findUserByPhone } from '../lib/users'
-import { Code, NewPassword, Phone, Text } from '../lib/validation'
+import { invalid, ok, refused } from '../http/envelope'
+import { reply } from '../http/replies'
+import { baseUrl } from '../http/urls'
+import { Code, NewPassword, Phone, Text } from '../http/validation'
+import { checkPassword } from '../lib/secrets'
+import { findUserByPhone } from '../repos/users'
+import { SignInContent } from '../schemas/users'
+import * as auth from '../services/auth'
 
 const ThirdType = Type.Union([Type.Literal('wx'), Type.Literal('qq')], {
   title: '第三方类型',
@@ -42,44 +43,6 @@ const ThirdBody = Type.Object(ThirdIdentity)
 
 const THIRD_NOT_CONFIGURED = '第三方登录未配置'
 
-type Registration = Static<typeof ThirdRegisterBody> | Static<typeof RegisterBody>
-
-/**
- * Creates an account from a registration form, optionally linked to a WeChat or QQ identity.
- * Everything is checked first and the code is used up in the same transaction that creates the
- * account, so a refused registration leaves no trace (apart from counting a wrong code).
- */
-function registerAccount(app: FastifyInstance, body: Registration, identity?: { type: string; openid: string }): number {
-  const { db } = app
-  const now = app.now()
-  if (body.passAgain !== undefined && body.passAgain !== body.password) throw invalid('两次输入的密码不一致')
-  const inviter = findUserByInviteCode(db, body.invite_code)
-  if (!inviter) throw refused('邀请码不存在')
-  if (findUserByPhone(db, body.phone)) throw refused('该手机号已注册')
-  if (identity && identityOwner(app, identity.type, identity.openid) !== undefined) {
-    throw refused('该第三方账号已绑定其他账号')
-  }
-  const codeId = checkCode(db, now, body.phone, 'register', body.code)
-  return db.transaction(() => {
-    consumeCode(db, now, codeId)
-    const userId = createUser(db, now, { phone: body.phone, passwordHash: hashPassword(body.password), inviterId: inviter.id })
-    if (identity) {
-      db.prepare('INSERT INTO social_identities (user_id, type, openid, created_at) VALUES (?, ?, ?, ?)').run(
-        userId,
-        identity.type,
-        identity.openid,
-        now,
-      )
-    }
-    return userId
-  })()
-}
-
-const identityOwner = (app: FastifyInstance, type: string, openid: string) =>
-  app.db.prepare('SELECT user_id FROM social_identities WHERE type = ? AND openid = ?').pluck().get(type, openid) as
-    | number
-    | undefined
-
 // The local server cannot check a WeChat or QQ access token with those services, so identities
 // are taken on trust in test mode only.
 function requireThirdParty(app: FastifyInstance): void {
@@ -89,6 +52,10 @@ function requireThirdParty(app: FastifyInstance): void {
 /** Verification codes, sign-in, registration, password recovery and WeChat/QQ linking. */
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const tags = ['auth']
+
+  /** The reply of every successful sign-in: a new token and the user record. */
+  const signInReply = async (request: FastifyRequest, userId: number, message = '登录成功') =>
+    ok({ message, content: await auth.signIn(app.db, app.now(), userId, baseUrl(request)) })
 
   app.post(
     '/common/sendMessage',
@@ -101,35 +68,17 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           type: Type.String({ title: '验证码类型', maxLength: 32 }),
           user_type: Type.Optional(Type.String({ maxLength: 32 })),
         }),
+        response: reply(),
       },
     },
     async (request) => {
       const { phone, type } = request.body
-      if (!(CODE_PURPOSES as readonly string[]).includes(type)) throw invalid('不支持的验证码类型')
-      const purpose = type as CodePurpose
-      const account = findUserByPhone(app.db, phone)
-      switch (purpose) {
-        case 'register':
-          if (account) throw refused('该手机号已注册')
-          break
-        case 'login':
-        case 'findPassword':
-          if (!account) throw refused('该手机号未注册')
-          break
-        case 'updatePhone': {
-          // Either the caller's own number (step 1) or a number without an account (step 2).
-          const userId = requireUserId(request)
-          if (account && account.id !== userId) throw refused('该手机号已注册')
-          break
-        }
-        case 'bind_sec_phone':
-          requireUserId(request)
-          if (account) throw refused('该手机号已注册，请使用非账号的手机号')
-          break
-      }
+      if (!(auth.CODE_PURPOSES as readonly string[]).includes(type)) throw invalid('不支持的验证码类型')
+      const purpose = type as auth.CodePurpose
+      await auth.checkCodeRequest(app.db, phone, purpose, () => requireUserId(request))
       if (!app.sms) throw refused('短信服务未配置，暂时无法发送验证码')
-      const code = issueCode(app.db, app.now(), phone, purpose)
-      app.sms.send(phone, purpose, code)
+      const code = await auth.issueCode(app.db, app.now(), phone, purpose)
+      await app.sms.send(phone, purpose, code)
       return ok({ message: '验证码已发送' })
     },
   )
@@ -149,32 +98,27 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           password: Type.Optional(Type.String({ title: '密码', maxLength: 64 })),
           code: Type.Optional(Code()),
         }),
+        response: reply({ content: SignInContent }),
       },
     },
     async (request) => {
       const { phone, login_type, password, code } = request.body
-      const { db } = app
       if (login_type === 'password') {
         if (!password) throw invalid('请输入密码')
-        const user = findUserByPhone(db, phone)
+        const user = await findUserByPhone(app.db, phone)
         // One message for both cases, so the reply does not tell which numbers have accounts.
         if (!checkPassword(password, user?.password_hash) || !user) throw refused('手机号或密码错误')
         return signInReply(request, user.id)
       }
       if (!code) throw invalid('请输入验证码')
-      const user = findUserByPhone(db, phone)
-      if (!user) throw refused('该手机号未注册')
-      const now = app.now()
-      const codeId = checkCode(db, now, phone, 'login', code)
-      consumeCode(db, now, codeId)
-      return signInReply(request, user.id)
+      return signInReply(request, await auth.userForCodeLogin(app.db, app.now(), phone, code))
     },
   )
 
   // The invitation landing registers exactly like the registration screen.
   for (const [url, summary] of [['/user/auth/register', '注册'], ['/inviteNew/register', '邀请注册']] as const) {
-    app.post(url, { schema: { tags, summary, body: RegisterBody } }, async (request) =>
-      signInReply(request, registerAccount(app, request.body), '注册成功'),
+    app.post(url, { schema: { tags, summary, body: RegisterBody, response: reply({ content: SignInContent }) } }, async (request) =>
+      signInReply(request, await auth.registerAccount(app.db, app.now(), request.body), '注册成功'),
     )
   }
 
@@ -190,77 +134,51 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           password: NewPassword(),
           passAgain: Type.String({ title: '重复密码', maxLength: 64 }),
         }),
+        response: reply(),
       },
     },
     async (request) => {
       const { phone, code, password, passAgain } = request.body
-      const { db } = app
       if (passAgain !== password) throw invalid('两次输入的密码不一致')
-      const user = findUserByPhone(db, phone)
-      if (!user) throw refused('该手机号未注册')
-      const now = app.now()
-      const codeId = checkCode(db, now, phone, 'findPassword', code)
-      db.transaction(() => {
-        consumeCode(db, now, codeId)
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
-        // A reset password usually means the old one is not safe: sign out every device.
-        revokeTokens(db, user.id)
-      })()
+      await auth.resetPassword(app.db, app.now(), phone, code, password)
       return ok({ message: '密码已重置，请重新登录' })
     },
   )
 
   app.post(
     '/user/auth/socialite/login',
-    { schema: { tags, summary: '微信或QQ登录', body: ThirdBody } },
+    { schema: { tags, summary: '微信或QQ登录', body: ThirdBody, response: reply({ content: SignInContent }) } },
     async (request) => {
       requireThirdParty(app)
-      const userId = identityOwner(app, request.body.type, request.body.openid)
-      if (userId === undefined) throw notFound('该账号未绑定，请先注册')
-      return signInReply(request, userId)
+      return signInReply(request, await auth.identityUser(app.db, request.body.type, request.body.openid))
     },
   )
 
   app.post(
     '/user/auth/socialite/register',
-    { schema: { tags, summary: '微信或QQ注册', body: ThirdRegisterBody } },
+    { schema: { tags, summary: '微信或QQ注册', body: ThirdRegisterBody, response: reply({ content: SignInContent }) } },
     async (request) => {
       requireThirdParty(app)
-      const userId = registerAccount(app, request.body, request.body)
+      const userId = await auth.registerAccount(app.db, app.now(), request.body, request.body)
       return signInReply(request, userId, '注册成功')
     },
   )
 
   app.post(
     '/user/socialite/bind',
-    { schema: { tags, summary: '绑定微信或QQ', body: ThirdBody } },
+    { schema: { tags, summary: '绑定微信或QQ', body: ThirdBody, response: reply({ content: SignInContent }) } },
     async (request) => {
       requireThirdParty(app)
-      const { type, openid } = request.body
-      const owner = identityOwner(app, type, openid)
-      if (owner !== undefined && owner !== request.userId) throw refused('该第三方账号已绑定其他账号')
-      if (owner === undefined) {
-        const linked = app.db
-          .prepare('SELECT 1 FROM social_identities WHERE user_id = ? AND type = ?')
-          .pluck()
-          .get(request.userId, type)
-        if (linked) throw refused(type === 'wx' ? '已绑定微信，请先解绑' : '已绑定QQ，请先解绑')
-        app.db
-          .prepare('INSERT INTO social_identities (user_id, type, openid, created_at) VALUES (?, ?, ?, ?)')
-          .run(request.userId, type, openid, app.now())
-      }
+      await auth.bindIdentity(app.db, app.now(), request.userId, request.body.type, request.body.openid)
       return signInReply(request, request.userId, '绑定成功')
     },
   )
 
   app.delete(
     '/user/socialite/unbind',
-    { schema: { tags, summary: '解绑微信或QQ', body: Type.Object({ type: ThirdType }) } },
+    { schema: { tags, summary: '解绑微信或QQ', body: Type.Object({ type: ThirdType }), response: reply() } },
     async (request) => {
-      const removed = app.db
-        .prepare('DELETE FROM social_identities WHERE user_id = ? AND type = ?')
-        .run(request.userId, request.body.type)
-      if (removed.changes === 0) throw refused('尚未绑定该账号')
+      await auth.unbindIdentity(app.db, request.userId, request.body.type)
       return ok({ message: '解绑成功' })
     },
   )

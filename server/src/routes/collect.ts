@@ -1,10 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { notFound, ok } from '../lib/envelope'
-import { pageOf } from '../lib/paging'
-import { productItem, type ProductRow } from '../lib/products'
-import { baseUrl } from '../lib/urls'
-import { PageQuery } from '../lib/validation'
+import { ok } from '../http/envelope'
+import { pageOf } from '../http/paging'
+import { baseUrl } from '../http/urls'
+import { PageQuery } from '../http/validation'
+import * as goods from '../services/goods'
+import { pageReply, reply } from '../http/replies'
+import { Product } from '../schemas/goods'
 
 const PER_PAGE = 10
 
@@ -19,42 +21,27 @@ const collectRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/user/product-collects',
-    { schema: { tags, summary: '我的收藏', querystring: PageQuery } },
+    { schema: { tags, summary: '我的收藏', querystring: PageQuery, response: pageReply(Product) } },
     async (request) => {
       const base = baseUrl(request)
-      return pageOf<ProductRow, unknown>(
-        db,
-        {
-          count: 'SELECT COUNT(*) FROM product_collects WHERE user_id = ?',
-          rows: `SELECT p.* FROM product_collects c JOIN products p ON p.id = c.product_id
-                 WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC`,
-          params: [request.userId],
-        },
-        request.query.page ?? 1,
-        PER_PAGE,
-        (row) => productItem(base, row),
-      )
+      return pageOf(goods.collectedBy(db, request.userId), request.query.page ?? 1, PER_PAGE, (row) => goods.productItem(base, row))
     },
   )
 
   app.post(
     '/user/product-collects',
-    { schema: { tags, summary: '收藏商品', body: ProductRef } },
+    { schema: { tags, summary: '收藏商品', body: ProductRef, response: reply() } },
     async (request) => {
-      const { product_id } = request.body
-      if (!db.prepare('SELECT 1 FROM products WHERE id = ?').get(product_id)) throw notFound('商品不存在')
-      db.prepare(
-        'INSERT INTO product_collects (user_id, product_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-      ).run(request.userId, product_id, app.now())
+      await goods.collectProduct(db, app.now(), request.userId, request.body.product_id)
       return ok({ message: '收藏成功' })
     },
   )
 
   app.delete(
     '/user/product-collect/cancel',
-    { schema: { tags, summary: '取消收藏', body: ProductRef } },
+    { schema: { tags, summary: '取消收藏', body: ProductRef, response: reply() } },
     async (request) => {
-      db.prepare('DELETE FROM product_collects WHERE user_id = ? AND product_id = ?').run(request.userId, request.body.product_id)
+      await goods.uncollectProduct(db, request.userId, request.body.product_id)
       return ok({ message: '已取消收藏' })
     },
   )

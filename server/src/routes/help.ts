@@ -1,9 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { notFound, ok } from '../lib/envelope'
-import { pageOf } from '../lib/paging'
-import { baseUrl } from '../lib/urls'
-import { IdParams } from '../lib/validation'
+import { ok } from '../http/envelope'
+import { pageOf } from '../http/paging'
+import { baseUrl } from '../http/urls'
+import { IdParams } from '../http/validation'
+import * as help from '../services/help'
+import { pageReply, reply } from '../http/replies'
+import { HelpAnswer, HelpType, QuestionTitle } from '../schemas/help'
 
 const PER_PAGE = 15
 
@@ -12,11 +15,9 @@ const helpRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const tags = ['help']
   const { db } = app
 
-  app.get('/common/normal_question_type', { schema: { tags, summary: '帮助分类及其问题' } }, async () => {
-    const types = db.prepare('SELECT id, name FROM help_types ORDER BY sort, id').all() as { id: number; name: string }[]
-    const questions = db.prepare('SELECT id, question FROM help_questions WHERE type_id = ? ORDER BY sort, id')
-    return ok({ data: types.map((t) => ({ ...t, children: questions.all(t.id) })) })
-  })
+  app.get('/common/normal_question_type', { schema: { tags, summary: '帮助分类及其问题', response: reply({ data: Type.Array(HelpType) }) } }, async () =>
+    ok({ data: await help.helpIndex(db) }),
+  )
 
   app.get(
     '/common/normal_question',
@@ -28,36 +29,16 @@ const helpRoutes: FastifyPluginAsyncTypebox = async (app) => {
           type_id: Type.Integer({ title: '问题分类', minimum: 1, errorMessage: '问题分类不正确' }),
           page: Type.Optional(Type.Integer({ title: '页码', minimum: 1, errorMessage: '页码须为正整数' })),
         }),
+        response: pageReply(QuestionTitle),
       },
     },
-    async (request) => {
-      const { type_id, page } = request.query
-      if (!db.prepare('SELECT 1 FROM help_types WHERE id = ?').get(type_id)) throw notFound('问题分类不存在')
-      return pageOf(
-        db,
-        {
-          count: 'SELECT COUNT(*) FROM help_questions WHERE type_id = ?',
-          rows: 'SELECT id, question FROM help_questions WHERE type_id = ? ORDER BY sort, id',
-          params: [type_id],
-        },
-        page ?? 1,
-        PER_PAGE,
-        (row) => row,
-      )
-    },
+    async (request) => pageOf(await help.questionsOfType(db, request.query.type_id), request.query.page ?? 1, PER_PAGE, (row) => row),
   )
 
   app.get(
     '/common/normal_question/:id',
-    { schema: { tags, summary: '问题详情', params: IdParams } },
-    async (request) => {
-      const row = db.prepare('SELECT id, question, answer FROM help_questions WHERE id = ?').get(request.params.id) as
-        | { id: number; question: string; answer: string }
-        | undefined
-      if (!row) throw notFound('问题不存在')
-      const pictures = `${baseUrl(request)}/static/img`
-      return ok({ content: { ...row, answer: row.answer.replaceAll('{{static}}', pictures) } })
-    },
+    { schema: { tags, summary: '问题详情', params: IdParams, response: reply({ content: HelpAnswer }) } },
+    async (request) => ok({ content: await help.helpAnswer(db, request.params.id, baseUrl(request)) }),
   )
 }
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { MAX_UPLOAD_BYTES } from '../lib/uploads'
+import { MAX_UPLOAD_BYTES } from '../http/uploads'
 import { build, demo, multipart, PNG_1x1, type Harness } from '../testing'
 
 let h: Harness
@@ -33,8 +33,13 @@ describe('the user record', () => {
 
   it('counts unread messages, and reading the list marks none read', async () => {
     const before = (await info()).user_messages_unread_total
-    const unread = h.app.db.prepare('SELECT COUNT(*) FROM user_messages WHERE user_id = ? AND read_at IS NULL').pluck()
-    expect(before).toBe(unread.get((await info()).id))
+    const unread = await h.app.db
+      .selectFrom('user_messages')
+      .select('id')
+      .where('user_id', '=', (await info()).id as number)
+      .where('read_at', 'is', null)
+      .execute()
+    expect(before).toBe(unread.length)
     expect(before).toBeGreaterThan(0)
     await h.call('/api/user/user-messages?page=1', { token })
     expect((await info()).user_messages_unread_total).toBe(before)
@@ -100,7 +105,7 @@ describe('head image upload', () => {
     const served = await h.app.inject({ url: new URL(url).pathname })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(PNG_1x1)).toBe(true)
-    expect(readFileSync(join(h.app.settings.uploadDir, url.split('/').pop()!)).equals(PNG_1x1)).toBe(true)
+    expect(readFileSync(join(h.app.storage.localDir!, url.split('/').pop()!)).equals(PNG_1x1)).toBe(true)
   })
 
   it.each([

@@ -1,6 +1,5 @@
-import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import type { FastifyRequest } from 'fastify'
+import { invalid } from './envelope'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
@@ -18,13 +17,15 @@ export function detectImageType(buffer: Buffer): 'jpg' | 'png' | 'gif' | 'webp' 
   return null
 }
 
-/**
- * Stores an already type-checked picture under a generated name (never the client's) and
- * returns its path below the site root, e.g. "/uploads/3f9c....png".
- */
-export async function storeImage(uploadDir: string, buffer: Buffer, extension: string): Promise<string> {
-  await mkdir(uploadDir, { recursive: true })
-  const name = `${randomBytes(16).toString('hex')}.${extension}`
-  await writeFile(join(uploadDir, name), buffer, { flag: 'wx' })
-  return `/uploads/${name}`
+/** Reads the one picture of a multipart request from `field`; any other part is refused. */
+export async function readOnePicture(request: FastifyRequest, field: string): Promise<{ buffer: Buffer; type: string }> {
+  let image: Buffer | undefined
+  for await (const part of request.parts()) {
+    if (part.type !== 'file' || part.fieldname !== field) throw invalid(`不支持的字段：${part.fieldname}`)
+    image = await part.toBuffer()
+  }
+  if (!image || image.length === 0) throw invalid('请选择要上传的图片')
+  const type = detectImageType(image)
+  if (!type) throw invalid('只能上传图片')
+  return { buffer: image, type }
 }

@@ -1,0 +1,93 @@
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, PostgresDialect, sql } from 'kysely'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import pg from 'pg'
+import { LumenoSqliteDialect } from './dialect'
+import type { Database, Db } from './schema'
+
+/** Where the data lives: the embedded SQLite file (or memory), or a PostgreSQL server shared by every node. */
+export type DatabaseConfig =
+  | { kind: 'sqlite'; file: string }
+  | {
+      kind: 'postgres'
+      url: string
+      /** A schema of its own (the tests give every app one); default the server's search path. */
+      schema?: string
+      /** Connections per node. */
+      poolSize?: number
+    }
+
+/** `DATABASE_URL=postgres://...` selects PostgreSQL; anything else keeps the SQLite file. */
+export function databaseConfig(env: NodeJS.ProcessEnv, sqliteFile: string): DatabaseConfig {
+  const url = env.DATABASE_URL?.trim()
+  if (url && /^postgres(ql)?:\/\//.test(url)) return { kind: 'postgres', url }
+  if (url) throw new DatabaseUnreachable(`DATABASE_URL must start with postgres://, got "${url.split(':')[0]}:..."`)
+  return { kind: 'sqlite', file: sqliteFile }
+}
+
+/** The start-up failure a person can act on: one line, naming the host and never the password. */
+export class DatabaseUnreachable extends Error {
+  override name = 'DatabaseUnreachable'
+}
+
+/** "db.example.com:5432/lumeno" of a connection URL, without user or password. */
+export function describeUrl(url: string): string {
+  try {
+    const u = new URL(url)
+    return `${u.hostname || 'localhost'}:${u.port || '5432'}${u.pathname && u.pathname !== '/' ? u.pathname : ''}`
+  } catch {
+    return 'an unreadable DATABASE_URL'
+  }
+}
+
+// 64-bit integers (times in milliseconds, counts) come back as numbers, as they do from SQLite.
+const INT8_OID = 20
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+}
+
+function reason(error: unknown, url: string): string {
+  const e = error as { code?: string; message?: string }
+  const text = (e.message || e.code || String(error)).split('\n')[0]!
+  const password = (() => {
+    try {
+      return decodeURIComponent(new URL(url).password)
+    } catch {
+      return ''
+    }
+  })()
+  return password ? text.replaceAll(password, '***') : text
+}
+
+/** Opens the database and proves it answers; an unreachable server stops here with `DatabaseUnreachable`. */
+export async function connect(config: DatabaseConfig): Promise<Db> {
+  if (config.kind === 'sqlite') {
+    if (config.file !== ':memory:') mkdirSync(dirname(config.file), { recursive: true })
+    const file = new BetterSqlite3(config.file)
+    if (config.file !== ':memory:') file.pragma('journal_mode = WAL')
+    file.pragma('foreign_keys = ON')
+    file.pragma('busy_timeout = 5000')
+    return new Kysely<Database>({ dialect: new LumenoSqliteDialect({ database: file }) })
+  }
+
+  if (config.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(config.schema)) throw new Error(`not a plain schema name: "${config.schema}"`)
+  const pool = new pg.Pool({
+    connectionString: config.url,
+    max: config.poolSize ?? 10,
+    connectionTimeoutMillis: 5000,
+    types: pgTypes,
+    ...(config.schema ? { options: `-c search_path=${config.schema}` } : {}),
+  })
+  // An idle connection dropped by the server must not take the process down.
+  pool.on('error', () => undefined)
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  try {
+    await sql`select 1`.execute(db)
+  } catch (error) {
+    await db.destroy().catch(() => undefined)
+    throw new DatabaseUnreachable(`Cannot reach the database at ${describeUrl(config.url)}: ${reason(error, config.url)}`)
+  }
+  return db
+}

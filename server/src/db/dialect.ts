@@ -1,0 +1,67 @@
+import {
+  PostgresAdapter,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type DatabaseConnection,
+  type Kysely,
+  type SqliteDialectConfig,
+  CompiledQuery,
+} from 'kysely'
+
+/**
+ * Everything that differs between the two databases lives here, so repositories and migrations
+ * are written once. Upserts (`onConflict`) and `returning` read the same on both.
+ */
+export type DialectName = 'sqlite' | 'postgres'
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function dialectOf(db: Kysely<any>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+/**
+ * A table's own integer key, numbered by the database: SQLite's row id, PostgreSQL's identity.
+ * Rows given an explicit id (the seeded jobs) must stay in tables that never number their own.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function withId<T extends CreateTableBuilder<any, any>>(table: T, dialect: DialectName): T {
+  return (
+    dialect === 'postgres'
+      ? table.addColumn('id', 'integer', (c: ColumnDefinitionBuilder) => c.primaryKey().generatedByDefaultAsIdentity())
+      : table.addColumn('id', 'integer', (c: ColumnDefinitionBuilder) => c.primaryKey())
+  ) as T
+}
+
+/** SQLite supports transactional schema changes; the stock adapter does not claim it, so migrations would run bare. */
+class TransactionalSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true
+  }
+}
+
+/**
+ * Takes the write lock when a transaction begins, so a second process on the same file (the
+ * operator command line) waits for it instead of failing half-way through a read-check-write.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+export class LumenoSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig
+  constructor(config: SqliteDialectConfig) {
+    super(config)
+    this.#config = config
+  }
+  override createDriver(): SqliteDriver {
+    return new ImmediateSqliteDriver(this.#config)
+  }
+  override createAdapter(): SqliteAdapter {
+    return new TransactionalSqliteAdapter()
+  }
+}

@@ -1,0 +1,270 @@
+import type { Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely'
+
+/**
+ * The tables, declared once for every query. Times are milliseconds since the epoch and money is
+ * kept in cents, both as integers; yes/no columns hold 0 or 1.
+ */
+export interface Database {
+  app_meta: AppMetaTable
+  jobs: JobsTable
+  users: UsersTable
+  user_wechats: UserWechatsTable
+  user_verifications: UserVerificationsTable
+  social_identities: SocialIdentitiesTable
+  access_tokens: AccessTokensTable
+  sms_codes: SmsCodesTable
+  sms_outbox: SmsOutboxTable
+  phone_change_checks: PhoneChangeChecksTable
+  guard_keys: GuardKeysTable
+  app_versions: AppVersionsTable
+  banners: BannersTable
+  god_like_messages: GodLikeMessagesTable
+  teams: TeamsTable
+  help_types: HelpTypesTable
+  help_questions: HelpQuestionsTable
+  products: ProductsTable
+  product_collects: ProductCollectsTable
+  user_messages: UserMessagesTable
+}
+
+/** The database, or one transaction on it: repositories take either. */
+export type Db = Kysely<Database>
+export type Tx = Transaction<Database>
+
+export interface AppMetaTable {
+  key: string
+  value: string
+}
+
+export interface JobsTable {
+  id: number
+  name: string
+}
+
+export interface UsersTable {
+  id: Generated<number>
+  phone: string
+  /** scrypt, "salt:hash" in hex; null = no password set. */
+  password_hash: string | null
+  nickname: string
+  /** Upload path ("/uploads/...") or a picture name under /static/img/. */
+  head_img: string | null
+  sec_phone: string | null
+  birth: string | null
+  province_id: string | null
+  city_id: string | null
+  area_id: string | null
+  gender_index: number | null
+  culture_index: number | null
+  salary_index: number | null
+  child_state_index: number | null
+  marry_state: number | null
+  had_car: number | null
+  user_job_id: number | null
+  invite_code: string
+  inviter_id: number | null
+  is_reviewer: Generated<number>
+  gold_cents: Generated<number>
+  bullion_cents: Generated<number>
+
+  tb_account: string | null
+  tb_nickname: string | null
+  tb_joined_fake_sale: number | null
+  tb_registration_range: number | null
+  tb_month_spent: number | null
+  tb_health_customer: number | null
+  tb_health_customer_img: string | null
+  tb_naughty_value: number | null
+  tb_naughty_img: string | null
+  tb_double_eight_member: number | null
+  tb_double_eight_member_img: string | null
+  tb_range: number | null
+  tb_range_img: string | null
+  tb_seller: number | null
+  tb_shop_account_img: string | null
+  tb_state: Generated<string>
+
+  jd_account: string | null
+  jd_nickname: string | null
+  jd_value: number | null
+  jd_value_img: string | null
+  jd_authenticate_img: string | null
+  jd_plus: number | null
+  jd_plus_img: string | null
+  jd_registration_range: number | null
+  jd_month_spent: number | null
+  jd_state: Generated<string>
+
+  created_at: number
+}
+export type UserRow = Selectable<UsersTable>
+export type NewUserRow = Insertable<UsersTable>
+
+/** WeChat account declarations; the latest one per user is the current one. */
+export interface UserWechatsTable {
+  id: Generated<number>
+  user_id: number
+  wechat_account: string | null
+  wechat_account_img: string | null
+  wx_friend_num_index: number | null
+  wx_friend_num_index_img: string | null
+  register_time: string | null
+  group_active: string | null
+  /** 1 checking, 2 fail, 3 success. */
+  status: Generated<number>
+  created_at: number
+}
+
+/** Real-name declarations; the latest one per user is the current one. */
+export interface UserVerificationsTable {
+  id: Generated<number>
+  user_id: number
+  real_name: string | null
+  id_card: string | null
+  id_card_frontend: string | null
+  id_card_backend: string | null
+  /** 1 checking, 2 fail, 3 success. */
+  status: Generated<number>
+  created_at: number
+}
+
+/** WeChat or QQ logins linked to an account. */
+export interface SocialIdentitiesTable {
+  id: Generated<number>
+  user_id: number
+  type: 'wx' | 'qq'
+  openid: string
+  created_at: number
+}
+
+/** Sign-in tokens, kept only as SHA-256 hashes. */
+export interface AccessTokensTable {
+  id: Generated<number>
+  user_id: number
+  token_hash: string
+  created_at: number
+  expires_at: number
+}
+
+/** SMS verification codes, kept only as hashes; the newest live one per phone and purpose counts. */
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  purpose: string
+  code_hash: string
+  attempts: Generated<number>
+  created_at: number
+  expires_at: number
+  used_at: number | null
+  voided_at: number | null
+}
+
+/** Test mode only: the codes "sent", readable by the test helpers from any node. */
+export interface SmsOutboxTable {
+  id: Generated<number>
+  phone: string
+  purpose: string
+  code: string
+  created_at: number
+}
+
+/** The first step of a phone change: the old number was proved with this code. */
+export interface PhoneChangeChecksTable {
+  user_id: number
+  code_hash: string
+  passed_at: number
+}
+
+/** One row per guarded key; a guarded transaction holds its rows locked until it ends. */
+export interface GuardKeysTable {
+  key: string
+  locked_at: number
+}
+
+export interface AppVersionsTable {
+  id: Generated<number>
+  /** 1 Android, 2 iOS. */
+  platform: number
+  version: string
+  detail: string
+  download_link: string | null
+  app_store_link: string | null
+  is_required: Generated<number>
+  created_at: number
+}
+
+export interface BannersTable {
+  id: Generated<number>
+  /** Picture name under /static/img/. */
+  img: string
+  link: string
+  sort: Generated<number>
+}
+
+export interface GodLikeMessagesTable {
+  id: Generated<number>
+  content: string
+  created_at: number
+}
+
+export interface TeamsTable {
+  id: Generated<number>
+  team_name: string
+  team_desc: string
+  /** Picture name under /static/img/. */
+  list_img: string
+  show_index: Generated<number>
+  sort: Generated<number>
+}
+
+export interface HelpTypesTable {
+  id: Generated<number>
+  name: string
+  sort: Generated<number>
+}
+
+export interface HelpQuestionsTable {
+  id: Generated<number>
+  type_id: number
+  question: string
+  /** HTML; "{{static}}" stands for the absolute base of our pictures. */
+  answer: string
+  sort: Generated<number>
+}
+
+export interface ProductsTable {
+  id: Generated<number>
+  title: string
+  /** JSON list of picture names under /static/img/. */
+  imgs: string
+  /** "tb" Taobao, "tmall" Tmall. */
+  platform: string
+  price_cents: number
+  sale_price_cents: number
+  sales: Generated<number>
+  ticket_price_cents: Generated<number>
+  commission_price_cents: Generated<number>
+  created_at: number
+}
+export type ProductRow = Selectable<ProductsTable>
+
+export interface ProductCollectsTable {
+  id: Generated<number>
+  user_id: number
+  product_id: number
+  created_at: number
+}
+
+export interface UserMessagesTable {
+  id: Generated<number>
+  user_id: number
+  type: string
+  content: string
+  messageable_type: string | null
+  messageable_id: number | null
+  check_type: string | null
+  check_user_id: number | null
+  read_at: number | null
+  created_at: number
+}
+export type MessageRow = Selectable<UserMessagesTable>

@@ -1,0 +1,22 @@
+import type { Tx } from '../schema'
+import { seedGoods } from './goods'
+import { seedHelp } from './help'
+import { seedHome, seedJobs, seedVersions } from './home'
+import { seedMessages } from './messages'
+import { seedUsers } from './users'
+
+export { readDemoAccounts, type DemoAccount, type DemoRole } from './accounts'
+
+/**
+ * Demo content for a new database, one file per area: the demo accounts and a small team, the
+ * home screen's content, help articles, products with collections, messages and app versions.
+ */
+export async function seedDatabase(db: Tx, now: number): Promise<void> {
+  await seedJobs(db)
+  const users = await seedUsers(db, now)
+  await seedHome(db, now)
+  await seedHelp(db)
+  await seedGoods(db, now, users)
+  await seedMessages(db, now, users)
+  await seedVersions(db, now)
+}

@@ -1,0 +1,112 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import pg from 'pg'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { demo, POSTGRES_URL } from './testing'
+
+interface Node {
+  url: string
+  child: ChildProcess
+}
+
+/** Starts one API node on the shared database and upload folder; resolves with its address. */
+function startNode(databaseUrl: string, dataDir: string): Promise<Node> {
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve('server/src/server.ts')], {
+    env: { ...process.env, DATABASE_URL: databaseUrl, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LUMENO_TEST_MODE: '1', LOG_LEVEL: 'error' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  return new Promise((done, fail) => {
+    let output = ''
+    const onData = (chunk: Buffer) => {
+      output += chunk
+      const address = /Lumeno is running at (http:\/\/\S+)/.exec(output)
+      if (address) done({ url: address[1]!, child })
+    }
+    child.stdout!.on('data', onData)
+    child.stderr!.on('data', (chunk) => (output += chunk))
+    child.on('exit', (code) => fail(new Error(`node exited with ${code}: ${output}`)))
+  })
+}
+
+const stop = (node: Node | undefined) =>
+  new Promise<void>((done) => {
+    if (!node || node.child.exitCode !== null) return done()
+    node.child.once('exit', () => done())
+    node.child.kill('SIGTERM')
+  })
+
+describe.runIf(POSTGRES_URL)('two API nodes on one PostgreSQL database', () => {
+  const database = `lumeno_nodes_${randomBytes(4).toString('hex')}`
+  const admin = new pg.Client({ connectionString: POSTGRES_URL })
+  let shared: pg.Client
+  let nodes: Node[] = []
+
+  const post = async (node: Node, path: string, body: unknown, token?: string) => {
+    const response = await fetch(`${node.url}api/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
+      body: JSON.stringify(body),
+    })
+    return (await response.json()) as { result: number; message: string; content?: { access_token?: string } }
+  }
+  const count = async (query: string, ...params: unknown[]) => Number((await shared.query(query, params)).rows[0].n)
+
+  beforeAll(async () => {
+    await admin.connect()
+    await admin.query(`CREATE DATABASE ${database}`)
+    const url = new URL(POSTGRES_URL!)
+    url.pathname = `/${database}`
+    shared = new pg.Client({ connectionString: url.href })
+    const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-nodes-'))
+    // Both start at once: they migrate and seed the new database together.
+    nodes = await Promise.all([startNode(url.href, dataDir), startNode(url.href, dataDir)])
+    await shared.connect()
+  }, 60_000)
+
+  afterAll(async () => {
+    await Promise.all(nodes.map(stop))
+    await shared?.end().catch(() => undefined)
+    await admin.query(`DROP DATABASE IF EXISTS ${database}`).catch(() => undefined)
+    await admin.end()
+  })
+
+  it('migrate and seed the database once between them', async () => {
+    expect(await count('SELECT COUNT(*) AS n FROM kysely_migration')).toBe(2)
+    expect(await count("SELECT COUNT(*) AS n FROM users WHERE phone = $1", demo('complete').phone)).toBe(1)
+    expect(await count('SELECT COUNT(*) AS n FROM app_meta')).toBe(1)
+  })
+
+  it('give exactly one code to 40 concurrent requests for one phone, and one account to 20 registrations', async () => {
+    const phone = '13955550000'
+    const codeReplies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => post(nodes[i % 2]!, 'common/sendMessage', { phone, type: 'register', user_type: 'user' })),
+    )
+    expect(codeReplies.filter((r) => r.result === 200)).toHaveLength(1)
+    expect(codeReplies.filter((r) => r.result === 429)).toHaveLength(39)
+    expect(await count('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = $1', phone)).toBe(1)
+
+    // Either node reads the code the other one sent.
+    const codes = await Promise.all(nodes.map(async (n) => ((await (await fetch(`${n.url}dev/sms?phone=${phone}`)).json()) as { code: string }).code))
+    expect(codes[0]).toMatch(/^\d{6}$/)
+    expect(codes[1]).toBe(codes[0])
+
+    const form = { phone, code: codes[0], password: 'abc123', passAgain: 'abc123', invite_code: demo('complete').invite_code }
+    const registrations = await Promise.all(Array.from({ length: 20 }, (_, i) => post(nodes[i % 2]!, 'user/auth/register', form)))
+    const accepted = registrations.filter((r) => r.result === 200)
+    expect(accepted).toHaveLength(1)
+    for (const refusal of registrations.filter((r) => r.result !== 200)) {
+      expect(['该手机号已注册', '验证码已失效，请重新获取']).toContain(refusal.message)
+    }
+    expect(await count('SELECT COUNT(*) AS n FROM users WHERE phone = $1', phone)).toBe(1)
+
+    // The token of one node is good on the other.
+    const token = accepted[0]!.content!.access_token!
+    for (const node of nodes) {
+      const info = (await (await fetch(`${node.url}api/user/info`, { headers: { Authorization: token } })).json()) as { result: number }
+      expect(info.result).toBe(200)
+    }
+  }, 60_000)
+})

@@ -1,0 +1,128 @@
+import { guarded, phoneKey, userKey } from '../db/guard'
+import type { Db } from '../db/schema'
+import { invalid, notFound, refused } from '../http/envelope'
+import * as repo from '../repos/auth'
+import { createUser, findUserByInviteCode, findUserByPhone, updateUser } from '../repos/users'
+import { hashPassword, randomToken, sha256 } from '../lib/secrets'
+import { useCode, type CodePurpose } from './codes'
+import { userRecord } from './users'
+
+export { CODE_PURPOSES, issueCode, testModeSms, type CodePurpose, type SmsChannel } from './codes'
+
+export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
+
+/** A new sign-in token; only its hash is kept, the raw value goes to the app once. */
+export async function issueToken(db: Db, userId: number, now: number): Promise<string> {
+  const token = randomToken()
+  await repo.insertToken(db, { userId, hash: sha256(token), now, expiresAt: now + TOKEN_LIFETIME_MS })
+  return token
+}
+
+/** The user a raw token belongs to, or null when it is unknown or expired. */
+export async function userIdForToken(db: Db, token: string | undefined, now: number): Promise<number | null> {
+  if (!token) return null
+  return (await repo.userIdOfToken(db, sha256(token), now)) ?? null
+}
+
+/** The content of every successful sign-in: a new token and the user record. */
+export async function signIn(db: Db, now: number, userId: number, base: string) {
+  const access_token = await issueToken(db, userId, now)
+  return { access_token, user_info: await userRecord(db, userId, base) }
+}
+
+/** Refuses a code request the phone's account state does not allow; `signedIn` tells who asks. */
+export async function checkCodeRequest(db: Db, phone: string, purpose: CodePurpose, signedIn: () => Promise<number>): Promise<void> {
+  const account = await findUserByPhone(db, phone)
+  switch (purpose) {
+    case 'register':
+      if (account) throw refused('该手机号已注册')
+      break
+    case 'login':
+    case 'findPassword':
+      if (!account) throw refused('该手机号未注册')
+      break
+    case 'updatePhone': {
+      // Either the caller's own number (step 1) or a number without an account (step 2).
+      const userId = await signedIn()
+      if (account && account.id !== userId) throw refused('该手机号已注册')
+      break
+    }
+    case 'bind_sec_phone':
+      await signedIn()
+      if (account) throw refused('该手机号已注册，请使用非账号的手机号')
+      break
+  }
+}
+
+/** Signs in by code: the code is used up in the same guarded transaction that checks it. */
+export async function userForCodeLogin(db: Db, now: number, phone: string, code: string): Promise<number> {
+  return guarded(db, [phoneKey(phone)], now, async (trx) => {
+    const user = await findUserByPhone(trx, phone)
+    if (!user) throw refused('该手机号未注册')
+    await useCode(trx, now, phone, 'login', code)
+    return user.id
+  })
+}
+
+export interface Registration {
+  phone: string
+  code: string
+  password: string
+  passAgain?: string
+  invite_code: string
+}
+
+/**
+ * Creates an account from a registration form, optionally linked to a WeChat or QQ identity.
+ * Everything is checked and the code used up in the one transaction that creates the account,
+ * guarded by the phone, so a refused registration leaves no trace (apart from counting a wrong
+ * code) and two at once for one phone make one account.
+ */
+export function registerAccount(db: Db, now: number, body: Registration, identity?: { type: 'wx' | 'qq'; openid: string }): Promise<number> {
+  if (body.passAgain !== undefined && body.passAgain !== body.password) throw invalid('两次输入的密码不一致')
+  const keys = [phoneKey(body.phone), ...(identity ? [`identity:${identity.type}:${identity.openid}`] : [])]
+  return guarded(db, keys, now, async (trx) => {
+    const inviter = await findUserByInviteCode(trx, body.invite_code)
+    if (!inviter) throw refused('邀请码不存在')
+    if (await findUserByPhone(trx, body.phone)) throw refused('该手机号已注册')
+    if (identity && (await repo.identityOwner(trx, identity.type, identity.openid)) !== undefined) {
+      throw refused('该第三方账号已绑定其他账号')
+    }
+    await useCode(trx, now, body.phone, 'register', body.code)
+    const userId = await createUser(trx, now, { phone: body.phone, passwordHash: hashPassword(body.password), inviterId: inviter.id })
+    if (identity) await repo.linkIdentity(trx, now, userId, identity.type, identity.openid)
+    return userId
+  })
+}
+
+/** Sets a new password by code and signs out every device (a reset password usually means the old one is not safe). */
+export function resetPassword(db: Db, now: number, phone: string, code: string, password: string): Promise<void> {
+  return guarded(db, [phoneKey(phone)], now, async (trx) => {
+    const user = await findUserByPhone(trx, phone)
+    if (!user) throw refused('该手机号未注册')
+    await useCode(trx, now, phone, 'findPassword', code)
+    await updateUser(trx, user.id, { password_hash: hashPassword(password) })
+    await repo.deleteTokens(trx, user.id)
+  })
+}
+
+export async function identityUser(db: Db, type: 'wx' | 'qq', openid: string): Promise<number> {
+  const userId = await repo.identityOwner(db, type, openid)
+  if (userId === undefined) throw notFound('该账号未绑定，请先注册')
+  return userId
+}
+
+/** Links a WeChat or QQ identity to the user; linking the same one again changes nothing. */
+export function bindIdentity(db: Db, now: number, userId: number, type: 'wx' | 'qq', openid: string): Promise<void> {
+  return guarded(db, [`identity:${type}:${openid}`, userKey(userId)], now, async (trx) => {
+    const owner = await repo.identityOwner(trx, type, openid)
+    if (owner !== undefined && owner !== userId) throw refused('该第三方账号已绑定其他账号')
+    if (owner !== undefined) return
+    if (await repo.hasIdentityOfType(trx, userId, type)) throw refused(type === 'wx' ? '已绑定微信，请先解绑' : '已绑定QQ，请先解绑')
+    await repo.linkIdentity(trx, now, userId, type, openid)
+  })
+}
+
+export async function unbindIdentity(db: Db, userId: number, type: 'wx' | 'qq'): Promise<void> {
+  if (!(await repo.unlinkIdentity(db, userId, type))) throw refused('尚未绑定该账号')
+}

@@ -1,0 +1,228 @@
+import { guarded, phoneKey, userKey } from '../db/guard'
+import type { Db } from '../db/schema'
+import { invalid, refused } from '../http/envelope'
+import { pictureUrl } from '../http/urls'
+import { deletePhoneCheck, phoneCheck, savePhoneCheck } from '../repos/auth'
+import * as users from '../repos/users'
+import { ACCOUNT_STATE_DESC, CONSTANTS, VERIFICATION_STATUS_DESC, WECHAT_STATUS_DESC } from '../lib/constants'
+import { isRegionChain } from '../lib/regions'
+import { checkPassword, hashPassword, sameDigest, sha256 } from '../lib/secrets'
+import { chinaDate, MINUTE_MS, startOfChinaDay } from '../lib/time'
+import type { Static } from '@sinclair/typebox'
+import { NICKNAME_MAX_CHARS, type InviteFigures, type UserRecord } from '../schemas/users'
+import type { Storage } from '../storage'
+import { useCode } from './codes'
+
+export const PHONE_CHANGE_WINDOW_MS = 10 * MINUTE_MS
+
+/** Each invited registration pays the invitee's red packet of 5 yuan (shown on the landing page). */
+const INVITE_REWARD_YUAN = 5
+
+const bool = (value: number | null) => (value === null ? null : value === 1)
+const money = (cents: number) => Math.round(cents) / 100
+
+/** The user record as the app reads it (`getUserInfo`, and `user_info` of every sign-in reply). */
+export async function userRecord(db: Db, userId: number, base: string): Promise<UserRecord> {
+  const u = await users.findUserById(db, userId)
+  if (!u) throw new Error(`user ${userId} vanished`)
+  const wechatStatus = await users.latestDeclarationStatus(db, 'user_wechats', userId)
+  const verificationStatus = await users.latestDeclarationStatus(db, 'user_verifications', userId)
+  const linked = new Set(await users.linkedIdentityTypes(db, userId))
+  const unread = await users.unreadMessageCount(db, userId)
+  const picture = (ref: string | null) => pictureUrl(base, ref)
+
+  return {
+    id: u.id,
+    phone: u.phone,
+    nickname: u.nickname,
+    head_img: picture(u.head_img),
+    sec_phone: u.sec_phone,
+    birth: u.birth,
+    province_id: u.province_id,
+    city_id: u.city_id,
+    area_id: u.area_id,
+    gender_index: u.gender_index,
+    culture_index: u.culture_index,
+    salary_index: u.salary_index,
+    child_state_index: u.child_state_index,
+    marry_state: bool(u.marry_state),
+    had_car: bool(u.had_car),
+    user_job_id: u.user_job_id,
+    invite_code: u.invite_code,
+    inviter_id: u.inviter_id,
+    is_reviewer: u.is_reviewer === 1,
+    wx: linked.has('wx'),
+    qq: linked.has('qq'),
+    gold: money(u.gold_cents),
+    bullion: money(u.bullion_cents),
+    user_messages_unread_total: unread,
+
+    tb_account: u.tb_account,
+    tb_nickname: u.tb_nickname,
+    tb_joined_fake_sale: bool(u.tb_joined_fake_sale),
+    tb_registration_range: u.tb_registration_range,
+    tb_month_spent: u.tb_month_spent,
+    tb_health_customer: u.tb_health_customer,
+    tb_health_customer_img: picture(u.tb_health_customer_img),
+    tb_naughty_value: u.tb_naughty_value,
+    tb_naughty_img: picture(u.tb_naughty_img),
+    tb_double_eight_member: u.tb_double_eight_member,
+    tb_double_eight_member_img: picture(u.tb_double_eight_member_img),
+    tb_range: u.tb_range,
+    tb_range_img: picture(u.tb_range_img),
+    tb_seller: bool(u.tb_seller),
+    tb_shop_account_img: picture(u.tb_shop_account_img),
+    tb_state: u.tb_state,
+    tb_state_desc: ACCOUNT_STATE_DESC[u.tb_state] ?? '未绑定',
+
+    jd_account: u.jd_account,
+    jd_nickname: u.jd_nickname,
+    jd_value: u.jd_value,
+    jd_value_img: picture(u.jd_value_img),
+    jd_authenticate_img: picture(u.jd_authenticate_img),
+    jd_plus: bool(u.jd_plus),
+    jd_plus_img: picture(u.jd_plus_img),
+    jd_registration_range: u.jd_registration_range,
+    jd_month_spent: u.jd_month_spent,
+    jd_state: u.jd_state,
+    jd_state_desc: ACCOUNT_STATE_DESC[u.jd_state] ?? '未绑定',
+
+    user_wechat_status: wechatStatus,
+    user_wechat_status_desc: WECHAT_STATUS_DESC[wechatStatus] ?? WECHAT_STATUS_DESC[0],
+    user_verification_status: verificationStatus,
+    user_verification_status_desc: VERIFICATION_STATUS_DESC[verificationStatus] ?? VERIFICATION_STATUS_DESC[0],
+  }
+}
+
+export interface ProfileChange {
+  nickname?: string
+  birth?: string
+  province_id?: string
+  city_id?: string
+  area_id?: string
+  gender_index?: number
+  culture_index?: number
+  salary_index?: number
+  child_state_index?: number
+  user_job_id?: number
+  marry_state?: boolean
+  had_car?: boolean
+}
+
+const INDEX_LISTS = {
+  gender_index: ['性别', CONSTANTS.genderMap],
+  culture_index: ['文化程度', CONSTANTS.cultureMap],
+  salary_index: ['薪酬水平', CONSTANTS.salaryMap],
+  child_state_index: ['是否有小孩', CONSTANTS.childStateMap],
+} as const
+
+/** Checks a profile change as a whole and returns the column values to write. */
+async function profileColumns(db: Db, now: number, change: ProfileChange): Promise<Record<string, string | number>> {
+  const columns: Record<string, string | number> = {}
+
+  if (change.nickname !== undefined) {
+    const nickname = change.nickname.trim()
+    if (!nickname) throw invalid('昵称不能为空')
+    if ([...nickname].length > NICKNAME_MAX_CHARS) throw invalid(`昵称最多${NICKNAME_MAX_CHARS}个字`)
+    columns.nickname = nickname
+  }
+
+  if (change.birth !== undefined) {
+    const [year, month, day] = change.birth.split('-').map(Number) as [number, number, number]
+    const date = new Date(Date.UTC(year, month - 1, day))
+    const real = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+    const today = chinaDate(now)
+    const beforeToday = Date.UTC(year, month - 1, day) < Date.UTC(today.year, today.month - 1, today.day)
+    if (!real || year < 1900 || !beforeToday) throw invalid('出生日期不正确')
+    columns.birth = change.birth
+  }
+
+  const region = [change.province_id, change.city_id, change.area_id]
+  if (region.some((id) => id !== undefined)) {
+    const [province, city, area] = region
+    if (province === undefined || city === undefined || area === undefined) throw invalid('请同时提交省、市、区')
+    if (!isRegionChain(province, city, area)) throw invalid('地区信息不正确')
+    Object.assign(columns, { province_id: province, city_id: city, area_id: area })
+  }
+
+  for (const [field, [label, list]] of Object.entries(INDEX_LISTS)) {
+    const value = change[field as keyof typeof INDEX_LISTS]
+    if (value === undefined) continue
+    if (value >= list.length) throw invalid(`${label}选项不存在`)
+    columns[field] = value
+  }
+
+  if (change.user_job_id !== undefined) {
+    if (!(await users.jobExists(db, change.user_job_id))) throw invalid('职业不存在')
+    columns.user_job_id = change.user_job_id
+  }
+
+  if (change.marry_state !== undefined) columns.marry_state = change.marry_state ? 1 : 0
+  if (change.had_car !== undefined) columns.had_car = change.had_car ? 1 : 0
+  return columns
+}
+
+export async function updateProfile(db: Db, now: number, userId: number, change: ProfileChange): Promise<void> {
+  // Column names come from the checks above only.
+  await users.updateUser(db, userId, await profileColumns(db, now, change))
+}
+
+/** Stores a new avatar and returns its path. */
+export async function replaceAvatar(db: Db, storage: Storage, userId: number, picture: { buffer: Buffer; type: string }): Promise<string> {
+  const path = await storage.save(picture.buffer, picture.type)
+  await users.updateUser(db, userId, { head_img: path })
+  return path
+}
+
+export async function inviteFigures(db: Db, now: number, userId: number): Promise<Static<typeof InviteFigures>> {
+  const today = startOfChinaDay(now)
+  const invitedAll = await users.countInvited(db, null)
+  return {
+    today_regs: await users.countInvited(db, null, today),
+    total_money: invitedAll * INVITE_REWARD_YUAN,
+    today_invite: await users.countInvited(db, userId, today),
+    total_invite: await users.countInvited(db, userId),
+  }
+}
+
+const hashOfCode = (code: string) => sha256(`phone-change:${code}`)
+
+/** Step 1 of a phone change: the code sent to the current number proves the user holds it. */
+export async function proveOldPhone(db: Db, now: number, userId: number, oldCode: string): Promise<void> {
+  const { phone } = (await users.findUserById(db, userId))!
+  await guarded(db, [userKey(userId), phoneKey(phone)], now, async (trx) => {
+    await useCode(trx, now, phone, 'updatePhone', oldCode)
+    await savePhoneCheck(trx, userId, hashOfCode(oldCode), now)
+  })
+}
+
+/** Step 2: within 10 minutes of step 1, the new number's code moves the account to it. */
+export async function moveToNewPhone(db: Db, now: number, userId: number, change: { old_code: string; new_phone: string; new_code: string }) {
+  const { old_code, new_phone, new_code } = change
+  await guarded(db, [userKey(userId), phoneKey(new_phone)], now, async (trx) => {
+    const user = (await users.findUserById(trx, userId))!
+    const step = await phoneCheck(trx, userId)
+    if (!step || !sameDigest(step.code_hash, hashOfCode(old_code))) throw refused('请先验证旧手机号')
+    if (now - step.passed_at > PHONE_CHANGE_WINDOW_MS) throw refused('旧手机号验证已过期，请重新验证')
+    if (new_phone === user.phone) throw refused('新手机号不能与当前手机号相同')
+    if (await users.findUserByPhone(trx, new_phone)) throw refused('该手机号已注册')
+    await useCode(trx, now, new_phone, 'updatePhone', new_code)
+    await users.updateUser(trx, userId, { phone: new_phone })
+    await deletePhoneCheck(trx, userId)
+  })
+}
+
+export async function changePassword(db: Db, userId: number, oldPassword: string, newPassword: string): Promise<void> {
+  const user = (await users.findUserById(db, userId))!
+  if (!checkPassword(oldPassword, user.password_hash)) throw refused('旧密码错误')
+  await users.updateUser(db, userId, { password_hash: hashPassword(newPassword) })
+}
+
+/** Adds a second phone, proved by its code; a number that has an account of its own is refused. */
+export function bindSecondPhone(db: Db, now: number, userId: number, secPhone: string, code: string): Promise<void> {
+  return guarded(db, [phoneKey(secPhone)], now, async (trx) => {
+    if (await users.findUserByPhone(trx, secPhone)) throw refused('该手机号已注册，请使用非账号的手机号')
+    await useCode(trx, now, secPhone, 'bind_sec_phone', code)
+    await users.updateUser(trx, userId, { sec_phone: secPhone })
+  })
+}
