@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 
 /**
  * Picture references in the database are either upload paths ("/uploads/x.png") or picture names
- * of the app's own image folder ("seed-banner1.png"); replies carry them as absolute URLs.
+ * of the app's own image folder ("seed-banner1.webp"); replies carry them as absolute URLs.
  */
 export function baseUrl(request: FastifyRequest): string {
   const configured = request.server.settings.publicBaseUrl
