@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { guarded, userKey } from '../db/guard'
-import type { BankCardRow, Db, Tx, WithdrawalRow, WithdrawConfigRow } from '../db/schema'
+import type { BankCardRow, Db, WithdrawalRow, WithdrawConfigRow } from '../db/schema'
 import { notFound, refused, invalid, ApiError } from '../http/envelope'
 import { isRegionChain } from '../lib/regions'
 import { chinaMonth, chinaMonthRange, DAY_MS, formatChinaTime, startOfChinaDay } from '../lib/time'
