@@ -113,12 +113,17 @@ export const useMoneyStore = defineStore('money', () => {
 
   // The three record pages show a failure's message and then complete with it, so the list that
   // pages through them can offer its retry line instead of staying busy.
-  const recordPage = <T>(path: string) => async (query: RecordQuery): Promise<Reply<unknown, RecordPage<T>>> =>
-    toastAndComplete(await apiGet<unknown, RecordPage<T>>(path, { page: query.page, time: query.time }))
+  async function getRecordList({ page, time }: RecordQuery): Promise<Reply<unknown, RecordPage<EarningRecord>>> {
+    return toastAndComplete(await apiGet<unknown, RecordPage<EarningRecord>>(ApiPaths.getRecordList, { page, time }))
+  }
 
-  const getRecordList = recordPage<EarningRecord>(ApiPaths.getRecordList)
-  const getCashRecords = recordPage<CashRecord>(ApiPaths.getCashRecords)
-  const getTeamRecords = recordPage<EarningRecord>(ApiPaths.getTeamRecords)
+  async function getCashRecords({ page, time }: RecordQuery): Promise<Reply<unknown, RecordPage<CashRecord>>> {
+    return toastAndComplete(await apiGet<unknown, RecordPage<CashRecord>>(ApiPaths.getCashRecords, { page, time }))
+  }
+
+  async function getTeamRecords({ page, time }: RecordQuery): Promise<Reply<unknown, RecordPage<EarningRecord>>> {
+    return toastAndComplete(await apiGet<unknown, RecordPage<EarningRecord>>(ApiPaths.getTeamRecords, { page, time }))
+  }
 
   /** Sets `cardInfo` to the default card; a failure shows its message, and 1015 (no default card) also clears it. */
   async function getCardInfo(): Promise<void> {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { guarded, userKey } from '../db/guard'
-import type { BankCardRow, Db, WithdrawalRow, WithdrawConfigRow } from '../db/schema'
+import type { BankCardRow, BankCardsTable, Db, WithdrawalRow, WithdrawConfigRow } from '../db/schema'
 import { notFound, refused, invalid, ApiError } from '../http/envelope'
 import { isRegionChain } from '../lib/regions'
 import { chinaMonth, chinaMonthRange, DAY_MS, formatChinaTime, startOfChinaDay } from '../lib/time'
@@ -57,15 +57,7 @@ export async function defaultCard(db: Db, userId: number) {
   return cardRecord(card)
 }
 
-export interface CardForm {
-  name: string
-  bank_name: string
-  province_id: string
-  city_id: string
-  area_id: string
-  bank_address: string
-  bank_account: string
-}
+export type CardForm = Pick<BankCardsTable, 'name' | 'bank_name' | 'province_id' | 'city_id' | 'area_id' | 'bank_address' | 'bank_account'>
 
 /**
  * Card numbers are 12 to 19 digits. The identity-card form with a final "X" is not a bank card
