@@ -92,7 +92,9 @@ describe('the withdrawal route', () => {
 
     await runOperator(db, ['withdraw-config', '--min', '50'], h.clock.now)
     expect((await withdraw(u.token, { user_bank_card_id: u.card, amount: '40' })).message).toBe('提现金额最小只能为50')
-    await runOperator(db, ['withdraw-config', '--min', '10'], h.clock.now)
+    await runOperator(db, ['withdraw-config', '--min', '10', '--max', '200'], h.clock.now)
+    expect((await withdraw(u.token, { user_bank_card_id: u.card, amount: '210' })).message).toBe('提现金额最大只能为200')
+    await runOperator(db, ['withdraw-config', '--max', '5000'], h.clock.now)
     for (let i = 0; i < 3; i++) expect((await withdraw(u.token, { user_bank_card_id: u.card, amount: 50 })).result).toBe(200)
     expect((await withdraw(u.token, { user_bank_card_id: u.card, amount: '50' })).message).toBe('每月仅可提现3次')
     expect((await entries(u.id)).filter((e) => e.kind === 'withdrawal')).toHaveLength(3)

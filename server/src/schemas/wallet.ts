@@ -4,7 +4,7 @@ import { PageMeta } from '../http/replies'
 const Yuan = (description: string) => Type.Number({ description })
 
 export const TaxConfig = Type.Object({
-  user_bullion: Yuan('现在可提现的金条（余额与单笔上限中较小者）'),
+  user_bullion: Yuan('金条余额，即现在最多可提现的金条'),
   min_withdraw_money: Yuan('单笔最少金条'),
   max_withdraw_money: Yuan('单笔最多金条'),
   user_free_withdraw_money: Yuan('免税额度：只对超出部分计税'),

@@ -101,9 +101,8 @@ const monthOrNow = (month: string | undefined, now: number) => month ?? chinaMon
 
 export async function taxConfig(db: Db, userId: number) {
   const [config, user] = await Promise.all([wallet.withdrawConfig(db), findUserById(db, userId)])
-  const available = Math.max(0, Math.min(user!.bullion_cents, config.max_cents))
   return {
-    user_bullion: yuan(available),
+    user_bullion: yuan(user!.bullion_cents),
     min_withdraw_money: yuan(config.min_cents),
     max_withdraw_money: yuan(config.max_cents),
     user_free_withdraw_money: yuan(config.allowance_cents),
@@ -177,8 +176,8 @@ export async function withdraw(db: Db, now: number, userId: number, cardId: numb
     if (!card) throw notFound('银行卡不存在')
     const config = await wallet.withdrawConfig(trx)
     const user = (await findUserById(trx, userId))!
-    const available = Math.max(0, Math.min(user.bullion_cents, config.max_cents))
-    if (amountCents > available) throw refused(`提现金额最大只能为${yuan(available)}`)
+    if (amountCents > user.bullion_cents) throw refused(`提现金额最大只能为${yuan(user.bullion_cents)}`)
+    if (amountCents > config.max_cents) throw refused(`提现金额最大只能为${yuan(config.max_cents)}`)
     if (amountCents < config.min_cents) throw refused(`提现金额最小只能为${yuan(config.min_cents)}`)
     if ((await wallet.countingWithdrawals(trx, userId, month)) >= config.monthly_cap) throw refused(`每月仅可提现${config.monthly_cap}次`)
     const sums = withdrawSums(amountCents, rates(config))
