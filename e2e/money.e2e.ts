@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { toast as toastWith } from './signin/helpers'
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
-const toast = (page: Page, text: string) => expect(page.locator('.van-toast', { hasText: text })).toBeVisible()
+const toast = (page: Page, text: string) => expect(toastWith(page, text)).toBeVisible()
 
 async function addCard(page: Page, name: string, bankIndex: number, account: string): Promise<void> {
   await page.getByTestId('to-add').click()
