@@ -27,6 +27,10 @@ export const routes: RouteRecordRaw[] = [
   { path: '/goods', name: 'taoKe', redirect: '/goods/0' },
   { path: '/totalTask', name: 'totalTask', component: () => import('@/views/TotalTask/index.vue') },
   { path: '/taskStatus', name: 'taskStatus', component: () => import('@/views/TotalTask/taskStatus/index.vue') },
+  { path: '/money', name: 'money', component: () => import('@/views/Money/index.vue') },
+  { path: '/moneyOut', name: 'moneyOut', component: () => import('@/views/Money/moneyOut/index.vue') },
+  { path: '/selectCard', name: 'selectCard', component: () => import('@/views/Money/selectCard/index.vue') },
+  { path: '/addCard', name: 'addCard', component: () => import('@/views/Money/addCard/index.vue') },
   { path: '/inviteNew', name: 'inviteNew', component: () => import('@/views/InviteFriend/inviteNew/index.vue') },
   { path: '/:pathMatch(.*)*', redirect: '/guide' },
 ]
