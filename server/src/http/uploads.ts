@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { invalid } from './envelope'
+import { ApiError, invalid } from './envelope'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
@@ -28,4 +28,35 @@ export async function readOnePicture(request: FastifyRequest, field: string): Pr
   const type = detectImageType(image)
   if (!type) throw invalid('只能上传图片')
   return { buffer: image, type }
+}
+
+/** A multipart form's text fields and files, each name once. */
+export interface FormParts {
+  fields: Record<string, string>
+  files: Record<string, Buffer>
+}
+
+/**
+ * Reads a whole multipart form of at most `files` pictures (each within the one size limit) and
+ * `fields` short text fields; a name sent twice is refused. Anything but a form is refused too.
+ */
+export async function readForm(request: FastifyRequest, limits: { files: number; fields: number; fieldSize?: number }): Promise<FormParts> {
+  if (!request.isMultipart()) throw new ApiError(415, '请使用表单提交')
+  const form: FormParts = { fields: Object.create(null), files: Object.create(null) }
+  const parts = request.parts({
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: limits.files, fields: limits.fields, parts: limits.files + limits.fields, fieldSize: limits.fieldSize ?? 20_000 },
+  })
+  try {
+    for await (const part of parts) {
+      const name = part.fieldname
+      if (name in form.fields || name in form.files) throw invalid(`字段重复：${name.slice(0, 40)}`)
+      if (part.type === 'file') form.files[name] = await part.toBuffer()
+      else if (typeof part.value === 'string' && !part.valueTruncated) form.fields[name] = part.value
+      else throw invalid('上传内容不正确')
+    }
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_FILES_LIMIT') throw invalid(`最多上传${limits.files}张图片`)
+    throw error
+  }
+  return form
 }

@@ -1,4 +1,5 @@
 import type { Tx } from '../schema'
+import { seedFlowTasks } from './flow'
 import { seedGoods } from './goods'
 import { seedHelp } from './help'
 import { seedHome, seedJobs, seedVersions } from './home'
@@ -9,7 +10,8 @@ export { readDemoAccounts, type DemoAccount, type DemoRole } from './accounts'
 
 /**
  * Demo content for a new database, one file per area: the demo accounts and a small team, the
- * home screen's content, help articles, products with collections, messages and app versions.
+ * home screen's content, help articles, products with collections, messages, app versions, and flow tasks with orders in every state and
+ * the coin ledger opened with the seeded balances.
  */
 export async function seedDatabase(db: Tx, now: number): Promise<void> {
   await seedJobs(db)
@@ -19,4 +21,5 @@ export async function seedDatabase(db: Tx, now: number): Promise<void> {
   await seedGoods(db, now, users)
   await seedMessages(db, now, users)
   await seedVersions(db, now)
+  await seedFlowTasks(db, now, users)
 }
