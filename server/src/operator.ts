@@ -12,6 +12,8 @@ import { countInvited, findUserById, findUserByPhone, listUsers as allUsers, upd
 import { ApiError } from './http/envelope'
 import * as flowOps from './operator/flow'
 import * as flow from './services/flow'
+import * as shareOps from './operator/share'
+import * as share from './services/share'
 
 /** Picture links in the operator's listings, unless PUBLIC_URL names the site's address. */
 const DEFAULT_PICTURE_BASE = 'http://127.0.0.1:8080'
@@ -43,6 +45,16 @@ const HELP = `Lumeno operator commands (npm run operator -- <command>):
   flow-order <order id>               show an order with its steps and payments
   flow-quota <task id> <slots>        set a task's slots per hour
   grant-cards <id|phone> <count>      give a user animal cards
+
+  share-tasks                         list the share tasks with their budgets and what was paid
+  share-waiting                       screenshots waiting for review (with their links) and open complaints
+  share-accept <order id>             accept a screenshot (pays the task's price per item)
+  share-reject <order id>             reject a screenshot
+  share-complaint <order id> pass|fail
+                                      resolve a complaint (pass pays the task's price per item)
+  share-settle [task id]              pay the views recorded since the last settlement (every open
+                                      click task, or one), within each task's budget
+  share-end <task id>                 end a task: no more claims, views earn nothing
   help                                show this text
 
 The database is DATA_DIR/${DB_FILE_NAME} (DATA_DIR defaults to data/ in the repository),
@@ -206,6 +218,26 @@ async function command(db: Db, argv: string[], now: number, base: string): Promi
       await flow.grantCards(db, now, user.id, count(rest[1], '动物卡数量'))
       return `${user.id} ${user.nickname} 现有动物卡 ${(await findUserById(db, user.id))!.animal_cards} 张`
     }
+    case 'share-tasks':
+      return table(await shareOps.taskTable(db))
+    case 'share-waiting':
+      return shareOps.waiting(db, base, table)
+    case 'share-accept':
+    case 'share-reject': {
+      const status = await share.decide(db, now, id(rest[0], '订单'), command === 'share-accept' ? 'accept' : 'reject')
+      return `订单 ${rest[0]} 现在是 ${share.STATUS_DESC[status]}（${status}）`
+    }
+    case 'share-complaint': {
+      const outcome = rest[1]
+      if (outcome !== 'pass' && outcome !== 'fail') throw new UsageError('结果须为 pass 或 fail')
+      const status = await share.decide(db, now, id(rest[0], '订单'), outcome === 'pass' ? 'resolve_pass' : 'resolve_fail')
+      return `订单 ${rest[0]} 的平台介入已处理，现在是 ${share.STATUS_DESC[status]}（${status}）`
+    }
+    case 'share-settle':
+      return shareOps.settlementText(rest[0] ? [await share.settleTask(db, now, id(rest[0], '任务'))] : await share.settleAll(db, now))
+    case 'share-end':
+      await share.endTask(db, now, id(rest[0], '任务'))
+      return `任务 ${rest[0]} 已结束`
     default:
       throw new UsageError(`未知命令：${command}\n\n${HELP}`)
   }
