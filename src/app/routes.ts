@@ -27,6 +27,11 @@ export const routes: RouteRecordRaw[] = [
   { path: '/goods', name: 'taoKe', redirect: '/goods/0' },
   { path: '/totalTask', name: 'totalTask', component: () => import('@/views/TotalTask/index.vue') },
   { path: '/taskStatus', name: 'taskStatus', component: () => import('@/views/TotalTask/taskStatus/index.vue') },
+  { path: '/shareTask', name: 'shareTask', component: () => import('@/views/ShareTask/index.vue') },
+  { path: '/taskView', name: 'taskView', component: () => import('@/views/ShareTask/taskView/index.vue') },
+  { path: '/selectArticle', name: 'selectArticle', component: () => import('@/views/ShareTask/selectArticle/index.vue') },
+  { path: '/shareUrl', name: 'shareUrl', component: () => import('@/views/ShareTask/shareUrl/index.vue') },
+  { path: '/shareAfter', name: 'shareAfter', component: () => import('@/views/ShareTask/shareAfter/index.vue') },
   { path: '/inviteNew', name: 'inviteNew', component: () => import('@/views/InviteFriend/inviteNew/index.vue') },
   { path: '/:pathMatch(.*)*', redirect: '/guide' },
 ]

@@ -19,6 +19,15 @@ export class ShareSender {
       )
   }
 
+  /** Whether the phone has a share service with the id (false when the services cannot be listed). */
+  static async available(id: string): Promise<boolean> {
+    try {
+      return (await bridge().share.getServices()).some((service) => service.id === id)
+    } catch {
+      return false
+    }
+  }
+
   /** Sends the message; the outcome is only logged, the user is told nothing either way. */
   async send(id: string): Promise<void> {
     let service: ShareService
