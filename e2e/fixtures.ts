@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test'
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -32,6 +32,8 @@ export interface LocalServer {
   token(phone: string, password: string): Promise<string>
   /** Registers a brand-new account through the API (invited by the complete demo user). */
   registerUser(): Promise<DemoAccount>
+  /** Runs one operator command on the server's database and gives its output. */
+  operator(...argv: string[]): string
 }
 
 let registered = 0
@@ -70,7 +72,7 @@ async function startServer(): Promise<{ server: LocalServer; stop: () => Promise
     })
     child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}\n${errors}`)))
   })
-  const server: LocalServer = {
+  const server: Omit<LocalServer, 'operator'> & Partial<Pick<LocalServer, 'operator'>> = {
     url,
     async smsCode(phone) {
       const reply = await fetch(`${url}dev/sms?phone=${encodeURIComponent(phone)}`)
@@ -95,6 +97,13 @@ async function startServer(): Promise<{ server: LocalServer; stop: () => Promise
       return { role: 'registered', phone, password, invite_code: '' }
     },
   }
+  server.operator = (...argv) => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', path.resolve('server/src/operator.ts'), ...argv], {
+      env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8', timeout: 30_000,
+    })
+    if (run.status !== 0) throw new Error(`operator ${argv.join(' ')} failed: ${run.stderr}${run.stdout}`)
+    return run.stdout
+  }
   const stop = async () => {
     if (child.exitCode === null) {
       child.kill('SIGTERM')
@@ -102,7 +111,7 @@ async function startServer(): Promise<{ server: LocalServer; stop: () => Promise
     }
     rmSync(dataDir, { recursive: true, force: true })
   }
-  return { server, stop }
+  return { server: server as LocalServer, stop }
 }
 
 /** Marks the guide as seen (and, with a token, the user as signed in) before the app starts. */

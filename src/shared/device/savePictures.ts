@@ -17,8 +17,8 @@ const isWebPicture = (url: unknown): url is string => typeof url === 'string' &&
 /**
  * Downloads the pictures to the app's download folder and saves them to the gallery. Only web
  * pictures (http, https) are downloaded; any other counts as a failed download. The waiting box
- * covers the downloads under way and closes when the last one is done; with every picture saved
- * the user is told so once.
+ * covers the downloads under way and closes when the last one is done; when every picture was
+ * saved the user is told so once.
  */
 export async function savePictures(urls: readonly unknown[], now: () => number = Date.now): Promise<void> {
   const phone = bridge()
@@ -53,5 +53,5 @@ export async function savePictures(urls: readonly unknown[], now: () => number =
     }),
   )
   waiting.close()
-  if (outcomes.every(Boolean)) phone.dialogs.alert(SAVED_ALERT)
+  if (web.length === urls.length && outcomes.every(Boolean)) phone.dialogs.alert(SAVED_ALERT)
 }
