@@ -44,7 +44,7 @@ const ARTICLES: { title: string; source: string; content: string }[] = [
     content:
       '<h2>夏天喝水的五个小习惯</h2><p>天气炎热，<strong>少量多次</strong>地喝水比一次喝很多更好。</p>' +
       '<ol><li>起床后先喝一杯温水</li><li>饭前半小时喝水</li><li>运动后补充淡盐水</li><li>少喝含糖饮料</li><li>睡前少量饮水</li></ol>' +
-      '<p><img src="/static/img/seed-banner2.png" alt="喝水"></p><p>养成好习惯，健康每一天。</p>',
+      '<blockquote>温馨提示：一天的饮水量约为1500到1700毫升。</blockquote><p>养成好习惯，健康每一天。</p>',
   },
   {
     title: '小心！这篇文章里藏着脚本', source: '安全测试',
