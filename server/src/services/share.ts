@@ -193,7 +193,8 @@ export async function recordView(db: Db, now: number, orderId: number, client: s
   if (order.article_id === null) throw refused('该分享还没有文章')
   const task = (await share.findTask(db, order.task_id))!
   if (task.task_state !== 'on') return false
-  return guarded(db, [`share_view:${orderId}:${client}`], now, async (trx) => {
+  // Held on the order, so the lock rows stay one per order however many clients open it.
+  return guarded(db, [orderKey(orderId)], now, async (trx) => {
     const limited = !(testMode && LOOPBACK.test(client))
     if (limited && (await share.viewsSince(trx, orderId, client, now - MINUTE_MS)) >= VIEWS_PER_MINUTE) return false
     await share.insertView(trx, orderId, client, now)
