@@ -41,6 +41,21 @@ describe('the share task detail', () => {
     expect(failed.wrapper.text()).not.toContain('上一个任务')
   })
 
+  it('reused for another task, shows its loading state again and then that task', async () => {
+    replies.set('getById user/shop-share-tasks', { result: 200, data: claimed(0, { task_name: '第一个任务' }) })
+    const { wrapper, router } = await mountScreen(TaskView, '/taskView?id=1&type=click')
+    const second = held<Reply>()
+    replies.set('getById user/shop-share-tasks', second.promise)
+    await router.push('/taskView?id=2&type=click')
+    await flushPromises()
+    expect(wrapper.find('[data-testid="load-loading"]').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('第一个任务')
+    second.release({ result: 200, data: detail('第二个任务') })
+    await flushPromises()
+    expect(wrapper.get('[data-testid="share-detail"]').text()).toContain('第二个任务')
+    expect(calls.map((c) => c.payload)).toEqual(['1', '2'])
+  })
+
   it.each([
     ['click', true],
     ['number', false],
