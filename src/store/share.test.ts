@@ -28,9 +28,10 @@ describe('the merge rule of the share task list', () => {
     expect(store.getSharePage.page).toBe(Math.max(...pages.slice(pages.lastIndexOf(1))))
   })
 
-  it('keeps the record of the last page merged, and drops nothing after a reset to the empty record', () => {
+  it('takes in page 1 from the empty record and drops a page that is not above the last one', () => {
     expect(mergeSharePage([], {}, items(1), record(1))).toEqual({ list: items(1), page: record(1) })
-    expect(mergeSharePage(items(1), record(1), items(1), record(1))).toBeUndefined()
+    expect(mergeSharePage(items(2), record(2), items(2), record(2))).toBeUndefined()
+    expect(mergeSharePage([], {}, items(2), { ...record(2), page: undefined })).toBeUndefined()
   })
 })
 

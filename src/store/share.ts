@@ -64,13 +64,13 @@ export function pageRecordOf(meta: { current_page?: number; per_page?: number; l
 }
 
 /**
- * The merge rule of the share task list: a page whose number is not above the last one taken in
- * is dropped (so a repeated or late page is never listed twice), except page 1, which replaces
- * the list; later pages are appended.
+ * The merge rule of the share task list: page 1 always replaces the list; a later page whose number
+ * is not above the last one taken in is dropped (so a repeated or late page is never listed twice),
+ * and one above it is appended.
  */
 export function mergeSharePage<T>(shown: T[], last: PageRecord, items: T[], record: PageRecord): { list: T[]; page: PageRecord } | undefined {
   const number = record.page ?? 0
-  if (number === 1) return last.page === 1 ? undefined : { list: [...items], page: record }
+  if (number === 1) return { list: [...items], page: record }
   if (number <= (last.page ?? 0)) return undefined
   return { list: [...shown, ...items], page: record }
 }
