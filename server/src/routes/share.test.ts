@@ -198,6 +198,15 @@ describe('view records and settlement', () => {
     expect(await gold(user.id)).toBe(90)
   })
 
+  it('settles every open click task at once and lists the tasks with what was paid', async () => {
+    const { user, taskId, orderId } = await clickOrder({ task_name: '一起结算', total_money_cents: 5_00, per_price_cents: 25 })
+    await view(orderId)
+    expect(await runOperator(db, ['share-settle'], h.clock.now)).toContain(`任务 ${taskId}：结算浏览 1 次，支付 0.25 金币`)
+    expect(await runOperator(db, ['share-settle'], h.clock.now)).not.toContain(`任务 ${taskId}：结算浏览 1 次`)
+    expect(await gold(user.id)).toBe(25)
+    expect(await runOperator(db, ['share-tasks'], h.clock.now)).toMatch(new RegExp(`\\n${taskId}\\s+click\\s+一起结算\\s+on\\s+0\\.25\\s+5\\.00\\s+0\\.25`))
+  })
+
   it('ends a task by the operator: no claims, no counted views', async () => {
     const { taskId, orderId } = await clickOrder()
     await runOperator(db, ['share-end', String(taskId)], h.clock.now)
