@@ -43,6 +43,8 @@ describe('the shared article page', () => {
       result: 200, data: { ad_top: 'https://img.example/top.png', ad_bottom: null, article: { title: '夏天喝水', content: '<p>正文</p>' } },
     })
     const { wrapper } = await mountScreen(ShareAfter, '/shareAfter?id=57')
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(wrapper.find('h1').text()).toBe('夏天喝水')
     expect(wrapper.get('[data-testid="shared-article"]').text()).toContain('正文')
     expect(calls.map((c) => `${c.helper} ${c.path}`)).toEqual(['get common/order-share-task-view-record/page-content', 'post common/order-share-task-view-records'])
