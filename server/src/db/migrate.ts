@@ -2,16 +2,20 @@ import { Migrator, sql, type Migration } from 'kysely'
 import { dialectOf } from './dialect'
 import { initial } from './migrations/001_initial'
 import { sharedState } from './migrations/002_shared_state'
-import { flowTasks } from './migrations/003_flow_tasks'
-import { shareTasks } from './migrations/004_share_tasks'
+import { limits } from './migrations/003_limits'
+import { seedPicturesWebp } from './migrations/004_seed_pictures_webp'
+import { flowTasks } from './migrations/005_flow_tasks'
+import { shareTasks } from './migrations/006_share_tasks'
 import type { Db } from './schema'
 
 /** Every migration in the order it runs; each later family appends its own. */
 export const MIGRATIONS: Record<string, Migration> = {
   '001_initial': initial,
   '002_shared_state': sharedState,
-  '003_flow_tasks': flowTasks,
-  '004_share_tasks': shareTasks,
+  '003_limits': limits,
+  '004_seed_pictures_webp': seedPicturesWebp,
+  '005_flow_tasks': flowTasks,
+  '006_share_tasks': shareTasks,
 }
 
 /** Names of the migrations that the earlier SQL-file runner recorded by number in `schema_migrations`. */
@@ -51,7 +55,9 @@ export async function migrate(db: Db, migrations: Record<string, Migration> = MI
   // On PostgreSQL the bookkeeping tables live in the schema the data lives in, never one found elsewhere.
   const migrationTableSchema =
     dialectOf(db) === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema })
+  // Families add their migrations side by side, so a database may have applied a later-numbered one
+  // before an earlier-numbered one arrived; each still runs exactly once.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema, allowUnorderedMigrations: true })
   const { error, results = [] } = await migrator.migrateToLatest()
   if (error) {
     const failed = results.find((r) => r.status === 'Error')

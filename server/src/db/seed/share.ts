@@ -26,12 +26,12 @@ const POST_TEXT = '夏日清爽补水季，水润小铺精华液第二件半价�
 const TASKS: SeedShareTask[] = [
   { key: 'click', name: '分享趣文 按浏览赚金币', type: 'click', total: 50_00, per: 10 },
   { key: 'link', name: '朋友圈转发 精华液新品', type: 'number', total: 30_00, per: 3_00, text: POST_TEXT, link: 'https://shop.lumeno.example/item/1024', hours: 2 },
-  { key: 'pictures', name: '朋友圈晒图 蓝牙耳机', type: 'number', total: 20_00, per: 2_00, text: '音质清澈，续航持久，通勤路上的好伙伴。', imgs: ['seed-goods4.png', 'seed-goods2.png', 'seed-goods6.png'], hours: 4 },
+  { key: 'pictures', name: '朋友圈晒图 蓝牙耳机', type: 'number', total: 20_00, per: 2_00, text: '音质清澈，续航持久，通勤路上的好伙伴。', imgs: ['seed-goods4.webp', 'seed-goods2.webp', 'seed-goods6.webp'], hours: 4 },
   { key: 'click2', name: '阅读分享 生活小妙招', type: 'click', total: 80_00, per: 8 },
   { key: 'ended', name: '分享有礼 春季活动', type: 'click', total: 10_00, per: 10, state: 'end' },
   ...Array.from({ length: 9 }, (_, i): SeedShareTask => ({
     key: `more${i}`, name: `好物分享第${i + 1}期`, type: i % 2 ? 'number' : 'click', total: (10 + i) * 100, per: i % 2 ? 1_50 : 5,
-    text: i % 2 ? '好物推荐，欢迎选购。' : '', imgs: i % 2 ? ['seed-goods1.png'] : [], hours: 1,
+    text: i % 2 ? '好物推荐，欢迎选购。' : '', imgs: i % 2 ? ['seed-goods1.webp'] : [], hours: 1,
   })),
 ]
 
@@ -88,11 +88,11 @@ export async function seedShareTasks(db: Tx, now: number, users: SeededUsers): P
   await updateTask(db, taskIds.get('ended')!, { paid_cents: 10_00 })
   await pay(db, { userId: complete, unit: 'gold', amount: 10_00, kind: 'share_views', reason: '微信推广浏览 100 次：分享有礼 春季活动', key: `share_views:${ended}:seed`, now })
   const waiting = await insertOrder(db, complete, taskIds.get('pictures')!, now - 5 * HOUR_MS)
-  await updateOrder(db, waiting, now, { status: 1, img: 'seed-goods3.png' })
+  await updateOrder(db, waiting, now, { status: 1, img: 'seed-goods3.webp' })
   const rejected = await insertOrder(db, complete, taskIds.get('more1')!, now - 8 * HOUR_MS)
-  await updateOrder(db, rejected, now, { status: 2, img: 'seed-goods5.png' })
+  await updateOrder(db, rejected, now, { status: 2, img: 'seed-goods5.webp' })
   const accepted = await insertOrder(db, complete, taskIds.get('more3')!, now - 20 * HOUR_MS)
-  await updateOrder(db, accepted, now, { status: 5, img: 'seed-goods1.png' })
+  await updateOrder(db, accepted, now, { status: 5, img: 'seed-goods1.webp' })
   await updateTask(db, taskIds.get('more3')!, { paid_cents: 1_50 })
   await pay(db, { userId: complete, unit: 'gold', amount: 1_50, kind: 'share_screenshot', reason: '微信推广：好物分享第4期', key: `share_screenshot:${accepted}`, now })
 }
