@@ -42,6 +42,31 @@ function storePayloads(server: LocalServer): { typeId: number; questionIds: numb
   }
 }
 
+/**
+ * Stores every payload as a share article, beside the seeded hostile one; gives their ids. The
+ * demo's shared page (order 1) shows one article at a time.
+ */
+function storeArticles(server: LocalServer): number[] {
+  const db = new Database(path.join(server.dataDir, 'lumeno.sqlite'))
+  try {
+    const seeded = db.prepare("SELECT id FROM share_articles WHERE title LIKE '%脚本%'").pluck().all() as number[]
+    const insert = db.prepare('INSERT INTO share_articles (title, source, content, created_at) VALUES (?, ?, ?, 0)')
+    const stored = HOSTILE_HTML.map((payload, index) => Number(insert.run(`文章${index} ${payload}`, TYPE_NAME, `<p>正文${index}</p>${payload}`).lastInsertRowid))
+    return [...seeded, ...stored]
+  } finally {
+    db.close()
+  }
+}
+
+function showOnSharedPage(server: LocalServer, articleId: number): void {
+  const db = new Database(path.join(server.dataDir, 'lumeno.sqlite'))
+  try {
+    db.prepare('UPDATE share_orders SET article_id = ? WHERE id = 1').run(articleId)
+  } finally {
+    db.close()
+  }
+}
+
 interface Record {
   ran: number[]
   blocked: string[]
@@ -125,6 +150,45 @@ for (const policy of ['under the security policy', 'with the policy switched off
         path.join(dir, `${name}.json`),
         JSON.stringify({ routes: 0, cases: HOSTILE_HTML.length, refusals: 0, leaks: record.ran.length + record.blocked.length + left.length, crashes: 0, errors500: 0 }),
       )
+    })
+
+    test('runs nothing on the shared article page a stranger opens', async ({ page, server, context }) => {
+      test.setTimeout(120_000)
+      const articleIds = storeArticles(server)
+      context.on('page', (opened) => void opened.close())
+      const dialogs: string[] = []
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message())
+        void dialog.dismiss()
+      })
+      await watch(page)
+
+      const left: string[] = []
+      const ran: number[] = []
+      const blocked: string[] = []
+      for (const id of articleIds) {
+        showOnSharedPage(server, id)
+        await page.goto('about:blank')
+        await page.goto(`${server.url}#/shareAfter?id=1`)
+        const article = page.locator('[data-testid="shared-article"] .rich-text')
+        await expect(article).toContainText(/正文/)
+        await expect(article.locator('script, iframe, object, embed, form, base, meta, svg, math, template')).toHaveCount(0)
+        const unsafe = await article.evaluate((root) =>
+          [...root.querySelectorAll('*')].flatMap((element) =>
+            [...element.attributes]
+              .filter((attribute) => /^on/i.test(attribute.name) || /^\s*(javascript|data:text|vbscript)/i.test(attribute.value))
+              .map((attribute) => `${element.tagName} ${attribute.name}=${attribute.value}`),
+          ),
+        )
+        left.push(...unsafe.map((found) => `article ${id}: ${found}`))
+        await tryEverything(page, '[data-testid="shared-article"]')
+        await page.waitForTimeout(100)
+        await expect(page).toHaveURL(/#\/shareAfter\?id=1/)
+        const record = await recordOf(page)
+        ran.push(...record.ran)
+        blocked.push(...record.blocked)
+      }
+      expect({ ran, blocked, left, dialogs }).toEqual({ ran: [], blocked: [], left: [], dialogs: [] })
     })
   })
 }

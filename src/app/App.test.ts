@@ -60,8 +60,8 @@ describe('App at start', () => {
     window.location.hash = hash
     if (token) localStorage.setItem('token', token)
     try {
-      await start()
-      expect(calls.map((call) => `${call.helper} ${call.path}`).filter((call) => call !== 'get common/new-version')).toEqual(expected)
+      await start(false)
+      expect(calls.map((call) => `${call.helper} ${call.path}`)).toEqual(expected)
     } finally {
       window.location.hash = ''
       localStorage.removeItem('token')

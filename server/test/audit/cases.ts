@@ -5,7 +5,7 @@ import { auditApp, writeFigures, type Figures } from './harness'
 
 /** The two people of the audit: the owner of the records and another signed-in user. */
 export interface People {
-  owner: { id: number; phone: string; password: string; token: string; openid: string; productId: number }
+  owner: { id: number; phone: string; password: string; token: string; openid: string; productId: number; shareTaskId: number; shareOrderId: number }
   intruder: { id: number; phone: string; token: string }
   /** A token of the owner's that a password change revoked. */
   revokedToken: string
@@ -124,6 +124,57 @@ export const ROUTE_CASES: Record<string, RouteCase> = {
     request: (p) => json('DELETE', '/api/user/product-collect/cancel', { product_id: p.owner.productId }),
   },
 
+  'GET /api/user/shop-flow-tasks': { access: 'user', request: () => get('/api/user/shop-flow-tasks?task_type=tb') },
+  'GET /api/user/shop-flow-tasks/:id': { access: 'user', request: () => get('/api/user/shop-flow-tasks/1') },
+  'POST /api/user/order-shop-flow-tasks': { access: 'user', owner: 'any', request: () => json('POST', '/api/user/order-shop-flow-tasks', { shop_flow_task_id: 1 }) },
+  'POST /api/user/order-flow-cancelFlowOrder': { access: 'user', owner: 'any', request: () => json('POST', '/api/user/order-flow-cancelFlowOrder', { shop_flow_task_id: 1 }) },
+  'POST /api/user/order-flow-uploadAnswerInfo': {
+    access: 'user',
+    owner: 'any',
+    request: () => json('POST', '/api/user/order-flow-uploadAnswerInfo', { flow_task_id: 1, demand_type: 'pre' }),
+    upload: 'in_cart_image',
+  },
+  'POST /api/user/flow-tasks-use-animal-card/:id': { access: 'user', owner: 'any', request: () => ({ method: 'POST', url: '/api/user/flow-tasks-use-animal-card/1' }) },
+  'POST /api/user/order-flow-task-child-complaint': {
+    access: 'user',
+    owner: 'any',
+    request: () => json('POST', '/api/user/order-flow-task-child-complaint', { order_flow_task_child_id: 1, complaint_reason: '截图清楚' }),
+  },
+  'GET /api/user/order-shop-flow-tasks': { access: 'user', request: () => get('/api/user/order-shop-flow-tasks?page=1') },
+
+  'GET /api/user/shop-share-tasks': { access: 'user', request: () => get('/api/user/shop-share-tasks?page=1') },
+  'GET /api/user/shop-share-tasks/:id': { access: 'user', request: (p) => get(`/api/user/shop-share-tasks/${p.owner.shareTaskId}`) },
+  'POST /api/user/shop-share-tasks/:id/orders': { access: 'user', owner: 'any', request: (p) => ({ method: 'POST', url: `/api/user/shop-share-tasks/${p.owner.shareTaskId}/orders` }) },
+  'POST /api/user/order-shop-share-tasks/:id': {
+    access: 'user',
+    record: true,
+    owner: 'any',
+    request: (p) => json('POST', `/api/user/order-shop-share-tasks/${p.owner.shareOrderId}`, { _method: 'patch' }),
+    upload: 'img',
+  },
+  'POST /api/user/order-shop-share-task/complaint': {
+    access: 'user',
+    record: true,
+    owner: 'any',
+    request: (p) => json('POST', '/api/user/order-shop-share-task/complaint', { order_share_task_id: p.owner.shareOrderId }),
+  },
+  'POST /api/user/order-shop-share-task/relate-article': {
+    access: 'user',
+    record: true,
+    request: (p) => json('POST', '/api/user/order-shop-share-task/relate-article', { order_share_task_id: p.owner.shareOrderId, article_id: 1 }),
+  },
+  'GET /api/user/order-shop-share-tasks': { access: 'user', request: () => get('/api/user/order-shop-share-tasks?page=1') },
+  // Open to anyone holding a shared link; their replies carry nothing of the share's owner.
+  'GET /api/common/share-articles': { access: 'public', request: () => get('/api/common/share-articles?page=1') },
+  'GET /api/common/order-share-task-view-record/page-content': {
+    access: 'public',
+    request: (p) => get(`/api/common/order-share-task-view-record/page-content?order_share_task_id=${p.owner.shareOrderId}`),
+  },
+  'POST /api/common/order-share-task-view-records': {
+    access: 'public',
+    request: (p) => json('POST', '/api/common/order-share-task-view-records', { order_share_task_id: p.owner.shareOrderId }),
+  },
+
   'GET /*': { access: 'site', request: () => get('/') },
   // Cross-origin preflight of the phone shells.
   'OPTIONS *': {
@@ -172,9 +223,15 @@ export async function setUpPeople(h: Harness): Promise<People> {
   await expectOk(h, { ...json('POST', '/api/user/updatePassword', { old_password: 'owner111', new_password: 'owner222' }), headers: { authorization: token } })
   const inviteCode = (await expectOk(h, { ...get('/api/user/info'), headers: { authorization: token } })).invite_code as string
 
+  // A click order of a share task with its article: the shared page of the owner's share.
+  const shareTask = await h.app.db.selectFrom('share_tasks').select('id').where('task_number_type', '=', 'click').where('task_state', '=', 'on').orderBy('id').executeTakeFirstOrThrow()
+  const claimed = await h.app.inject({ method: 'POST', url: `/api/user/shop-share-tasks/${shareTask.id}/orders`, headers: { authorization: token } })
+  const shareOrderId = (claimed.json() as { data: { id: number } }).data.id
+  await expectOk(h, { ...json('POST', '/api/user/order-shop-share-task/relate-article', { order_share_task_id: shareOrderId, article_id: 1 }), headers: { authorization: token } })
+
   const intruder = await register(h, '13755550002', 'other111')
   return {
-    owner: { id: first.id, phone, password: 'owner222', token, openid, productId: 1 },
+    owner: { id: first.id, phone, password: 'owner222', token, openid, productId: 1, shareTaskId: shareTask.id, shareOrderId },
     intruder: { id: intruder.id, phone: '13755550002', token: intruder.token },
     revokedToken: first.token,
     markers: [phone, nickname, secPhone, notice, inviteCode, token],
