@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { demoAccount, expect, startServer, test as base, type LocalServer } from '../fixtures'
 import { HOSTILE_HTML } from './hostile-html'
 
@@ -87,6 +87,16 @@ async function watch(page: Page): Promise<void> {
   })
 }
 
+/** What the sanitiser must leave out: handlers, and script, data-text or VBScript addresses. */
+const unsafeAttributes = (scope: Locator) =>
+  scope.evaluate((root) =>
+    [...root.querySelectorAll('*')].flatMap((element) =>
+      [...element.attributes]
+        .filter((attribute) => /^on/i.test(attribute.name) || /^\s*(javascript|data:text|vbscript)/i.test(attribute.value))
+        .map((attribute) => `${element.tagName} ${attribute.name}=${attribute.value}`),
+    ),
+  )
+
 const recordOf = (page: Page) => page.evaluate(() => (window as unknown as { __record: Record }).__record)
 
 /** Taps every link and button in the answer, then checks what ran and what was blocked. */
@@ -128,13 +138,7 @@ for (const policy of ['under the security policy', 'with the policy switched off
         await expect(answer).toContainText(/答案\d+/)
         // What the sanitiser leaves: no handlers, no scripts or frames, no script addresses.
         await expect(answer.locator('script, iframe, object, embed, form, base, meta, svg, math, template')).toHaveCount(0)
-        const unsafe = await answer.evaluate((root) =>
-          [...root.querySelectorAll('*')].flatMap((element) =>
-            [...element.attributes]
-              .filter((attribute) => /^on/i.test(attribute.name) || /^\s*(javascript|data:text|vbscript)/i.test(attribute.value))
-              .map((attribute) => `${element.tagName} ${attribute.name}=${attribute.value}`),
-          ),
-        )
+        const unsafe = await unsafeAttributes(answer)
         left.push(...unsafe.map((found) => `question ${id}: ${found}`))
         await tryEverything(page, '.rich-text')
       }
@@ -173,13 +177,7 @@ for (const policy of ['under the security policy', 'with the policy switched off
         const article = page.locator('[data-testid="shared-article"] .rich-text')
         await expect(article).toContainText(/正文/)
         await expect(article.locator('script, iframe, object, embed, form, base, meta, svg, math, template')).toHaveCount(0)
-        const unsafe = await article.evaluate((root) =>
-          [...root.querySelectorAll('*')].flatMap((element) =>
-            [...element.attributes]
-              .filter((attribute) => /^on/i.test(attribute.name) || /^\s*(javascript|data:text|vbscript)/i.test(attribute.value))
-              .map((attribute) => `${element.tagName} ${attribute.name}=${attribute.value}`),
-          ),
-        )
+        const unsafe = await unsafeAttributes(article)
         left.push(...unsafe.map((found) => `article ${id}: ${found}`))
         await tryEverything(page, '[data-testid="shared-article"]')
         await page.waitForTimeout(100)
