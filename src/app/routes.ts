@@ -31,6 +31,11 @@ export const routes: RouteRecordRaw[] = [
   { path: '/moneyOut', name: 'moneyOut', component: () => import('@/views/Money/moneyOut/index.vue') },
   { path: '/selectCard', name: 'selectCard', component: () => import('@/views/Money/selectCard/index.vue') },
   { path: '/addCard', name: 'addCard', component: () => import('@/views/Money/addCard/index.vue') },
+  { path: '/shareTask', name: 'shareTask', component: () => import('@/views/ShareTask/index.vue') },
+  { path: '/taskView', name: 'taskView', component: () => import('@/views/ShareTask/taskView/index.vue') },
+  { path: '/selectArticle', name: 'selectArticle', component: () => import('@/views/ShareTask/selectArticle/index.vue') },
+  { path: '/shareUrl', name: 'shareUrl', component: () => import('@/views/ShareTask/shareUrl/index.vue') },
+  { path: '/shareAfter', name: 'shareAfter', component: () => import('@/views/ShareTask/shareAfter/index.vue') },
   { path: '/inviteNew', name: 'inviteNew', component: () => import('@/views/InviteFriend/inviteNew/index.vue') },
   { path: '/:pathMatch(.*)*', redirect: '/guide' },
 ]
