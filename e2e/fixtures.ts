@@ -34,6 +34,8 @@ export interface LocalServer {
   token(phone: string, password: string): Promise<string>
   /** Registers a brand-new account through the API (invited by the complete demo user). */
   registerUser(): Promise<DemoAccount>
+  /** Runs an operator command over the server's database and gives what it printed. */
+  operator(...argv: string[]): Promise<string>
 }
 
 let registered = 0
@@ -96,6 +98,18 @@ async function startServer(): Promise<{ server: LocalServer; stop: () => Promise
       const body = await postJson(`${url}api/user/auth/register`, { phone, code, password, passAgain: password, invite_code: inviter.invite_code })
       if (body.result !== 200) throw new Error(`registration of ${phone} failed: ${body.message}`)
       return { role: 'registered', phone, password, invite_code: '' }
+    },
+    operator(...argv) {
+      return new Promise((resolve, reject) => {
+        const run = spawn(process.execPath, ['--import', 'tsx', path.resolve('server/src/operator.ts'), ...argv], {
+          env: { ...process.env, DATA_DIR: dataDir, PUBLIC_URL: url },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        })
+        let out = ''
+        run.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()))
+        run.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()))
+        run.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`operator ${argv.join(' ')} exited with ${code}: ${out}`))))
+      })
     },
   }
   const stop = async () => {
