@@ -8,6 +8,7 @@ import dbPlugin from './plugins/db'
 import envelopePlugin from './plugins/envelope'
 import staticPlugin from './plugins/static'
 import { PICTURE_DIR } from './paths'
+import articleRoutes from './routes/articles'
 import authRoutes from './routes/auth'
 import collectRoutes from './routes/collect'
 import commonRoutes from './routes/common'
@@ -16,6 +17,7 @@ import flowRoutes from './routes/flow'
 import helpRoutes from './routes/help'
 import messageRoutes from './routes/messages'
 import shareRoutes from './routes/share'
+import teamRoutes from './routes/team'
 import userRoutes from './routes/user'
 import type { DatabaseConfig } from './db/connect'
 import { replyChecker } from './http/replies'
@@ -91,6 +93,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(messageRoutes)
       await api.register(helpRoutes)
       await api.register(collectRoutes)
+      await api.register(teamRoutes)
+      await api.register(articleRoutes)
       await api.register(flowRoutes)
       await api.register(shareRoutes)
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())

@@ -3,6 +3,7 @@ import { dialectOf } from './dialect'
 import { initial } from './migrations/001_initial'
 import { sharedState } from './migrations/002_shared_state'
 import { flowTasks } from './migrations/003_flow_tasks'
+import { team } from './migrations/009_team'
 import type { Db } from './schema'
 
 /** Every migration in the order it runs; each later family appends its own. */
@@ -10,6 +11,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '001_initial': initial,
   '002_shared_state': sharedState,
   '003_flow_tasks': flowTasks,
+  '009_team': team,
 }
 
 /** Names of the migrations that the earlier SQL-file runner recorded by number in `schema_migrations`. */

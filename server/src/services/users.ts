@@ -12,11 +12,9 @@ import type { Static } from '@sinclair/typebox'
 import { NICKNAME_MAX_CHARS, type InviteFigures, type UserRecord } from '../schemas/users'
 import type { Storage } from '../storage'
 import { useCode } from './codes'
+import { referralRewardsYuan } from './team'
 
 export const PHONE_CHANGE_WINDOW_MS = 10 * MINUTE_MS
-
-/** Each invited registration pays the invitee's red packet of 5 yuan (shown on the landing page). */
-const INVITE_REWARD_YUAN = 5
 
 const bool = (value: number | null) => (value === null ? null : value === 1)
 const money = (cents: number) => Math.round(cents) / 100
@@ -176,10 +174,9 @@ export async function replaceAvatar(db: Db, storage: Storage, userId: number, pi
 
 export async function inviteFigures(db: Db, now: number, userId: number): Promise<Static<typeof InviteFigures>> {
   const today = startOfChinaDay(now)
-  const invitedAll = await users.countInvited(db, null)
   return {
     today_regs: await users.countInvited(db, null, today),
-    total_money: invitedAll * INVITE_REWARD_YUAN,
+    total_money: await referralRewardsYuan(db),
     today_invite: await users.countInvited(db, userId, today),
     total_invite: await users.countInvited(db, userId),
   }
