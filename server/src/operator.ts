@@ -12,6 +12,7 @@ import { countInvited, findUserById, findUserByPhone, listUsers as allUsers, upd
 import { ApiError } from './http/envelope'
 import * as flowOps from './operator/flow'
 import * as flow from './services/flow'
+import * as team from './services/team'
 
 /** Picture links in the operator's listings, unless PUBLIC_URL names the site's address. */
 const DEFAULT_PICTURE_BASE = 'http://127.0.0.1:8080'
@@ -43,6 +44,8 @@ const HELP = `Lumeno operator commands (npm run operator -- <command>):
   flow-order <order id>               show an order with its steps and payments
   flow-quota <task id> <slots>        set a task's slots per hour
   grant-cards <id|phone> <count>      give a user animal cards
+  team-level <id|phone> <level>       set a user's team level (1 to 5)
+  add-members <id|phone> <count>      add demo members directly under a user (they sign in by SMS code)
   help                                show this text
 
 The database is DATA_DIR/${DB_FILE_NAME} (DATA_DIR defaults to data/ in the repository),
@@ -205,6 +208,16 @@ async function command(db: Db, argv: string[], now: number, base: string): Promi
       const user = await findUser(db, rest[0])
       await flow.grantCards(db, now, user.id, count(rest[1], '动物卡数量'))
       return `${user.id} ${user.nickname} 现有动物卡 ${(await findUserById(db, user.id))!.animal_cards} 张`
+    }
+    case 'team-level': {
+      const user = await findUser(db, rest[0])
+      const name = await team.setLevel(db, now, user.id, count(rest[1], '团队等级'))
+      return `${user.id} ${user.nickname} 的团队等级现在是 ${name}`
+    }
+    case 'add-members': {
+      const user = await findUser(db, rest[0])
+      const added = await team.addDemoMembers(db, now, user.id, count(rest[1], '成员数量'))
+      return `已在 ${user.id} ${user.nickname} 下添加 ${added.length} 个一级成员`
     }
     default:
       throw new UsageError(`未知命令：${command}\n\n${HELP}`)

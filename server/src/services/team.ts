@@ -4,7 +4,7 @@ import { refused } from '../http/envelope'
 import { formatChinaTime, startOfChinaDay } from '../lib/time'
 import * as team from '../repos/team'
 import { pay } from '../repos/ledger'
-import { findUserById } from '../repos/users'
+import { createUser, findUserById, findUserByPhone } from '../repos/users'
 import type { LevelInfo, MemberPage, TeamTotals } from '../schemas/team'
 
 export const MAX_MEMBER_PAGE = 50
@@ -101,3 +101,22 @@ export async function payInviteReward(trx: Db, now: number, userId: number): Pro
 
 /** Referral rewards credited on the whole platform, in yuan: invitation rewards and team rewards. */
 export const referralRewardsYuan = async (db: Db) => yuan(await team.referralRewardsCents(db))
+
+const DEMO_NAMES = ['小橘子', '追风少年', '向日葵', '清风徐来', '阿杰', '甜甜圈', '小米粒', '大白', '星星', '木子']
+
+/**
+ * The operator adds demo members directly under a user: accounts without a password (they sign
+ * in by SMS code) on unused 199 numbers. Returns the new users' ids.
+ */
+export async function addDemoMembers(db: Db, now: number, inviterId: number, count: number): Promise<number[]> {
+  if (!(await findUserById(db, inviterId))) throw refused('用户不存在')
+  if (count < 1 || count > 500) throw refused('一次可添加1到500个成员')
+  const ids: number[] = []
+  for (let n = 0; ids.length < count; n += 1) {
+    const phone = `199${String(now + n).slice(-8)}`
+    if (await findUserByPhone(db, phone)) continue
+    const nickname = `${DEMO_NAMES[ids.length % DEMO_NAMES.length]}${phone.slice(-3)}`
+    ids.push(await createUser(db, now, { phone, passwordHash: null, inviterId, nickname }))
+  }
+  return ids
+}
