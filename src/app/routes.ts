@@ -24,6 +24,12 @@ export const routes: RouteRecordRaw[] = [
   { path: '/help/:list', name: 'helpList', component: () => import('@/views/Mine/help/helpList/index.vue') },
   { path: '/help/:list/:id', name: 'helpDetail', component: () => import('@/views/Mine/help/helpDetail/index.vue') },
   { path: '/goods', name: 'taoKe', redirect: '/goods/0' },
+  { path: '/group', name: 'group', component: () => import('@/views/Group/index.vue') },
+  { path: '/moreGroup', name: 'moreGroup', component: () => import('@/views/MoreGroup/index.vue') },
+  { path: '/groupDetail', name: 'groupDetail', component: () => import('@/views/GroupDetail/index.vue') },
+  { path: '/inviteFriend', name: 'inviteFriend', component: () => import('@/views/InviteFriend/index.vue') },
+  { path: '/moneySchool', name: 'moneySchool', component: () => import('@/views/MoneySchool/index.vue') },
+  { path: '/questions', name: 'quesitions', component: () => import('@/views/Questions/index.vue') },
   { path: '/inviteNew', name: 'inviteNew', component: () => import('@/views/InviteFriend/inviteNew/index.vue') },
   { path: '/:pathMatch(.*)*', redirect: '/guide' },
 ]
