@@ -7,10 +7,10 @@ export const TEAM_DEPTH = 3
 
 /**
  * Ledger kinds that are not earnings: balances carried over, money moved out and back, and
- * operator corrections. Team rewards are not counted either, so a team cannot earn on its own
- * rewards. Everything else credited in coins (tasks, commissions) is earned.
+ * operator corrections. Referral rewards are not counted either: a team does not earn on its own
+ * rewards or on its sign-up red packets. Everything else credited in coins (tasks, commissions) is earned.
  */
-export const NOT_EARNINGS = ['opening', 'withdrawal', 'refund', 'conversion', 'adjustment', 'team_reward'] as const
+export const NOT_EARNINGS = ['opening', 'withdrawal', 'refund', 'conversion', 'adjustment', 'team_reward', 'invite_reward'] as const
 
 /** Ledger kinds that are rewards of the referral programme. */
 export const REFERRAL_REWARDS = ['invite_reward', 'team_reward'] as const

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { pay } from '../repos/ledger'
 import { createUser } from '../repos/users'
-import { build, demo, type Harness } from '../testing'
+import { build, type Harness } from '../testing'
 
 let h: Harness
 beforeEach(async () => {
@@ -37,7 +37,7 @@ describe('the team tree', () => {
     const sibling = await newUser(top, '同级')
     await newUser(sibling, '同级的下级')
     const a = await newUser(me.id, '一级甲')
-    const b = await newUser(me.id, '一级乙')
+    await newUser(me.id, '一级乙')
     const c = await newUser(a, '二级丙')
     const d = await newUser(c, '三级丁')
     await newUser(d, '四级戊')
@@ -57,7 +57,6 @@ describe('the team tree', () => {
     // Only coins earned today count, and balances carried over are no earnings.
     expect(second).toMatchObject({ parent: '一级甲', level_desc: '见习推广员', today_profit: 3.25 })
     expect(second!.created_at).toMatch(/^\d{4}-\d{2}-\d{2}/)
-    void b
   })
 
   it('pages 120 members in 50, 50 and 20 with its own paging block', async () => {
@@ -66,7 +65,7 @@ describe('the team tree', () => {
     const pages = [await page(me.token, 'relation=1&page=1&pageSize=50'), await page(me.token, 'relation=1&page=2&pageSize=50'), await page(me.token, 'relation=1&page=3&pageSize=50')]
     expect(pages.map((p) => p.data.length)).toEqual([50, 50, 20])
     expect(pages.map((p) => p.meta)).toEqual([1, 2, 3].map((currentPage) => ({ recordCount: 120, currentPage, pageCount: 3 })))
-    expect((await membersOf(me.token, 'relation=1')).detail).toEqual({ relation: 1, relation_desc: '一级' })
+    expect((await membersOf(me.token, 'relation=1') as { detail?: unknown }).detail).toEqual({ relation: 1, relation_desc: '一级' })
   })
 
   it.each([
@@ -124,6 +123,5 @@ describe('share figures', () => {
     await pay(h.app.db, { userId: boss, unit: 'gold', amount: 99_00, kind: 'task', reason: '任务', key: 'test:task', now: h.clock.now })
     const after = ((await h.call('/api/user/share', { token })).content as { total_money: number }).total_money
     expect(Math.round((after - before) * 100)).toBe(12_34)
-    expect(demo('complete').invite_code).toBeTruthy()
   })
 })

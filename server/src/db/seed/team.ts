@@ -49,13 +49,14 @@ const TIPS: [title: string, desc: string][] = [
   ['奖励每日结算', '小贴士：团队奖励按前一天的成员收益每日结算'],
 ]
 
-const INTRODUCTIONS: [h3: string, desc: string, paragraphs: string[]][] = [
-  ['', '成立两年 · 成员 1200+', ['星火战队专注带新人，每天晚上八点在群里统一讲解当天的任务。', '队长会把审核容易出错的地方整理成清单，新人照着做就能一次通过。']],
-  ['宝妈也能轻松赚', '成员 860+ · 人均月入 600', ['乘风破浪队的成员大多是宝妈，时间零散但很稳定。', '我们把任务按耗时分好类，孩子午睡的半小时也能完成一单。']],
-  ['推广达人聚集地', '金牌团长 8 位', ['金牌推广团的队长都做过一年以上推广任务，经验丰富。', '每周分享一次高收益任务的做法，帮助大家提高效率。']],
-  ['', '大学生兼职首选', ['逐梦先锋的成员以在校大学生为主，任务多、结算快。', '课余时间做任务，生活费自己赚。']],
-  ['老带新，手把手', '新人 7 天上手', []],
-  ['慢慢来，每天进步一点点', '轻松氛围 · 不设门槛', ['青藤小组不追求冲量，适合想慢慢了解平台的朋友。']],
+// The list shows an introduction's `desc` on its reader-count line, so the seeded ones leave it empty.
+const INTRODUCTIONS: [h3: string, paragraphs: string[]][] = [
+  ['', ['星火战队专注带新人，每天晚上八点在群里统一讲解当天的任务。', '队长会把审核容易出错的地方整理成清单，新人照着做就能一次通过。']],
+  ['宝妈也能轻松赚', ['乘风破浪队的成员大多是宝妈，时间零散但很稳定。', '我们把任务按耗时分好类，孩子午睡的半小时也能完成一单。']],
+  ['推广达人聚集地', ['金牌推广团的队长都做过一年以上推广任务，经验丰富。', '每周分享一次高收益任务的做法，帮助大家提高效率。']],
+  ['', ['逐梦先锋的成员以在校大学生为主，任务多、结算快。', '课余时间做任务，生活费自己赚。']],
+  ['老带新，手把手', []],
+  ['慢慢来，每天进步一点点', ['青藤小组不追求冲量，适合想慢慢了解平台的朋友。']],
 ]
 
 export async function seedTeam(db: Tx, now: number, users: SeededUsers): Promise<void> {
@@ -77,9 +78,9 @@ export async function seedTeam(db: Tx, now: number, users: SeededUsers): Promise
 
   const teams = await db.selectFrom('teams').select(['id']).orderBy('sort').orderBy('id').execute()
   for (const [i, team] of teams.entries()) {
-    const [h3, desc, paragraphs] = INTRODUCTIONS[i % INTRODUCTIONS.length]!
+    const [h3, paragraphs] = INTRODUCTIONS[i % INTRODUCTIONS.length]!
     const content = i === 2 ? HOSTILE : body(...paragraphs)
-    await db.updateTable('teams').set({ h3, desc, content, created_at: now - (30 + i * 11) * DAY_MS }).where('id', '=', team.id).execute()
+    await db.updateTable('teams').set({ h3, content, created_at: now - (30 + i * 11) * DAY_MS }).where('id', '=', team.id).execute()
   }
 
   // The reviewer leads the demo team; a few members have earned coins today.
