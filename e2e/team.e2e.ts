@@ -34,7 +34,6 @@ test('an invitation link brings a new member into the team, and reading an artic
   await expect(page.getByRole('heading', { name: '邀请好友来赚钱' })).toBeVisible()
   await expect(page.getByTestId('invite-qr')).toHaveAttribute('src', /^data:image\/png;base64,/)
   await expect(page.getByTestId('my-figures')).toHaveText(/我今日已成功邀请\s*0\s*人，累计邀请\s*0\s*人/)
-  await page.screenshot({ path: 'test-results/screens/invite-friend.png' })
   const link = `${server.url}#/inviteNew?tel=${a.inviteCode}`
 
   // B opens A's link on his own phone and registers there.
@@ -57,21 +56,18 @@ test('an invitation link brings a new member into the team, and reading an artic
   await expect(row).toHaveCount(1)
   await expect(row).toContainText(`用户${phone.slice(-4)}`)
   await expect(page.getByTestId('group-total')).toHaveText('1')
-  await page.screenshot({ path: 'test-results/screens/group.png' })
 
   await page.goto('#/home')
   await page.getByText('赚钱学院').first().click()
   await expect(page).toHaveURL(/#\/moneySchool$/)
   const first = page.locator('.common-li__row').first()
   const before = Number((await first.locator('.common-li__desc').innerText()).replace(/\D/g, ''))
-  await page.screenshot({ path: 'test-results/screens/money-school.png' })
   const title = await first.locator('.common-li__heading').innerText()
   await first.click()
   await expect(page).toHaveURL(/#\/groupDetail\?/)
   await expect(page.getByRole('heading', { name: title }).first()).toBeVisible()
   const shown = before + 1 > 10000 ? '1w+' : String(before + 1)
   await expect(page.getByTestId('reader-count')).toHaveText(`阅读人数 ${shown}`)
-  await page.screenshot({ path: 'test-results/screens/article.png' })
 })
 
 test('the team tips and introductions open their pages, hostile markup stays inert', async ({ page, server }) => {
@@ -83,12 +79,10 @@ test('the team tips and introductions open their pages, hostile markup stays ine
   })
   await page.goto('#/moreGroup')
   await expect(page.getByTestId('team-tip').first()).toBeVisible()
-  await page.screenshot({ path: 'test-results/screens/more-group.png' })
   await page.locator('.common-li__row').nth(2).click()
   await expect(page).toHaveURL(/from=group/)
   await expect(page.locator('.rich-text')).toContainText('遇到可疑链接请联系官方客服')
   await expect(page.locator('.rich-text script, .rich-text iframe, .rich-text form, .rich-text [onerror]')).toHaveCount(0)
-  await page.screenshot({ path: 'test-results/screens/group-detail.png' })
   await page.goBack()
   await page.getByTestId('team-tip').first().click()
   await expect(page).toHaveURL(/from=questions/)
@@ -102,7 +96,6 @@ test('a refused upgrade shows the server\'s message in the alert box and keeps t
   await expect(page.getByTestId('group-level')).toHaveText('见习推广员')
   await page.getByRole('button', { name: '升级' }).click()
   await expect(page.locator('.van-dialog')).toContainText('升级到推广达人：团队成员还差3人，团队收益还差20.00元')
-  await page.screenshot({ path: 'test-results/screens/group-upgrade.png' })
   await page.getByRole('button', { name: '确认' }).click()
   await expect(page.getByTestId('group-level')).toHaveText('见习推广员')
 })
