@@ -54,6 +54,29 @@ export interface UserMessage {
   check_user_id?: number | string
 }
 
+/** One of the user's flow task orders. */
+export interface FlowOrder {
+  flow_task_id?: number
+  task_name?: string
+  task_order_amount?: number | string
+  app_order_status?: string
+  app_order_status_desc?: string
+  status?: number | string
+}
+
+/** One of the user's share task orders. */
+export interface ShareOrder {
+  shop_share_task?: { id?: number; task_name?: string; total_money?: number | string; task_number_type?: string | null } | null
+  status?: number | string
+  status_desc?: string
+}
+
+/** The query of an order page: the tab's status value (left out when the tab has none) and the page. */
+export interface OrderPageQuery {
+  status?: number
+  page: number
+}
+
 // Constants, jobs, help categories and the region table, with the personal order lists, binding
 // and verification calls, messages, help and the phone and password changes.
 export const useMineStore = defineStore('mine', () => {
@@ -112,6 +135,16 @@ export const useMineStore = defineStore('mine', () => {
     return reply.content ?? {}
   }
 
+  // The order pages keep their toast on a failure and then complete with it, so that the list offers
+  // its retry line instead of staying busy.
+  async function getFlow(query: OrderPageQuery): Promise<Reply<FlowOrder[]>> {
+    return toastAndComplete(await apiGet<FlowOrder[]>(ApiPaths.getMineFlow, { ...query }))
+  }
+
+  async function getShare(query: OrderPageQuery): Promise<Reply<ShareOrder[]>> {
+    return toastAndComplete(await apiGet<ShareOrder[]>(ApiPaths.getMineShare, { ...query }))
+  }
+
   async function setDoublePhone(fields: { sec_phone: string; code: string }): Promise<ApiResponse> {
     return toastAndStop(await apiPost(ApiPaths.setDoublePhone, fields))
   }
@@ -135,7 +168,7 @@ export const useMineStore = defineStore('mine', () => {
     getArea, jobSlots, getGender, getEducation, getSalary, getMonthSpent,
     getRegistrationRange, getChild, getFriend, getWechatRegister, getWechatGroupActive, getHelp,
     getConstant, getJobs,
-    getMessage, getHelpTotal, getHelpList, getHelpDetail, setDoublePhone, updatePhone1, updatePhone2, updatePassword,
+    getMessage, getFlow, getShare, getHelpTotal, getHelpList, getHelpDetail, setDoublePhone, updatePhone1, updatePhone2, updatePassword,
   }
 })
 

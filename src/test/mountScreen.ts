@@ -15,7 +15,8 @@ const ROUTES = [
   '/guide', '/login', '/register', '/forget', '/inviteNew',
   '/home', '/mine', '/mine-info', '/rename', '/mine-detail', '/changePassword', '/changePhone', '/doublePhone',
   '/message', '/help', '/bind-real', '/bind-wechat', '/bind-taobao', '/bind-jingdong', '/bind-third', '/moneySchool',
-  '/questions', '/moreGroup', '/groupDetail', '/totalTask', '/shareTask', '/inviteFriend', '/group',
+  '/questions', '/moreGroup', '/groupDetail', '/totalTask', '/taskStatus', '/shareTask', '/inviteFriend', '/group',
+  '/money', '/moneyOut', '/selectCard', '/addCard',
 ]
 const PARAM_ROUTES = [
   { path: '/help/:list', name: 'helpList' },

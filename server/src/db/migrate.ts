@@ -3,6 +3,7 @@ import { dialectOf } from './dialect'
 import { initial } from './migrations/001_initial'
 import { sharedState } from './migrations/002_shared_state'
 import { flowTasks } from './migrations/003_flow_tasks'
+import { wallet } from './migrations/004_wallet'
 import { team } from './migrations/009_team'
 import type { Db } from './schema'
 
@@ -11,6 +12,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '001_initial': initial,
   '002_shared_state': sharedState,
   '003_flow_tasks': flowTasks,
+  '004_wallet': wallet,
   '009_team': team,
 }
 

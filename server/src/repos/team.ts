@@ -1,19 +1,20 @@
 import { sql, type ExpressionBuilder, type Selectable, type SelectQueryBuilder } from 'kysely'
 import { countRows, type PagedSource } from '../db/queries'
 import type { Database, Db, TeamLevelsTable } from '../db/schema'
+import { NOT_EARNED, TEAM_REWARD } from './wallet'
 
 /** How far below a user his team reaches: members invited by him, by them, and by those. */
 export const TEAM_DEPTH = 3
 
 /**
- * Ledger kinds that are not earnings: balances carried over, money moved out and back, and
- * operator corrections. Referral rewards are not counted either: a team does not earn on its own
- * rewards or on its sign-up red packets. Everything else credited in coins (tasks, commissions) is earned.
+ * Ledger kinds that are no team earnings: those the wallet does not count as earned (balances
+ * carried over, money moved out and back, conversions, operator corrections, team rewards), and the
+ * sign-up red packets, which a team gets for registering, not for work.
  */
-export const NOT_EARNINGS = ['opening', 'withdrawal', 'refund', 'conversion', 'adjustment', 'team_reward', 'invite_reward'] as const
+export const NOT_EARNINGS = [...NOT_EARNED, 'invite_reward'] as const
 
 /** Ledger kinds that are rewards of the referral programme. */
-export const REFERRAL_REWARDS = ['invite_reward', 'team_reward'] as const
+export const REFERRAL_REWARDS = ['invite_reward', TEAM_REWARD] as const
 
 type MemberQuery = SelectQueryBuilder<Database, 'users', object>
 

@@ -6,13 +6,15 @@ import { seedHome, seedJobs, seedVersions } from './home'
 import { seedMessages } from './messages'
 import { seedTeam } from './team'
 import { seedUsers } from './users'
+import { seedWallet } from './wallet'
 
 export { readDemoAccounts, type DemoAccount, type DemoRole } from './accounts'
 
 /**
  * Demo content for a new database, one file per area: the demo accounts and a small team, the
  * home screen's content, help articles, products with collections, messages, app versions, and flow tasks with orders in every state and
- * the coin ledger opened with the seeded balances, and the team's articles, introductions and levels.
+ * the coin ledger opened with the seeded balances, a month of wallet history, and the team's articles,
+ * introductions and levels.
  */
 export async function seedDatabase(db: Tx, now: number): Promise<void> {
   await seedJobs(db)
@@ -23,5 +25,6 @@ export async function seedDatabase(db: Tx, now: number): Promise<void> {
   await seedMessages(db, now, users)
   await seedVersions(db, now)
   await seedFlowTasks(db, now, users)
+  await seedWallet(db, now, users)
   await seedTeam(db, now, users)
 }
