@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Db, FlowDemand, FlowStep } from '../db/schema'
-import { HOUR_MS } from '../lib/time'
+import { HOUR_MS, startOfChinaHour } from '../lib/time'
 import * as repo from '../repos/flow'
 import { unbalancedUsers } from '../repos/ledger'
 import { createUser } from '../repos/users'
 import { issueToken } from '../services/auth'
 import * as flow from '../services/flow'
-import { build, multipart, PNG_1x1, type Harness } from '../testing'
+import { build, multipart, PNG_1x1, START, type Harness } from '../testing'
 
 let h: Harness
 let db: Db
@@ -424,5 +424,35 @@ describe('my flow task orders', () => {
     expect(await names(5)).toEqual([])
     expect((await h.call('/api/user/order-shop-flow-tasks?status=6', { token })).result).toBe(422)
     expect((await h.call('/api/user/order-shop-share-tasks?page=1', { token })).meta).toMatchObject({ total: 0, last_page: 1 })
+  })
+})
+
+describe('the seeded flow tasks', () => {
+  it('cover every branch the screens have, each paying the pre-task plus its steps', async () => {
+    const token = await h.loginAs('fresh')
+    const tasks = await repo.allTasks(db)
+    // The seed dates its tasks before its own clock; the tests' tasks come later.
+    const seeded = tasks.filter((t) => t.created_at < START)
+    const demands = seeded.map((t) => flow.demandsOf(t))
+    const has = (test: (t: (typeof seeded)[number], d: string[]) => boolean) => seeded.some((t, i) => test(t, demands[i]!))
+    expect({
+      tb: has((t) => t.task_type === 'tb'), jd: has((t) => t.task_type === 'jd'),
+      keyword: has((t) => t.task_mode === 'keyword'), guess: has((t) => t.task_mode === 'guess'), tao: has((t) => t.task_mode === 'tao' && !!t.tao_word),
+      computerSite: has((t) => t.terminal !== 'mobile'), oneKeyword: has((t) => !t.keywords.includes(',')),
+      noQuestions: has((t) => JSON.parse(t.question_infos).length === 0), oneCharacterShop: has((t) => [...t.shop_name].length === 1),
+      onlyGuess: has((_t, d) => d.length === 1 && d[0] === 'guess'), allSix: has((_t, d) => d.length === 6),
+      special: has((t) => t.competitor_product_type === 'special'), random: has((t) => t.competitor_product_type === 'random'),
+    }).toEqual({
+      tb: true, jd: true, keyword: true, guess: true, tao: true, computerSite: true, oneKeyword: true, noQuestions: true, oneCharacterShop: true,
+      onlyGuess: true, allSix: true, special: true, random: true,
+    })
+    // In the hour the seed ran, one task has no slot left.
+    const taken = await repo.slotsTaken(db, seeded.map((t) => t.id), startOfChinaHour(START))
+    expect(seeded.filter((t) => (taken.get(t.id) ?? 0) >= t.hourly_quota)).toHaveLength(1)
+    const listed = [
+      ...((await h.call('/api/user/shop-flow-tasks?task_type=tb', { token })).data as { id: number; per_amount: number; now_hour_left_demand: number }[]),
+      ...((await h.call('/api/user/shop-flow-tasks?task_type=jd', { token })).data as { id: number; per_amount: number; now_hour_left_demand: number }[]),
+    ]
+    for (const t of seeded) expect(listed.find((l) => l.id === t.id)?.per_amount).toBe(flow.perAmountCents(t) / 100)
   })
 })
