@@ -8,12 +8,12 @@ export const TEAM_DEPTH = 3
 
 /**
  * Ledger kinds that are no team earnings: those the wallet does not count as earned (balances
- * carried over, money moved out and back, conversions, operator corrections, team rewards), and the
- * sign-up red packets, which a team gets for registering, not for work.
+ * carried over, money moved out and back, conversions, operator corrections, team rewards), and
+ * invitation rewards, which a team gets for registering people, not for work.
  */
 export const NOT_EARNINGS = [...NOT_EARNED, 'invite_reward'] as const
 
-/** Ledger kinds that are rewards of the referral programme. */
+/** Ledger kinds that are rewards of the referral programme: invitation rewards and the daily team reward. */
 export const REFERRAL_REWARDS = ['invite_reward', TEAM_REWARD] as const
 
 type MemberQuery = SelectQueryBuilder<Database, 'users', object>

@@ -2,7 +2,6 @@ import { guarded, phoneKey, userKey } from '../db/guard'
 import type { Db } from '../db/schema'
 import { invalid, notFound, refused } from '../http/envelope'
 import * as repo from '../repos/auth'
-import { payInviteReward } from './team'
 import { createUser, findUserByInviteCode, findUserByPhone, updateUser } from '../repos/users'
 import { hashPassword, randomToken, sha256 } from '../lib/secrets'
 import { useCode, type CodePurpose } from './codes'
@@ -92,7 +91,6 @@ export function registerAccount(db: Db, now: number, body: Registration, identit
     await useCode(trx, now, body.phone, 'register', body.code)
     const userId = await createUser(trx, now, { phone: body.phone, passwordHash: hashPassword(body.password), inviterId: inviter.id })
     if (identity) await repo.linkIdentity(trx, now, userId, identity.type, identity.openid)
-    await payInviteReward(trx, now, userId)
     return userId
   })
 }

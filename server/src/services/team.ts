@@ -3,7 +3,6 @@ import type { Db } from '../db/schema'
 import { refused } from '../http/envelope'
 import { formatChinaTime, startOfChinaDay } from '../lib/time'
 import * as team from '../repos/team'
-import { pay } from '../repos/ledger'
 import { createUser, findUserById, findUserByPhone } from '../repos/users'
 import type { LevelInfo, MemberPage, TeamTotals } from '../schemas/team'
 
@@ -89,14 +88,6 @@ export async function setLevel(db: Db, now: number, userId: number, level: numbe
   if (!(await findUserById(db, userId))) throw refused('用户不存在')
   await guarded(db, [userKey(userId)], now, (trx) => team.setLevel(trx, userId, level))
   return row.name
-}
-
-/** The red packet every invited registration brings the new user (the landing page promises it). */
-export const INVITE_REWARD_CENTS = 5_00
-
-/** Pays the new user's red packet, once, in the registration's own transaction. */
-export async function payInviteReward(trx: Db, now: number, userId: number): Promise<void> {
-  await pay(trx, { userId, unit: 'gold', amount: INVITE_REWARD_CENTS, kind: 'invite_reward', reason: '邀请注册红包', key: `invite:${userId}`, now })
 }
 
 /** Referral rewards credited on the whole platform, in yuan: invitation rewards and team rewards. */
