@@ -87,6 +87,14 @@ test('the team tips and introductions open their pages, hostile markup stays ine
   await page.getByTestId('team-tip').first().click()
   await expect(page).toHaveURL(/from=questions/)
   await expect(page.locator('.common-detail__name')).not.toBeEmpty()
+
+  // The money school's article with hostile markup, links tapped too.
+  await page.goto('#/moneySchool')
+  await page.locator('.common-li__row').nth(1).click()
+  await expect(page.locator('.rich-text')).toContainText('遇到可疑链接请联系官方客服')
+  await expect(page.locator('.rich-text script, .rich-text iframe, .rich-text form, .rich-text [onerror], .rich-text [style]')).toHaveCount(0)
+  await page.locator('.rich-text a').first().click()
+  await expect(page).toHaveURL(/#\/groupDetail\?/)
   expect(alerted).toBe(false)
 })
 
