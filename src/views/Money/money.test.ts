@@ -146,7 +146,7 @@ describe('the withdrawal screen', () => {
   it('clears the card on 1015 after its message, and sends a withdrawal without a card as it is', async () => {
     replies.set('get user/user-withdraw/handling-recharge', CONFIG)
     replies.set('get user/default-bank-card', CARD)
-    const { wrapper } = await mountScreen(MoneyOut, '/moneyOut')
+    const { wrapper, router } = await mountScreen(MoneyOut, '/moneyOut')
     replies.set('get user/default-bank-card', { result: 1015, message: '请先设置默认银行卡' } as Reply)
     await useMoneyStore().getCardInfo()
     await flushPromises()
@@ -157,6 +157,9 @@ describe('the withdrawal screen', () => {
     await tap(wrapper, '提交')
     expect(calls.at(-1)).toEqual({ helper: 'post', path: 'user/user-withdraws', payload: { amount: '30' } })
     expect(toasts().at(-1)).toBe('请先选择银行卡')
+    await wrapper.get('[data-testid="help-fee"]').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/help')
   })
 })
 
