@@ -4,7 +4,7 @@ import {
   ApiPaths, apiGet, apiGetById, apiPost, passThrough, silent, toastAndComplete, toastAndStop, type ApiResponse, type Reply,
 } from '@/api'
 import { listToPickerSlots, mapToPickerSlots, toPickerSlots } from '@/shared/pickers'
-import { regionTable } from '@/shared/region'
+import { regionTable } from '@/shared/regionState'
 
 /** The constant maps the app reads: lists (position = stored value) and key-to-label maps. */
 export interface ConstantMaps {

@@ -3,6 +3,8 @@ import { dialectOf } from './dialect'
 import { initial } from './migrations/001_initial'
 import { sharedState } from './migrations/002_shared_state'
 import { flowTasks } from './migrations/003_flow_tasks'
+import { limits } from './migrations/003_limits'
+import { seedPicturesWebp } from './migrations/004_seed_pictures_webp'
 import { wallet } from './migrations/004_wallet'
 import { team } from './migrations/009_team'
 import type { Db } from './schema'
@@ -12,6 +14,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '001_initial': initial,
   '002_shared_state': sharedState,
   '003_flow_tasks': flowTasks,
+  '003_limits': limits,
+  '004_seed_pictures_webp': seedPicturesWebp,
   '004_wallet': wallet,
   '009_team': team,
 }
@@ -53,7 +57,9 @@ export async function migrate(db: Db, migrations: Record<string, Migration> = MI
   // On PostgreSQL the bookkeeping tables live in the schema the data lives in, never one found elsewhere.
   const migrationTableSchema =
     dialectOf(db) === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema })
+  // Families add their migrations side by side, so a database may have applied a later-numbered one
+  // before an earlier-numbered one arrived; each still runs exactly once.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema, allowUnorderedMigrations: true })
   const { error, results = [] } = await migrator.migrateToLatest()
   if (error) {
     const failed = results.find((r) => r.status === 'Error')
