@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, prepareStorage, type LocalServer } from './fixtures'
-import { codeSentTo, createAccount, newPhone } from './signin/helpers'
+import { codeSentTo, createAccount, newPhone, toast } from './signin/helpers'
 
 const field = (page: Page, name: string) => page.locator(`input[name="${name}"]`)
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
@@ -47,7 +47,7 @@ test('an invitation link brings a new member into the team, and reading an artic
   await field(b, 'code').fill(await codeSentTo(server, phone))
   await field(b, 'password').fill('abc123')
   await button(b, '注册领红包').click()
-  await expect(b.locator('.van-toast:visible')).toHaveText('注册成功')
+  await expect(toast(b, '注册成功')).toBeVisible()
   await other.close()
 
   await page.goto('#/group')

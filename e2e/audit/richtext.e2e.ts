@@ -73,6 +73,36 @@ async function tryEverything(page: Page, scope: string): Promise<void> {
   }
 }
 
+/** What the sanitiser left in the shown rich text (no handlers, scripts, frames or script addresses), after tapping all in it. */
+async function inspect(page: Page, shows: RegExp, label: string): Promise<string[]> {
+  const answer = page.locator('.rich-text')
+  await expect(answer).toContainText(shows)
+  await expect(answer.locator('script, iframe, object, embed, form, base, meta, svg, math, template')).toHaveCount(0)
+  const unsafe = await answer.evaluate((root) =>
+    [...root.querySelectorAll('*')].flatMap((element) =>
+      [...element.attributes]
+        .filter((attribute) => /^on/i.test(attribute.name) || /^\s*(javascript|data:text|vbscript)/i.test(attribute.value))
+        .map((attribute) => `${element.tagName} ${attribute.name}=${attribute.value}`),
+    ),
+  )
+  await tryEverything(page, '.rich-text')
+  return unsafe.map((found) => `${label}: ${found}`)
+}
+
+/** Stores every payload as a money-school article and as a team introduction; gives their ids. */
+function storeArticlePayloads(server: LocalServer): { articleIds: number[]; teamIds: number[] } {
+  const db = new Database(path.join(server.dataDir, 'lumeno.sqlite'))
+  try {
+    const article = db.prepare('INSERT INTO training_articles (type_id, title, "desc", list_img, content, sort, created_at) VALUES (1, ?, ?, ?, ?, -1, 0)')
+    const team = db.prepare('INSERT INTO teams (team_name, team_desc, list_img, content, sort) VALUES (?, ?, ?, ?, -1)')
+    const articleIds = HOSTILE_HTML.map((payload, index) => Number(article.run(`文章${index}`, payload, 'seed-article1.png', `<p>正文${index}</p>${payload}`).lastInsertRowid))
+    const teamIds = HOSTILE_HTML.map((payload, index) => Number(team.run(`团队${index}`, payload, 'seed-team1.png', `<p>正文${index}</p>${payload}`).lastInsertRowid))
+    return { articleIds, teamIds }
+  } finally {
+    db.close()
+  }
+}
+
 for (const policy of ['under the security policy', 'with the policy switched off'] as const) {
   test.describe(`hostile rich text ${policy}`, () => {
     test.use({ bypassCSP: policy !== 'under the security policy' })
@@ -99,19 +129,7 @@ for (const policy of ['under the security policy', 'with the policy switched off
       const left: string[] = []
       for (const id of questionIds) {
         await page.goto(`#/help/${typeId}/${id}`)
-        const answer = page.locator('.rich-text')
-        await expect(answer).toContainText(/答案\d+/)
-        // What the sanitiser leaves: no handlers, no scripts or frames, no script addresses.
-        await expect(answer.locator('script, iframe, object, embed, form, base, meta, svg, math, template')).toHaveCount(0)
-        const unsafe = await answer.evaluate((root) =>
-          [...root.querySelectorAll('*')].flatMap((element) =>
-            [...element.attributes]
-              .filter((attribute) => /^on/i.test(attribute.name) || /^\s*(javascript|data:text|vbscript)/i.test(attribute.value))
-              .map((attribute) => `${element.tagName} ${attribute.name}=${attribute.value}`),
-          ),
-        )
-        left.push(...unsafe.map((found) => `question ${id}: ${found}`))
-        await tryEverything(page, '.rich-text')
+        left.push(...(await inspect(page, /答案\d+/, `question ${id}`)))
       }
       await page.waitForTimeout(300)
       await expect(page).toHaveURL(/#\/help\//)
@@ -125,6 +143,35 @@ for (const policy of ['under the security policy', 'with the policy switched off
         path.join(dir, `${name}.json`),
         JSON.stringify({ routes: 0, cases: HOSTILE_HTML.length, refusals: 0, leaks: record.ran.length + record.blocked.length + left.length, crashes: 0, errors500: 0 }),
       )
+    })
+
+    test('runs nothing on the money school, the team introductions and every article and introduction', async ({ page, server, signIn, context }) => {
+      test.setTimeout(120_000)
+      const { articleIds, teamIds } = storeArticlePayloads(server)
+      context.on('page', (opened) => void opened.close())
+      const dialogs: string[] = []
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message())
+        void dialog.dismiss()
+      })
+      await watch(page)
+      await signIn(demoAccount('complete'))
+
+      await page.goto('#/moneySchool')
+      await expect(page.getByText('文章0').first()).toBeVisible()
+      await page.goto('#/moreGroup')
+      await expect(page.getByText('团队0').first()).toBeVisible()
+      const left: string[] = []
+      for (const [from, ids] of [['money', articleIds], ['group', teamIds]] as const) {
+        for (const id of ids) {
+          await page.goto(`#/groupDetail?id=${id}&title=audit&from=${from}`)
+          left.push(...(await inspect(page, /正文\d+/, `${from} ${id}`)))
+        }
+      }
+      await page.waitForTimeout(300)
+      await expect(page).toHaveURL(/#\/groupDetail\?/)
+      const record = await recordOf(page)
+      expect({ ran: record.ran, blocked: record.blocked, left, dialogs }).toEqual({ ran: [], blocked: [], left: [], dialogs: [] })
     })
   })
 }

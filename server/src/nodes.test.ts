@@ -7,7 +7,6 @@ import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MIGRATIONS } from './db/migrate'
 import { demo, POSTGRES_URL } from './testing'
-import { MIGRATIONS } from './db/migrate'
 
 interface Node {
   url: string

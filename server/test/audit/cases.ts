@@ -124,6 +124,60 @@ export const ROUTE_CASES: Record<string, RouteCase> = {
     request: (p) => json('DELETE', '/api/user/product-collect/cancel', { product_id: p.owner.productId }),
   },
 
+  // Flow tasks and their orders. The orders and steps named are the owner's or nobody's; the
+  // services refuse records of others, which the service tests hold.
+  'GET /api/user/shop-flow-tasks': { access: 'user', request: () => get('/api/user/shop-flow-tasks?task_type=tb') },
+  'GET /api/user/shop-flow-tasks/:id': { access: 'user', owner: 'any', request: () => get('/api/user/shop-flow-tasks/1') },
+  'POST /api/user/order-shop-flow-tasks': { access: 'user', owner: 'any', request: () => json('POST', '/api/user/order-shop-flow-tasks', { shop_flow_task_id: 1 }) },
+  'POST /api/user/order-flow-cancelFlowOrder': {
+    access: 'user',
+    owner: 'any',
+    request: () => json('POST', '/api/user/order-flow-cancelFlowOrder', { shop_flow_task_id: 1, need_back: false }),
+  },
+  'POST /api/user/order-flow-uploadAnswerInfo': {
+    access: 'user',
+    owner: 'any',
+    request: () => json('POST', '/api/user/order-flow-uploadAnswerInfo', { flow_task_id: 1, demand_type: 'pre' }),
+  },
+  'POST /api/user/flow-tasks-use-animal-card/:id': { access: 'user', owner: 'any', request: () => ({ method: 'POST', url: '/api/user/flow-tasks-use-animal-card/1' }) },
+  'POST /api/user/order-flow-task-child-complaint': {
+    access: 'user',
+    owner: 'any',
+    request: () => json('POST', '/api/user/order-flow-task-child-complaint', { order_flow_task_child_id: 1, complaint_reason: '审核有误' }),
+  },
+  'GET /api/user/order-shop-flow-tasks': { access: 'user', request: () => get('/api/user/order-shop-flow-tasks?status=0&page=1') },
+  'GET /api/user/order-shop-share-tasks': { access: 'user', request: () => get('/api/user/order-shop-share-tasks?status=0&page=1') },
+
+  // The wallet.
+  'GET /api/user/profit/yesterday-records': { access: 'user', request: () => get('/api/user/profit/yesterday-records') },
+  'GET /api/user/profit/records': { access: 'user', request: () => get('/api/user/profit/records?page=1') },
+  'GET /api/user/profit/team-records': { access: 'user', request: () => get('/api/user/profit/team-records?page=1') },
+  'GET /api/user/user-withdraws': { access: 'user', request: () => get('/api/user/user-withdraws?page=1') },
+  'GET /api/user/user-withdraw/handling-recharge': { access: 'user', request: () => get('/api/user/user-withdraw/handling-recharge') },
+  'POST /api/user/user-withdraws': { access: 'user', owner: 'any', request: () => json('POST', '/api/user/user-withdraws', { amount: '10' }) },
+  'GET /api/user/default-bank-card': { access: 'user', owner: 'any', request: () => get('/api/user/default-bank-card') },
+  'GET /api/user/bank_card': { access: 'user', request: () => get('/api/user/bank_card') },
+  'POST /api/user/bank_card': {
+    access: 'user',
+    owner: 'any',
+    request: () =>
+      json('POST', '/api/user/bank_card', {
+        name: '审计', bank_name: '中国工商银行', province_id: '330000', city_id: '330100', area_id: '330106', bank_address: '西湖支行', bank_account: '6217001234567890123',
+      }),
+  },
+  'DELETE /api/user/bank_card/:id': { access: 'user', owner: 'any', request: () => ({ method: 'DELETE', url: '/api/user/bank_card/1' }) },
+  'PUT /api/user/set_default_bank_card': { access: 'user', owner: 'any', request: () => json('PUT', '/api/user/set_default_bank_card', { id: 1 }) },
+
+  // The team, its articles and introductions.
+  'GET /api/user/team/children': { access: 'user', request: () => get('/api/user/team/children?relation=1&page=1&pageSize=50') },
+  'GET /api/user/team/children-total': { access: 'user', request: () => get('/api/user/team/children-total') },
+  'GET /api/user/team/levels': { access: 'user', request: () => get('/api/user/team/levels') },
+  'GET /api/user/team/level-upgrade': { access: 'user', owner: 'any', request: () => get('/api/user/team/level-upgrade') },
+  'GET /api/common/training_article': { access: 'public', request: () => get('/api/common/training_article?type_id=1&page=1') },
+  'GET /api/common/training_article/:id': { access: 'public', request: () => get('/api/common/training_article/1') },
+  'GET /api/common/team_introduction': { access: 'public', request: () => get('/api/common/team_introduction?page=1') },
+  'GET /api/common/team_introduction/:id': { access: 'public', request: () => get('/api/common/team_introduction/1') },
+
   'GET /*': { access: 'site', request: () => get('/') },
   // Cross-origin preflight of the phone shells.
   'OPTIONS *': {
