@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
-const toast = (page: Page, text: string) => expect(page.locator('.van-toast', { hasText: text })).toBeVisible()
+const toast = (page: Page, text: string) => expect(page.locator('.app-toast', { hasText: text })).toBeVisible()
 
 async function addCard(page: Page, name: string, bankIndex: number, account: string): Promise<void> {
   await page.getByTestId('to-add').click()

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import type { Page } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 import { demoAccount, expect, startServer, test as base, type LocalServer } from '../fixtures'
 import { HOSTILE_HTML } from './hostile-html'
 
@@ -73,6 +73,19 @@ async function tryEverything(page: Page, scope: string): Promise<void> {
   }
 }
 
+/** Watches the page for code that runs and dialogs that open; windows that links open are closed at once. */
+async function openWatched(page: Page, context: BrowserContext): Promise<string[]> {
+  // A link that opens a window must not run anything there either.
+  context.on('page', (opened) => void opened.close())
+  const dialogs: string[] = []
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message())
+    void dialog.dismiss()
+  })
+  await watch(page)
+  return dialogs
+}
+
 /** What the sanitiser left in the shown rich text (no handlers, scripts, frames or script addresses), after tapping all in it. */
 async function inspect(page: Page, shows: RegExp, label: string): Promise<string[]> {
   const answer = page.locator('.rich-text')
@@ -111,14 +124,7 @@ for (const policy of ['under the security policy', 'with the policy switched off
       test.setTimeout(120_000)
       const { typeId, questionIds } = storePayloads(server)
       expect(questionIds).toHaveLength(HOSTILE_HTML.length)
-      // A link that opens a window must not run anything there either.
-      context.on('page', (opened) => void opened.close())
-      const dialogs: string[] = []
-      page.on('dialog', (dialog) => {
-        dialogs.push(dialog.message())
-        void dialog.dismiss()
-      })
-      await watch(page)
+      const dialogs = await openWatched(page, context)
       await signIn(demoAccount('complete'))
 
       await page.goto('#/help')
@@ -148,13 +154,7 @@ for (const policy of ['under the security policy', 'with the policy switched off
     test('runs nothing on the money school, the team introductions and every article and introduction', async ({ page, server, signIn, context }) => {
       test.setTimeout(120_000)
       const { articleIds, teamIds } = storeArticlePayloads(server)
-      context.on('page', (opened) => void opened.close())
-      const dialogs: string[] = []
-      page.on('dialog', (dialog) => {
-        dialogs.push(dialog.message())
-        void dialog.dismiss()
-      })
-      await watch(page)
+      const dialogs = await openWatched(page, context)
       await signIn(demoAccount('complete'))
 
       await page.goto('#/moneySchool')
