@@ -117,7 +117,7 @@ describe.runIf(POSTGRES_URL)('two API nodes on one PostgreSQL database', () => {
         await shared.query(
           `INSERT INTO flow_tasks (task_name, task_mode, task_type, terminal, keywords, info_category, info_title, info_price_range,
              info_position, main_img, shop_name, demands, question_infos, hourly_quota, created_at)
-           VALUES ('两节点抢名额', 'keyword', 'tb', 'mobile', '甲', '', '', '', '', 'seed-goods1.png', '店', '["add"]', '[]', $1, 0) RETURNING id`,
+           VALUES ('两节点抢名额', 'keyword', 'tb', 'mobile', '甲', '', '', '', '', 'seed-goods1.webp', '店', '["add"]', '[]', $1, 0) RETURNING id`,
           [quota],
         )
       ).rows[0] as { id: number }

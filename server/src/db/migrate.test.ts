@@ -51,7 +51,7 @@ describe('migrations', () => {
   it('open the ledger with every balance that exists when it arrives', async () => {
     db = await connect(await freshDatabase())
     const upTo = (last: string) => Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => name <= last))
-    await migrate(db, upTo('002_shared_state'))
+    await migrate(db, upTo('004_seed_pictures_webp'))
     await sql`insert into users (phone, nickname, invite_code, gold_cents, bullion_cents, created_at)
       values ('13900000001', 'a', 'AAAAAA', 12345, 0, 1), ('13900000002', 'b', 'BBBBBB', 0, 0, 1), ('13900000003', 'c', 'CCCCCC', 50, 700, 1)`.execute(db)
     await migrate(db)

@@ -2,10 +2,10 @@ import { Migrator, sql, type Migration } from 'kysely'
 import { dialectOf } from './dialect'
 import { initial } from './migrations/001_initial'
 import { sharedState } from './migrations/002_shared_state'
-import { flowTasks } from './migrations/003_flow_tasks'
 import { limits } from './migrations/003_limits'
 import { seedPicturesWebp } from './migrations/004_seed_pictures_webp'
-import { wallet } from './migrations/004_wallet'
+import { flowTasks } from './migrations/005_flow_tasks'
+import { wallet } from './migrations/006_wallet'
 import { team } from './migrations/009_team'
 import type { Db } from './schema'
 
@@ -13,10 +13,10 @@ import type { Db } from './schema'
 export const MIGRATIONS: Record<string, Migration> = {
   '001_initial': initial,
   '002_shared_state': sharedState,
-  '003_flow_tasks': flowTasks,
   '003_limits': limits,
   '004_seed_pictures_webp': seedPicturesWebp,
-  '004_wallet': wallet,
+  '005_flow_tasks': flowTasks,
+  '006_wallet': wallet,
   '009_team': team,
 }
 

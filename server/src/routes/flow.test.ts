@@ -6,6 +6,7 @@ import { unbalancedUsers } from '../repos/ledger'
 import { createUser } from '../repos/users'
 import { issueToken } from '../services/auth'
 import * as flow from '../services/flow'
+import { countUpload, LIMITS, TOO_MANY_UPLOADS_HOUR } from '../services/limits'
 import { build, multipart, PNG_1x1, START, type Harness } from '../testing'
 
 let h: Harness
@@ -29,16 +30,16 @@ async function addTask(options: { competitor?: 'special' | 'random'; demands?: F
     db,
     {
       task_name: `测试任务${competitor}`, task_mode: 'keyword', task_type: 'tb', terminal: 'mobile', keywords: '甲,乙',
-      info_category: '类目', info_title: '标题', info_price_range: '1-2元', info_position: '浙江', main_img: 'seed-goods1.png', shop_name: '测试店',
+      info_category: '类目', info_title: '标题', info_price_range: '1-2元', info_position: '浙江', main_img: 'seed-goods1.webp', shop_name: '测试店',
       tao_word: null, demands: JSON.stringify(options.demands ?? ['add', 'collect', 'guess', 'self', 'competitor', 'discount']),
-      question_infos: JSON.stringify([{ image: 'seed-goods1.png', answer: '答' }]), competitor_product_type: competitor,
+      question_infos: JSON.stringify([{ image: 'seed-goods1.webp', answer: '答' }]), competitor_product_type: competitor,
       pre_amount_cents: AMOUNTS.pre, one_amount_cents: AMOUNTS.one, two_amount_cents: AMOUNTS.two,
       three_amount_cents: AMOUNTS.three, four_amount_cents: AMOUNTS.four, hourly_quota: options.quota ?? 1000, created_at: h.clock.now,
     },
     [
-      { kind: 'self', image: 'seed-goods2.png', answer: '洁面', name: '洁面乳', keyword: '', sort: 0 },
-      { kind: 'competitor', image: 'seed-goods3.png', answer: '清爽', name: '竞品甲', keyword: '竞品甲', sort: 0 },
-      { kind: 'competitor', image: 'seed-goods4.png', answer: '焕亮', name: '竞品乙', keyword: '竞品乙', sort: 1 },
+      { kind: 'self', image: 'seed-goods2.webp', answer: '洁面', name: '洁面乳', keyword: '', sort: 0 },
+      { kind: 'competitor', image: 'seed-goods3.webp', answer: '清爽', name: '竞品甲', keyword: '竞品甲', sort: 0 },
+      { kind: 'competitor', image: 'seed-goods4.webp', answer: '焕亮', name: '竞品乙', keyword: '竞品乙', sort: 1 },
     ],
   )
 }
@@ -297,7 +298,7 @@ describe('the flow task routes', () => {
   it('list the open tasks of a platform and give the detail with the order at the top level, pictures absolute', async () => {
     const list = await h.call('/api/user/shop-flow-tasks?task_type=tb', { token })
     const item = (list.data as { id: number; per_amount: number; demand_desc: object; main_img: string }[]).find((t) => t.id === taskId)!
-    expect(item).toMatchObject({ per_amount: PER / 100, main_img: 'http://lumeno.test/static/img/seed-goods1.png' })
+    expect(item).toMatchObject({ per_amount: PER / 100, main_img: 'http://lumeno.test/static/img/seed-goods1.webp' })
     expect(Object.keys(item.demand_desc)).toEqual(['add', 'collect', 'guess', 'self', 'competitor', 'discount'])
     expect(((await h.call('/api/user/shop-flow-tasks?task_type=jd', { token })).data as { id: number }[]).map((t) => t.id)).not.toContain(taskId)
 
@@ -359,6 +360,17 @@ describe('the flow task routes', () => {
     )
     expect(reply.result).not.toBe(200)
     expect(reply.message).toContain(message)
+    expect(await stateOf(user, own)).toEqual(before)
+  })
+
+  it('count a submission with pictures against the user\'s upload limits, and refuse it past them', async () => {
+    const user = await newUser()
+    const own = await addTask()
+    for (const a of PRE) await actions(user, own)[a]()
+    for (let i = 0; i < LIMITS.uploadsPerHour - 1; i++) await countUpload(db, h.clock.now, user)
+    await actions(user, own)['submit four']()
+    const before = await stateOf(user, own)
+    await expect(actions(user, own)['submit one']()).rejects.toThrow(TOO_MANY_UPLOADS_HOUR)
     expect(await stateOf(user, own)).toEqual(before)
   })
 

@@ -7,6 +7,7 @@ import { startOfChinaHour } from '../lib/time'
 import * as flow from '../repos/flow'
 import { pay } from '../repos/ledger'
 import type { Storage } from '../storage'
+import { countUpload } from './limits'
 
 /*
  * The state table of a flow task order. Everything the routes and the operator's command line
@@ -525,6 +526,9 @@ export async function submit(db: Db, storage: Storage, now: number, userId: numb
   if (demandType === 'competitor' && task.competitor_product_type !== 'random') {
     answer = checkAnswers(form.fields.competitor_special_info, products.filter((p) => p.kind === 'competitor'))
   }
+  // A submission with pictures counts as one upload against the user's hourly and daily limits; how
+  // many pictures it holds is the task's to say, and how often a step takes pictures the table's.
+  if (plan.pictures.size > 0) await countUpload(db, now, userId)
   const saved: Record<string, string> = {}
   for (const name of plan.pictures.keys()) saved[name] = await storage.save(form.files[name]!, detectImageType(form.files[name]!)!)
 

@@ -1,11 +1,19 @@
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, expect } from 'vitest'
-import { demo, type Harness } from '../../src/testing'
+import { orderOf, stepsOf } from '../../src/repos/flow'
+import { decideStep } from '../../src/services/flow'
+import { demo, multipart, PNG_1x1, type Harness } from '../../src/testing'
 import { auditApp, writeFigures, type Figures } from './harness'
 
 /** The two people of the audit: the owner of the records and another signed-in user. */
 export interface People {
-  owner: { id: number; phone: string; password: string; token: string; openid: string; productId: number }
+  owner: {
+    id: number; phone: string; password: string; token: string; openid: string; productId: number
+    /** A flow task whose order has passed its pre-task and has a step rejected once, and that step. */
+    flowTaskId: number; flowStepId: number
+    /** A second claimed flow task, for the cancel. */
+    cancelTaskId: number
+  }
   intruder: { id: number; phone: string; token: string }
   /** A token of the owner's that a password change revoked. */
   revokedToken: string
@@ -36,6 +44,11 @@ export interface RouteCase {
 
 const json = (method: 'POST' | 'DELETE' | 'PUT', url: string, body: unknown): InjectOptions => ({ method, url, payload: body as object })
 const get = (url: string): InjectOptions => ({ method: 'GET', url })
+const form = (url: string, fields: Record<string, string | number>): InjectOptions => {
+  const boundary = 'audit-form'
+  const body = Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('')
+  return { method: 'POST', url, payload: `${body}--${boundary}--\r\n`, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
 
 const FRESH_PHONE = '13711110000'
 
@@ -124,29 +137,39 @@ export const ROUTE_CASES: Record<string, RouteCase> = {
     request: (p) => json('DELETE', '/api/user/product-collect/cancel', { product_id: p.owner.productId }),
   },
 
-  // Flow tasks and their orders. The orders and steps named are the owner's or nobody's; the
-  // services refuse records of others, which the service tests hold.
+  // Flow tasks. The task routes act on the caller's own order of a task, so another user's token reaches
+  // only his own; the complaint names one of the owner's steps, which another user must not reach.
   'GET /api/user/shop-flow-tasks': { access: 'user', request: () => get('/api/user/shop-flow-tasks?task_type=tb') },
-  'GET /api/user/shop-flow-tasks/:id': { access: 'user', owner: 'any', request: () => get('/api/user/shop-flow-tasks/1') },
-  'POST /api/user/order-shop-flow-tasks': { access: 'user', owner: 'any', request: () => json('POST', '/api/user/order-shop-flow-tasks', { shop_flow_task_id: 1 }) },
+  'GET /api/user/shop-flow-tasks/:id': { access: 'user', request: (p) => get(`/api/user/shop-flow-tasks/${p.owner.flowTaskId}`) },
+  'POST /api/user/order-shop-flow-tasks': {
+    access: 'user',
+    owner: 'any',
+    request: (p) => json('POST', '/api/user/order-shop-flow-tasks', { shop_flow_task_id: p.owner.flowTaskId }),
+  },
   'POST /api/user/order-flow-cancelFlowOrder': {
     access: 'user',
     owner: 'any',
-    request: () => json('POST', '/api/user/order-flow-cancelFlowOrder', { shop_flow_task_id: 1, need_back: false }),
+    request: (p) => json('POST', '/api/user/order-flow-cancelFlowOrder', { shop_flow_task_id: p.owner.cancelTaskId, need_back: false }),
   },
   'POST /api/user/order-flow-uploadAnswerInfo': {
     access: 'user',
     owner: 'any',
-    request: () => json('POST', '/api/user/order-flow-uploadAnswerInfo', { flow_task_id: 1, demand_type: 'pre' }),
+    upload: 'in_cart_image',
+    request: (p) => form('/api/user/order-flow-uploadAnswerInfo', { flow_task_id: p.owner.flowTaskId, demand_type: 'pre' }),
   },
-  'POST /api/user/flow-tasks-use-animal-card/:id': { access: 'user', owner: 'any', request: () => ({ method: 'POST', url: '/api/user/flow-tasks-use-animal-card/1' }) },
-  'POST /api/user/order-flow-task-child-complaint': {
+  'POST /api/user/flow-tasks-use-animal-card/:id': {
     access: 'user',
     owner: 'any',
-    request: () => json('POST', '/api/user/order-flow-task-child-complaint', { order_flow_task_child_id: 1, complaint_reason: '审核有误' }),
+    request: (p) => ({ method: 'POST', url: `/api/user/flow-tasks-use-animal-card/${p.owner.flowTaskId}` }),
+  },
+  'POST /api/user/order-flow-task-child-complaint': {
+    access: 'user',
+    record: true,
+    owner: 'any',
+    request: (p) => form('/api/user/order-flow-task-child-complaint', { order_flow_task_child_id: p.owner.flowStepId, complaint_reason: '截图清楚，请复核' }),
   },
   'GET /api/user/order-shop-flow-tasks': { access: 'user', request: () => get('/api/user/order-shop-flow-tasks?status=0&page=1') },
-  'GET /api/user/order-shop-share-tasks': { access: 'user', request: () => get('/api/user/order-shop-share-tasks?status=0&page=1') },
+  'GET /api/user/order-shop-share-tasks': { access: 'user', request: () => get('/api/user/order-shop-share-tasks?page=1') },
 
   // The wallet.
   'GET /api/user/profit/yesterday-records': { access: 'user', request: () => get('/api/user/profit/yesterday-records') },
@@ -226,9 +249,22 @@ export async function setUpPeople(h: Harness): Promise<People> {
   await expectOk(h, { ...json('POST', '/api/user/updatePassword', { old_password: 'owner111', new_password: 'owner222' }), headers: { authorization: token } })
   const inviteCode = (await expectOk(h, { ...get('/api/user/info'), headers: { authorization: token } })).invite_code as string
 
+  // A flow order past its pre-task with step one rejected once (the complaint's record), and a second order.
+  const [flowTaskId, cancelTaskId] = (await h.app.db.selectFrom('flow_tasks').select('id').where('task_type', '=', 'tb').orderBy('id').execute()).map((t) => t.id)
+  const asOwner = (request: InjectOptions): InjectOptions => ({ ...request, headers: { ...(request.headers ?? {}), authorization: token } })
+  for (const taskId of [flowTaskId!, cancelTaskId!]) await expectOk(h, asOwner(json('POST', '/api/user/order-shop-flow-tasks', { shop_flow_task_id: taskId })))
+  await expectOk(h, asOwner(form('/api/user/order-flow-uploadAnswerInfo', { flow_task_id: flowTaskId!, demand_type: 'pre' })))
+  const shots = multipart(['in_cart_image', 'in_collect_image', 'guess_image'].map((field) => ({ field, filename: 'a.png', type: 'image/png', data: PNG_1x1 })))
+  const fields = `--${'----lumeno-test-boundary'}\r\nContent-Disposition: form-data; name="flow_task_id"\r\n\r\n${flowTaskId}\r\n` +
+    `--${'----lumeno-test-boundary'}\r\nContent-Disposition: form-data; name="demand_type"\r\n\r\nadd_collect_guess\r\n`
+  await expectOk(h, asOwner({ method: 'POST', url: '/api/user/order-flow-uploadAnswerInfo', payload: Buffer.concat([Buffer.from(fields), shots.body]), headers: shots.headers }))
+  const order = await orderOf(h.app.db, first.id, flowTaskId!)
+  const flowStepId = (await stepsOf(h.app.db, order!.id)).find((s) => s.step === 'one')!.id
+  await decideStep(h.app.db, h.clock.now, flowStepId, 'reject')
+
   const intruder = await register(h, '13755550002', 'other111')
   return {
-    owner: { id: first.id, phone, password: 'owner222', token, openid, productId: 1 },
+    owner: { id: first.id, phone, password: 'owner222', token, openid, productId: 1, flowTaskId: flowTaskId!, flowStepId, cancelTaskId: cancelTaskId! },
     intruder: { id: intruder.id, phone: '13755550002', token: intruder.token },
     revokedToken: first.token,
     markers: [phone, nickname, secPhone, notice, inviteCode, token],
