@@ -1,6 +1,6 @@
 import { API_BASE_URL } from './config'
 import { hideLoading, showLoading } from '@/shared/loading'
-import { TIMEOUT_MESSAGE, markAnnounced, transportFailure, type Reply, type RequestDescription } from './types'
+import { markAnnounced, transportFailure, type Reply, type RequestDescription } from './types'
 import { noticeSignedOut } from './signedOut'
 import { readKey } from '@/shared/storage'
 import { showToast } from '@/shared/toast'
@@ -100,14 +100,14 @@ export class RequestClient {
         reply = transportFailure(`请求失败（${response.status}）`, response.status)
       }
     } catch {
-      reply = timedOut ? transportFailure(TIMEOUT_MESSAGE) : transportFailure('网络连接失败，请检查网络后重试')
+      reply = timedOut ? transportFailure('timeout of 60000ms exceeded') : transportFailure('网络连接失败，请检查网络后重试')
     } finally {
       clearTimeout(timer)
     }
     // The time-out covers the whole request: a body still arriving after 60000 ms is a time-out too.
     if (timedOut) {
       ok = false
-      reply = transportFailure(TIMEOUT_MESSAGE)
+      reply = transportFailure('timeout of 60000ms exceeded')
     }
 
     if (ok) {

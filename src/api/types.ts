@@ -63,13 +63,6 @@ export function showFailure(reply: Reply<unknown, unknown>): void {
   if (!isAnnounced(reply)) showToast(replyMessage(reply))
 }
 
-/** The failure a request that ran out of time completes with (the request layer has toasted it). */
-export const TIMEOUT_MESSAGE = 'timeout of 60000ms exceeded'
-
-export function isTimeout(reply: Reply<unknown, unknown>): boolean {
-  return isTransportFailure(reply) && reply.message === TIMEOUT_MESSAGE
-}
-
 export function transportFailure(message: string, status?: number): TransportFailure {
   return status === undefined ? { transportFailure: true, message } : { transportFailure: true, message, status }
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
 import { installBridge } from '@/shared/bridge'
 import { createTestBridge } from '@/shared/bridge/testing'
 import { answersSubmit, canComplain, canPick, showsUploadSubmit } from './permissions'
@@ -179,15 +180,16 @@ describe('TaskOneQuestion', () => {
 
 describe('ReportCom', () => {
   it('sends the text unchecked, counts it, keeps it, and closes from the back icon', async () => {
-    const wrapper = mount(ReportCom, { props: { title: '夏季T恤' } })
-    await wrapper.get('button:not(.report-com__back)').trigger('click')
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] })
+    const wrapper = mount(ReportCom, { props: { title: '夏季T恤' }, global: { plugins: [router] } })
+    await wrapper.get('button:not(.common-head__back)').trigger('click')
     await wrapper.get('textarea').setValue('截图被误判')
     expect(wrapper.text()).toContain('5/200')
     expect(wrapper.get('textarea').attributes('maxlength')).toBe('200')
-    await wrapper.get('button:not(.report-com__back)').trigger('click')
+    await wrapper.get('button:not(.common-head__back)').trigger('click')
     expect(wrapper.emitted('cancleReport')).toEqual([[''], ['截图被误判']])
     expect((wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('截图被误判')
-    await wrapper.get('.report-com__back').trigger('click')
+    await wrapper.get('.common-head__back').trigger('click')
     expect(wrapper.emitted('closeReport')).toHaveLength(1)
   })
 })

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { isOk, isTimeout, replyMessage, type Reply } from '@/api/types'
+import { isOk, showFailure, type Reply } from '@/api/types'
 import { eventBus } from '@/shared/eventBus'
 import { hideLoading, showLoading, showToast } from '@/shared/helpers'
 import { useTotalTaskStore, type UploadFields } from '@/store/totalTask'
@@ -7,13 +7,12 @@ import { allRight } from '@/widgets/steps/judge'
 import type { QuestionEntry } from '@/widgets/steps/types'
 
 // What every step section does with the server: send its answers, and take a rejected step to the
-// platform. A success asks the detail to reload; a refusal shows its message.
+// platform. A success asks the detail to reload; a refusal shows its message, unless the request
+// layer has already spoken for it (a time-out).
 
 interface SendOptions {
   /** Covers the request with the loading indicator, closed when the reply or a failure comes. */
   loading?: boolean
-  /** Leaves a timed-out request to the request layer's own toast. */
-  quietTimeout?: boolean
 }
 
 export function useStepActions() {
@@ -31,7 +30,7 @@ export function useStepActions() {
       eventBus.emit('refreshFlowTask')
       return true
     }
-    if (!(options.quietTimeout && isTimeout(reply))) showToast(replyMessage(reply))
+    showFailure(reply)
     return false
   }
 
@@ -63,7 +62,7 @@ export function useComplaint(childId: () => number | undefined) {
       showToast('提交成功')
       eventBus.emit('refreshFlowTask')
     } else {
-      showToast(replyMessage(reply))
+      showFailure(reply)
     }
   }
 

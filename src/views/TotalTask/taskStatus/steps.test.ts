@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { TIMEOUT_MESSAGE, transportFailure, type Reply } from '@/api/types'
+import { markAnnounced, transportFailure, type Reply } from '@/api/types'
 import type { FlowTaskData, FlowTaskDetail } from '@/store/totalTask'
 import { installBridge } from '@/shared/bridge'
 import { createTestBridge } from '@/shared/bridge/testing'
@@ -330,7 +330,7 @@ describe('the purchase step', () => {
     await wrapper.get('[data-testid="order-number"]').setValue('2024052012345')
     await wrapper.get('[data-testid="purchase-picture"]').trigger('click')
     await flushPromises()
-    replies.set(UPLOAD, transportFailure(TIMEOUT_MESSAGE))
+    replies.set(UPLOAD, markAnnounced(transportFailure('timeout of 60000ms exceeded')))
     await tapText(wrapper, '[data-testid="task-four"]', '提交')
     expect(uploads()).toEqual([{ flow_task_id: '7', demand_type: 'buy', order_number: '2024052012345', order_image: 'file' }])
     expect(toasts()).toEqual([])
