@@ -11,6 +11,7 @@ import envelopePlugin from './plugins/envelope'
 import securityPlugin from './plugins/security'
 import staticPlugin from './plugins/static'
 import { PICTURE_DIR } from './paths'
+import articleRoutes from './routes/articles'
 import authRoutes from './routes/auth'
 import collectRoutes from './routes/collect'
 import commonRoutes from './routes/common'
@@ -20,6 +21,7 @@ import walletRoutes from './routes/wallet'
 import helpRoutes from './routes/help'
 import messageRoutes from './routes/messages'
 import shareRoutes from './routes/share'
+import teamRoutes from './routes/team'
 import userRoutes from './routes/user'
 import type { DatabaseConfig } from './db/connect'
 import { replyChecker } from './http/replies'
@@ -134,6 +136,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(messageRoutes)
       await api.register(helpRoutes)
       await api.register(collectRoutes)
+      await api.register(teamRoutes)
+      await api.register(articleRoutes)
       await api.register(flowRoutes)
       await api.register(walletRoutes)
       await api.register(shareRoutes)

@@ -16,6 +16,7 @@ import * as walletOps from './operator/wallet'
 import * as wallet from './services/wallet'
 import * as shareOps from './operator/share'
 import * as share from './services/share'
+import * as team from './services/team'
 
 /** Picture links in the operator's listings, unless PUBLIC_URL names the site's address. */
 const DEFAULT_PICTURE_BASE = 'http://127.0.0.1:8080'
@@ -69,6 +70,8 @@ const HELP = `Lumeno operator commands (npm run operator -- <command>):
   share-settle [task id]              pay the views recorded since the last settlement (every open
                                       click task, or one), within each task's budget
   share-end <task id>                 end a task: no more claims, views earn nothing
+  team-level <id|phone> <level>       set a user's team level (1 to 5)
+  add-members <id|phone> <count>      add demo members directly under a user (they sign in by SMS code)
   help                                show this text
 
 The database is DATA_DIR/${DB_FILE_NAME} (DATA_DIR defaults to data/ in the repository),
@@ -281,6 +284,16 @@ async function command(db: Db, argv: string[], now: number, base: string): Promi
     case 'share-end':
       await share.endTask(db, now, id(rest[0], '任务'))
       return `任务 ${rest[0]} 已结束`
+    case 'team-level': {
+      const user = await findUser(db, rest[0])
+      const name = await team.setLevel(db, now, user.id, count(rest[1], '团队等级'))
+      return `${user.id} ${user.nickname} 的团队等级现在是 ${name}`
+    }
+    case 'add-members': {
+      const user = await findUser(db, rest[0])
+      const added = await team.addDemoMembers(db, now, user.id, count(rest[1], '成员数量'))
+      return `已在 ${user.id} ${user.nickname} 下添加 ${added.length} 个一级成员`
+    }
     default:
       throw new UsageError(`未知命令：${command}\n\n${HELP}`)
   }

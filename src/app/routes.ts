@@ -36,6 +36,12 @@ export const routes: RouteRecordRaw[] = [
   { path: '/selectArticle', name: 'selectArticle', component: () => import('@/views/ShareTask/selectArticle/index.vue') },
   { path: '/shareUrl', name: 'shareUrl', component: () => import('@/views/ShareTask/shareUrl/index.vue') },
   { path: '/shareAfter', name: 'shareAfter', component: () => import('@/views/ShareTask/shareAfter/index.vue') },
+  { path: '/group', name: 'group', component: () => import('@/views/Group/index.vue') },
+  { path: '/moreGroup', name: 'moreGroup', component: () => import('@/views/MoreGroup/index.vue') },
+  { path: '/groupDetail', name: 'groupDetail', component: () => import('@/views/GroupDetail/index.vue') },
+  { path: '/inviteFriend', name: 'inviteFriend', component: () => import('@/views/InviteFriend/index.vue') },
+  { path: '/moneySchool', name: 'moneySchool', component: () => import('@/views/MoneySchool/index.vue') },
+  { path: '/questions', name: 'quesitions', component: () => import('@/views/Questions/index.vue') },
   { path: '/inviteNew', name: 'inviteNew', component: () => import('@/views/InviteFriend/inviteNew/index.vue') },
   { path: '/:pathMatch(.*)*', redirect: '/guide' },
 ]

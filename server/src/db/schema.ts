@@ -21,6 +21,8 @@ export interface Database {
   banners: BannersTable
   god_like_messages: GodLikeMessagesTable
   teams: TeamsTable
+  team_levels: TeamLevelsTable
+  training_articles: TrainingArticlesTable
   help_types: HelpTypesTable
   help_questions: HelpQuestionsTable
   products: ProductsTable
@@ -78,6 +80,8 @@ export interface UsersTable {
   user_job_id: number | null
   invite_code: string
   inviter_id: number | null
+  /** The team level (team_levels.level). */
+  team_level: Generated<number>
   is_reviewer: Generated<number>
   gold_cents: Generated<number>
   bullion_cents: Generated<number>
@@ -241,6 +245,35 @@ export interface TeamsTable {
   list_img: string
   show_index: Generated<number>
   sort: Generated<number>
+  /** The introduction's own heading; the team name stands in when empty. */
+  h3: Generated<string>
+  desc: Generated<string>
+  /** Rich text (HTML). */
+  content: Generated<string>
+  read_number: Generated<number>
+  created_at: Generated<number>
+}
+
+export interface TeamLevelsTable {
+  level: number
+  name: string
+  min_members: number
+  min_team_earnings_cents: number
+}
+
+/** Articles of three collections: 1 money school, 2 questions, 3 team tips. */
+export interface TrainingArticlesTable {
+  id: Generated<number>
+  type_id: number
+  title: string
+  desc: string
+  /** Picture name under /static/img/. */
+  list_img: string
+  /** Rich text (HTML). */
+  content: string
+  read_number: Generated<number>
+  sort: Generated<number>
+  created_at: number
 }
 
 export interface HelpTypesTable {

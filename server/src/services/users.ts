@@ -14,11 +14,9 @@ import { NICKNAME_MAX_CHARS, type InviteFigures, type UserRecord } from '../sche
 import type { Storage } from '../storage'
 import { MAX_WRONG_TRIES, useCode } from './codes'
 import { countUpload, passwordTrySucceeded, reservePasswordTry, type Caller } from './limits'
+import { referralRewardsYuan } from './team'
 
 export const PHONE_CHANGE_WINDOW_MS = 10 * MINUTE_MS
-
-/** Each invited registration pays the invitee's red packet of 5 yuan (shown on the landing page). */
-const INVITE_REWARD_YUAN = 5
 
 const bool = (value: number | null) => (value === null ? null : value === 1)
 const money = (cents: number) => Math.round(cents) / 100
@@ -200,10 +198,9 @@ async function deleteIfUnused(db: Db, storage: Storage, path: string): Promise<v
 
 export async function inviteFigures(db: Db, now: number, userId: number): Promise<Static<typeof InviteFigures>> {
   const today = startOfChinaDay(now)
-  const invitedAll = await users.countInvited(db, null)
   return {
     today_regs: await users.countInvited(db, null, today),
-    total_money: invitedAll * INVITE_REWARD_YUAN,
+    total_money: await referralRewardsYuan(db),
     today_invite: await users.countInvited(db, userId, today),
     total_invite: await users.countInvited(db, userId),
   }

@@ -232,6 +232,16 @@ export const ROUTE_CASES: Record<string, RouteCase> = {
     request: (p) => json('POST', '/api/common/order-share-task-view-records', { order_share_task_id: p.owner.shareOrderId }),
   },
 
+  // The team, its articles and introductions.
+  'GET /api/user/team/children': { access: 'user', request: () => get('/api/user/team/children?relation=1&page=1&pageSize=50') },
+  'GET /api/user/team/children-total': { access: 'user', request: () => get('/api/user/team/children-total') },
+  'GET /api/user/team/levels': { access: 'user', request: () => get('/api/user/team/levels') },
+  'GET /api/user/team/level-upgrade': { access: 'user', owner: 'any', request: () => get('/api/user/team/level-upgrade') },
+  'GET /api/common/training_article': { access: 'public', request: () => get('/api/common/training_article?type_id=1&page=1') },
+  'GET /api/common/training_article/:id': { access: 'public', request: () => get('/api/common/training_article/1') },
+  'GET /api/common/team_introduction': { access: 'public', request: () => get('/api/common/team_introduction?page=1') },
+  'GET /api/common/team_introduction/:id': { access: 'public', request: () => get('/api/common/team_introduction/1') },
+
   'GET /*': { access: 'site', request: () => get('/') },
   // Cross-origin preflight of the phone shells.
   'OPTIONS *': {

@@ -5,6 +5,7 @@ import { seedHelp } from './help'
 import { seedHome, seedJobs, seedVersions } from './home'
 import { seedMessages } from './messages'
 import { seedShareTasks } from './share'
+import { seedTeam } from './team'
 import { seedUsers } from './users'
 import { seedWallet } from './wallet'
 
@@ -13,8 +14,8 @@ export { readDemoAccounts, type DemoAccount, type DemoRole } from './accounts'
 /**
  * Demo content for a new database, one file per area: the demo accounts and a small team, the
  * home screen's content, help articles, products with collections, messages, app versions, and flow tasks with orders in every state and
- * the coin ledger opened with the seeded balances, a month of wallet history, and share tasks with articles
- * and a demo shared link.
+ * the coin ledger opened with the seeded balances, a month of wallet history, share tasks with articles and
+ * a demo shared link, and the team's articles, introductions and levels.
  */
 export async function seedDatabase(db: Tx, now: number): Promise<void> {
   await seedJobs(db)
@@ -27,4 +28,5 @@ export async function seedDatabase(db: Tx, now: number): Promise<void> {
   await seedFlowTasks(db, now, users)
   await seedWallet(db, now, users)
   await seedShareTasks(db, now, users)
+  await seedTeam(db, now, users)
 }
