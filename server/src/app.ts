@@ -9,6 +9,7 @@ import envelopePlugin from './plugins/envelope'
 import staticPlugin from './plugins/static'
 import { PICTURE_DIR } from './paths'
 import authRoutes from './routes/auth'
+import bindingRoutes from './routes/bindings'
 import collectRoutes from './routes/collect'
 import commonRoutes from './routes/common'
 import devRoutes from './routes/dev'
@@ -86,6 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(commonRoutes)
       await api.register(authRoutes)
       await api.register(userRoutes)
+      await api.register(bindingRoutes)
       await api.register(messageRoutes)
       await api.register(helpRoutes)
       await api.register(collectRoutes)

@@ -1,4 +1,5 @@
 import type { Tx } from '../schema'
+import { seedReviews } from './bindings'
 import { seedGoods } from './goods'
 import { seedHelp } from './help'
 import { seedHome, seedJobs, seedVersions } from './home'
@@ -9,7 +10,7 @@ export { readDemoAccounts, type DemoAccount, type DemoRole } from './accounts'
 
 /**
  * Demo content for a new database, one file per area: the demo accounts and a small team, the
- * home screen's content, help articles, products with collections, messages and app versions.
+ * home screen's content, help articles, products with collections, the reviews of the account declarations, messages and app versions.
  */
 export async function seedDatabase(db: Tx, now: number): Promise<void> {
   await seedJobs(db)
@@ -17,6 +18,7 @@ export async function seedDatabase(db: Tx, now: number): Promise<void> {
   await seedHome(db, now)
   await seedHelp(db)
   await seedGoods(db, now, users)
+  await seedReviews(db, now, users)
   await seedMessages(db, now, users)
   await seedVersions(db, now)
 }
