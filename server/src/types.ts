@@ -1,5 +1,5 @@
 import type { Db } from './db/schema'
-import type { SmsChannel } from './services/auth'
+import type { SmsChannel } from './services/codes'
 import type { Storage } from './storage'
 
 /** Settings the routes read, resolved from the options of `buildApp`. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DatabaseConfig } from '../db/connect'
 import { openDatabase } from '../db/open'
-import { testModeSms } from '../services/auth'
+import { testModeSms } from '../services/codes'
 
 export interface DbPluginOptions {
   database: DatabaseConfig

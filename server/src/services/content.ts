@@ -3,11 +3,13 @@ import { refused } from '../http/envelope'
 import { pictureUrl } from '../http/urls'
 import * as content from '../repos/content'
 import { compareVersions } from '../lib/versions'
+import type { NewerVersion } from '../schemas/content'
+import type { Static } from '@sinclair/typebox'
 
 export const listJobs = (db: Db) => content.listJobs(db)
 
 /** The newest release after `current`; skipping a required release is not allowed, even when a later one is optional. */
-export async function newerVersion(db: Db, platform: number, current: string) {
+export async function newerVersion(db: Db, platform: number, current: string): Promise<Static<typeof NewerVersion>> {
   const newer = (await content.versionsOf(db, platform))
     .filter((v) => compareVersions(v.version, current) > 0)
     .sort((a, b) => compareVersions(b.version, a.version))

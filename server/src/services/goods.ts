@@ -2,11 +2,13 @@ import type { Db, ProductRow } from '../db/schema'
 import { notFound } from '../http/envelope'
 import { pictureUrl } from '../http/urls'
 import * as goods from '../repos/goods'
+import type { Product } from '../schemas/goods'
+import type { Static } from '@sinclair/typebox'
 
 const yuan = (cents: number) => Math.round(cents) / 100
 
 /** The product record of every product list. */
-export function productItem(base: string, p: ProductRow) {
+export function productItem(base: string, p: ProductRow): Static<typeof Product> {
   return {
     id: p.id,
     imgs: (JSON.parse(p.imgs) as string[]).map((img) => pictureUrl(base, img)),

@@ -8,10 +8,11 @@ import { CONSTANTS, VERIFICATION_STATUS_DESC, WECHAT_STATUS_DESC } from '../lib/
 import { isRegionChain } from '../lib/regions'
 import { checkPassword, hashPassword, sameDigest, sha256 } from '../lib/secrets'
 import { chinaDate, MINUTE_MS, startOfChinaDay } from '../lib/time'
-import { NICKNAME_MAX_CHARS, type UserRecord } from '../schemas/users'
+import type { Static } from '@sinclair/typebox'
+import { NICKNAME_MAX_CHARS, type InviteFigures, type UserRecord } from '../schemas/users'
 import type { Storage } from '../storage'
-import { useCode } from './auth'
 import { jdFields, taobaoFields } from './bindings'
+import { useCode } from './codes'
 
 export const PHONE_CHANGE_WINDOW_MS = 10 * MINUTE_MS
 
@@ -147,7 +148,7 @@ export async function replaceAvatar(db: Db, storage: Storage, userId: number, pi
   return path
 }
 
-export async function inviteFigures(db: Db, now: number, userId: number) {
+export async function inviteFigures(db: Db, now: number, userId: number): Promise<Static<typeof InviteFigures>> {
   const today = startOfChinaDay(now)
   const invitedAll = await users.countInvited(db, null)
   return {

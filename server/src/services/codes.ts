@@ -1,0 +1,64 @@
+import { guarded, KeepWritesAndRefuse, phoneKey } from '../db/guard'
+import type { Db, Tx } from '../db/schema'
+import { ApiError, refused } from '../http/envelope'
+import * as repo from '../repos/auth'
+import { randomDigits, sameDigest, sha256 } from '../lib/secrets'
+import { MINUTE_MS } from '../lib/time'
+
+/** What a verification code may be used for (the `type` of the code request). */
+export const CODE_PURPOSES = ['register', 'login', 'findPassword', 'updatePhone', 'bind_sec_phone'] as const
+export type CodePurpose = (typeof CODE_PURPOSES)[number]
+
+export const CODE_LIFETIME_MS = 5 * MINUTE_MS
+export const RESEND_INTERVAL_MS = MINUTE_MS
+export const MAX_WRONG_TRIES = 5
+
+// Codes are kept only as hashes bound to their phone and purpose.
+const codeHash = (phone: string, purpose: string, code: string) => sha256(`${phone}:${purpose}:${code}`)
+
+/** Where verification codes go; test mode keeps them in the database's outbox, otherwise there is no channel. */
+export interface SmsChannel {
+  send(phone: string, purpose: string, code: string): Promise<void>
+  latest(phone: string): Promise<string | undefined>
+}
+
+export function testModeSms(db: Db, now: () => number): SmsChannel {
+  return {
+    async send(phone, purpose, code) {
+      await repo.addToOutbox(db, now(), phone, purpose, code)
+      console.log(`[test mode] SMS code for ${phone} (${purpose}): ${code}`)
+    },
+    latest: (phone) => repo.latestInOutbox(db, phone),
+  }
+}
+
+/**
+ * Makes a new code for (phone, purpose), at most one per minute; it replaces any earlier live
+ * code of the same pair. Returns the code so the caller can hand it to the SMS channel.
+ */
+export function issueCode(db: Db, now: number, phone: string, purpose: CodePurpose): Promise<string> {
+  return guarded(db, [phoneKey(phone)], now, async (trx) => {
+    const last = await repo.lastCodeSentAt(trx, phone, purpose)
+    if (last !== undefined && now - last < RESEND_INTERVAL_MS) throw new ApiError(429, '发送过于频繁，请稍后再试')
+    const code = randomDigits(6)
+    await repo.replaceCode(trx, now, { phone, purpose, hash: codeHash(phone, purpose, code), expiresAt: now + CODE_LIFETIME_MS })
+    return code
+  })
+}
+
+/**
+ * Checks a code and uses it up, inside a transaction guarded by the code's phone. A wrong code
+ * counts against the live code (the count stays even though the request is refused), and the
+ * fifth wrong try voids it.
+ */
+export async function useCode(trx: Tx, now: number, phone: string, purpose: CodePurpose, code: string): Promise<void> {
+  const row = await repo.liveCode(trx, phone, purpose)
+  if (!row || row.expires_at <= now) throw refused('验证码已失效，请重新获取')
+  if (!sameDigest(row.code_hash, codeHash(phone, purpose, code))) {
+    const attempts = row.attempts + 1
+    const voided = attempts >= MAX_WRONG_TRIES
+    await repo.countWrongTry(trx, row.id, attempts, voided ? now : null)
+    throw new KeepWritesAndRefuse(refused(voided ? '验证码错误次数过多，请重新获取' : '验证码错误'))
+  }
+  await repo.markCodeUsed(trx, now, row.id)
+}
