@@ -15,4 +15,5 @@ export function installWidgets(app: App): void {
   app.component('CommonLi', defineAsyncComponent(() => import('@/widgets/CommonLi.vue')))
   app.component('mine-navbar', defineAsyncComponent(() => import('@/widgets/MineNavbar.vue')))
   app.component('mine-tab', defineAsyncComponent(() => import('@/widgets/MineTab.vue')))
+  app.component('upload', defineAsyncComponent(() => import('@/widgets/Upload.vue')))
 }
