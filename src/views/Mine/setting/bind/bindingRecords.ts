@@ -10,12 +10,18 @@ import { statusOfState, type BindingRecord } from './bindingForm'
 
 const isReview = (name: unknown) => String(name).startsWith('check_')
 
+/** The record id of a review route; ids in a JSON body go out as numbers, as the server reads them. */
+function routeId(value: unknown): string | number {
+  const text = String(value ?? '')
+  return /^[1-9]\d{0,15}$/.test(text) ? Number(text) : text
+}
+
 export function useAccountRecord(kind: 'tb' | 'jd') {
   const route = useRoute()
   const root = useRootStore()
   const mine = useMineStore()
   const review = isReview(route.name)
-  const reviewedId = String(route.params.id ?? '')
+  const reviewedId = routeId(route.params.id)
   const stateField = `${kind}_state`
 
   // Until the reviewed record arrives the form shows empty values.
@@ -42,11 +48,11 @@ export function useAccountRecord(kind: 'tb' | 'jd') {
 /** A declaration of its own: the empty record with status 0 until the load replaces it. */
 export function useDeclarationRecord<T extends BindingRecord & { status: number }>(
   empty: () => T,
-  load: { own: () => Promise<ApiResponse<T>>; byId: (id: string) => Promise<ApiResponse<T>> },
+  load: { own: () => Promise<ApiResponse<T>>; byId: (id: string | number) => Promise<ApiResponse<T>> },
 ) {
   const route = useRoute()
   const review = isReview(route.name)
-  const recordId = String(route.params.id ?? '')
+  const recordId = routeId(route.params.id)
   const record = reactive(empty()) as BindingRecord & { status: number }
   void (review ? load.byId(recordId) : load.own()).then((reply) => Object.assign(record, reply.data ?? {}))
   return {
