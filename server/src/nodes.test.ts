@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MIGRATIONS } from './db/migrate'
 import { demo, POSTGRES_URL } from './testing'
 
 interface Node {
@@ -74,7 +75,7 @@ describe.runIf(POSTGRES_URL)('two API nodes on one PostgreSQL database', () => {
   })
 
   it('migrate and seed the database once between them', async () => {
-    expect(await count('SELECT COUNT(*) AS n FROM kysely_migration')).toBe(2)
+    expect(await count('SELECT COUNT(*) AS n FROM kysely_migration')).toBe(Object.keys(MIGRATIONS).length)
     expect(await count("SELECT COUNT(*) AS n FROM users WHERE phone = $1", demo('complete').phone)).toBe(1)
     expect(await count('SELECT COUNT(*) AS n FROM app_meta')).toBe(1)
   })
