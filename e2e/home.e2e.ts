@@ -36,7 +36,11 @@ test('a user without basic information is asked to complete it before inviting',
   await button(page, '邀请赚钱').click()
   const box = page.locator('.van-dialog')
   await expect(box).toContainText('请完成基本信息之后在来邀请')
-  await box.getByRole('button').click()
+  // Its button follows the theme: accent text on a borderless white button, not a grey bordered one.
+  const confirm = box.getByRole('button', { name: '确认' })
+  await expect(confirm).toHaveCSS('color', 'rgb(255, 106, 43)')
+  await expect(confirm).toHaveCSS('border-top-width', '0px')
+  await confirm.click()
   await expect(box).toBeHidden()
   await expect(page).toHaveURL(/#\/home$/)
 })

@@ -23,6 +23,20 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/mine-info$/)
 }
 
+/** Opens the profile form from the settings and answers every row with its picker's first entry. */
+async function fillProfileForm(page: Page): Promise<void> {
+  await page.locator('.van-cell', { hasText: '基本信息' }).click()
+  await expect(page).toHaveURL(/#\/mine-detail\?step=1$/)
+  for (const field of ['gender_index', 'locate', 'user_job_id', 'culture_index', 'salary_index', 'marry_state', 'child_state_index', 'had_car']) {
+    const row = field === 'locate' ? page.getByTestId('row-region') : page.getByTestId(`row-${field}`)
+    await row.locator('.drop-down__value').click()
+    await confirmPicker(page)
+    await expect(row).not.toContainText('请选择')
+  }
+  await page.getByTestId('row-birth').click()
+  await confirmPicker(page)
+}
+
 test('changes nickname, birthday and region in the settings and sees them', async ({ page, server, signIn }) => {
   await signIn(await freshAccount(server))
   await openSettings(page)
@@ -34,8 +48,8 @@ test('changes nickname, birthday and region in the settings and sees them', asyn
   await expect(page).toHaveURL(/#\/mine-info$/)
   await expect(page.getByTestId('row-nickname')).toContainText('晴天小鹿')
 
-  // Nothing stored yet: the picker starts on the first day of its range.
-  const firstDay = `${new Date().getFullYear() - 60}-1-1`
+  // Nothing stored yet: the picker opens on 1 January 1990.
+  const firstDay = '1990-1-1'
   await page.getByTestId('row-birth').click()
   await confirmPicker(page)
   await expect(page.getByTestId('row-birth')).toContainText(firstDay)
@@ -56,19 +70,11 @@ test('fills the profile form, after which "邀请赚钱" no longer asks for basi
   await openSettings(page)
   await expect(page.locator('.van-cell', { hasText: '基本信息' })).toContainText('未绑定')
   await page.locator('.van-cell', { hasText: '基本信息' }).click()
-  await expect(page).toHaveURL(/#\/mine-detail\?step=1$/)
-
   await button(page, '提交').click()
   await expect(page.locator('.van-toast', { hasText: '请完整填写' })).toBeVisible()
+  await page.goBack()
 
-  for (const field of ['gender_index', 'locate', 'user_job_id', 'culture_index', 'salary_index', 'marry_state', 'child_state_index', 'had_car']) {
-    const row = field === 'locate' ? page.getByTestId('row-region') : page.getByTestId(`row-${field}`)
-    await row.locator('.drop-down__value').click()
-    await confirmPicker(page)
-    await expect(row).not.toContainText('请选择')
-  }
-  await page.getByTestId('row-birth').click()
-  await confirmPicker(page)
+  await fillProfileForm(page)
   await expect(page.getByTestId('row-had_car')).toContainText('有')
 
   await button(page, '提交').click()
@@ -78,6 +84,27 @@ test('fills the profile form, after which "邀请赚钱" no longer asks for basi
   await button(page, '邀请赚钱').click()
   await page.waitForTimeout(600)
   await expect(page.locator('.van-dialog', { hasText: '请完成基本信息之后在来邀请' })).toHaveCount(0)
+})
+
+test('a double tap on "提交" of the profile form sends one request and moves back once', async ({ page, server, signIn }) => {
+  await signIn(await freshAccount(server))
+  await openSettings(page)
+  await fillProfileForm(page)
+  // The reply takes a moment, as on a phone network, so the second tap falls while it is on its way.
+  let sent = 0
+  await page.route('**/api/user/updateProfile', async (route) => {
+    sent += 1
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    await route.continue()
+  })
+  const submit = button(page, '提交')
+  await submit.tap()
+  await submit.tap()
+  await expect(page).toHaveURL(/#\/mine$/)
+  await expect(page.locator('.van-toast', { hasText: '保存成功' })).toBeVisible()
+  await page.waitForTimeout(600)
+  await expect(page).toHaveURL(/#\/mine$/)
+  expect(sent).toBe(1)
 })
 
 test('reads a help answer: the seeded hostile answer shows its text and runs nothing', async ({ page, signIn }) => {

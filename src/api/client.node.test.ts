@@ -8,7 +8,9 @@ import { toasts } from '@/test/toasts'
 const { RequestClient, joinUrl, useRequestClient, TIMEOUT_TOAST } = await import('./client')
 const helpers = await import('./helpers')
 const { loadingState } = await import('@/shared/loading')
-const { isTransportFailure } = await import('./types')
+const { isAnnounced, isTransportFailure } = await import('./types')
+const { onSignedOut } = await import('./signedOut')
+const { toastAndStop } = await import('./rules')
 
 interface Seen {
   method?: string
@@ -95,11 +97,11 @@ describe('request headers', () => {
 })
 
 describe('what a call completes with', () => {
-  it('passes any 2xx envelope through, whatever its result, and keeps the token', async () => {
+  it('passes any 2xx envelope through, whatever its result, and keeps the token for any refusal but an ended sign-in', async () => {
     store.set('token', 't1')
-    reply = (_req, res) => res.end(JSON.stringify({ result: 401, message: '登录已过期' }))
+    reply = (_req, res) => res.end(JSON.stringify({ result: 403, message: '无权操作' }))
     const got = await helpers.apiGet('user/info')
-    expect(got).toEqual({ result: 401, message: '登录已过期' })
+    expect(got).toEqual({ result: 403, message: '无权操作' })
     expect(store.get('token')).toBe('t1')
     expect(loadingState.visible).toBe(false)
   })
@@ -142,6 +144,9 @@ describe('what a call completes with', () => {
     expect(loadingState.visible).toBe(true)
     await vi.advanceTimersByTimeAsync(1000)
     expect(loadingState.visible).toBe(false)
+    // A caller that shows failures shows no second, English one.
+    void toastAndStop(got)
+    expect(toasts()).toEqual([TIMEOUT_TOAST])
   })
 
   it('counts a body still arriving after 60000 ms as a time-out', async () => {
@@ -185,6 +190,49 @@ describe('what a call completes with', () => {
     release()
     await slow
     expect(loadingState.visible).toBe(false)
+  })
+})
+
+describe('an ended sign-in (result 401)', () => {
+  const heard: string[] = []
+  beforeEach(() => {
+    heard.length = 0
+    onSignedOut((message) => heard.push(message))
+    store.set('guide', 'true')
+    store.set('info', '{"nickname":"小林"}')
+    reply = (_req, res) => res.end(JSON.stringify({ result: 401, message: '登录已过期，请重新登录' }))
+  })
+  afterEach(() => onSignedOut(undefined))
+
+  it('drops the token, keeps guide and info, and tells the app once for parallel requests', async () => {
+    store.set('token', 'old')
+    const got = await Promise.all([helpers.apiGet('user/info'), helpers.apiGet('user/message'), helpers.apiPost('user/profile', {})])
+    expect(store.has('token')).toBe(false)
+    expect([store.get('guide'), store.get('info')]).toEqual(['true', '{"nickname":"小林"}'])
+    expect(heard).toEqual(['登录已过期，请重新登录'])
+    // The callers show nothing more for it.
+    expect(got.every(isAnnounced)).toBe(true)
+    void toastAndStop(got[0]!)
+    expect(toasts()).toEqual([])
+  })
+
+  it('keeps a token that a newer sign-in stored while the refused request was on its way', async () => {
+    store.set('token', 'old')
+    let release: () => void = () => {}
+    reply = (_req, res) => (release = () => res.end(JSON.stringify({ result: 401, message: '登录已过期，请重新登录' })))
+    const pending = helpers.apiGet('user/info')
+    await vi.waitFor(() => expect(seen).toHaveLength(1), { interval: 5 })
+    store.set('token', 'new')
+    release()
+    await pending
+    expect(store.get('token')).toBe('new')
+    expect(heard).toEqual([])
+  })
+
+  it('is not an ended sign-in when no token was sent: a visitor stays a visitor', async () => {
+    const got = await helpers.apiGet('user/info')
+    expect(heard).toEqual([])
+    expect(isAnnounced(got)).toBe(false)
   })
 })
 

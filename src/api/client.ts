@@ -1,6 +1,7 @@
 import { API_BASE_URL } from './config'
 import { hideLoading, showLoading } from '@/shared/loading'
-import { transportFailure, type Reply, type RequestDescription } from './types'
+import { markAnnounced, transportFailure, type Reply, type RequestDescription } from './types'
+import { noticeSignedOut } from './signedOut'
 import { readKey } from '@/shared/storage'
 import { showToast } from '@/shared/toast'
 
@@ -66,10 +67,11 @@ export class RequestClient {
   async request<D = unknown, C = unknown>(description: RequestDescription): Promise<Reply<D, C>> {
     let url: string
     let init: RequestInit
+    let token: string | null
     try {
       showLoading()
       const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest' }
-      const token = readKey('token')
+      token = readKey('token')
       if (token) headers.Authorization = token
       const body = buildBody(description)
       if (body !== undefined && !description.form) headers['Content-Type'] = 'application/json'
@@ -110,8 +112,13 @@ export class RequestClient {
 
     if (ok) {
       hideLoading()
+      noticeSignedOut(reply, token)
     } else {
-      if (timedOut) showToast(TIMEOUT_TOAST)
+      // Only this Chinese toast is shown for a time-out: callers that show a failure's message skip it.
+      if (timedOut) {
+        showToast(TIMEOUT_TOAST)
+        markAnnounced(reply)
+      }
       setTimeout(hideLoading, FAILURE_INDICATOR_DELAY_MS)
     }
     return reply

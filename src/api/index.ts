@@ -4,4 +4,5 @@ export { RequestClient, requestClient, useRequestClient, joinUrl } from './clien
 export { apiGet, apiGetById, apiPost, apiPostForm, apiPostById, apiDelete, apiDeleteById, apiPut, pathWithId, unsafeIdReason } from './helpers'
 export { toastAndStop, toastAndComplete, passThrough, failWithEnvelope, silent, never, toastOnFailure } from './rules'
 export { showLoading, hideLoading, loadingState } from '@/shared/loading'
+export { onSignedOut } from './signedOut'
 export * from './types'

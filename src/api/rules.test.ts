@@ -3,7 +3,7 @@ import { settledState } from '@/test/settle'
 import { transportFailure, type Reply } from './types'
 import { toasts } from '@/test/toasts'
 
-const { failWithEnvelope, passThrough, silent, toastAndComplete, toastAndStop, toastOnFailure } = await import('./rules')
+const { failWithEnvelope, never, passThrough, silent, toastAndComplete, toastAndStop, toastOnFailure } = await import('./rules')
 
 const ok: Reply = { result: 200, message: '成功', data: [1] }
 const refused: Reply = { result: 422, message: '手机号格式不正确' }
@@ -57,5 +57,13 @@ describe('reply rules', () => {
     expect(await settledState(silent(bare))).toBe('pending')
     expect(toastOnFailure(bare)).toBe(bare)
     expect(toasts()).toEqual(['无结果'])
+  })
+
+  it('gives every caller that is never notified a promise of its own, so abandoned chains can be collected', async () => {
+    const first = toastAndStop(refused)
+    const second = silent(lost)
+    expect(first).not.toBe(second)
+    expect(never()).not.toBe(never())
+    expect(await settledState(first)).toBe('pending')
   })
 })

@@ -1,5 +1,4 @@
-import { isOk, replyMessage, type ApiResponse, type Reply } from './types'
-import { showToast } from '@/shared/toast'
+import { isOk, showFailure, type ApiResponse, type Reply } from './types'
 import { never } from '@/shared/never'
 
 // The four ways a store operation treats a reply. Every operation applies exactly one of them.
@@ -10,7 +9,7 @@ export { never }
 /** On 200 completes with the envelope; otherwise shows `message` and never completes. */
 export function toastAndStop<D, C>(reply: Reply<D, C>): Promise<ApiResponse<D, C>> {
   if (isOk(reply)) return Promise.resolve(reply)
-  showToast(replyMessage(reply))
+  showFailure(reply)
   return never()
 }
 
@@ -40,6 +39,6 @@ export function silent<D, C>(reply: Reply<D, C>): Promise<ApiResponse<D, C>> {
 
 /** Shows `message` when the reply is not a success, and hands it on unchanged. */
 export function toastOnFailure<D, C>(reply: Reply<D, C>): Reply<D, C> {
-  if (!isOk(reply)) showToast(replyMessage(reply))
+  if (!isOk(reply)) showFailure(reply)
   return reply
 }

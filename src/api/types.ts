@@ -1,4 +1,5 @@
 import type { BinaryFile } from '@/shared/bridge/types'
+import { showToast } from '@/shared/toast'
 
 // The envelope every 2xx reply carries, and what a call completes with when no 2xx reply came.
 
@@ -39,6 +40,27 @@ export function isOk<D, C>(reply: Reply<D, C>): reply is ApiResponse<D, C> & { r
 /** The text to show for a failed reply. */
 export function replyMessage(reply: Reply<unknown, unknown>): string {
   return (isTransportFailure(reply) ? reply.message : reply.message) ?? ''
+}
+
+/** The `result` with which the server refuses a missing, unknown, expired or revoked token. */
+export const SIGNED_OUT_RESULT = 401
+
+// Replies the request layer has already told the user about (a time-out, an ended sign-in): whoever
+// receives one shows nothing more for it.
+const announced = new WeakSet<object>()
+
+export function markAnnounced<R extends Reply<unknown, unknown>>(reply: R): R {
+  announced.add(reply)
+  return reply
+}
+
+export function isAnnounced(reply: Reply<unknown, unknown>): boolean {
+  return announced.has(reply)
+}
+
+/** Shows a failed reply's `message`, unless the request layer has already spoken for it. */
+export function showFailure(reply: Reply<unknown, unknown>): void {
+  if (!isAnnounced(reply)) showToast(replyMessage(reply))
 }
 
 export function transportFailure(message: string, status?: number): TransportFailure {

@@ -5,7 +5,9 @@ export type GuardResult = true | { name: 'home' | 'guide' } | { path: '/home' | 
 
 const SIGN_IN_PATHS = new Set(['/login', '/forget', '/register'])
 const OPEN_WITHOUT_TOKEN = new Set(['/login', '/home', '/forget', '/register', '/shareAfter', '/inviteNew'])
-const OPEN_BEFORE_GUIDE = new Set(['/guide', '/shareAfter', '/inviteNew'])
+/** Pages that strangers open from a shared link: anybody may see them. */
+export const SHARED_LINK_PATHS: ReadonlySet<string> = new Set(['/shareAfter', '/inviteNew'])
+const OPEN_BEFORE_GUIDE = new Set(['/guide', ...SHARED_LINK_PATHS])
 
 /** Which screen a move may show, from the target path (without query) and the two stored flags. */
 export function accessDecision(path: string, guideSet: boolean, tokenPresent: boolean): GuardResult {

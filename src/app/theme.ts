@@ -59,5 +59,4 @@ export const themeVars: ConfigProviderThemeVars & typeof appTokens = {
   toastTextPadding: '10px 16px',
   swipeIndicatorActiveBackground: ACCENT,
   checkboxCheckedIconColor: ACCENT,
-  loadingSpinnerColor: '#ffffff',
 }

@@ -24,18 +24,20 @@ describe('birthday rule', () => {
     expect(birthdayText(day(picked))).toBe(text)
   })
 
-  it('sends the picked columns, or the first day of the range when nothing was picked', () => {
+  it('sends the picked columns, or 1 January 1990 when nothing was picked', () => {
     const range = birthdayRange(day('2019-06-15'))
     expect(confirmedBirthday(['1990', '05', '03'], range)).toBe('1990-5-3')
-    expect(confirmedBirthday([], range)).toBe('1959-1-1')
+    expect(confirmedBirthday([], range)).toBe('1990-1-1')
   })
 
   it.each([
-    { birth: '1990-5-3', columns: ['1990', '05', '03'] },
-    { birth: null, columns: ['1959', '01', '01'] },
-    { birth: '2019-3-1', columns: ['1959', '01', '01'] },
-    { birth: 'unknown', columns: ['1959', '01', '01'] },
-  ])('starts the picker for a stored $birth on $columns', ({ birth, columns }) => {
-    expect(birthdayPickerValues(birth, birthdayRange(day('2019-06-15')))).toEqual(columns)
+    { birth: '1985-11-23', now: '2019-06-15', columns: ['1985', '11', '23'] },
+    { birth: null, now: '2019-06-15', columns: ['1990', '01', '01'] },
+    { birth: '2019-3-1', now: '2019-06-15', columns: ['1990', '01', '01'] },
+    { birth: 'unknown', now: '2019-06-15', columns: ['1990', '01', '01'] },
+    // Once 1990 has left the range, the nearest day of the range.
+    { birth: null, now: '2051-03-01', columns: ['1991', '01', '01'] },
+  ])('starts the picker for a stored $birth on $columns (today $now)', ({ birth, now, columns }) => {
+    expect(birthdayPickerValues(birth, birthdayRange(day(now)))).toEqual(columns)
   })
 })

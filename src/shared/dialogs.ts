@@ -5,8 +5,12 @@ type DialogModule = typeof import('vant/es/dialog')
 
 let loading: Promise<DialogModule> | undefined
 
+// The dialog's own rules must come after the button's, or its buttons are drawn as plain grey
+// buttons: the button style is in place before the dialog style is asked for.
 function dialog(): Promise<DialogModule> {
-  loading ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([module]) => module)
+  loading ??= import('vant/es/button/style')
+    .then(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]))
+    .then(([module]) => module)
   return loading
 }
 

@@ -55,10 +55,11 @@ describe('version check', () => {
   })
 
   it('offers nothing for another reply and hands its message on', async () => {
-    const { confirm, onNoUpdate, running } = check({ reply: { result: 404, message: '已是最新版本' } })
+    const reply = { result: 404, message: '已是最新版本' }
+    const { confirm, onNoUpdate, running } = check({ reply })
     await running
     expect(confirm).not.toHaveBeenCalled()
-    expect(onNoUpdate).toHaveBeenCalledWith('已是最新版本')
+    expect(onNoUpdate).toHaveBeenCalledWith('已是最新版本', reply)
   })
 
   it.each([

@@ -25,10 +25,11 @@ export interface VersionReply {
 export interface VersionCheckOptions {
   getVersion(query: { current_version: string; platform: 1 | 2 }): Promise<VersionReply>
   /**
-   * Called when nothing is offered: with the reply's `message`, or with the empty text when there
-   * is no installed app package to compare (a browser). At start-up nothing is shown.
+   * Called when nothing is offered: with the reply's `message` and the reply itself, or with the
+   * empty text when there is no installed app package to compare (a browser). At start-up nothing
+   * is shown.
    */
-  onNoUpdate?(message: string): void
+  onNoUpdate?(message: string, reply?: VersionReply): void
   /** The phone bridge, the confirm box and the outside opener; the app's own when left out. */
   phone?: PhoneBridge
   confirm?(title: string): Promise<boolean>
@@ -45,7 +46,7 @@ export async function runVersionCheck(options: VersionCheckOptions): Promise<voi
   }
   const reply = await options.getVersion({ current_version: current, platform })
   if (reply.result !== 200) {
-    options.onNoUpdate?.(reply.message ?? '')
+    options.onNoUpdate?.(reply.message ?? '', reply)
     return
   }
   const data = reply.data ?? {}

@@ -49,6 +49,33 @@ describe('root operations', () => {
     expect(root.userInfo).toMatchObject({ nickname: '阿杰', area_id: '110101' })
   })
 
+  it('a user record asked for before a saved change does not undo it when it arrives late', async () => {
+    let answer: (reply: Reply) => void = () => {}
+    replies.set('get user/info', new Promise<Reply>((resolve) => (answer = resolve)))
+    replies.set('post user/updateProfile', { result: 200 })
+    const root = useRootStore()
+    void root.getUserInfo()
+    await root.setProfile({ nickname: '新名字' })
+    answer({ result: 200, content: { nickname: '旧名字', birth: '1990-1-1' } })
+    await settledState(Promise.resolve())
+    expect(root.userInfo).toMatchObject({ nickname: '新名字', birth: '1990-1-1' })
+    expect(info()).toMatchObject({ nickname: '新名字', birth: '1990-1-1' })
+  })
+
+  it('of two user records the one asked for last wins, in whatever order they arrive', async () => {
+    const answers: Array<(reply: Reply) => void> = []
+    const root = useRootStore()
+    for (let i = 0; i < 2; i += 1) {
+      replies.set('get user/info', new Promise<Reply>((resolve) => answers.push(resolve)))
+      void root.getUserInfo()
+    }
+    answers[1]!({ result: 200, content: { head_img: '/uploads/new.jpg' } })
+    await settledState(Promise.resolve())
+    answers[0]!({ result: 200, content: { head_img: '/uploads/old.jpg', nickname: '阿杰' } })
+    await settledState(Promise.resolve())
+    expect(root.userInfo).toMatchObject({ head_img: '/uploads/new.jpg', nickname: '阿杰' })
+  })
+
   it('a getUserInfo refusal changes nothing and shows nothing', async () => {
     replies.set('get user/info', { result: 401, message: '登录已过期' })
     const root = useRootStore()

@@ -20,10 +20,22 @@ export const useRootStore = defineStore('root', () => {
   const userShare = ref<UserShare>({})
   const thirdInfo = ref<ThirdInfo>({ isBind: false })
 
+  // Replies arrive in any order, so every field remembers when its value was written: a change saved
+  // now, or a user record asked for now. A user record asked for earlier does not undo a newer value.
+  let clock = 0
+  const writtenAt = new Map<string, number>()
+
+  function mergeUserInfo(fields: Partial<UserInfo> | null | undefined, askedAt: number): void {
+    const fresh = Object.entries(fields ?? {}).filter(([name]) => (writtenAt.get(name) ?? 0) <= askedAt)
+    for (const [name] of fresh) writtenAt.set(name, askedAt)
+    userInfo.value = { ...userInfo.value, ...Object.fromEntries(fresh) }
+    writeKey('info', JSON.stringify(userInfo.value))
+  }
+
   /** Merge-then-persist: top-level fields overwrite (nested records whole), then the whole record is cached. */
   function setUserInfo(fields: Partial<UserInfo> | null | undefined): void {
-    userInfo.value = { ...userInfo.value, ...(fields ?? {}) }
-    writeKey('info', JSON.stringify(userInfo.value))
+    clock += 1
+    mergeUserInfo(fields, clock)
   }
   function setUserShare(value: UserShare): void {
     userShare.value = value
@@ -75,8 +87,10 @@ export const useRootStore = defineStore('root', () => {
   }
 
   async function getUserInfo(): Promise<never> {
+    clock += 1
+    const askedAt = clock
     const reply = await silent(await apiGet<unknown, Partial<UserInfo>>(ApiPaths.getUserInfo))
-    setUserInfo(reply.content)
+    mergeUserInfo(reply.content, askedAt)
     return never()
   }
 

@@ -21,9 +21,9 @@ describe('messages, help, phone and password operations', () => {
   it.each([
     { op: 'getMessage', args: [{ page: 2 }], call: 'get user/user-messages', payload: { page: 2 }, failure: 'toast, then complete' },
     { op: 'setDoublePhone', args: [{ sec_phone: '139', code: '1' }], call: 'post user/bind_sec_phone', payload: { sec_phone: '139', code: '1' }, failure: 'toast' },
-    { op: 'updatePhone1', args: [{ old_code: '1' }], call: 'post user/updatePhoneStepFirst', payload: { old_code: '1' }, failure: 'silent' },
-    { op: 'updatePhone2', args: [{ old_code: '1', new_phone: '139', new_code: '2' }], call: 'post user/updatePhoneStepSecond', payload: { old_code: '1', new_phone: '139', new_code: '2' }, failure: 'silent' },
-    { op: 'updatePassword', args: [{ old_password: 'a', new_password: 'b' }], call: 'post user/updatePassword', payload: { old_password: 'a', new_password: 'b' }, failure: 'silent' },
+    { op: 'updatePhone1', args: [{ old_code: '1' }], call: 'post user/updatePhoneStepFirst', payload: { old_code: '1' }, failure: 'toast' },
+    { op: 'updatePhone2', args: [{ old_code: '1', new_phone: '139', new_code: '2' }], call: 'post user/updatePhoneStepSecond', payload: { old_code: '1', new_phone: '139', new_code: '2' }, failure: 'toast' },
+    { op: 'updatePassword', args: [{ old_password: 'a', new_password: 'b' }], call: 'post user/updatePassword', payload: { old_password: 'a', new_password: 'b' }, failure: 'toast' },
     { op: 'getHelpList', args: [{ type_id: 4, page: 1 }], call: 'get common/normal_question', payload: { type_id: 4, page: 1 }, failure: 'pass' },
   ] as const)('$op sends $call and on a refusal is $failure', async ({ op, args, call, payload, failure }) => {
     const mine = useMineStore()
@@ -45,10 +45,10 @@ describe('messages, help, phone and password operations', () => {
     }
   })
 
-  it('a transport failure of a silent operation shows nothing and never completes', async () => {
+  it('a transport failure of the password change is shown too and never completes', async () => {
     replies.set('post user/updatePassword', transportFailure('网络连接失败'))
     expect(await settledState(useMineStore().updatePassword({ old_password: 'a', new_password: 'b' }))).toBe('pending')
-    expect(toasts()).toEqual([])
+    expect(toasts()).toEqual(['网络连接失败'])
   })
 
   it('keeps the help types and completes with them; a refusal leaves them and never completes', async () => {

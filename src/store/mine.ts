@@ -151,17 +151,18 @@ export const useMineStore = defineStore('mine', () => {
     return toastAndStop(await apiPost(ApiPaths.setDoublePhone, fields))
   }
 
-  // A wrong code or password shows nothing: the user corrects the input and tries again.
+  // A wrong code, a used code, a refused number or a wrong old password is shown with the server's
+  // message, as in the password recovery, and the form stays for another try.
   async function updatePhone1(fields: { old_code: string }): Promise<ApiResponse> {
-    return silent(await apiPost(ApiPaths.updatePhone1, fields))
+    return toastAndStop(await apiPost(ApiPaths.updatePhone1, fields))
   }
 
   async function updatePhone2(fields: { old_code: string; new_phone: string; new_code: string }): Promise<ApiResponse> {
-    return silent(await apiPost(ApiPaths.updatePhone2, fields))
+    return toastAndStop(await apiPost(ApiPaths.updatePhone2, fields))
   }
 
   async function updatePassword(fields: { old_password: string; new_password: string }): Promise<ApiResponse> {
-    return silent(await apiPost(ApiPaths.updatePassword, fields))
+    return toastAndStop(await apiPost(ApiPaths.updatePassword, fields))
   }
 
   // Account declarations and their review.

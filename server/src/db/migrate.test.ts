@@ -46,4 +46,20 @@ describe('migrations', () => {
     // Nothing is recorded, so a fixed version of the migration runs on the next start.
     expect(await migrate(db, { ...MIGRATIONS, '003_broken': { up: async () => undefined } })).toEqual(['003_broken'])
   })
+
+  it.runIf(!process.env.DATABASE_URL)('take over a database recorded by the earlier SQL-file runner, keeping its data', async () => {
+    db = await connect(await freshDatabase())
+    // The earlier runner left the first schema, its own bookkeeping table and the data.
+    await migrate(db, { '001_initial': MIGRATIONS['001_initial']! })
+    await sql`drop table kysely_migration`.execute(db)
+    await sql`drop table kysely_migration_lock`.execute(db)
+    await sql`create table schema_migrations (version integer primary key, name text not null, applied_at integer not null)`.execute(db)
+    await sql`insert into schema_migrations values (1, '001_initial.sql', 1700000000000)`.execute(db)
+    await sql`insert into app_meta (key, value) values ('initialised_at', '1700000000000')`.execute(db)
+
+    expect(await migrate(db)).toEqual(Object.keys(MIGRATIONS).filter((name) => name !== '001_initial'))
+    expect(await migrate(db)).toEqual([])
+    const kept = await db.selectFrom('app_meta').select('value').where('key', '=', 'initialised_at').executeTakeFirst()
+    expect(kept?.value).toBe('1700000000000')
+  })
 })

@@ -12,12 +12,40 @@ export const MIGRATIONS: Record<string, Migration> = {
   '003_bindings': bindings,
 }
 
+/** Names of the migrations that the earlier SQL-file runner recorded by number in `schema_migrations`. */
+const EARLIER_VERSIONS: Record<number, string> = { 1: '001_initial' }
+
+/**
+ * Databases made before migrations were written in TypeScript recorded them by number in
+ * `schema_migrations`. Their schema is the same as the first migration's, so the migrations they
+ * record are taken over as applied, once, and the data in them stays.
+ */
+async function adoptEarlierBookkeeping(db: Db): Promise<void> {
+  const tables = new Set((await db.introspection.getTables({ withInternalKyselyTables: true })).map((t) => t.name))
+  if (!tables.has('schema_migrations') || tables.has('kysely_migration')) return
+  const rows = await sql<{ version: number; applied_at: number }>`select version, applied_at from schema_migrations order by version`.execute(db)
+  await db.transaction().execute(async (trx) => {
+    await trx.schema
+      .createTable('kysely_migration')
+      .ifNotExists()
+      .addColumn('name', 'varchar(255)', (col) => col.notNull().primaryKey())
+      .addColumn('timestamp', 'varchar(255)', (col) => col.notNull())
+      .execute()
+    for (const row of rows.rows) {
+      const name = EARLIER_VERSIONS[Number(row.version)]
+      if (!name) throw new Error(`migration ${row.version} of the earlier runner is unknown to this version`)
+      await sql`insert into kysely_migration (name, timestamp) values (${name}, ${new Date(Number(row.applied_at)).toISOString()})`.execute(trx)
+    }
+  })
+}
+
 /**
  * Applies the migrations not yet applied, in order, inside one transaction (several nodes
  * starting together wait for each other's lock); a failing migration leaves the schema as it was.
  * Returns the names applied now.
  */
 export async function migrate(db: Db, migrations: Record<string, Migration> = MIGRATIONS): Promise<string[]> {
+  if (dialectOf(db) === 'sqlite') await adoptEarlierBookkeeping(db)
   // On PostgreSQL the bookkeeping tables live in the schema the data lives in, never one found elsewhere.
   const migrationTableSchema =
     dialectOf(db) === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined

@@ -2,6 +2,8 @@ import type { App } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { routes } from '../routes'
 import { installAccessGuard } from '../guard'
+import { installSignedOut } from '../signedOut'
+import { installScreenLoadFailure } from '../screenLoad'
 
 /**
  * Paths match letter for letter: "/Login" or "/login/" is no route of the table, so it falls to the
@@ -23,5 +25,7 @@ export function createAppRouter() {
 export function installRouter(app: App): ReturnType<typeof createAppRouter> {
   const router = createAppRouter()
   app.use(router)
+  installSignedOut(router)
+  installScreenLoadFailure(router)
   return router
 }

@@ -114,18 +114,15 @@ describe('createBrowserBridge', () => {
     expect(file).toMatchObject({ name: 'compress.jpg', type: 'image/jpeg', size: 3 })
   })
 
-  it('saves a file to the gallery by downloading it under its name', async () => {
+  it('saves nothing to a gallery a browser does not have: no download starts', async () => {
     const chooser = catchFileInput()
-    let downloaded: string | undefined
-    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {
-      downloaded = (click.mock.contexts.at(-1) as HTMLAnchorElement).download
-    })
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
     const phone = createBrowserBridge()
     const picking = phone.gallery.pick({ filter: 'image' })
     chooser.choose(new File(['jpg'], 'photo.jpeg', { type: 'image/jpeg' }))
-    await phone.gallery.save(await picking)
-    expect(downloaded).toBe('pick-1.jpg')
-    await expect(phone.gallery.save('_doc/none.jpg')).rejects.toThrow()
+    await expect(phone.gallery.save(await picking)).resolves.toBeUndefined()
+    expect(click).not.toHaveBeenCalled()
+    expect(document.querySelector('a[download]')).toBeNull()
   })
 
   it('copies through the system clipboard, or the selection when that is refused', async () => {

@@ -1,6 +1,6 @@
 // The phone bridge as a web browser can provide it, so the app is fully usable in a phone browser
 // and at phone width on a desktop. Pictures the user picks or the app makes live in memory under
-// app-style paths ("_doc/pick-1.jpg", "_doc/compress.jpg"); saving one to the gallery downloads it.
+// app-style paths ("_doc/pick-1.jpg", "_doc/compress.jpg"). A browser has no gallery to save to.
 import { reactive } from 'vue'
 import { showLoadingToast } from 'vant'
 import { alertBox } from '../dialogs'
@@ -153,20 +153,6 @@ async function redraw(blob: Blob, type: 'image/jpeg' | 'image/png', quality: num
   }
 }
 
-function downloadBlob(blob: Blob, name: string): void {
-  const href = URL.createObjectURL(blob)
-  const link = document.createElement('a')
-  link.href = href
-  link.download = name
-  link.rel = 'noopener'
-  link.style.display = 'none'
-  document.body.appendChild(link)
-  link.click()
-  link.remove()
-  // Revoked later: some browsers start reading the address only after the click has returned.
-  setTimeout(() => URL.revokeObjectURL(href), 30000)
-}
-
 async function writeClipboard(text: string): Promise<void> {
   if (window.isSecureContext && navigator.clipboard?.writeText) {
     try {
@@ -256,9 +242,8 @@ export function createBrowserBridge(options: BrowserBridgeOptions = {}): PhoneBr
     camera: { getCamera: () => camera },
     gallery: {
       pick: () => chooseImage(false).then(keepPick),
-      async save(path) {
-        downloadBlob(fileAt(path), baseName(path))
-      },
+      // A download in the middle of a photo flow would only get in the way: nothing is saved.
+      async save() {},
     },
     zip: {
       async compressImage({ src, dst, quality }) {

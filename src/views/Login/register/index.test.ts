@@ -98,7 +98,7 @@ describe('consent and terms', () => {
     wrapper.get('[data-testid="consent"]').attributes('aria-checked')
   const termsShown = () => document.querySelector('.protocal') !== null && (document.querySelector('.register-terms') as HTMLElement).style.display !== 'none'
 
-  it('a tap on the row toggles the tick; a tap on the title also opens the terms', async () => {
+  it('a tap on the row toggles the tick; a tap on the title opens the terms and ticks, never un-ticks', async () => {
     const { wrapper } = await open()
     expect(ticked(wrapper)).toBe('false')
     await tick(wrapper)
@@ -107,10 +107,14 @@ describe('consent and terms', () => {
     expect(ticked(wrapper)).toBe('false')
     expect(termsShown()).toBe(false)
 
-    await wrapper.get('[data-testid="terms-title"]').trigger('click')
-    await flushPromises()
-    expect(ticked(wrapper)).toBe('true')
-    expect(termsShown()).toBe(true)
+    for (const _ of [1, 2]) {
+      await wrapper.get('[data-testid="terms-title"]').trigger('click')
+      await flushPromises()
+      expect(ticked(wrapper)).toBe('true')
+      expect(termsShown()).toBe(true)
+      await wrapper.get('.protocal-back').trigger('click')
+      await flushPromises()
+    }
     expect(document.querySelector('.protocal')?.textContent).toContain('Lumeno平台服务条款')
   })
 

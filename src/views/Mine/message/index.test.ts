@@ -72,4 +72,14 @@ describe('messages', () => {
     await tap(wrapper, '点击查看')
     expect(router.currentRoute.value.path).toBe('/check_taobao/42')
   })
+
+  it.each([
+    ['no messages', [], '暂无消息', ''],
+    ['one page of messages', [{ id: 1, type: '系统通知', content: '一' }], '', '没有更多了'],
+  ])('with %s shows only %j or its end line %j', async (_case, rows, empty, end) => {
+    const { wrapper } = await open([Promise.resolve(page(rows, 1))])
+    await flushPromises()
+    expect(wrapper.find('.van-empty').exists() ? wrapper.get('.van-empty').text() : '').toBe(empty)
+    expect(wrapper.find('.van-list__finished-text').exists() ? wrapper.get('.van-list__finished-text').text() : '').toBe(end)
+  })
 })

@@ -32,7 +32,7 @@ describe('nickname', () => {
     })
   }
 
-  it('sends the nickname without surrounding blanks, shows it trimmed and goes back', async () => {
+  it('sends the nickname without surrounding blanks, shows it trimmed, goes back and says so', async () => {
     const { wrapper, router } = await open()
     await wrapper.get('input[name="nickname"]').setValue('  小鹿  ')
     await tap(wrapper, '保存')
@@ -40,6 +40,7 @@ describe('nickname', () => {
     expect((wrapper.get('input[name="nickname"]').element as HTMLInputElement).value).toBe('小鹿')
     await settle()
     expect(router.currentRoute.value.path).toBe('/mine-info')
+    expect(toasts()).toEqual(['修改成功'])
   })
 
   it.each(['', '   '])('refuses %j with "昵称不能为空"', async (text) => {
@@ -50,12 +51,18 @@ describe('nickname', () => {
     expect(useRootStore().setProfile).not.toHaveBeenCalled()
   })
 
-  it('takes at most seven characters', async () => {
+  it.each([
+    ['一二三四五六七八', '一二三四五六七'],
+    ['  晴天小鹿吃草莓  ', '  晴天小鹿吃草莓  '],
+    ['  晴天小鹿吃草莓呀', '  晴天小鹿吃草莓'],
+    ['小鹿 小鹿 小鹿', '小鹿 小鹿 小'],
+    ['😀😀😀😀😀😀😀😀', '😀😀😀😀😀😀😀'],
+  ])('takes at most seven characters besides the blanks around them: %j stays %j', async (typed, kept) => {
     const { wrapper } = await open()
     const input = wrapper.get('input[name="nickname"]')
     expect(input.attributes('placeholder')).toBe('最多7个字')
-    await input.setValue('一二三四五六七八')
-    expect((input.element as HTMLInputElement).value).toBe('一二三四五六七')
+    await input.setValue(typed)
+    expect((input.element as HTMLInputElement).value).toBe(kept)
   })
 })
 
@@ -134,13 +141,15 @@ describe('phone change', () => {
     expect(router.currentRoute.value.path).toBe('/mine-info')
   })
 
-  it('stays on step 1 when the code is refused', async () => {
+  // The operation shows the server's message (see the store's tests); the step and its input stay.
+  it('stays on step 1 with its input when the code is refused', async () => {
     const { wrapper, router, mine } = await open()
     vi.mocked(mine.updatePhone1).mockImplementation(() => pendingForever())
+    await wrapper.get('input[name="old_code"]').setValue('000000')
     await tap(wrapper, '下一步')
     await settle()
     expect(router.currentRoute.value.fullPath).toBe('/changePhone?step=1')
-    expect(toasts()).toEqual([])
+    expect((wrapper.get('input[name="old_code"]').element as HTMLInputElement).value).toBe('000000')
   })
 })
 
@@ -160,5 +169,41 @@ describe('second phone', () => {
     expect(useRootStore().getUserInfo).toHaveBeenCalled()
     await settle()
     expect(router.currentRoute.value.path).toBe('/mine')
+  })
+})
+
+describe('double taps', () => {
+  function deferred() {
+    let answer: (reply: { result: number }) => void = () => {}
+    const reply = new Promise<{ result: number }>((resolve) => (answer = resolve))
+    return { reply, answer }
+  }
+
+  it.each([
+    { form: 'nickname', screen: Rename, path: '/rename', history: ['/mine-info'], store: 'root', op: 'setProfile', fill: { nickname: '小鹿' }, button: '保存', ends: '/mine-info', toast: '修改成功' },
+    { form: 'password', screen: ChangePassword, path: '/changePassword', history: ['/mine-info'], store: 'mine', op: 'updatePassword', fill: { old_password: 'a', new_password: 'b', repeat: 'b' }, button: '保存', ends: '/mine-info', toast: '修改成功' },
+    { form: 'phone, step 1', screen: ChangePhone, path: '/changePhone?step=1', history: ['/mine-info'], store: 'mine', op: 'updatePhone1', fill: { old_code: '1' }, button: '下一步', ends: '/changePhone?step=2', toast: undefined },
+    { form: 'phone, step 2', screen: ChangePhone, path: '/changePhone?step=2', history: ['/mine', '/mine-info', '/changePhone?step=1'], store: 'mine', op: 'updatePhone2', fill: { new_phone: '13900000002', new_code: '2' }, button: '完成', ends: '/mine-info', toast: '修改成功' },
+    { form: 'second phone', screen: DoublePhone, path: '/doublePhone', history: ['/mine'], store: 'mine', op: 'setDoublePhone', fill: { sec_phone: '139', code: '1' }, button: '认证', ends: '/mine', toast: '认证成功' },
+  ] as const)('on the $form form send one request and move once, to $ends', async ({ screen, path, history, store, op, fill, button, ends, toast }) => {
+    const { reply, answer } = deferred()
+    let operation: ReturnType<typeof vi.fn> | undefined
+    const { wrapper, router } = await mountScreen(screen, path, {
+      history: [...history],
+      prepare: () => {
+        const target = (store === 'root' ? useRootStore() : useMineStore()) as unknown as Record<string, () => Promise<unknown>>
+        operation = vi.spyOn(target, op).mockImplementation(() => reply) as unknown as ReturnType<typeof vi.fn>
+        vi.spyOn(useRootStore(), 'getUserInfo').mockImplementation(() => pendingForever())
+      },
+    })
+    for (const [name, value] of Object.entries(fill)) await wrapper.get(`input[name="${name}"]`).setValue(value)
+    await tap(wrapper, button)
+    await tap(wrapper, button)
+    answer({ result: 200 })
+    await tap(wrapper, button)
+    await settle()
+    expect(operation).toHaveBeenCalledTimes(1)
+    expect(router.currentRoute.value.fullPath).toBe(ends)
+    expect(toasts()).toEqual(toast ? [toast] : [])
   })
 })

@@ -5,6 +5,7 @@ import { installBridge } from '@/shared/bridge'
 import { createTestBridge, type TestBridgeScript } from '@/shared/bridge/testing'
 import { useRootStore } from '@/store'
 import type { UserInfo } from '@/store/types'
+import { markAnnounced, transportFailure } from '@/api/types'
 import Setting from './index.vue'
 import { mountScreen, pendingForever, tap } from '@/test/mountScreen'
 import { toasts } from '@/test/toasts'
@@ -87,12 +88,15 @@ describe('personal settings', () => {
     picker.vm.$emit('confirm', { selectedValues: ['1991', '06', '07'], selectedOptions: [], selectedIndexes: [] })
     await flushPromises()
     expect(root.setProfile).toHaveBeenCalledWith({ birth: '1991-6-7' })
+    expect(toasts()).toEqual(['修改成功'])
   })
 
-  it('sends the ids of a confirmed region', async () => {
+  it('sends the ids of a confirmed region and says it was saved', async () => {
     const { wrapper, root } = await open()
     await tap(wrapper, 'pick:region')
     expect(root.setProfile).toHaveBeenCalledWith({ province_id: '110000', city_id: '110100', area_id: '110101' })
+    await flushPromises()
+    expect(toasts()).toEqual(['修改成功'])
   })
 
   it.each([
@@ -147,5 +151,14 @@ describe('personal settings', () => {
     await settle()
     expect(root.getVersion).toHaveBeenCalledWith({ current_version: '1.0.3', platform: 1 })
     expect(alertBox).toHaveBeenCalledWith('已经是最新版本了')
+  })
+
+  it('adds nothing to a version check that timed out: the request layer has said so in Chinese', async () => {
+    const { wrapper, root } = await open({}, { system: 'Android', appVersion: '1.0.3' })
+    vi.mocked(root.getVersion).mockResolvedValue(markAnnounced(transportFailure('timeout of 60000ms exceeded')))
+    await wrapper.findAll('.van-cell').find((cell) => cell.text() === '检查版本')!.trigger('click')
+    await settle()
+    expect(root.getVersion).toHaveBeenCalled()
+    expect(alertBox).not.toHaveBeenCalled()
   })
 })

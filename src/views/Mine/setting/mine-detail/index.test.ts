@@ -105,7 +105,6 @@ describe('profile details form', () => {
     ] as const) await pick(wrapper, field, label)
     expect(wrapper.get('.picker-row[data-name="had_car"] .picker-row__value').text()).toContain('没有')
     await tap(wrapper, '提交')
-    expect(toasts()).toEqual([])
     expect(root.setProfile).toHaveBeenCalledWith({
       gender_index: 0, birth: '1990-5-3', province_id: '110000', city_id: '110100', area_id: '110101', user_job_id: 1,
       culture_index: 0, salary_index: 0, marry_state: false, child_state_index: 0, had_car: false,
@@ -113,6 +112,7 @@ describe('profile details form', () => {
     await new Promise((resolve) => setTimeout(resolve, 0))
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/mine')
+    expect(toasts()).toEqual(['保存成功'])
   })
 
   it('submits a complete stored record untouched, showing its values', async () => {

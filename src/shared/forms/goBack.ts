@@ -1,0 +1,21 @@
+import type { Router } from 'vue-router'
+
+/** How long a form waits for a move back before it takes taps again (there may be no history to go back to). */
+export const MOVE_BACK_WAIT_MS = 1000
+
+/**
+ * Goes back `steps` screens and completes once that move has been made. A form that awaits it in its
+ * checked submit keeps ignoring taps until its screen is gone, so a second tap cannot move again.
+ */
+export function goBack(router: Router, steps = 1): Promise<void> {
+  return new Promise((resolve) => {
+    const finish = () => {
+      clearTimeout(timer)
+      stop()
+      resolve()
+    }
+    const timer = setTimeout(finish, MOVE_BACK_WAIT_MS)
+    const stop = router.afterEach(finish)
+    router.go(-steps)
+  })
+}
