@@ -27,6 +27,17 @@ const readDeclaration = (request: FastifyRequest, kind: BindingKind) => {
   return readForm(request, texts, pictures)
 }
 
+const DECLARATIONS = [
+  {
+    kind: 'wechat', name: '微信账号', path: '/user/user-wechats', checkPath: '/user/user-wechat/check', idField: 'user_wechat_id',
+    record: WechatRecord, own: bindings.ownWechat, byId: bindings.wechatFor, submit: bindings.submitWechat,
+  },
+  {
+    kind: 'verification', name: '实名认证', path: '/user/user-verifications', checkPath: '/user/user-verification/check', idField: 'user_verification_id',
+    record: VerificationRecord, own: bindings.ownVerification, byId: bindings.verificationFor, submit: bindings.submitVerification,
+  },
+] as const
+
 /** Account declarations (Taobao, JD, WeChat, real name) and their review by the assigned reviewer. */
 const bindingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const tags = ['bindings']
@@ -78,53 +89,33 @@ const bindingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/user/user-wechats', { schema: { tags, summary: '本人的微信账号资料', response: reply({ data: WechatRecord }) } }, async (request) =>
-    ok({ data: await bindings.ownWechat(db, request.userId, baseUrl(request)) }),
-  )
-  app.get(
-    '/user/user-wechats/:id',
-    { schema: { tags, summary: '一条微信账号资料（本人，或审核员）', params: IdParams, response: reply({ data: WechatRecord }) } },
-    async (request) => ok({ data: await bindings.wechatFor(db, request.userId, request.params.id, baseUrl(request)) }),
-  )
-  app.post('/user/user-wechats', { schema: { tags, ...formBody('wechat', '提交微信账号资料'), response: reply() } }, async (request) => {
-    await bindings.submitWechat(db, app.storage, app.now(), request.userId, await readDeclaration(request, 'wechat'))
-    return ok({ message: '提交成功，请等待审核' })
-  })
-  app.post(
-    '/user/user-wechat/check',
-    { schema: { tags, summary: '审核微信账号资料', body: Type.Object({ user_wechat_id: RecordId('微信资料'), action: Action }), response: reply() } },
-    async (request) => {
-      const { user_wechat_id, action } = request.body
-      await bindings.decideDeclaration(db, app.now(), 'wechat', user_wechat_id, action === 'agree' ? 'success' : 'fail', request.userId)
-      return ok({ message: '审核完成' })
-    },
-  )
-
-  app.get(
-    '/user/user-verifications',
-    { schema: { tags, summary: '本人的实名认证资料', response: reply({ data: VerificationRecord }) } },
-    async (request) => ok({ data: await bindings.ownVerification(db, request.userId, baseUrl(request)) }),
-  )
-  app.get(
-    '/user/user-verifications/:id',
-    { schema: { tags, summary: '一条实名认证资料（本人，或审核员）', params: IdParams, response: reply({ data: VerificationRecord }) } },
-    async (request) => ok({ data: await bindings.verificationFor(db, request.userId, request.params.id, baseUrl(request)) }),
-  )
-  app.post('/user/user-verifications', { schema: { tags, ...formBody('verification', '提交实名认证资料'), response: reply() } }, async (request) => {
-    await bindings.submitVerification(db, app.storage, app.now(), request.userId, await readDeclaration(request, 'verification'))
-    return ok({ message: '提交成功，请等待审核' })
-  })
-  app.post(
-    '/user/user-verification/check',
-    {
-      schema: { tags, summary: '审核实名认证资料', body: Type.Object({ user_verification_id: RecordId('实名资料'), action: Action }), response: reply() },
-    },
-    async (request) => {
-      const { user_verification_id, action } = request.body
-      await bindings.decideDeclaration(db, app.now(), 'verification', user_verification_id, action === 'agree' ? 'success' : 'fail', request.userId)
-      return ok({ message: '审核完成' })
-    },
-  )
+  // WeChat and real-name declarations are records of their own: the own one, one by id, a new one, a decision.
+  for (const d of DECLARATIONS) {
+    app.get(d.path, { schema: { tags, summary: `本人的${d.name}资料`, response: reply({ data: d.record }) } }, async (request) =>
+      ok({ data: await d.own(db, request.userId, baseUrl(request)) }),
+    )
+    app.get(
+      `${d.path}/:id`,
+      { schema: { tags, summary: `一条${d.name}资料（本人，或审核员）`, params: IdParams, response: reply({ data: d.record }) } },
+      async (request) => ok({ data: await d.byId(db, request.userId, request.params.id, baseUrl(request)) }),
+    )
+    app.post(d.path, { schema: { tags, ...formBody(d.kind, `提交${d.name}资料`), response: reply() } }, async (request) => {
+      await d.submit(db, app.storage, app.now(), request.userId, await readDeclaration(request, d.kind))
+      return ok({ message: '提交成功，请等待审核' })
+    })
+    app.post(
+      d.checkPath,
+      {
+        schema: { tags, summary: `审核${d.name}资料`, body: Type.Object({ [d.idField]: RecordId(`${d.name}资料`), action: Action }), response: reply() },
+      },
+      async (request) => {
+        const body = request.body as Record<string, unknown> & { action: 'agree' | 'reject' }
+        const decision = body.action === 'agree' ? 'success' : 'fail'
+        await bindings.decideDeclaration(db, app.now(), d.kind, body[d.idField] as number, decision, request.userId)
+        return ok({ message: '审核完成' })
+      },
+    )
+  }
 }
 
 export default bindingRoutes

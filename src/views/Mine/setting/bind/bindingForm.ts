@@ -3,8 +3,9 @@
 // that every form makes through the shared checked submit.
 import { computed, ref, type Ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
-import { replyMessage, type ApiResponse, type FormValue, type Reply } from '@/api/types'
+import { showFailure, type ApiResponse, type FormValue, type Reply } from '@/api/types'
 import { missingFieldProblem, useCheckedSubmit, type CheckedField, type FieldValue } from '@/shared/forms/checkedSubmit'
+import { goBack } from '@/shared/forms/goBack'
 import { showToast } from '@/shared/toast'
 import type { PickerSlots } from '@/shared/pickers'
 
@@ -134,13 +135,13 @@ export function useBindingForm(options: BindingFormOptions) {
     check: () => missingFieldProblem('请完整填写', raw(), { nullOnly: true }),
     send: () =>
       options.send(Object.fromEntries(raw().map(([field, value]) => [field, wireValue(value)]))).catch((reply: Reply) => {
-        showToast(replyMessage(reply))
+        showFailure(reply)
         return null
       }),
     done: (reply) => {
       if (!reply) return
       options.submitted()
-      return router.back()
+      return goBack(router)
     },
   })
 
@@ -150,7 +151,7 @@ export function useBindingForm(options: BindingFormOptions) {
     send: () => options.decide(decision.value === true),
     done: () => {
       showToast('提交成功')
-      return router.back()
+      return goBack(router)
     },
   })
 
