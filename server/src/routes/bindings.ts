@@ -10,10 +10,12 @@ import { IdParams } from '../http/validation'
 import { AccountDeclaration, VerificationRecord, WechatRecord } from '../schemas/bindings'
 import * as bindings from '../services/bindings'
 
-const UserId = Type.Integer({ title: '用户', minimum: 1, errorMessage: '用户id须为正整数' })
+// Ids fit the databases' integer columns.
+const MAX_ID = 2_147_483_647
+const UserId = Type.Integer({ title: '用户', minimum: 1, maximum: MAX_ID, errorMessage: '用户id须为正整数' })
 const AccountType = Type.Union([Type.Literal('tb'), Type.Literal('jd')], { title: '类型', errorMessage: '类型须为tb或jd' })
 const Action = Type.Union([Type.Literal('agree'), Type.Literal('reject')], { title: '操作', errorMessage: '操作须为agree或reject' })
-const RecordId = (title: string) => Type.Integer({ title, minimum: 1, errorMessage: `${title}须为正整数` })
+const RecordId = (title: string) => Type.Integer({ title, minimum: 1, maximum: MAX_ID, errorMessage: `${title}须为正整数` })
 
 /** A multipart form of the declaration's fields, documented for OpenAPI only (the body is read as a stream). */
 const formBody = (kind: BindingKind, summary: string) => ({
