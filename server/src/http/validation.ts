@@ -69,8 +69,11 @@ export const PageQuery = Type.Object({
   page: Type.Optional(Type.Integer({ title: '页码', minimum: 1, errorMessage: '页码须为正整数' })),
 })
 
+/** Ids fit the databases' integer columns. */
+export const MAX_ID = 2_147_483_647
+
 export const IdParams = Type.Object({
-  id: Type.Integer({ title: 'id', minimum: 1, errorMessage: 'id须为正整数' }),
+  id: Type.Integer({ title: 'id', minimum: 1, maximum: MAX_ID, errorMessage: 'id须为正整数' }),
 })
 
 /** A password being set: 6 to 16 letters or digits. */

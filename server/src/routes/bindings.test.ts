@@ -290,5 +290,8 @@ describe('who may read and decide a record', () => {
     expect((await h.call('/api/user/get_authenticate_info?user_id=99999&type=tb', { token: reviewer })).message).toBe('无权查看该资料')
     expect((await h.call('/api/user/user-wechats/99999', { token: reviewer })).message).toBe('无权查看该资料')
     expect((await h.call('/api/user/get_authenticate_info?user_id=1&type=wx', { token: reviewer })).message).toBe('类型须为tb或jd')
+    // Ids beyond the integer columns are refused before any query.
+    expect((await h.call('/api/user/user-wechats/99999999999', { token: reviewer })).result).toBe(422)
+    expect((await h.call('/api/user/get_authenticate_info?user_id=99999999999&type=tb', { token: reviewer })).result).toBe(422)
   })
 })

@@ -6,12 +6,10 @@ import { ok } from '../http/envelope'
 import { readForm } from '../http/forms'
 import { reply } from '../http/replies'
 import { baseUrl } from '../http/urls'
-import { IdParams } from '../http/validation'
+import { IdParams, MAX_ID } from '../http/validation'
 import { AccountDeclaration, VerificationRecord, WechatRecord } from '../schemas/bindings'
 import * as bindings from '../services/bindings'
 
-// Ids fit the databases' integer columns.
-const MAX_ID = 2_147_483_647
 const UserId = Type.Integer({ title: '用户', minimum: 1, maximum: MAX_ID, errorMessage: '用户id须为正整数' })
 const AccountType = Type.Union([Type.Literal('tb'), Type.Literal('jd')], { title: '类型', errorMessage: '类型须为tb或jd' })
 const Action = Type.Union([Type.Literal('agree'), Type.Literal('reject')], { title: '操作', errorMessage: '操作须为agree或reject' })
