@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { invalid } from './envelope'
+import { ApiError, invalid } from './envelope'
 import { detectImageType, MAX_UPLOAD_BYTES } from './uploads'
 
 export interface Picture {
@@ -29,21 +29,27 @@ export async function readForm(request: FastifyRequest, textFields: readonly str
   const parts = request.parts({
     limits: { files: pictureFields.length, fields: all, parts: all, fileSize: MAX_UPLOAD_BYTES, fieldSize: MAX_TEXT_BYTES },
   })
-  for await (const part of parts) {
-    const field = part.fieldname
-    const known = textFields.includes(field) || pictureFields.includes(field)
-    if (!known) throw invalid(`不支持的字段：${field}`)
-    if (texts.has(field) || pictures.has(field)) throw invalid(`字段重复：${field}`)
-    if (part.type === 'file') {
-      if (!pictureFields.includes(field)) throw invalid(`不支持的字段：${field}`)
-      const buffer = await part.toBuffer()
-      const type = detectImageType(buffer)
-      if (!type) throw invalid('只能上传图片')
-      pictures.set(field, { buffer, type })
-    } else {
-      if (part.valueTruncated) throw invalid('提交内容过长')
-      texts.set(field, String(part.value ?? ''))
+  try {
+    for await (const part of parts) {
+      const field = part.fieldname
+      const known = textFields.includes(field) || pictureFields.includes(field)
+      if (!known) throw invalid(`不支持的字段：${field}`)
+      if (texts.has(field) || pictures.has(field)) throw invalid(`字段重复：${field}`)
+      if (part.type === 'file') {
+        if (!pictureFields.includes(field)) throw invalid(`不支持的字段：${field}`)
+        const buffer = await part.toBuffer()
+        const type = detectImageType(buffer)
+        if (!type) throw invalid('只能上传图片')
+        pictures.set(field, { buffer, type })
+      } else {
+        if (part.valueTruncated) throw invalid('提交内容过长')
+        texts.set(field, String(part.value ?? ''))
+      }
     }
+  } catch (error) {
+    // Our refusals and the upload limits keep their messages; a body the parser cannot read is the client's.
+    if (error instanceof ApiError || String((error as { code?: unknown }).code ?? '').startsWith('FST_')) throw error
+    throw invalid('上传内容不正确')
   }
   return { texts, pictures }
 }

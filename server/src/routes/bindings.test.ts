@@ -119,7 +119,7 @@ describe('submitting a declaration', () => {
     expect((await h.call('/api/user/info', { token: owner })).content).toMatchObject({ tb_state: 'default', jd_state: 'default', user_wechat_status: 0, user_verification_status: 0 })
   })
 
-  it('refuses a part that is not a picture, an unknown field and an oversize picture', async () => {
+  it('refuses a part that is not a picture, an unknown field, an oversize picture and a body that cannot be read', async () => {
     const text = formOf({ ...WECHAT, wechat_account_img: 'x' })
     const notPicture = multipart([...Object.entries(WECHAT).filter(([f]) => f !== 'wechat_account_img').map(([field, value]) => (value === 'FILE' ? png(field) : { field, value })),
       { field: 'wechat_account_img', filename: 'a.png', type: 'image/png', data: Buffer.from('not a picture') }])
@@ -129,6 +129,10 @@ describe('submitting a declaration', () => {
     expect((await h.call('/api/user/user-wechats', { method: 'POST', ...extra, token: owner })).message).toBe('不支持的字段：is_reviewer')
     const big = multipart([{ field: 'wechat_account', value: 'wx' }, { ...png('wechat_account_img'), data: Buffer.concat([PNG_1x1, Buffer.alloc(5 * 1024 * 1024)]) }])
     expect((await h.call('/api/user/user-wechats', { method: 'POST', ...big, token: owner })).message).toBe('图片不得超过5M')
+    const cut = formOf(WECHAT)
+    for (const [body, type] of [[cut.body.subarray(0, cut.body.length - 20), cut.headers['content-type']], [cut.body, 'multipart/form-data'], [Buffer.from('x'), cut.headers['content-type']]] as const) {
+      expect((await h.call('/api/user/user-wechats', { method: 'POST', body, headers: { 'content-type': type }, token: owner })).message).toBe('上传内容不正确')
+    }
     expect(await h.count('user_wechats')).toBe(3)
   })
 })
