@@ -107,6 +107,7 @@ describe('submitting a declaration', () => {
     ['a list index out of range', 'tb', { tb_registration_range: '5' }, '账号注册时长选项不存在'],
     ['a negative score', 'jd', { jd_value: '-1' }, '京享值须为不小于0的整数'],
     ['a text over its length', 'jd', { jd_account: 'x'.repeat(65) }, '京东用户名最多64个字'],
+    ['a text with a control character', 'verification', { real_name: 'a\u0000b' }, '真实姓名含有不支持的字符'],
     ['a map key that does not exist', 'wechat', { register_time: '9' }, '注册时长选项不存在'],
     ['a picture reference that is not the stored one', 'wechat', { wechat_account_img: 'http://lumeno.test/uploads/0123456789abcdef0123456789abcdef.png' }, '微信号截图无效，请重新上传'],
     ['a missing photo', 'verification', { id_card_backend: '' }, '请上传身份证反面照'],

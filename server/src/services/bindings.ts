@@ -119,6 +119,9 @@ function checkedValue(spec: Exclude<FieldSpec, { kind: 'picture' }>, raw: string
   switch (spec.kind) {
     case 'text':
       if ([...raw].length > spec.max) return failWith(`${spec.label}最多${spec.max}个字`)
+      // Control characters have no place in a name and PostgreSQL cannot store NUL in a text.
+      // eslint-disable-next-line no-control-regex
+      if (/[\u0000-\u001f\u007f]/.test(raw)) return failWith(`${spec.label}含有不支持的字符`)
       return raw
     case 'score':
       if (raw === '') return failWith(`请填写${spec.label}`)
