@@ -228,6 +228,25 @@ describe('review', () => {
   })
 })
 
+describe('the seed', () => {
+  it('assigns every seeded declaration under review to the demo reviewer, whose notices link to each', async () => {
+    const reviewerToken = await h.loginAs('reviewer')
+    const reviewerId = await userId(reviewerToken)
+    const waiting = await h.app.db.selectFrom('binding_reviews').selectAll().where('state', '=', 'checking').execute()
+    expect(waiting.length).toBeGreaterThanOrEqual(6)
+    const notices = await h.app.db.selectFrom('user_messages').selectAll().where('user_id', '=', reviewerId).where('type', '=', '审核通知').execute()
+    for (const review of waiting) {
+      expect(review.reviewer_id).toBe(reviewerId)
+      const link = review.kind === 'tb' || review.kind === 'jd' ? { check_type: review.kind, check_user_id: review.record_id } : { messageable_id: review.record_id }
+      expect(notices.some((n) => Object.entries(link).every(([k, v]) => n[k as keyof typeof n] === v)), `${review.kind} ${review.record_id}`).toBe(true)
+      // The record opens for him.
+      const url = { tb: `/api/user/get_authenticate_info?user_id=${review.record_id}&type=tb`, jd: `/api/user/get_authenticate_info?user_id=${review.record_id}&type=jd`,
+        wechat: `/api/user/user-wechats/${review.record_id}`, verification: `/api/user/user-verifications/${review.record_id}` }[review.kind]
+      expect((await h.call(url, { token: reviewerToken })).result).toBe(200)
+    }
+  })
+})
+
 describe('who may read and decide a record', () => {
   it('serves a record to its owner and its assigned reviewer only, and takes decisions from that reviewer only', async () => {
     const assigned = await secondReviewer()
