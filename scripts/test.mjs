@@ -1,6 +1,6 @@
 // The whole test pipeline: type-check, lint, unit, component and server tests, the server tests once
-// more on PostgreSQL (with the two-node test), the build with its size budget, and the end-to-end
-// tests. It ends with one line "N passed, N failed" over all of them.
+// more on PostgreSQL (with the two-node test), the build with its size budget, the native shells'
+// check, and the end-to-end tests. It ends with one line "N passed, N failed" over all of them.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { startThrowawayPostgres } from './postgres.mjs'
@@ -86,6 +86,9 @@ if (postgres) {
 
 // The production build and its size budget.
 check('build and size budget', 'npm', ['run', '--silent', 'build'])
+
+// The Android and iOS shells: the native web build, `cap sync` for both and checks on the projects.
+check('native shells', 'npm', ['run', '--silent', 'native:check'])
 
 // End-to-end tests in Debian's Chromium.
 let chromium

@@ -4,6 +4,7 @@ import swagger from '@fastify/swagger'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { constants as zlib } from 'node:zlib'
 import authPlugin from './plugins/auth'
+import corsPlugin, { APP_ORIGINS } from './plugins/cors'
 import dbPlugin from './plugins/db'
 import envelopePlugin from './plugins/envelope'
 import staticPlugin from './plugins/static'
@@ -45,6 +46,8 @@ export interface AppOptions {
   /** Seed demo content when the database is created (default true). */
   seed?: boolean
   logger?: boolean
+  /** Origins allowed to call the API from another origin; default the two app origins. */
+  corsOrigins?: readonly string[]
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -63,6 +66,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('storage', options.storage ?? directoryStorage(options.uploadDir))
 
   await app.register(envelopePlugin)
+  await app.register(corsPlugin, { origins: options.corsOrigins ?? APP_ORIGINS })
   const database = options.database ?? { kind: 'sqlite' as const, file: options.dbFile ?? ':memory:' }
   await app.register(dbPlugin, { database, seed: options.seed ?? true, testMode })
   await app.register(compress, {

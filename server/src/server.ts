@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path'
 import { buildApp } from './app'
 import { databaseConfig, DatabaseUnreachable } from './db/connect'
 import { DB_FILE_NAME, REPO_ROOT } from './paths'
+import { corsOrigins } from './plugins/cors'
 
 // Reads the settings, listens, and closes the app (and with it the database) on a stop signal.
 const host = process.env.HOST || '127.0.0.1'
@@ -25,6 +26,7 @@ async function start() {
       uploadDir,
       staticDir: existsSync(staticDir) ? staticDir : undefined,
       testMode: process.env.LUMENO_TEST_MODE === '1',
+      corsOrigins: corsOrigins(process.env.CORS_ORIGINS),
       logger: true,
     })
   } catch (error) {

@@ -11,9 +11,18 @@ import './styles.css'
 export function startApp(): void {
   const app = createApp(App)
   installPinia(app)
-  installPhoneBridge(app)
+  const shell = installPhoneBridge(app)
   installVant(app)
   installWidgets(app)
   installRouter(app)
-  app.mount('#app')
+  if (!shell) {
+    app.mount('#app')
+    return
+  }
+  // Inside a phone shell the root screen waits for the native bridge, under the launch screen,
+  // which goes once the root screen is mounted.
+  void shell.then((native) => {
+    app.mount('#app')
+    native.mounted()
+  })
 }

@@ -15,13 +15,14 @@ function siteUrl(url: string): string {
   return url.endsWith('/#/') ? url : withTrailing(url, '/') + '#/'
 }
 
-const env = import.meta.env
+// Each setting is read as `import.meta.env.VITE_…` itself, so a build that has it holds only its
+// value, not the fallback to the page's origin.
 
 /** Base of links that open a screen of the app on the user-facing site; ends in "/#/". */
-export const USER_SITE_URL: string = siteUrl(env.VITE_USER_SITE_URL || `${pageOrigin()}/`)
+export const USER_SITE_URL: string = siteUrl(import.meta.env.VITE_USER_SITE_URL || `${pageOrigin()}/`)
 
 /** The app's download page, opened from the invitation landing. */
-export const DOWNLOAD_PAGE_URL: string = env.VITE_DOWNLOAD_PAGE_URL || `${pageOrigin()}/download.html`
+export const DOWNLOAD_PAGE_URL: string = import.meta.env.VITE_DOWNLOAD_PAGE_URL || `${pageOrigin()}/download.html`
 
 /** Fixed thumbnail that share messages carry. */
-export const SHARE_THUMB_URL: string = env.VITE_SHARE_THUMB_URL || `${pageOrigin()}/static/img/logo.png`
+export const SHARE_THUMB_URL: string = import.meta.env.VITE_SHARE_THUMB_URL || `${pageOrigin()}/static/img/logo.png`

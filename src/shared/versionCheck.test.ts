@@ -40,6 +40,19 @@ describe('version check', () => {
     expect(openExternalUrl).not.toHaveBeenCalled()
   })
 
+  it('offers a declined required update again on iOS, which cannot quit, until it is confirmed', async () => {
+    const phone = createTestBridge({ system: 'iOS', appVersion: '1.0.3' })
+    const answers = [false, false, true]
+    const confirm = vi.fn(async () => answers.shift() ?? true)
+    const openExternalUrl = vi.fn()
+    const getVersion = async () => ({ result: 200, data: { ...OFFER, is_required: true } })
+    await runVersionCheck({ phone, getVersion, confirm, openExternalUrl })
+    expect(confirm).toHaveBeenCalledTimes(3)
+    expect(confirm).toHaveBeenLastCalledWith('发现新版本 1.1.0')
+    expect(openExternalUrl).toHaveBeenCalledWith(OFFER.app_store_link)
+    expect(phone.log.quits).toBe(0)
+  })
+
   it('keeps running when an optional update is declined', async () => {
     const { phone, openExternalUrl, running } = check({ confirmed: false })
     await running

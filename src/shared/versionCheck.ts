@@ -1,6 +1,6 @@
 // The version check, run at start-up and from the settings screen's "检查版本" row: one entry,
 // `runVersionCheck`, for both. It asks the server whether a newer version exists for this system
-// and offers it; a declined forced update quits the app. The caller passes the root store's
+// and offers it; a declined forced update quits the app (on iOS, which cannot quit, it is offered again). The caller passes the root store's
 // `getVersion` and, on the settings screen, what to show when there is nothing to offer.
 import { bridge, type PhoneBridge } from './bridge'
 import { confirmBox } from './dialogs'
@@ -51,6 +51,19 @@ export async function runVersionCheck(options: VersionCheckOptions): Promise<voi
   }
   const data = reply.data ?? {}
   const address = (platform === 1 ? data.download_link : data.app_store_link) ?? ''
-  if (await (options.confirm ?? confirmBox)(data.detail ?? '')) (options.openExternalUrl ?? openExternalUrl)(address)
-  else if (data.is_required === true) phone.runtime.quit()
+  const confirm = options.confirm ?? confirmBox
+  const open = options.openExternalUrl ?? openExternalUrl
+  // A declined required update quits the app; where an app cannot quit itself (iOS) the same
+  // offer comes back instead, so the old version cannot be used past it.
+  for (;;) {
+    if (await confirm(data.detail ?? '')) {
+      open(address)
+      return
+    }
+    if (data.is_required !== true) return
+    if (phone.runtime.canQuit) {
+      phone.runtime.quit()
+      return
+    }
+  }
 }

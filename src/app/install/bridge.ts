@@ -1,7 +1,7 @@
 import type { App } from 'vue'
-import { installBridge } from '@/shared/bridge'
-import { createBrowserBridge } from '@/shared/bridge/browser'
+import { selectPhoneBridge } from '@/shared/bridge/select'
 
-export function installPhoneBridge(_app: App): void {
-  installBridge(createBrowserBridge({ scriptedOAuth: import.meta.env.VITE_SCRIPTED_OAUTH === '1' }))
+/** The phone bridge: the browser's at once, or a shell's, which completes once it has loaded. */
+export function installPhoneBridge(_app: App) {
+  return selectPhoneBridge({ scriptedOAuth: import.meta.env.VITE_SCRIPTED_OAUTH === '1' })
 }

@@ -1,26 +1,18 @@
 // The phone bridge as a web browser can provide it, so the app is fully usable in a phone browser
 // and at phone width on a desktop. Pictures the user picks or the app makes live in memory under
 // app-style paths ("_doc/pick-1.jpg", "_doc/compress.jpg"). A browser has no gallery to save to.
-import { reactive } from 'vue'
-import { showLoadingToast } from 'vant'
 import { alertBox } from '../dialogs'
 import { showToast } from '../toast'
-import type { BinaryFile, Camera, FileEntry, OAuthService, PhoneBridge, ShareService } from './types'
+import { baseName, blobAsDataURL, makePageFile, redraw, showPageWaiting } from './page'
+import type { Camera, FileEntry, OAuthService, PhoneBridge, ShareService } from './types'
+
+export { waitingState, fitWithin, MAX_COMPRESSED_SIDE } from './page'
 
 export interface BrowserBridgeOptions {
   /** Scripted WeChat and QQ services for end-to-end runs. */
   scriptedOAuth?: boolean
 }
 
-/**
- * The phone's waiting indicator as the page draws it (the root screen renders it): it covers the
- * screen, so nothing can be tapped while a picture is being taken, picked or compressed. It is not
- * the requests' loading indicator, so a reply arriving meanwhile does not close it.
- */
-export const waitingState = reactive({ visible: false })
-
-/** Longest side, in pixels, of a compressed picture. */
-export const MAX_COMPRESSED_SIDE = 1600
 /** How long after the page regains focus a file chooser without a choice counts as dismissed. */
 const DISMISS_GRACE_MS = 3000
 
@@ -31,16 +23,6 @@ export function detectSystem(userAgent: string, maxTouchPoints = 0): 'Android' |
   // iPads ask for desktop pages with a Mac user agent; only the touch screen gives them away.
   if (/Macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'iOS'
   return 'Web'
-}
-
-/** Scales a picture down (never up) so that its longer side is at most `longest`. */
-export function fitWithin(width: number, height: number, longest = MAX_COMPRESSED_SIDE): { width: number; height: number } {
-  const scale = Math.min(1, longest / Math.max(width, height, 1))
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
-}
-
-function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1)
 }
 
 function extensionOf(file: File): string {
@@ -96,61 +78,6 @@ function chooseImage(fromCamera: boolean): Promise<File> {
       if (!settled) window.addEventListener('focus', onFocus)
     }, 0)
   })
-}
-
-interface DecodedImage {
-  source: CanvasImageSource
-  width: number
-  height: number
-  release(): void
-}
-
-async function decodeImage(blob: Blob): Promise<DecodedImage> {
-  if (typeof createImageBitmap === 'function') {
-    try {
-      const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' })
-      return { source: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() }
-    } catch {
-      // Some browsers decode more formats through an image element; try that next.
-    }
-  }
-  const url = URL.createObjectURL(blob)
-  const image = new Image()
-  try {
-    await new Promise<void>((resolve, reject) => {
-      image.onload = () => resolve()
-      image.onerror = () => reject(new Error('图片无法读取'))
-      image.src = url
-    })
-  } catch (error) {
-    URL.revokeObjectURL(url)
-    throw error
-  }
-  return { source: image, width: image.naturalWidth, height: image.naturalHeight, release: () => URL.revokeObjectURL(url) }
-}
-
-/** Redraws a picture on a canvas, at most `longest` pixels on its long side, and encodes it. */
-async function redraw(blob: Blob, type: 'image/jpeg' | 'image/png', quality: number, longest = MAX_COMPRESSED_SIDE): Promise<Blob> {
-  const image = await decodeImage(blob)
-  try {
-    const size = fitWithin(image.width, image.height, longest)
-    const canvas = document.createElement('canvas')
-    canvas.width = size.width
-    canvas.height = size.height
-    const context = canvas.getContext('2d')
-    if (!context) throw new Error('图片压缩失败')
-    if (type === 'image/jpeg') {
-      // JPEG has no transparency: transparent parts of a PNG become white, not black.
-      context.fillStyle = '#fff'
-      context.fillRect(0, 0, size.width, size.height)
-    }
-    context.drawImage(image.source, 0, 0, size.width, size.height)
-    const encoded = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality))
-    if (!encoded) throw new Error('图片压缩失败')
-    return encoded
-  } finally {
-    image.release()
-  }
 }
 
 async function writeClipboard(text: string): Promise<void> {
@@ -256,15 +183,8 @@ export function createBrowserBridge(options: BrowserBridgeOptions = {}): PhoneBr
         const file = fileAt(path)
         return { name: baseName(path), path, file: async () => file }
       },
-      readAsDataURL(file) {
-        return new Promise((resolve, reject) => {
-          const reader = new FileReader()
-          reader.onload = () => resolve(String(reader.result))
-          reader.onerror = () => reject(reader.error ?? new Error('文件无法读取'))
-          reader.readAsDataURL(file as Blob)
-        })
-      },
-      makeFile: (bytes, name, type): BinaryFile => new File([bytes as Uint8Array<ArrayBuffer>], name, { type }),
+      readAsDataURL: blobAsDataURL,
+      makeFile: makePageFile,
     },
     downloader: {
       async download(url, filename) {
@@ -282,18 +202,7 @@ export function createBrowserBridge(options: BrowserBridgeOptions = {}): PhoneBr
       },
     },
     dialogs: {
-      showWaiting(text) {
-        if (text) {
-          const toast = showLoadingToast({ message: text, duration: 0, forbidClick: true })
-          return { close: () => toast.close() }
-        }
-        waitingState.visible = true
-        return {
-          close: () => {
-            waitingState.visible = false
-          },
-        }
-      },
+      showWaiting: showPageWaiting,
       alert: (message) => void alertBox(message),
     },
     runtime: {
@@ -303,6 +212,7 @@ export function createBrowserBridge(options: BrowserBridgeOptions = {}): PhoneBr
         if (target.action && /^https?:\/\//i.test(target.action)) openTab(target.action)
         else throw new Error('无法打开应用')
       },
+      canQuit: true,
       quit: () => window.close(),
     },
     native: { setClipboardText: writeClipboard },

@@ -41,6 +41,8 @@ export interface TestBridgeScript {
   /** Whether the native clipboard service exists (default true). */
   clipboard?: boolean
   launchFails?: boolean
+  /** Whether the app can quit itself; false on iOS unless told otherwise. */
+  canQuit?: boolean
   downloadFails?: boolean
   /** Files already on the device, by path. */
   files?: Record<string, TestImage>
@@ -272,6 +274,8 @@ export function createTestBridge(script: TestBridgeScript = {}): TestBridge {
         log.launched.push(target)
         if (script.launchFails) throw new Error('app not installed')
       },
+      // iOS apps cannot end themselves.
+      canQuit: script.canQuit ?? (script.system ?? 'Android').toLowerCase() !== 'ios',
       quit: () => void (log.quits += 1),
     },
     native:

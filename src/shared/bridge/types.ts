@@ -1,5 +1,5 @@
 // Every phone service the app uses, behind one interface. The browser implementation is the default;
-// tests use the scriptable one; a native shell provides its own. No browser type appears here.
+// tests use the scriptable one; the Android and iOS shells use the native one (./native). No browser type appears here.
 
 export interface OAuthResult {
   access_token: string
@@ -89,7 +89,10 @@ export interface PhoneBridge {
   }
   runtime: {
     openURL(url: string): void
+    /** Opens another app: by package name on Android, by URL scheme (`action`) on iOS; fails when it cannot. */
     launchApp(target: { pname?: string; action?: string }): Promise<void>
+    /** False where the system does not let an app end itself (iOS). */
+    readonly canQuit: boolean
     quit(): void
   }
   native: {

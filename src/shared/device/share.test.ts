@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installBridge } from '../bridge'
 import { createTestBridge } from '../bridge/testing'
+import { toasts } from '@/test/toasts'
 import { ShareSender } from './share'
 
 describe('ShareSender', () => {
@@ -28,6 +29,16 @@ describe('ShareSender', () => {
   it('fails its channel with the bridge error text when the services cannot be listed', async () => {
     installBridge(createTestBridge({ share: 'fail' }))
     await expect(new ShareSender({}).channel('qq')).rejects.toThrow('share services unavailable')
+  })
+
+  it('says in a toast why nothing was sent when the phone has no share services', async () => {
+    const phone = createTestBridge({ share: 'fail' })
+    installBridge(phone)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await new ShareSender({ type: 'web', href: 'https://example.com/a' }).send('weixin')
+    expect(toasts()).toEqual(['share services unavailable'])
+    expect(phone.log.shared).toEqual([])
+    warn.mockRestore()
   })
 
   it('only logs a failed send', async () => {

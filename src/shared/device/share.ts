@@ -1,5 +1,6 @@
 import { bridge, type ShareMessage, type ShareService } from '../bridge'
 import { errorText } from '../helpers'
+import { showToast } from '../toast'
 import { never } from '@/shared/never'
 
 /** One share message, sent through one of the phone's share services ("weixin" or "qq"). */
@@ -19,13 +20,17 @@ export class ShareSender {
       )
   }
 
-  /** Sends the message; the outcome is only logged, the user is told nothing either way. */
+  /**
+   * Sends the message; the outcome is only logged. When the phone has no share services at all
+   * (an app package without the WeChat and QQ components), the user is told so in a toast.
+   */
   async send(id: string): Promise<void> {
     let service: ShareService
     try {
       service = await this.channel(id)
     } catch (error) {
       console.warn(`share through "${id}" unavailable:`, errorText(error))
+      showToast(errorText(error))
       return
     }
     try {

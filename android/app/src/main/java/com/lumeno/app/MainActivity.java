@@ -1,0 +1,5 @@
+package com.lumeno.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

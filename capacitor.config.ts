@@ -1,0 +1,57 @@
+/// <reference types="@capacitor/status-bar" />
+/// <reference types="@capacitor/splash-screen" />
+// The Android and iOS shells around the app. Their web assets are the native build
+// (`npm run build:native`, into dist-native/), never the web build in dist/.
+import { readFileSync } from 'node:fs'
+import type { CapacitorConfig } from '@capacitor/cli'
+
+/**
+ * Whether dist-native/ holds a development build (LUMENO_NATIVE_DEV=1), whose addresses may be
+ * plain http: only then may the shells load http from the page.
+ */
+function developmentBuild(): boolean {
+  try {
+    return JSON.parse(readFileSync('dist-native/.native-build.json', 'utf8')).development === true
+  } catch {
+    return false
+  }
+}
+const development = developmentBuild()
+
+const config: CapacitorConfig = {
+  appId: 'com.lumeno.app',
+  appName: 'Lumeno',
+  webDir: 'dist-native',
+  ...(development ? { server: { cleartext: true } } : {}),
+  android: {
+    allowMixedContent: development,
+    // Android 15 draws the page under the status bar unless the margins follow the system bars.
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
+  ios: {
+    // The page starts below the status bar, which stays black.
+    contentInset: 'never',
+    backgroundColor: '#000000',
+  },
+  plugins: {
+    StatusBar: {
+      overlaysWebView: false,
+      // "DARK" is the style for dark backgrounds: light text.
+      style: 'DARK',
+      backgroundColor: '#000000',
+    },
+    SplashScreen: {
+      // Hidden by the app once its root screen is mounted.
+      launchAutoHide: false,
+      launchShowDuration: 0,
+      backgroundColor: '#ffffff',
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: true,
+      androidSpinnerStyle: 'small',
+      iosSpinnerStyle: 'small',
+      spinnerColor: '#ff7a2e',
+    },
+  },
+}
+
+export default config
