@@ -2,14 +2,14 @@ import { Migrator, sql, type Migration } from 'kysely'
 import { dialectOf } from './dialect'
 import { initial } from './migrations/001_initial'
 import { sharedState } from './migrations/002_shared_state'
-import { bindings } from './migrations/003_bindings'
+import { bindings } from './migrations/004_bindings'
 import type { Db } from './schema'
 
 /** Every migration in the order it runs; each later family appends its own. */
 export const MIGRATIONS: Record<string, Migration> = {
   '001_initial': initial,
   '002_shared_state': sharedState,
-  '003_bindings': bindings,
+  '004_bindings': bindings,
 }
 
 /** Names of the migrations that the earlier SQL-file runner recorded by number in `schema_migrations`. */
