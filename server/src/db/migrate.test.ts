@@ -39,12 +39,12 @@ describe('migrations', () => {
         await sql`select * from no_such_table`.execute(d)
       },
     }
-    await expect(migrate(db, { ...MIGRATIONS, '003_broken': broken })).rejects.toThrow('migration 003_broken failed')
+    await expect(migrate(db, { ...MIGRATIONS, '999_broken': broken })).rejects.toThrow('migration 999_broken failed')
     expect(await tableNames(db)).toEqual(before)
     const columns = (await ownTables(db)).find((t) => t.name === 'users')!.columns.map((c) => c.name)
     expect(columns).not.toContain('half_done')
     // Nothing is recorded, so a fixed version of the migration runs on the next start.
-    expect(await migrate(db, { ...MIGRATIONS, '003_broken': { up: async () => undefined } })).toEqual(['003_broken'])
+    expect(await migrate(db, { ...MIGRATIONS, '999_broken': { up: async () => undefined } })).toEqual(['999_broken'])
   })
 
   it.runIf(!process.env.DATABASE_URL)('take over a database recorded by the earlier SQL-file runner, keeping its data', async () => {
