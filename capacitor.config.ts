@@ -24,6 +24,9 @@ const config: CapacitorConfig = {
   webDir: 'dist-native',
   ...(development ? { server: { cleartext: true } } : {}),
   android: {
+    // The oldest System WebView the app runs in, as the web build targets it (vite.config.ts); an
+    // older one gets the shell's error instead of a page that cannot run.
+    minWebViewVersion: 91,
     allowMixedContent: development,
     // Android 15 draws the page under the status bar unless the margins follow the system bars.
     adjustMarginsForEdgeToEdge: 'auto',

@@ -3,6 +3,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { iconFontFile } from './scripts/vite/iconFontFile.ts'
+import { themeCss } from './scripts/vite/themeCss.ts'
 
 export default defineConfig({
   base: './',
@@ -11,7 +13,15 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { tags: {} } } }),
     // Vant components are imported on demand, with their styles, wherever a template uses them.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    iconFontFile(),
+    themeCss(fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('./src/app/kitStyles.css', import.meta.url))),
   ],
+  // No component of the app uses the Options API; the compiled-in support and the devtools hooks go.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -22,9 +32,36 @@ export default defineConfig({
     },
   },
   build: {
-    target: 'es2020',
+    // The oldest web views the phone shells run the app in (capacitor.config.ts, ios/App/Podfile):
+    // Android System WebView 91 (Android 6 and later take web view updates) and iOS 14's WKWebView.
+    // Syntax they understand is left as written, and no polyfills for older ones are shipped.
+    target: ['chrome91', 'safari14'],
     cssCodeSplit: true,
     reportCompressedSize: false,
     manifest: true,
+    // A few hundred bytes smaller than the default minifier on every first page.
+    minify: 'terser',
+    terserOptions: { module: true, ecma: 2020, compress: { passes: 3 }, format: { comments: false } },
+    modulePreload: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            // The kit's shared helpers (utilities, composables, install wrapper, hooks) are many small
+            // modules that nearly every kit component imports: one file for all of them, so that a
+            // screen does not fetch one tiny file per helper.
+            { name: 'kit-shared', test: /[\\/]node_modules[\\/](vant[\\/]es[\\/](utils|composables)|@vant[\\/]use)[\\/]/ },
+            // The plain form pieces of the pages people open first (login, invitation) in one file
+            // rather than five; the labelled kit fields and what only other forms use stay apart,
+            // so these pages never load the kit.
+            { name: 'forms', test: /[\\/]src[\\/]shared[\\/](forms[\\/](?!PhoneCodeFields|signInForm|goBack)|phoneNumber\.ts)/ },
+            // Everything the start runs stays in the entry file: with any group in place the bundler
+            // would otherwise split the start-up code into several files of its own.
+            { name: 'start', tags: ['$initial'], priority: 1 },
+          ],
+        },
+      },
+    },
   },
 })

@@ -26,6 +26,8 @@ export function demoAccount(role: string): DemoAccount {
 
 export interface LocalServer {
   url: string
+  /** The server's data folder (database and uploads). */
+  dataDir: string
   /** The latest SMS code the test-mode server sent to a phone. */
   smsCode(phone: string): Promise<string>
   /** Signs a phone in through the API and gives the raw token. */
@@ -47,7 +49,7 @@ async function postJson(url: string, body: unknown): Promise<{ result?: number; 
   return (await reply.json()) as { result?: number; message?: string; content?: { access_token?: string } }
 }
 
-async function startServer(): Promise<{ server: LocalServer; stop: () => Promise<void> }> {
+export async function startServer(): Promise<{ server: LocalServer; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lumeno-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.resolve('server/src/server.ts')], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, STATIC_DIR: E2E_DIST, LUMENO_TEST_MODE: '1' },
@@ -72,6 +74,7 @@ async function startServer(): Promise<{ server: LocalServer; stop: () => Promise
   })
   const server: LocalServer = {
     url,
+    dataDir,
     async smsCode(phone) {
       const reply = await fetch(`${url}dev/sms?phone=${encodeURIComponent(phone)}`)
       const body = (await reply.json()) as { code?: string }

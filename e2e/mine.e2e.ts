@@ -71,7 +71,7 @@ test('fills the profile form, after which "邀请赚钱" no longer asks for basi
   await expect(page.locator('.van-cell', { hasText: '基本信息' })).toContainText('未绑定')
   await page.locator('.van-cell', { hasText: '基本信息' }).click()
   await button(page, '提交').click()
-  await expect(page.locator('.van-toast', { hasText: '请完整填写' })).toBeVisible()
+  await expect(page.locator('.app-toast', { hasText: '请完整填写' })).toBeVisible()
   await page.goBack()
 
   await fillProfileForm(page)
@@ -101,7 +101,7 @@ test('a double tap on "提交" of the profile form sends one request and moves b
   await submit.tap()
   await submit.tap()
   await expect(page).toHaveURL(/#\/mine$/)
-  await expect(page.locator('.van-toast', { hasText: '保存成功' })).toBeVisible()
+  await expect(page.locator('.app-toast', { hasText: '保存成功' })).toBeVisible()
   await page.waitForTimeout(600)
   await expect(page).toHaveURL(/#\/mine$/)
   expect(sent).toBe(1)

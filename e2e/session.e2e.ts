@@ -56,7 +56,7 @@ test('a page opened from a shared link only drops a refused token, without movin
   await expect.poll(async () => (await stored(page)).token).toBeNull()
   await page.waitForTimeout(300)
   await expect(page).toHaveURL(/#\/inviteNew\?tel=LUMENO$/)
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await expect(page.locator('.app-toast:visible')).toHaveCount(0)
 })
 
 test.describe('a screen whose code cannot be fetched', () => {

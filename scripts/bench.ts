@@ -1,17 +1,87 @@
 // Benchmarks: server latency per endpoint on loopback, on SQLite and on PostgreSQL (a throwaway
-// cluster, as for the tests), and page-load metrics of the built app at phone size. Run with
-// `npm run bench` after `npm run build`; results are compared with budget.config.json.
+// cluster, as for the tests), page-load metrics of the built app at phone size, and Lighthouse's
+// mobile audit of the first pages. Run with `npm run bench` after `npm run build` (BENCH_DIST names
+// another build); results are compared with budget.config.json.
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
+import lighthouse from 'lighthouse'
 import { buildApp } from '../server/src/app'
 import type { DatabaseConfig } from '../server/src/db/connect'
 import { startThrowawayPostgres } from './postgres.mjs'
 
 const budget = JSON.parse(readFileSync('budget.config.json', 'utf8')).bench
+const distDir = path.resolve(process.env.BENCH_DIST ?? 'dist')
+const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const accounts = JSON.parse(readFileSync('server/seed/demo-accounts.json', 'utf8')).accounts as Array<{ role: string; phone: string; password: string }>
 const complete = accounts.find((a) => a.role === 'complete')!
+
+interface LighthousePage {
+  page: string
+  path: string
+  storage: 'signedIn' | 'guideSeen' | 'none'
+}
+
+/** The values a page finds in storage when it is opened: a signed-in user, a returning visitor, a stranger. */
+function storedValues(kind: LighthousePage['storage'], token: string): Record<string, string> {
+  if (kind === 'signedIn') return { guide: 'true', token }
+  if (kind === 'guideSeen') return { guide: 'true' }
+  return {}
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
+    })
+  })
+}
+
+/**
+ * Lighthouse's mobile performance audit of one address, `budget.lighthouse.runs` times, each in a
+ * fresh Chromium profile whose storage holds `stored` for the page's origin. Lighthouse clears the
+ * caches before each audit but keeps local storage, so the page starts as that kind of visitor.
+ */
+async function auditPage(url: string, stored: Record<string, string>) {
+  const audits: Array<{ score: number; fcp: number; lcp: number }> = []
+  for (let run = 0; run < budget.lighthouse.runs; run += 1) {
+    const port = await freePort()
+    const profile = mkdtempSync(path.join(tmpdir(), 'lumeno-lighthouse-'))
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath,
+      headless: true,
+      args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--disable-background-networking'],
+    })
+    try {
+      const page = context.pages()[0] ?? (await context.newPage())
+      await page.goto(new URL(url).origin + '/download.html')
+      await page.evaluate((values) => {
+        localStorage.clear()
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
+      }, stored)
+      await page.goto('about:blank')
+      const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+      const lhr = result?.lhr
+      if (!lhr || lhr.runtimeError) throw new Error(`lighthouse could not audit ${url}: ${lhr?.runtimeError?.message ?? 'no result'}`)
+      audits.push({
+        score: lhr.categories.performance?.score ?? 0,
+        fcp: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
+        lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+      })
+    } finally {
+      await context.close()
+      rmSync(profile, { recursive: true, force: true })
+    }
+  }
+  return audits
+}
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0
 const rows: Array<[string, string, string]> = []
@@ -51,14 +121,31 @@ async function benchServer(label: string, base: string, token: string): Promise<
 }
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'lumeno-bench-'))
+// Test mode: the bench signs in from loopback again and again, like the end-to-end tests.
 const startApp = (database: DatabaseConfig) =>
-  buildApp({ database, uploadDir: path.join(dataDir, 'uploads'), staticDir: existsSync('dist') ? path.resolve('dist') : undefined })
+  buildApp({ database, uploadDir: path.join(dataDir, 'uploads'), staticDir: existsSync(distDir) ? distDir : undefined, testMode: true })
 const app = await startApp({ kind: 'sqlite', file: path.join(dataDir, 'bench.sqlite') })
 const base = await app.listen({ host: '127.0.0.1', port: 0 })
 
 try {
   const token = await signIn(base)
   await benchServer('SQLite', base, token)
+
+  // Wrong passwords in bulk must not hold up anyone else: password checks run off the main thread.
+  {
+    const guesses = Array.from({ length: budget.loginBurst }, (_, i) =>
+      fetch(`${base}/api/user/auth/login`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phone: `1390000${String(i).padStart(4, '0')}`, password: 'guess123', login_type: 'password' }),
+      }).then((r) => r.arrayBuffer()),
+    )
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    const started = performance.now()
+    await fetch(`${base}/api/common/constant`).then((r) => r.arrayBuffer())
+    const waited = performance.now() - started
+    await Promise.all(guesses)
+    rows.push([`server (SQLite) common/constant during ${budget.loginBurst} wrong logins`, `${waited.toFixed(0)} ms`, verdict(waited, budget.loginBurstOtherRequestMs)])
+  }
 
   let postgres: Awaited<ReturnType<typeof startThrowawayPostgres>> | undefined
   try {
@@ -76,8 +163,8 @@ try {
     postgres?.stop()
   }
 
-  if (existsSync('dist/index.html')) {
-    const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--disable-background-networking'] })
+  if (existsSync(path.join(distDir, 'index.html'))) {
+    const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--disable-background-networking'] })
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true })
     await context.addInitScript((stored) => {
       localStorage.setItem('guide', 'true')
@@ -101,6 +188,17 @@ try {
     const renderMs = Date.now() - started
     rows.push(['message list first page shown', `${renderMs} ms`, verdict(renderMs, budget.messageListRenderMs)])
     await browser.close()
+
+    for (const target of budget.lighthouse.pages as LighthousePage[]) {
+      const audits = await auditPage(`${base}/${target.path}`, storedValues(target.storage, token))
+      const score = median(audits.map((audit) => audit.score))
+      const fcp = median(audits.map((audit) => audit.fcp))
+      const lcp = median(audits.map((audit) => audit.lcp))
+      const runs = `median of ${audits.length}`
+      rows.push([`lighthouse ${target.page} score`, `${score.toFixed(2)} (${audits.map((a) => a.score.toFixed(2)).join(', ')}; ${runs})`, score >= budget.lighthouse.minScore ? 'ok' : `under ${budget.lighthouse.minScore}`])
+      rows.push([`lighthouse ${target.page} first contentful paint`, `${fcp.toFixed(0)} ms`, 'info'])
+      rows.push([`lighthouse ${target.page} largest contentful paint`, `${lcp.toFixed(0)} ms (${audits.map((a) => a.lcp.toFixed(0)).join(', ')})`, verdict(lcp, budget.lighthouse.maxLargestContentfulPaintMs)])
+    }
   } else {
     rows.push(['page load', 'skipped: run `npm run build` first', ''])
   }
@@ -110,4 +208,4 @@ try {
 }
 
 const width = Math.max(...rows.map((r) => r[0].length))
-for (const [name, value, check] of rows) console.log(`${name.padEnd(width)}  ${value.padEnd(52)} ${check}`)
+for (const [name, value, check] of rows) console.log(`${name.padEnd(width)}  ${value.padEnd(56)} ${check}`)

@@ -56,5 +56,5 @@ export async function swipe(page: Page, dx: number): Promise<void> {
 
 /** The toast with exactly this text. */
 export function toast(page: Page, text: string) {
-  return page.locator('.van-toast').filter({ hasText: text })
+  return page.locator('.app-toast').filter({ hasText: text })
 }

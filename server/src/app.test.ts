@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Type } from '@sinclair/typebox'
@@ -7,7 +7,7 @@ import { buildApp } from './app'
 import { ok } from './http/envelope'
 import { reply } from './http/replies'
 import { TOKEN_LIFETIME_MS } from './services/auth'
-import { build, countTable, freshDatabase, POSTGRES_URL, type Harness } from './testing'
+import { build, countTable, demo, freshDatabase, POSTGRES_URL, type Harness } from './testing'
 
 let h: Harness
 let token: string
@@ -57,6 +57,27 @@ describe('the envelope', () => {
   })
 })
 
+describe('security headers', () => {
+  it.each(['/api/common/constant', '/no-such-page.html', '/static/img/logo.png'])('come with %s', async (url) => {
+    const { headers } = await h.app.inject({ url })
+    const policy = String(headers['content-security-policy'])
+    expect(policy).toContain("frame-ancestors 'none'")
+    expect(policy).toMatch(/script-src 'self'(;|$)/)
+    expect(policy).toContain("script-src-attr 'none'")
+    expect(policy).not.toContain('upgrade-insecure-requests')
+    expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer' })
+  })
+
+  it('let pictures come from the configured public address', async () => {
+    const cdn = await build({ publicBaseUrl: 'https://img.lumeno.example/' })
+    const { headers } = await cdn.app.inject({ url: '/api/common/constant' })
+    expect(String(headers['content-security-policy'])).toContain("img-src 'self' data: blob: https://img.lumeno.example;")
+    const banner = (await cdn.call('/api/common/index/banner')).data as { img: string }[]
+    expect(banner[0]?.img).toMatch(/^https:\/\/img\.lumeno\.example\/static\/img\//)
+    await cdn.app.close()
+  })
+})
+
 describe('validation', () => {
   it.each([
     ['login with a short phone', '/api/user/auth/login', { phone: '1380000', login_type: 'password', password: 'x' }, '手机号'],
@@ -84,10 +105,60 @@ describe('validation', () => {
     ['/api/user/user-messages?page=0', '页码'],
     ['/api/user/product-collects?page=x', '页码'],
     ['/api/common/normal_question/abc', 'id'],
+    // Only whole decimal numbers within range are ids and pages.
+    ['/api/common/normal_question/2.9', 'id'],
+    ['/api/common/normal_question/3e5', 'id'],
+    ['/api/common/normal_question/0x2', 'id'],
+    ['/api/common/normal_question/02', 'id'],
+    ['/api/common/normal_question/%202', 'id'],
+    ['/api/common/normal_question/2147483648', 'id'],
+    ['/api/common/normal_question?type_id=1.0', '问题分类'],
+    ['/api/user/user-messages?page=2.5', '页码'],
+    ['/api/user/user-messages?page=1e3', '页码'],
+    ['/api/user/user-messages?page=99999999999999999999', '页码'],
+    ['/api/user/user-messages?page=10001', '页码'],
+    ['/api/user/user-messages?page=1&page=2', '页码'],
+    ['/api/common/index/team_introduction?show_index=1', 'show_index'],
   ])('refuses the query of %s with 422 naming the field', async (url, field) => {
     const reply = await h.call(url, { token })
     expect(reply.result).toBe(422)
     expect(reply.message).toContain(field)
+  })
+
+  it('still reads plain decimal ids and pages', async () => {
+    expect((await h.call('/api/common/normal_question/2')).content).toMatchObject({ id: 2 })
+    expect((await h.call('/api/user/user-messages?page=10000', { token })).meta).toMatchObject({ current_page: 10000 })
+  })
+
+  it.each([
+    ['a lone surrogate', '阿鹿\ud800'],
+    ['NUL', 'a\u0000b'],
+    ['a newline', '阿\n鹿'],
+    ['a right-to-left override', '\u202e鹿阿'],
+    ['a zero-width space', '阿\u200b鹿'],
+  ])('refuses text with %s and stores nothing', async (_case, nickname) => {
+    const stored = async () => (await h.app.db.selectFrom('users').select('nickname').where('phone', '=', demo('complete').phone).executeTakeFirstOrThrow()).nickname
+    const before = await stored()
+    const reply = await h.call('/api/user/updateProfile', {
+      method: 'POST',
+      token,
+      headers: { 'content-type': 'application/json' },
+      // Sent escaped, as JSON carries such characters.
+      body: JSON.stringify({ nickname }),
+    })
+    expect(reply).toEqual({ result: 422, message: '昵称含有不支持的字符' })
+    expect(await stored()).toBe(before)
+  })
+
+  it.each([
+    ['text/plain', 'nickname=x', 415],
+    ['application/xml', '<nickname>x</nickname>', 415],
+    ['multipart/form-data', '--x\r\n', 400],
+    ['multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-da', 400],
+  ])('refuses a %s body that cannot be read, with a message', async (type, body, result) => {
+    const reply = await h.call('/api/user/updateProfile', { method: 'POST', token, headers: { 'content-type': type }, body })
+    expect(reply.result).toBe(result)
+    expect(reply.message).toMatch(/[\u4e00-\u9fff]/)
   })
 })
 
@@ -156,6 +227,13 @@ describe('outside test mode', () => {
   })
   afterAll(() => prod.app.close())
 
+  it('takes picture addresses from the configured public address only, never from the Host header', async () => {
+    await expect(buildApp({ dbFile: ':memory:', uploadDir: join(tmpdir(), 'lumeno-x') })).rejects.toThrow(/PUBLIC_URL/)
+    const response = await prod.app.inject({ url: '/api/common/index/banner', headers: { host: 'evil.example' } })
+    expect(response.body).not.toContain('evil.example')
+    expect(response.body).toContain('http://lumeno.test/static/img/')
+  })
+
   it('has no /dev/sms route at all', async () => {
     const reply = await prod.call('/dev/sms?phone=13800000001')
     expect(reply.result).toBe(404)
@@ -170,16 +248,20 @@ describe('outside test mode', () => {
 })
 
 describe('the database', () => {
-  it('keeps its data across starts and seeds only once', async () => {
+  it('keeps its data across starts and seeds only once, in files only the owner can read', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lumeno-db-'))
     const database = POSTGRES_URL ? await freshDatabase() : { kind: 'sqlite' as const, file: join(dir, 'lumeno.sqlite') }
-    const options = { database, uploadDir: join(dir, 'uploads') }
+    const options = { database, uploadDir: join(dir, 'uploads'), publicBaseUrl: 'http://lumeno.test' }
     const tables = ['users', 'banners', 'teams', 'help_questions', 'products', 'user_messages', 'app_versions', 'jobs'] as const
     const counts = (app: Awaited<ReturnType<typeof buildApp>>) => Promise.all(tables.map((t) => countTable(app.db, t)))
     const nickname = async (app: Awaited<ReturnType<typeof buildApp>>) =>
       (await app.db.selectFrom('users').select('nickname').where('id', '=', 1).executeTakeFirstOrThrow()).nickname
 
     const first = await buildApp(options)
+    if (!POSTGRES_URL) {
+      const mode = (path: string) => statSync(path).mode & 0o777
+      expect([mode(join(dir, 'lumeno.sqlite')), mode(options.uploadDir)]).toEqual([0o600, 0o700])
+    }
     const seeded = await counts(first)
     expect(seeded.every((n) => n > 0)).toBe(true)
     await first.db.updateTable('users').set({ nickname: '改过的名字' }).where('id', '=', 1).execute()

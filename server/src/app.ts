@@ -2,11 +2,13 @@ import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import swagger from '@fastify/swagger'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
 import { constants as zlib } from 'node:zlib'
 import authPlugin from './plugins/auth'
 import corsPlugin, { APP_ORIGINS } from './plugins/cors'
 import dbPlugin from './plugins/db'
 import envelopePlugin from './plugins/envelope'
+import securityPlugin from './plugins/security'
 import staticPlugin from './plugins/static'
 import { PICTURE_DIR } from './paths'
 import authRoutes from './routes/auth'
@@ -22,6 +24,7 @@ import { replyChecker } from './http/replies'
 import { MAX_UPLOAD_BYTES } from './http/uploads'
 import { schemaErrorFormatter, typeboxValidatorCompiler } from './http/validation'
 import { directoryStorage, type Storage } from './storage'
+import type { RegisteredRoute } from './types'
 import './types'
 
 export interface AppOptions {
@@ -37,8 +40,18 @@ export interface AppOptions {
   storage?: Storage
   /** The built app, served at "/" when present. */
   staticDir?: string
-  /** Absolute base of picture URLs; derived from the request's host when absent. */
+  /**
+   * Absolute base of picture URLs (`PUBLIC_URL`). Required outside test mode; in test mode the
+   * request's (checked) Host header stands in when it is absent.
+   */
   publicBaseUrl?: string
+  /** The key of the keyed hashes of verification codes; a random one per app when absent. */
+  secret?: string
+  /**
+   * Proxies in front of the server whose `X-Forwarded-For` names the client (`TRUST_PROXY`: their
+   * addresses, comma-separated); without it the client is the connection's peer.
+   */
+  trustProxy?: string
   /** Clock in milliseconds (tests). */
   now?: () => number
   /** Hold every reply to its route's reply schema (the tests). */
@@ -50,22 +63,47 @@ export interface AppOptions {
   corsOrigins?: readonly string[]
 }
 
+/** An absolute http(s) address without a trailing slash, or an error naming the setting. */
+export function checkedPublicUrl(value: string): string {
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error(`PUBLIC_URL must be an absolute http(s) address, got "${value}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_URL must be http or https, got "${value}"`)
+  return value.replace(/\/+$/, '')
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const testMode = options.testMode ?? false
+  const publicBaseUrl = options.publicBaseUrl && checkedPublicUrl(options.publicBaseUrl)
+  if (!testMode && !publicBaseUrl) throw new Error('PUBLIC_URL is required outside test mode')
   const app = Fastify({
     // Warnings and errors only by default; LOG_LEVEL=info also logs every request.
     logger: options.logger ? { level: process.env.LOG_LEVEL ?? 'warn' } : false,
     schemaErrorFormatter,
+    trustProxy: options.trustProxy ?? false,
   })
   app.setValidatorCompiler(typeboxValidatorCompiler)
   // Replies go out exactly as the handlers build them; their schemas describe them, never reshape them.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data))
   if (options.checkReplies) app.addHook('preSerialization', replyChecker())
   app.decorate('now', options.now ?? Date.now)
-  app.decorate('settings', { testMode, publicBaseUrl: options.publicBaseUrl })
+  app.decorate('settings', { testMode, publicBaseUrl, secret: options.secret ?? randomBytes(32).toString('hex') })
+  // The app sends JSON or multipart forms; any other body is refused before a route sees it.
+  app.removeContentTypeParser('text/plain')
   app.decorate('storage', options.storage ?? directoryStorage(options.uploadDir))
 
+  // Every route as registered, with its schema: the audit suite is generated from this list.
+  const routes: RegisteredRoute[] = []
+  app.decorate('routeTable', routes)
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema: route.schema ?? {} })
+  })
+
   await app.register(envelopePlugin)
+  await app.register(securityPlugin, { publicBaseUrl })
   await app.register(corsPlugin, { origins: options.corsOrigins ?? APP_ORIGINS })
   const database = options.database ?? { kind: 'sqlite' as const, file: options.dbFile ?? ':memory:' }
   await app.register(dbPlugin, { database, seed: options.seed ?? true, testMode })

@@ -16,7 +16,7 @@ const closedPort = () =>
 it('stops at start with one line naming the host, never the password, when DATABASE_URL cannot be reached', async () => {
   const port = await closedPort()
   const child = spawn(process.execPath, ['--import', 'tsx', resolve('server/src/server.ts')], {
-    env: { ...process.env, DATABASE_URL: `postgres://lumeno:s3cret-pw@127.0.0.1:${port}/lumeno`, PORT: '0', DATA_DIR: mkdtempSync(join(tmpdir(), 'lumeno-')) },
+    env: { ...process.env, DATABASE_URL: `postgres://lumeno:s3cret-pw@127.0.0.1:${port}/lumeno`, PORT: '0', PUBLIC_URL: 'http://lumeno.test', DATA_DIR: mkdtempSync(join(tmpdir(), 'lumeno-')) },
   })
   let stderr = ''
   let stdout = ''

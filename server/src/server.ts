@@ -1,31 +1,30 @@
 import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
-import { join, resolve } from 'node:path'
 import { buildApp } from './app'
+import { listeningUrl, readSettings, type ServerSettings } from './config'
 import { databaseConfig, DatabaseUnreachable } from './db/connect'
-import { DB_FILE_NAME, REPO_ROOT } from './paths'
 import { corsOrigins } from './plugins/cors'
 
 // Reads the settings, listens, and closes the app (and with it the database) on a stop signal.
-const host = process.env.HOST || '127.0.0.1'
-const port = Number(process.env.PORT ?? 8080)
-const dataDir = resolve(process.env.DATA_DIR || join(REPO_ROOT, 'data'))
-const staticDir = resolve(process.env.STATIC_DIR || join(REPO_ROOT, 'dist'))
-const uploadDir = resolve(process.env.UPLOAD_DIR || join(dataDir, 'uploads'))
-
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a number from 0 to 65535, got "${process.env.PORT}"`)
+let settings: ServerSettings
+try {
+  settings = readSettings(process.env)
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error)
   process.exit(1)
 }
 
 /** Starts the app; a database that cannot be reached is one plain line and a non-zero exit. */
-async function start() {
+async function start(settings: ServerSettings) {
   try {
     return await buildApp({
-      database: databaseConfig(process.env, join(dataDir, DB_FILE_NAME)),
-      uploadDir,
-      staticDir: existsSync(staticDir) ? staticDir : undefined,
-      testMode: process.env.LUMENO_TEST_MODE === '1',
+      database: databaseConfig(process.env, settings.dbFile),
+      uploadDir: settings.uploadDir,
+      staticDir: existsSync(settings.staticDir) ? settings.staticDir : undefined,
+      testMode: settings.testMode,
+      publicBaseUrl: settings.publicUrl,
+      secret: settings.secret,
+      trustProxy: settings.trustProxy,
       corsOrigins: corsOrigins(process.env.CORS_ORIGINS),
       logger: true,
     })
@@ -36,7 +35,7 @@ async function start() {
   }
 }
 
-const app = await start()
+const app = await start(settings)
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -54,11 +53,11 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 try {
-  await app.listen({ host, port })
+  await app.listen({ host: settings.host, port: settings.port })
 } catch (error) {
   console.error(error)
   await app.close()
   process.exit(1)
 }
 const address = app.server.address() as AddressInfo
-console.log(`Lumeno is running at http://${host.includes(':') ? `[${host}]` : host}:${address.port}/`)
+console.log(`Lumeno is running at ${listeningUrl(settings.host, address.port)}/`)

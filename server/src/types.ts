@@ -1,3 +1,4 @@
+import type { FastifySchema } from 'fastify'
 import type { Db } from './db/schema'
 import type { SmsChannel } from './services/codes'
 import type { Storage } from './storage'
@@ -6,6 +7,14 @@ import type { Storage } from './storage'
 export interface AppSettings {
   testMode: boolean
   publicBaseUrl?: string
+  /** The server's secret key for keyed hashes (verification codes). */
+  secret: string
+}
+
+export interface RegisteredRoute {
+  method: string
+  url: string
+  schema: FastifySchema & { hide?: boolean }
 }
 
 declare module 'fastify' {
@@ -18,9 +27,13 @@ declare module 'fastify' {
     storage: Storage
     /** Where verification codes go; test mode keeps them in the database, otherwise there is no channel. */
     sms: SmsChannel | null
+    /** Every route with its method and schema, in the order of registration. */
+    routeTable: readonly RegisteredRoute[]
   }
   interface FastifyRequest {
     /** The signed-in user, set for every `/api/user/*` route except the sign-in ones. */
     userId: number
+    /** The hash of the signed-in request's token, so a change can keep this device signed in. */
+    tokenHash: string
   }
 }

@@ -57,8 +57,8 @@ describe('App at start', () => {
     expect(phone.backHandler).toBeUndefined()
 
     phone.makeReady()
-    await flushPromises()
-    expect(phone.backHandler).toBeTypeOf('function')
+    await vi.waitFor(() => expect(phone.backHandler).toBeTypeOf('function'))
+    await vi.waitFor(() => expect(calls.length).toBe(3))
     expect(calls.slice(2)).toEqual([{ helper: 'get', path: 'common/new-version', payload: { current_version: '1.0.3', platform: 1 } }])
   })
 

@@ -3,7 +3,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { showToast } from '@/shared/toast'
 import { entryScriptOf, installScreenLoadFailure, newBuildDeployed, SCREEN_LOAD_FAILED } from './screenLoad'
 
-vi.mock('@/shared/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/shared/toast', () => ({ showToast: vi.fn(), toastState: { text: '', visible: false } }))
 
 const Screen = { render: () => null }
 const lostChunk = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/index-9a.js'))

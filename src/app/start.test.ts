@@ -32,6 +32,7 @@ describe('start-up inside a phone shell', () => {
     expect(mounted).toHaveBeenCalledTimes(1)
     // The root screen was on the page when the launch screen was told to go.
     expect(mounted.mock.results[0]?.value).not.toBe('')
-    expect(native.backHandler).toBeDefined()
+    // The back key is bound once the code for the ready phone has loaded.
+    await vi.waitFor(() => expect(native.backHandler).toBeDefined())
   })
 })

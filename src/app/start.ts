@@ -2,9 +2,10 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { installPinia } from './install/pinia'
 import { installRouter } from './install/router'
-import { installVant } from './install/vant'
 import { installPhoneBridge } from './install/bridge'
 import { installWidgets } from './install/widgets'
+import { afterFirstScreen } from './prefetch'
+import 'virtual:theme.css'
 import './styles.css'
 
 /** Start-up: stores, bridge, widgets and routes, then the root screen on the opened address. */
@@ -12,11 +13,11 @@ export function startApp(): void {
   const app = createApp(App)
   installPinia(app)
   const shell = installPhoneBridge(app)
-  installVant(app)
   installWidgets(app)
-  installRouter(app)
+  const router = installRouter(app)
   if (!shell) {
     app.mount('#app')
+    afterFirstScreen(router)
     return
   }
   // Inside a phone shell the root screen waits for the native bridge, under the launch screen,
@@ -24,5 +25,6 @@ export function startApp(): void {
   void shell.then((native) => {
     app.mount('#app')
     native.mounted()
+    afterFirstScreen(router)
   })
 }

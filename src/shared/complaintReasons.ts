@@ -5,7 +5,8 @@ export interface ComplaintReason {
   txt: string
 }
 
-export const complaintReasons: readonly ComplaintReason[] = Object.freeze([
+// Marked pure: a screen that never lists the reasons does not carry them.
+export const complaintReasons: readonly ComplaintReason[] = /* @__PURE__ */ Object.freeze([
   { complaint_reason: 'pre_answer_wrong', txt: '前置任务答错超过三次' },
   { complaint_reason: 'pre_upload', txt: '商家恶意驳回任务照片' },
   { complaint_reason: 'give_wrong', txt: '拍A发B' },

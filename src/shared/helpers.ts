@@ -1,23 +1,18 @@
 // The small helpers that many screens share. Requests are not among them: screens reach the server
 // only through store operations.
-import { bridge, type OAuthService } from './bridge'
-import { showToast } from './toast'
-import { regionPath, regionTable } from './region'
+import { bridge } from './bridge'
 
 export { showToast } from './toast'
 export { toPickerSlots, listToPickerSlots, mapToPickerSlots, pickerLabelOf } from './pickers'
 export type { PickerSlots, PickerColumn, PickerEntry } from './pickers'
 export { complaintReasonAt, type ComplaintReason } from './complaintReasons'
 export { formatFixed } from './formatFixed'
+// Each in a module of its own, so that a screen carries only the helpers it uses.
+export { oauthLogin } from './oauth'
+export { regionName } from './regionName'
+export { isPhone } from './phoneNumber'
 // The loading indicator that requests show, for screens that show it around a call themselves.
 export { showLoading, hideLoading } from './loading'
-
-const MAINLAND_MOBILE = /^1\d{10}$/
-
-/** Eleven digits beginning with 1, nothing before or after. */
-export function isPhone(text: string | null | undefined): boolean {
-  return typeof text === 'string' && MAINLAND_MOBILE.test(text)
-}
 
 /**
  * The platform code of the two systems that run the app package, Android 1 and iOS 2; undefined
@@ -64,48 +59,4 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message
   if (typeof error === 'object' && error !== null && 'message' in error) return String((error as { message: unknown }).message)
   return String(error)
-}
-
-/**
- * WeChat ("weixin") or QQ ("qq") authorisation. Completes with the service, whose `authResult`
- * holds `access_token` and `openid`; an authorisation from earlier in this run is reused.
- */
-export async function oauthLogin(id: 'weixin' | 'qq'): Promise<OAuthService> {
-  const services = await bridge().oauth.getServices()
-  const service = services.find((candidate) => candidate.id === id)
-  if (!service) throw new Error(`login service "${id}" is not available`)
-  if (service.authResult) {
-    showToast('登录成功')
-    return service
-  }
-  try {
-    await service.login()
-  } catch (error) {
-    showToast('登录认证失败')
-    throw error
-  }
-  try {
-    await service.getUserInfo()
-  } catch (error) {
-    showToast('获取用户信息失败')
-    throw error
-  }
-  showToast('绑定成功')
-  return service
-}
-
-interface RegionRecord {
-  province_id?: unknown
-  city_id?: unknown
-  area_id?: unknown
-}
-
-/**
- * Province, city and area names run together. Empty until the region table is loaded: screens that
- * show regions call `loadRegionTable()` when they open, and the name appears once it has arrived.
- */
-export function regionName(record: RegionRecord | null | undefined): string {
-  return regionPath(regionTable.value, record)
-    .map((level) => level.label)
-    .join('')
 }

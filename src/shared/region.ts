@@ -1,25 +1,9 @@
-import { shallowRef } from 'vue'
+import { regionTable, type AreaLists, type RegionArea, type RegionCity, type RegionProvince, type RegionTable } from './regionState'
+
+export * from './regionState'
 
 // The country's provinces, cities and areas. The dataset is built into the app but kept out of the
 // first screens' code: it is loaded the first time a screen needs it.
-
-export interface RegionArea {
-  value: string
-  label: string
-}
-export interface RegionCity extends RegionArea {
-  cities: RegionArea[]
-}
-export interface RegionProvince extends RegionArea {
-  cities: RegionCity[]
-}
-export type RegionTable = RegionProvince[]
-
-export interface AreaLists {
-  province_list: Record<string, string>
-  city_list: Record<string, string>
-  county_list?: Record<string, string>
-}
 
 /** Builds the tree from the flat code lists: a city belongs to the province of its first two digits, an area to the city of its first four. */
 export function buildRegionTable(lists: AreaLists): RegionTable {
@@ -38,8 +22,6 @@ export function buildRegionTable(lists: AreaLists): RegionTable {
   }
   return [...provinces.values()]
 }
-
-export const regionTable = shallowRef<RegionTable>([])
 
 let loading: Promise<RegionTable> | undefined
 

@@ -6,7 +6,7 @@ import {
 } from '@/api'
 import type { PictureValue, UserInfo } from './types'
 import { listToPickerSlots, mapToPickerSlots, toPickerSlots } from '@/shared/pickers'
-import { regionTable } from '@/shared/region'
+import { regionTable } from '@/shared/regionState'
 
 /** The constant maps the app reads: lists (position = stored value) and key-to-label maps. */
 export interface ConstantMaps {

@@ -6,7 +6,7 @@ import { installBridge } from '@/shared/bridge'
 import { createTestBridge } from '@/shared/bridge/testing'
 import { showToast } from '@/shared/toast'
 
-vi.mock('@/shared/toast', () => ({ showToast: vi.fn() }))
+vi.mock('@/shared/toast', () => ({ showToast: vi.fn(), toastState: { text: '', visible: false } }))
 
 beforeEach(() => {
   setActivePinia(createPinia())

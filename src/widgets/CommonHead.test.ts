@@ -34,7 +34,7 @@ describe('CommonHead', () => {
 
   it('draws the white back icon and the title colour when asked', async () => {
     const { wrapper } = await mountHead({ title: '精品试用', backStyle: true, fzColor: '#fff' })
-    expect(wrapper.get('img').attributes('src')).toBe('./static/img/back-white.png')
+    expect(wrapper.get('img').attributes('src')).toBe('./static/img/back-white.webp')
     expect(wrapper.get('h1').attributes('style')).toContain('color: #fff')
   })
 
@@ -49,7 +49,7 @@ describe('CommonHead', () => {
 describe('Arrow', () => {
   it('emits changeArrow when tapped', async () => {
     const wrapper = mount(Arrow)
-    expect(wrapper.get('img').attributes('src')).toBe('./static/img/arrow-down.png')
+    expect(wrapper.get('img').attributes('src')).toBe('./static/img/arrow-down.webp')
     await wrapper.trigger('click')
     await wrapper.trigger('click')
     expect(wrapper.emitted('changeArrow')).toHaveLength(2)

@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, PostgresDialect, sql } from 'kysely'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import pg from 'pg'
 import { LumenoSqliteDialect } from './dialect'
@@ -64,7 +64,12 @@ function reason(error: unknown, url: string): string {
 /** Opens the database and proves it answers; an unreachable server stops here with `DatabaseUnreachable`. */
 export async function connect(config: DatabaseConfig): Promise<Db> {
   if (config.kind === 'sqlite') {
-    if (config.file !== ':memory:') mkdirSync(dirname(config.file), { recursive: true })
+    if (config.file !== ':memory:') {
+      mkdirSync(dirname(config.file), { recursive: true, mode: 0o700 })
+      // Created (or kept) readable by the owner only; SQLite gives its journal files the same mode.
+      closeSync(openSync(config.file, 'a', 0o600))
+      chmodSync(config.file, 0o600)
+    }
     const file = new BetterSqlite3(config.file)
     if (config.file !== ':memory:') file.pragma('journal_mode = WAL')
     file.pragma('foreign_keys = ON')

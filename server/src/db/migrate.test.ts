@@ -62,4 +62,21 @@ describe('migrations', () => {
     const kept = await db.selectFrom('app_meta').select('value').where('key', '=', 'initialised_at').executeTakeFirst()
     expect(kept?.value).toBe('1700000000000')
   })
+
+  it('rename the seeded pictures of a database seeded before they were WebP, and nothing else', async () => {
+    db = await connect(await freshDatabase())
+    const before = Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => name < '004'))
+    await migrate(db, before)
+    await db.insertInto('banners').values([{ img: 'seed-banner1.png', link: 'https://a.example' }, { img: 'summer.png', link: 'https://b.example' }]).execute()
+    await db.insertInto('teams').values({ team_name: '星火战队', team_desc: '新手友好', list_img: 'seed-team2.png' }).execute()
+    await db.insertInto('products').values({ title: '咖啡豆', imgs: '["seed-goods3.png","seed-goods3-detail.png"]', platform: 'tb', price_cents: 5900, sale_price_cents: 8900, created_at: 1 }).execute()
+    await db.insertInto('help_types').values({ name: '新手' }).execute()
+    await db.insertInto('help_questions').values({ type_id: 1, question: '怎么做任务？', answer: '<img src="{{static}}/seed-banner1.png"><img src="/uploads/seed-banner1.png.jpg">' }).execute()
+
+    expect(await migrate(db)).toEqual(Object.keys(MIGRATIONS).filter((name) => name >= '004'))
+    expect((await db.selectFrom('banners').select('img').orderBy('id').execute()).map((row) => row.img)).toEqual(['seed-banner1.webp', 'summer.png'])
+    expect((await db.selectFrom('teams').select('list_img').executeTakeFirstOrThrow()).list_img).toBe('seed-team2.webp')
+    expect((await db.selectFrom('products').select('imgs').executeTakeFirstOrThrow()).imgs).toBe('["seed-goods3.webp","seed-goods3-detail.png"]')
+    expect((await db.selectFrom('help_questions').select('answer').executeTakeFirstOrThrow()).answer).toBe('<img src="{{static}}/seed-banner1.webp"><img src="/uploads/seed-banner1.png.jpg">')
+  })
 })

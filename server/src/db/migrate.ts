@@ -2,14 +2,18 @@ import { Migrator, sql, type Migration } from 'kysely'
 import { dialectOf } from './dialect'
 import { initial } from './migrations/001_initial'
 import { sharedState } from './migrations/002_shared_state'
-import { bindings } from './migrations/004_bindings'
+import { limits } from './migrations/003_limits'
+import { seedPicturesWebp } from './migrations/004_seed_pictures_webp'
+import { bindings } from './migrations/005_bindings'
 import type { Db } from './schema'
 
 /** Every migration in the order it runs; each later family appends its own. */
 export const MIGRATIONS: Record<string, Migration> = {
   '001_initial': initial,
   '002_shared_state': sharedState,
-  '004_bindings': bindings,
+  '003_limits': limits,
+  '004_seed_pictures_webp': seedPicturesWebp,
+  '005_bindings': bindings,
 }
 
 /** Names of the migrations that the earlier SQL-file runner recorded by number in `schema_migrations`. */
@@ -49,7 +53,9 @@ export async function migrate(db: Db, migrations: Record<string, Migration> = MI
   // On PostgreSQL the bookkeeping tables live in the schema the data lives in, never one found elsewhere.
   const migrationTableSchema =
     dialectOf(db) === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema })
+  // Families add their migrations side by side, so a database may have applied a later-numbered one
+  // before an earlier-numbered one arrived; each still runs exactly once.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema, allowUnorderedMigrations: true })
   const { error, results = [] } = await migrator.migrateToLatest()
   if (error) {
     const failed = results.find((r) => r.status === 'Error')

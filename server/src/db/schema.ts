@@ -16,6 +16,7 @@ export interface Database {
   sms_outbox: SmsOutboxTable
   phone_change_checks: PhoneChangeChecksTable
   guard_keys: GuardKeysTable
+  attempt_counters: AttemptCountersTable
   app_versions: AppVersionsTable
   banners: BannersTable
   god_like_messages: GodLikeMessagesTable
@@ -174,6 +175,15 @@ export interface PhoneChangeChecksTable {
   user_id: number
   code_hash: string
   passed_at: number
+  /** Wrong old codes given in step 2; the fifth voids the check. */
+  attempts: Generated<number>
+}
+
+/** Attempts counted under a key ("signin:phone:138...") until the counter expires. */
+export interface AttemptCountersTable {
+  key: string
+  count: number
+  expires_at: number
 }
 
 /** One row per guarded key; a guarded transaction holds its rows locked until it ends. */

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
-import { ApiError, invalid } from './envelope'
-import { detectImageType, MAX_UPLOAD_BYTES } from './uploads'
+import { invalid } from './envelope'
+import { detectImageType, MAX_UPLOAD_BYTES, uploadFailure } from './uploads'
 
 export interface Picture {
   buffer: Buffer
@@ -47,9 +47,7 @@ export async function readForm(request: FastifyRequest, textFields: readonly str
       }
     }
   } catch (error) {
-    // Our refusals and the upload limits keep their messages; a body the parser cannot read is the client's.
-    if (error instanceof ApiError || String((error as { code?: unknown }).code ?? '').startsWith('FST_')) throw error
-    throw invalid('上传内容不正确')
+    throw uploadFailure(error)
   }
   return { texts, pictures }
 }

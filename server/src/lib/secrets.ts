@@ -1,29 +1,41 @@
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 
 const SCRYPT_KEY_LENGTH = 32
 
+// scrypt runs on the thread pool, so a burst of sign-ins never holds other requests up.
+const scryptAsync = (password: string, salt: Buffer | string, length: number) =>
+  new Promise<Buffer>((resolve, reject) => {
+    scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key)))
+  })
+
+const formatHash = (salt: Buffer, hash: Buffer) => `${salt.toString('hex')}:${hash.toString('hex')}`
+
 /** scrypt with a fresh random salt; stored as "salt:hash" in hex. */
-export function hashPassword(password: string): string {
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  const hash = scryptSync(password, salt, SCRYPT_KEY_LENGTH)
-  return `${salt.toString('hex')}:${hash.toString('hex')}`
+  return formatHash(salt, await scryptAsync(password, salt, SCRYPT_KEY_LENGTH))
 }
 
-export function checkPassword(password: string, stored: string | null | undefined): boolean {
+export async function checkPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   if (!stored) {
     // Spend the same work as a real check so a missing password cannot be told apart by timing.
-    scryptSync(password, 'no-password-set', SCRYPT_KEY_LENGTH)
+    await scryptAsync(password, 'no-password-set', SCRYPT_KEY_LENGTH)
     return false
   }
   const [saltHex, hashHex] = stored.split(':')
   if (!saltHex || !hashHex) return false
   const expected = Buffer.from(hashHex, 'hex')
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length)
+  const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length)
   return timingSafeEqual(actual, expected)
 }
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex')
+}
+
+/** HMAC-SHA-256 of a text under the server's secret, in hex. */
+export function keyedDigest(secret: string, text: string): string {
+  return createHmac('sha256', secret).update(text).digest('hex')
 }
 
 /** Compares two hex digests of equal length without leaking where they differ. */

@@ -1,14 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError } from '../http/envelope'
-import { userIdForToken } from '../services/auth'
+import { tokenHash, userIdForToken } from '../services/auth'
 
 export const SIGNED_OUT_MESSAGE = '登录已过期，请重新登录'
 
+const requestToken = (request: FastifyRequest) => {
+  const header = request.headers.authorization
+  return typeof header === 'string' ? header.trim() : undefined
+}
+
 /** The user of the request's token (sent raw in `Authorization`), or null. */
 export function optionalUserId(request: FastifyRequest): Promise<number | null> {
-  const header = request.headers.authorization
-  const token = typeof header === 'string' ? header.trim() : undefined
-  return userIdForToken(request.server.db, token, request.server.now())
+  return userIdForToken(request.server.db, requestToken(request), request.server.now())
 }
 
 export async function requireUserId(request: FastifyRequest): Promise<number> {
@@ -23,8 +26,11 @@ const needsToken = (url: string | undefined) =>
 
 async function authPlugin(app: FastifyInstance): Promise<void> {
   app.decorateRequest('userId', 0)
+  app.decorateRequest('tokenHash', '')
   app.addHook('onRequest', async (request) => {
-    if (needsToken(request.routeOptions.url)) request.userId = await requireUserId(request)
+    if (!needsToken(request.routeOptions.url)) return
+    request.userId = await requireUserId(request)
+    request.tokenHash = tokenHash(requestToken(request)!)
   })
 }
 

@@ -9,7 +9,7 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_FIELDS_LIMIT: [422, '上传内容过多'],
   FST_PROTO_VIOLATION: [422, '上传内容不正确'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [422, '请使用表单上传图片'],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [400, '不支持的请求格式'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的请求格式，请以JSON或表单提交'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求内容为空'],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, '请求格式不正确'],
   FST_ERR_CTP_BODY_TOO_LARGE: [400, '请求内容过大'],

@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { existsSync, mkdirSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
 
 export interface StaticOptions {
@@ -54,7 +54,9 @@ async function staticPlugin(app: FastifyInstance, options: StaticOptions): Promi
   }
 
   if (!options.uploadDir) return
-  mkdirSync(options.uploadDir, { recursive: true })
+  // Uploads are served by this process only: the folder is the owner's alone.
+  mkdirSync(options.uploadDir, { recursive: true, mode: 0o700 })
+  chmodSync(options.uploadDir, 0o700)
   await app.register(fastifyStatic, {
     root: resolve(options.uploadDir),
     prefix: '/uploads/',

@@ -66,8 +66,11 @@ export async function userIdOfToken(db: Db, hash: string, now: number): Promise<
   return row?.user_id
 }
 
-export async function deleteTokens(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom('access_tokens').where('user_id', '=', userId).execute()
+/** Signs the user out everywhere, or everywhere but the device whose token hash is `keep`. */
+export async function deleteTokens(db: Db, userId: number, keep?: string): Promise<void> {
+  let query = db.deleteFrom('access_tokens').where('user_id', '=', userId)
+  if (keep !== undefined) query = query.where('token_hash', '!=', keep)
+  await query.execute()
 }
 
 export async function identityOwner(db: Db, type: string, openid: string): Promise<number | undefined> {
@@ -99,12 +102,16 @@ export async function savePhoneCheck(db: Db, userId: number, codeHash: string, n
   await db
     .insertInto('phone_change_checks')
     .values({ user_id: userId, code_hash: codeHash, passed_at: now })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ code_hash: codeHash, passed_at: now }))
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ code_hash: codeHash, passed_at: now, attempts: 0 }))
     .execute()
 }
 
 export const phoneCheck = (db: Db, userId: number) =>
-  db.selectFrom('phone_change_checks').select(['code_hash', 'passed_at']).where('user_id', '=', userId).executeTakeFirst()
+  db.selectFrom('phone_change_checks').select(['code_hash', 'passed_at', 'attempts']).where('user_id', '=', userId).executeTakeFirst()
+
+export async function countWrongOldCode(db: Db, userId: number, attempts: number): Promise<void> {
+  await db.updateTable('phone_change_checks').set({ attempts }).where('user_id', '=', userId).execute()
+}
 
 export async function deletePhoneCheck(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('phone_change_checks').where('user_id', '=', userId).execute()

@@ -1,5 +1,6 @@
-import type { Updateable } from 'kysely'
+import { sql, type Kysely, type Updateable } from 'kysely'
 import { countRows } from '../db/queries'
+import { ownTables } from '../db/tables'
 import type { Db, UserRow, UsersTable } from '../db/schema'
 import { randomInviteCode } from '../lib/secrets'
 
@@ -94,3 +95,38 @@ export const listUsers = (db: Db): Promise<UserListRow[]> =>
     .select(['u.id', 'u.phone', 'u.nickname', 'u.invite_code', 'i.id as inviter_id', 'i.nickname as inviter_name', 'u.is_reviewer'])
     .orderBy('u.id')
     .execute()
+
+// The text columns of every table, read once per database: the schema is fixed once migrated.
+const textColumnsOf = new WeakMap<Db, Promise<{ table: string; columns: string[] }[]>>()
+
+function textColumns(db: Db) {
+  let found = textColumnsOf.get(db)
+  if (!found) {
+    found = ownTables(db).then((tables) =>
+      tables
+        .map((t) => ({ table: t.name, columns: t.columns.filter((c) => /^(text|varchar|character varying)$/i.test(c.dataType)).map((c) => c.name) }))
+        .filter((t) => t.columns.length > 0),
+    )
+    textColumnsOf.set(db, found)
+  }
+  return found
+}
+
+/**
+ * Whether any text column of any table still holds the picture path (an avatar, a binding
+ * screenshot, a task picture of a later family): found by looking, so a new table needs no entry.
+ */
+export async function pictureInUse(db: Db, path: string): Promise<boolean> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const loose = db as unknown as Kysely<any>
+  for (const { table, columns } of await textColumns(db)) {
+    const hit = await loose
+      .selectFrom(table)
+      .select(sql<number>`1`.as('hit'))
+      .where((eb) => eb.or(columns.map((column) => eb(column, '=', path))))
+      .limit(1)
+      .executeTakeFirst()
+    if (hit) return true
+  }
+  return false
+}

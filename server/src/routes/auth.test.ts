@@ -1,3 +1,4 @@
+import { createHash, createHmac } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { build, demo, type Harness } from '../testing'
 
@@ -67,6 +68,22 @@ describe('verification codes', () => {
     expect(live).toHaveLength(1)
     expect(first).toMatch(/^\d{6}$/)
     expect((await codeLogin(phone, (await h.app.sms!.latest(phone))!)).result).toBe(200)
+  })
+
+  it('for recovery may be asked again after the 30 s the recovery screen counts down', async () => {
+    const send = () => h.post('/api/common/sendMessage', { phone, type: 'findPassword', user_type: 'user' })
+    expect((await send()).result).toBe(200)
+    h.clock.now += 29_999
+    expect((await send()).result).toBe(429)
+    h.clock.now += 1
+    expect((await send()).result).toBe(200)
+  })
+
+  it('are kept as hashes keyed with the server secret', async () => {
+    const code = await h.smsCode(phone, 'login')
+    const { code_hash: stored } = await h.app.db.selectFrom('sms_codes').select('code_hash').where('purpose', '=', 'login').executeTakeFirstOrThrow()
+    expect(stored).toBe(createHmac('sha256', h.app.settings.secret).update(`${phone}:login:${code}`).digest('hex'))
+    expect(stored).not.toBe(createHash('sha256').update(`${phone}:login:${code}`).digest('hex'))
   })
 
   it('only open what they were sent for', async () => {
@@ -254,5 +271,98 @@ describe('WeChat and QQ', () => {
     expect((await unbind('qq')).result).toBe(200)
     expect((await userInfo(content.access_token)).qq).toBe(false)
     expect((await unbind('qq')).result).toBe(400)
+  })
+})
+
+describe('limits', () => {
+  const { phone, password } = demo('complete')
+  const fromAddress = (url: string, payload: object, remoteAddress = '127.0.0.1', token?: string) =>
+    h.app
+      .inject({ method: 'POST', url, payload, remoteAddress, headers: token ? { authorization: token } : {} })
+      .then((r) => r.json<{ result: number; message: string }>())
+  const passwordLogin = (pass: string, who = phone, remoteAddress?: string) =>
+    fromAddress('/api/user/auth/login', { phone: who, login_type: 'password', password: pass }, remoteAddress)
+  const TOO_MANY = { result: 429, message: '尝试次数过多，请稍后再试' }
+
+  it('lock an account after 5 wrong passwords for 15 minutes, even for the right one', async () => {
+    for (let i = 0; i < 5; i++) expect((await passwordLogin('wrong000')).message).toBe('手机号或密码错误')
+    expect(await passwordLogin(password)).toEqual(TOO_MANY)
+    h.clock.now += 15 * 60_000 - 1
+    expect(await passwordLogin(password)).toEqual(TOO_MANY)
+    h.clock.now += 1
+    expect((await passwordLogin(password)).result).toBe(200)
+  })
+
+  it('start an account afresh after a right password', async () => {
+    for (let i = 0; i < 4; i++) await passwordLogin('wrong000')
+    expect((await passwordLogin(password)).result).toBe(200)
+    for (let i = 0; i < 4; i++) expect((await passwordLogin('wrong000')).message).toBe('手机号或密码错误')
+    expect((await passwordLogin(password)).result).toBe(200)
+  })
+
+  it('count parallel guesses before checking them, so no more than 5 are tried', async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, () => passwordLogin('wrong000')))
+    expect(replies.filter((r) => r.message === '手机号或密码错误')).toHaveLength(5)
+    expect(replies.filter((r) => r.result === 429)).toHaveLength(7)
+  })
+
+  it('lock a client address after 20 wrong passwords on any accounts, but never a loopback client in test mode', async () => {
+    const address = '203.0.113.7'
+    for (let i = 0; i < 20; i++) await passwordLogin('wrong000', `1390000${String(i).padStart(4, '0')}`, address)
+    expect(await passwordLogin(password, phone, address)).toEqual(TOO_MANY)
+    expect((await passwordLogin(password, phone, '203.0.113.8')).result).toBe(200)
+    for (let i = 0; i < 25; i++) await passwordLogin('wrong000', `1390001${String(i).padStart(4, '0')}`)
+    expect((await passwordLogin(password)).result).toBe(200)
+  })
+
+  it('take the client address from a trusted proxy only', async () => {
+    const proxied = await build({ trustProxy: '10.0.0.1' })
+    const guess = (client: number, from: string, prefix = '203.0.113') =>
+      proxied.app
+        .inject({
+          method: 'POST',
+          url: '/api/user/auth/login',
+          remoteAddress: from,
+          headers: { 'x-forwarded-for': `${prefix}.${client}` },
+          payload: { phone: `1390002${String(client).padStart(4, '0')}`, login_type: 'password', password: 'wrong000' },
+        })
+        .then((r) => r.json<{ result: number }>().result)
+    for (let i = 0; i < 20; i++) await guess(i, '10.0.0.1')
+    // Twenty clients behind the proxy: none is locked out by the others.
+    expect(await guess(99, '10.0.0.1')).toBe(400)
+    // A client that names itself is not believed: the address is its own.
+    for (let i = 0; i < 20; i++) await guess(i, '192.0.2.5', '198.51.100')
+    expect(await guess(99, '192.0.2.5', '198.51.100')).toBe(429)
+    await proxied.app.close()
+  })
+
+  it('guard the old password of a password change with the same count', async () => {
+    const token = await h.loginAs('complete')
+    const change = (old: string) => fromAddress('/api/user/updatePassword', { old_password: old, new_password: 'changed9' }, '127.0.0.1', token)
+    for (let i = 0; i < 3; i++) expect((await change('wrong000')).message).toBe('旧密码错误')
+    for (let i = 0; i < 2; i++) await passwordLogin('wrong000')
+    expect(await change(password)).toEqual(TOO_MANY)
+    expect(await passwordLogin(password)).toEqual(TOO_MANY)
+  })
+
+  it('send at most 10 codes a day to a phone and 20 to a client address', async () => {
+    const send = (to: string, remoteAddress = '127.0.0.1') => fromAddress('/api/common/sendMessage', { phone: to, type: 'login', user_type: 'user' }, remoteAddress)
+    for (let i = 0; i < 10; i++) {
+      h.clock.now += 61_000
+      expect((await send(phone)).result).toBe(200)
+    }
+    h.clock.now += 61_000
+    expect(await send(phone)).toEqual({ result: 429, message: '今日获取验证码次数已达上限，请明天再试' })
+    h.clock.now += 24 * 60 * 60_000
+    expect((await send(phone)).result).toBe(200)
+
+    const address = '198.51.100.4'
+    const phones = [demo('fresh').phone, demo('reviewer').phone]
+    for (let i = 0; i < 20; i++) {
+      h.clock.now += 61_000
+      expect((await send(phones[i % 2]!, address)).result).toBe(200)
+    }
+    h.clock.now += 61_000
+    expect((await send(phone, address)).message).toBe('今日获取验证码次数已达上限，请明天再试')
   })
 })

@@ -4,12 +4,14 @@ import { Type } from '@sinclair/typebox'
 import { requireUserId } from '../plugins/auth'
 import { invalid, ok, refused } from '../http/envelope'
 import { reply } from '../http/replies'
+import { callerOf } from '../http/caller'
 import { baseUrl } from '../http/urls'
 import { Code, NewPassword, Phone, Text } from '../http/validation'
 import { checkPassword } from '../lib/secrets'
 import { findUserByPhone } from '../repos/users'
 import { SignInContent } from '../schemas/users'
 import * as auth from '../services/auth'
+import * as limits from '../services/limits'
 
 const ThirdType = Type.Union([Type.Literal('wx'), Type.Literal('qq')], {
   title: '第三方类型',
@@ -77,7 +79,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const purpose = type as auth.CodePurpose
       await auth.checkCodeRequest(app.db, phone, purpose, () => requireUserId(request))
       if (!app.sms) throw refused('短信服务未配置，暂时无法发送验证码')
-      const code = await auth.issueCode(app.db, app.now(), phone, purpose)
+      const code = await auth.issueCode(app.db, app.settings.secret, app.now(), phone, purpose, callerOf(request))
       await app.sms.send(phone, purpose, code)
       return ok({ message: '验证码已发送' })
     },
@@ -105,20 +107,24 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { phone, login_type, password, code } = request.body
       if (login_type === 'password') {
         if (!password) throw invalid('请输入密码')
+        const caller = callerOf(request)
+        // Counted whether the phone has an account or not, so the limit tells nothing either.
+        await limits.reservePasswordTry(app.db, app.now(), phone, caller)
         const user = await findUserByPhone(app.db, phone)
         // One message for both cases, so the reply does not tell which numbers have accounts.
-        if (!checkPassword(password, user?.password_hash) || !user) throw refused('手机号或密码错误')
+        if (!(await checkPassword(password, user?.password_hash)) || !user) throw refused('手机号或密码错误')
+        await limits.passwordTrySucceeded(app.db, phone, caller)
         return signInReply(request, user.id)
       }
       if (!code) throw invalid('请输入验证码')
-      return signInReply(request, await auth.userForCodeLogin(app.db, app.now(), phone, code))
+      return signInReply(request, await auth.userForCodeLogin(app.db, app.settings.secret, app.now(), phone, code))
     },
   )
 
   // The invitation landing registers exactly like the registration screen.
   for (const [url, summary] of [['/user/auth/register', '注册'], ['/inviteNew/register', '邀请注册']] as const) {
     app.post(url, { schema: { tags, summary, body: RegisterBody, response: reply({ content: SignInContent }) } }, async (request) =>
-      signInReply(request, await auth.registerAccount(app.db, app.now(), request.body), '注册成功'),
+      signInReply(request, await auth.registerAccount(app.db, app.settings.secret, app.now(), request.body), '注册成功'),
     )
   }
 
@@ -140,7 +146,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { phone, code, password, passAgain } = request.body
       if (passAgain !== password) throw invalid('两次输入的密码不一致')
-      await auth.resetPassword(app.db, app.now(), phone, code, password)
+      await auth.resetPassword(app.db, app.settings.secret, app.now(), phone, code, password)
       return ok({ message: '密码已重置，请重新登录' })
     },
   )
@@ -159,7 +165,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { tags, summary: '微信或QQ注册', body: ThirdRegisterBody, response: reply({ content: SignInContent }) } },
     async (request) => {
       requireThirdParty(app)
-      const userId = await auth.registerAccount(app.db, app.now(), request.body, request.body)
+      const userId = await auth.registerAccount(app.db, app.settings.secret, app.now(), request.body, request.body)
       return signInReply(request, userId, '注册成功')
     },
   )

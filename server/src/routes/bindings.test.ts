@@ -64,7 +64,7 @@ const reviewOf = (kind: BindingKind, recordId: number) =>
 /** A second reviewer with a password, and no submissions waiting for him: new submissions go to him first. */
 async function secondReviewer(): Promise<{ id: number; token: string }> {
   const row = await h.app.db.selectFrom('users').select('id').where('phone', '=', '15900004444').executeTakeFirstOrThrow()
-  await h.app.db.updateTable('users').set({ is_reviewer: 1, password_hash: hashPassword('sheep2024') }).where('id', '=', row.id).execute()
+  await h.app.db.updateTable('users').set({ is_reviewer: 1, password_hash: await hashPassword('sheep2024') }).where('id', '=', row.id).execute()
   return { id: row.id, token: await h.login('15900004444', 'sheep2024') }
 }
 
@@ -132,7 +132,7 @@ describe('submitting a declaration', () => {
     expect((await h.call('/api/user/user-wechats', { method: 'POST', ...big, token: owner })).message).toBe('图片不得超过5M')
     const cut = formOf(WECHAT)
     for (const [body, type] of [[cut.body.subarray(0, cut.body.length - 20), cut.headers['content-type']], [cut.body, 'multipart/form-data'], [Buffer.from('x'), cut.headers['content-type']]] as const) {
-      expect((await h.call('/api/user/user-wechats', { method: 'POST', body, headers: { 'content-type': type }, token: owner })).message).toBe('上传内容不正确')
+      expect((await h.call('/api/user/user-wechats', { method: 'POST', body, headers: { 'content-type': type }, token: owner })).message).toBe('上传内容不完整或格式不正确')
     }
     expect(await h.count('user_wechats')).toBe(3)
   })

@@ -6,14 +6,14 @@ import { ok } from '../http/envelope'
 import { readForm } from '../http/forms'
 import { reply } from '../http/replies'
 import { baseUrl } from '../http/urls'
-import { IdParams, MAX_ID } from '../http/validation'
+import { Id, IdParams } from '../http/validation'
 import { AccountDeclaration, VerificationRecord, WechatRecord } from '../schemas/bindings'
 import * as bindings from '../services/bindings'
 
-const UserId = Type.Integer({ title: '用户', minimum: 1, maximum: MAX_ID, errorMessage: '用户id须为正整数' })
+const UserId = Id('用户', '用户id须为正整数')
 const AccountType = Type.Union([Type.Literal('tb'), Type.Literal('jd')], { title: '类型', errorMessage: '类型须为tb或jd' })
 const Action = Type.Union([Type.Literal('agree'), Type.Literal('reject')], { title: '操作', errorMessage: '操作须为agree或reject' })
-const RecordId = (title: string) => Type.Integer({ title, minimum: 1, maximum: MAX_ID, errorMessage: `${title}须为正整数` })
+const RecordId = (title: string) => Id(title, `${title}须为正整数`)
 
 /** A multipart form of the declaration's fields, documented for OpenAPI only (the body is read as a stream). */
 const formBody = (kind: BindingKind, summary: string) => ({

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { ok } from '../http/envelope'
 import { pageOf } from '../http/paging'
 import { baseUrl } from '../http/urls'
-import { PageQuery } from '../http/validation'
+import { Id, PageQuery } from '../http/validation'
 import * as goods from '../services/goods'
 import { pageReply, reply } from '../http/replies'
 import { Product } from '../schemas/goods'
@@ -11,7 +11,7 @@ import { Product } from '../schemas/goods'
 const PER_PAGE = 10
 
 const ProductRef = Type.Object({
-  product_id: Type.Integer({ title: '商品', minimum: 1, errorMessage: '商品不正确' }),
+  product_id: Id('商品'),
 })
 
 /** The signed-in user's collected products. */

@@ -23,15 +23,15 @@ describe('public content', () => {
     const featured = (await h.call('/api/common/index/team_introduction?show_index=true')).data as { list_img: string }[]
     expect(all).toHaveLength(6)
     expect(featured).toHaveLength(4)
-    expect(featured[0]!.list_img).toBe('http://lumeno.test/static/img/seed-team1.png')
+    expect(featured[0]!.list_img).toBe('http://lumeno.test/static/img/seed-team1.webp')
   })
 
   it('builds picture URLs from the request host when no public base is set', async () => {
     const own = await build({ publicBaseUrl: undefined })
     const banners = async (host: string) =>
       (await own.app.inject({ url: '/api/common/index/banner', headers: { host } })).json().data as { img: string }[]
-    expect((await banners('192.168.1.20:8080'))[0]!.img).toBe('http://192.168.1.20:8080/static/img/seed-banner1.png')
-    expect((await banners('evil.example/"><script>'))[0]!.img).toBe('http://127.0.0.1/static/img/seed-banner1.png')
+    expect((await banners('192.168.1.20:8080'))[0]!.img).toBe('http://192.168.1.20:8080/static/img/seed-banner1.webp')
+    expect((await banners('evil.example/"><script>'))[0]!.img).toBe('http://127.0.0.1/static/img/seed-banner1.webp')
     await own.app.close()
   })
 

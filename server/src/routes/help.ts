@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { ok } from '../http/envelope'
 import { pageOf } from '../http/paging'
 import { baseUrl } from '../http/urls'
-import { IdParams } from '../http/validation'
+import { Id, IdParams, Page } from '../http/validation'
 import * as help from '../services/help'
 import { pageReply, reply } from '../http/replies'
 import { HelpAnswer, HelpType, QuestionTitle } from '../schemas/help'
@@ -26,8 +26,8 @@ const helpRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags,
         summary: '某分类的问题',
         querystring: Type.Object({
-          type_id: Type.Integer({ title: '问题分类', minimum: 1, errorMessage: '问题分类不正确' }),
-          page: Type.Optional(Type.Integer({ title: '页码', minimum: 1, errorMessage: '页码须为正整数' })),
+          type_id: Id('问题分类'),
+          page: Type.Optional(Page()),
         }),
         response: pageReply(QuestionTitle),
       },

@@ -7,12 +7,12 @@ import { Message } from '../schemas/messages'
 
 const PER_PAGE = 10
 
-/** The signed-in user's notices, newest first. Reading the list does not mark them read. */
+/** The signed-in user's notices, newest first. A delivered page is read. */
 const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/user/user-messages',
     { schema: { tags: ['user'], summary: '消息列表', querystring: PageQuery, response: pageReply(Message) } },
-    async (request) => pageOf(messagesOf(app.db, request.userId), request.query.page ?? 1, PER_PAGE, messageItem),
+    async (request) => pageOf(messagesOf(app.db, request.userId, app.now()), request.query.page ?? 1, PER_PAGE, messageItem),
   )
 }
 

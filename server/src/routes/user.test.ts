@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MAX_UPLOAD_BYTES } from '../http/uploads'
@@ -31,8 +31,8 @@ describe('the user record', () => {
     expect(record.province_id).toMatch(/^\d{6}$/)
   })
 
-  it('counts unread messages, and reading the list marks none read', async () => {
-    const before = (await info()).user_messages_unread_total
+  it('counts unread messages, and a delivered page of the list becomes read', async () => {
+    const before = (await info()).user_messages_unread_total as number
     const unread = await h.app.db
       .selectFrom('user_messages')
       .select('id')
@@ -41,8 +41,13 @@ describe('the user record', () => {
       .execute()
     expect(before).toBe(unread.length)
     expect(before).toBeGreaterThan(0)
-    await h.call('/api/user/user-messages?page=1', { token })
-    expect((await info()).user_messages_unread_total).toBe(before)
+    const page = (await h.call('/api/user/user-messages?page=1', { token })).data as { is_read: boolean }[]
+    // Each item still tells whether it was new when delivered.
+    const delivered = page.filter((m) => !m.is_read).length
+    expect(delivered).toBeGreaterThan(0)
+    expect((await info()).user_messages_unread_total).toBe(before - delivered)
+    const again = (await h.call('/api/user/user-messages?page=1', { token })).data as { is_read: boolean }[]
+    expect(again.every((m) => m.is_read)).toBe(true)
   })
 
   it.each(['reviewer', 'complete'] as const)('gives the %s demo user review notices of every linked kind', async (role) => {
@@ -64,6 +69,12 @@ describe('profile changes', () => {
     expect(await info()).toEqual({ ...before, nickname: '阿鹿', had_car: true, culture_index: 0 })
   })
 
+  it('count what a reader sees: seven emoji, joined families included, are seven characters', async () => {
+    const nickname = '👍🏽👨‍👩‍👧阿鹿🇨🇳é1'
+    expect(await profile({ nickname })).toMatchObject({ result: 200 })
+    expect((await info()).nickname).toBe(nickname)
+  })
+
   it('set a whole region chain', async () => {
     expect((await profile({ province_id: '110000', city_id: '110100', area_id: '110105' })).result).toBe(200)
     expect(await info()).toMatchObject({ province_id: '110000', city_id: '110100', area_id: '110105' })
@@ -77,6 +88,9 @@ describe('profile changes', () => {
     ['an area without its province and city', { area_id: '330106' }, '请同时提交省、市、区'],
     ['a nickname of eight characters', { nickname: '一二三四五六七八' }, '昵称最多7个字'],
     ['a blank nickname', { nickname: '   ' }, '昵称不能为空'],
+    ['a nickname of ideographic spaces and fillers', { nickname: '\u3000\u3164\u3000' }, '昵称不能为空'],
+    ['a nickname of combining marks only', { nickname: '\u0301\u0301' }, '昵称不能为空'],
+    ['a nickname of eight emoji with skin tones', { nickname: '👍🏽'.repeat(8) }, '昵称最多7个字'],
     ['a birthday with leading zeros', { birth: '1990-05-03' }, '出生日期格式不正确'],
     ['a day that does not exist', { birth: '1990-2-30' }, '出生日期不正确'],
     ['a birthday in the future', { birth: '2030-1-1' }, '出生日期不正确'],
@@ -106,6 +120,34 @@ describe('head image upload', () => {
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(PNG_1x1)).toBe(true)
     expect(readFileSync(join(h.app.storage.localDir!, url.split('/').pop()!)).equals(PNG_1x1)).toBe(true)
+  })
+
+  it('deletes the picture it replaces, unless something else still shows it', async () => {
+    const stored = (url: unknown) => join(h.app.storage.localDir!, String(url).split('/').pop()!)
+    await upload([{ field: 'head_img', filename: 'a.png', type: 'image/png', data: PNG_1x1 }])
+    const first = (await info()).head_img
+    await upload([{ field: 'head_img', filename: 'b.png', type: 'image/png', data: PNG_1x1 }])
+    const second = (await info()).head_img
+    expect(existsSync(stored(first))).toBe(false)
+    expect(existsSync(stored(second))).toBe(true)
+    // The same file named by another record stays.
+    await h.app.db.updateTable('users').set({ tb_range_img: new URL(String(second)).pathname }).where('phone', '=', demo('fresh').phone).execute()
+    await upload([{ field: 'head_img', filename: 'c.png', type: 'image/png', data: PNG_1x1 }])
+    expect(existsSync(stored(second))).toBe(true)
+  })
+
+  it('takes 10 pictures an hour and 30 a day from one user', { timeout: 60_000 }, async () => {
+    const picture = [{ field: 'head_img', filename: 'a.png', type: 'image/png', data: PNG_1x1 }]
+    for (let i = 0; i < 10; i++) expect((await upload(picture)).result).toBe(200)
+    expect(await upload(picture)).toEqual({ result: 429, message: '上传过于频繁，请稍后再试' })
+    for (let hour = 0; hour < 2; hour++) {
+      h.clock.now += 60 * 60_000
+      for (let i = 0; i < 10; i++) expect((await upload(picture)).result).toBe(200)
+    }
+    h.clock.now += 60 * 60_000
+    expect(await upload(picture)).toEqual({ result: 429, message: '今日上传次数已达上限，请明天再试' })
+    // Only the latest of the 30 is kept.
+    expect(readdirSync(h.app.storage.localDir!)).toHaveLength(1)
   })
 
   it.each([
@@ -147,6 +189,16 @@ describe('phone change', () => {
     const newCode = await h.smsCode(NEW, 'updatePhone', token)
     const other = oldCode === '000000' ? '111111' : '000000'
     expect((await step2(other, NEW, newCode)).message).toBe('请先验证旧手机号')
+  })
+
+  it('gives the old code of step 2 five tries, then asks for step 1 again', async () => {
+    const oldCode = await step1()
+    const newCode = await h.smsCode(NEW, 'updatePhone', token)
+    const wrong = oldCode === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 4; i++) expect((await step2(wrong, NEW, newCode)).message).toBe('请先验证旧手机号')
+    expect((await step2(wrong, NEW, newCode)).message).toBe('验证码错误次数过多，请重新验证旧手机号')
+    expect((await step2(oldCode, NEW, newCode)).message).toBe('请先验证旧手机号')
+    expect((await info()).phone).toBe(demo('complete').phone)
   })
 
   it('refuses step 2 more than 10 minutes after step 1', async () => {
@@ -209,5 +261,23 @@ describe('share figures and collections', () => {
     expect((await h.post('/api/user/product-collects', { product_id: next }, token)).result).toBe(200)
     expect((await list()).meta?.total).toBe(before.meta!.total + 1)
     expect((await h.post('/api/user/product-collects', { product_id: 9999 }, token)).result).toBe(404)
+  })
+})
+
+describe('password change', () => {
+  it('signs out every other device and keeps this one', async () => {
+    const { phone, password } = demo('complete')
+    const other = await h.login(phone, password)
+    const reply = await h.post('/api/user/updatePassword', { old_password: password, new_password: 'changed9' }, token)
+    expect(reply).toEqual({ result: 200, message: '修改成功' })
+    expect((await h.call('/api/user/info', { token: other })).result).toBe(401)
+    expect((await h.call('/api/user/info', { token })).result).toBe(200)
+    await h.login(phone, 'changed9')
+  })
+
+  it('with a wrong old password changes nothing and signs out nobody', async () => {
+    const other = await h.loginAs('complete')
+    expect(await h.post('/api/user/updatePassword', { old_password: 'wrong000', new_password: 'changed9' }, token)).toEqual({ result: 400, message: '旧密码错误' })
+    expect((await h.call('/api/user/info', { token: other })).result).toBe(200)
   })
 })

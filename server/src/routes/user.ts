@@ -1,14 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { callerOf } from '../http/caller'
 import { ok } from '../http/envelope'
 import { readOnePicture } from '../http/uploads'
 import { baseUrl, pictureUrl } from '../http/urls'
-import { Code, NewPassword, Phone } from '../http/validation'
+import { Code, Id, NewPassword, Phone } from '../http/validation'
 import * as users from '../services/users'
 import { reply } from '../http/replies'
 import { InviteFigures, NewAvatar, NICKNAME_MAX_CHARS, UserRecord } from '../schemas/users'
 
-const Index = (title: string) => Type.Integer({ title, minimum: 0, errorMessage: `${title}选项不存在` })
+const Index = (title: string) => Type.Integer({ title, minimum: 0, maximum: 99, errorMessage: `${title}选项不存在` })
 const Flag = (title: string) => Type.Boolean({ title, errorMessage: `${title}须为true或false` })
 const RegionCode = (title: string) => Type.String({ title, pattern: '^\\d{6}$', errorMessage: '地区信息不正确' })
 
@@ -24,7 +25,7 @@ const ProfileFields = Type.Partial(
     culture_index: Index('文化程度'),
     salary_index: Index('薪酬水平'),
     child_state_index: Index('是否有小孩'),
-    user_job_id: Type.Integer({ title: '职业', minimum: 1, errorMessage: '职业不存在' }),
+    user_job_id: Id('职业', '职业不存在'),
     marry_state: Flag('婚姻状态'),
     had_car: Flag('是否有车'),
   }),
@@ -53,7 +54,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const base = baseUrl(request)
       if (request.isMultipart()) {
-        const path = await users.replaceAvatar(db, app.storage, request.userId, await readOnePicture(request, 'head_img'))
+        const path = await users.replaceAvatar(db, app.storage, app.now(), request.userId, await readOnePicture(request, 'head_img'))
         return ok({ message: '头像已更新', content: { head_img: pictureUrl(base, path) } })
       }
       await users.updateProfile(db, app.now(), request.userId, request.body as users.ProfileChange)
@@ -69,7 +70,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/user/updatePhoneStepFirst',
     { schema: { tags, summary: '修改手机号：验证旧手机号', body: Type.Object({ old_code: Code() }), response: reply() } },
     async (request) => {
-      await users.proveOldPhone(db, app.now(), request.userId, request.body.old_code)
+      await users.proveOldPhone(db, app.settings.secret, app.now(), request.userId, request.body.old_code)
       return ok({ message: '验证成功' })
     },
   )
@@ -85,7 +86,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      await users.moveToNewPhone(db, app.now(), request.userId, request.body)
+      await users.moveToNewPhone(db, app.settings.secret, app.now(), request.userId, request.body)
       return ok({ message: '手机号修改成功' })
     },
   )
@@ -104,7 +105,8 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      await users.changePassword(db, request.userId, request.body.old_password, request.body.new_password)
+      const passwords = { old: request.body.old_password, new: request.body.new_password }
+      await users.changePassword(db, app.now(), request.userId, passwords, callerOf(request), request.tokenHash)
       return ok({ message: '修改成功' })
     },
   )
@@ -120,7 +122,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      await users.bindSecondPhone(db, app.now(), request.userId, request.body.sec_phone, request.body.code)
+      await users.bindSecondPhone(db, app.settings.secret, app.now(), request.userId, request.body.sec_phone, request.body.code)
       return ok({ message: '认证成功' })
     },
   )

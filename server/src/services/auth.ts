@@ -11,17 +11,19 @@ export { CODE_PURPOSES, issueCode, testModeSms, type CodePurpose, type SmsChanne
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
 
+export const tokenHash = (token: string) => sha256(token)
+
 /** A new sign-in token; only its hash is kept, the raw value goes to the app once. */
 export async function issueToken(db: Db, userId: number, now: number): Promise<string> {
   const token = randomToken()
-  await repo.insertToken(db, { userId, hash: sha256(token), now, expiresAt: now + TOKEN_LIFETIME_MS })
+  await repo.insertToken(db, { userId, hash: tokenHash(token), now, expiresAt: now + TOKEN_LIFETIME_MS })
   return token
 }
 
 /** The user a raw token belongs to, or null when it is unknown or expired. */
 export async function userIdForToken(db: Db, token: string | undefined, now: number): Promise<number | null> {
   if (!token) return null
-  return (await repo.userIdOfToken(db, sha256(token), now)) ?? null
+  return (await repo.userIdOfToken(db, tokenHash(token), now)) ?? null
 }
 
 /** The content of every successful sign-in: a new token and the user record. */
@@ -55,11 +57,11 @@ export async function checkCodeRequest(db: Db, phone: string, purpose: CodePurpo
 }
 
 /** Signs in by code: the code is used up in the same guarded transaction that checks it. */
-export async function userForCodeLogin(db: Db, now: number, phone: string, code: string): Promise<number> {
+export async function userForCodeLogin(db: Db, secret: string, now: number, phone: string, code: string): Promise<number> {
   return guarded(db, [phoneKey(phone)], now, async (trx) => {
     const user = await findUserByPhone(trx, phone)
     if (!user) throw refused('该手机号未注册')
-    await useCode(trx, now, phone, 'login', code)
+    await useCode(trx, secret, now, phone, 'login', code)
     return user.id
   })
 }
@@ -78,9 +80,17 @@ export interface Registration {
  * guarded by the phone, so a refused registration leaves no trace (apart from counting a wrong
  * code) and two at once for one phone make one account.
  */
-export function registerAccount(db: Db, now: number, body: Registration, identity?: { type: 'wx' | 'qq'; openid: string }): Promise<number> {
+export async function registerAccount(
+  db: Db,
+  secret: string,
+  now: number,
+  body: Registration,
+  identity?: { type: 'wx' | 'qq'; openid: string },
+): Promise<number> {
   if (body.passAgain !== undefined && body.passAgain !== body.password) throw invalid('两次输入的密码不一致')
   const keys = [phoneKey(body.phone), ...(identity ? [`identity:${identity.type}:${identity.openid}`] : [])]
+  // Hashed before the transaction, which must not wait for it.
+  const passwordHash = await hashPassword(body.password)
   return guarded(db, keys, now, async (trx) => {
     const inviter = await findUserByInviteCode(trx, body.invite_code)
     if (!inviter) throw refused('邀请码不存在')
@@ -88,20 +98,21 @@ export function registerAccount(db: Db, now: number, body: Registration, identit
     if (identity && (await repo.identityOwner(trx, identity.type, identity.openid)) !== undefined) {
       throw refused('该第三方账号已绑定其他账号')
     }
-    await useCode(trx, now, body.phone, 'register', body.code)
-    const userId = await createUser(trx, now, { phone: body.phone, passwordHash: hashPassword(body.password), inviterId: inviter.id })
+    await useCode(trx, secret, now, body.phone, 'register', body.code)
+    const userId = await createUser(trx, now, { phone: body.phone, passwordHash, inviterId: inviter.id })
     if (identity) await repo.linkIdentity(trx, now, userId, identity.type, identity.openid)
     return userId
   })
 }
 
 /** Sets a new password by code and signs out every device (a reset password usually means the old one is not safe). */
-export function resetPassword(db: Db, now: number, phone: string, code: string, password: string): Promise<void> {
+export async function resetPassword(db: Db, secret: string, now: number, phone: string, code: string, password: string): Promise<void> {
+  const passwordHash = await hashPassword(password)
   return guarded(db, [phoneKey(phone)], now, async (trx) => {
     const user = await findUserByPhone(trx, phone)
     if (!user) throw refused('该手机号未注册')
-    await useCode(trx, now, phone, 'findPassword', code)
-    await updateUser(trx, user.id, { password_hash: hashPassword(password) })
+    await useCode(trx, secret, now, phone, 'findPassword', code)
+    await updateUser(trx, user.id, { password_hash: passwordHash })
     await repo.deleteTokens(trx, user.id)
   })
 }

@@ -10,6 +10,8 @@ import * as repo from '../repos/bindings'
 import { insertMessage } from '../repos/messages'
 import { findUserById } from '../repos/users'
 import type { Storage } from '../storage'
+import { countUpload } from './limits'
+import { deleteIfUnused } from './pictures'
 
 /**
  * Account declarations and their review. A user submits a declaration (Taobao, JD, WeChat or
@@ -339,21 +341,34 @@ async function openReview(trx: Tx, now: number, kind: BindingKind, recordId: num
 
 const UNDER_REVIEW = '资料审核中，请勿重复提交'
 
+/**
+ * A submission with new pictures counts as one upload against the user's upload limits (the
+ * pictures of one form go together; a form under review cannot be sent again anyway).
+ */
+async function countPictures(db: Db, now: number, userId: number, form: ReadForm): Promise<void> {
+  if (form.pictures.size > 0) await countUpload(db, now, userId)
+}
+
 /** A Taobao or JD declaration: accepted unless one is under review; it is then under review itself. */
-export function submitAccount(db: Db, storage: Storage, now: number, userId: number, kind: 'tb' | 'jd', form: ReadForm): Promise<void> {
-  return guarded(db, [userKey(userId)], now, async (trx) => {
+export async function submitAccount(db: Db, storage: Storage, now: number, userId: number, kind: 'tb' | 'jd', form: ReadForm): Promise<void> {
+  await countPictures(db, now, userId, form)
+  const replaced = await guarded(db, [userKey(userId)], now, async (trx) => {
     const user = (await findUserById(trx, userId))!
     if ((kind === 'tb' ? user.tb_state : user.jd_state) === 'checking') throw refused(UNDER_REVIEW)
     const { columns, newPictures } = checkForm(kind, form, user as unknown as Record<string, unknown>)
     await storePictures(storage, columns, newPictures)
     await repo.updateAccountColumns(trx, userId, { ...columns, [kind === 'tb' ? 'tb_state' : 'jd_state']: 'checking' })
     await openReview(trx, now, kind, userId, user)
+    return newPictures.map(([name]) => (user as unknown as Record<string, string | null>)[name]).filter((path): path is string => Boolean(path))
   })
+  // The pictures a new one replaced go, unless another record still shows them.
+  for (const path of replaced) await deleteIfUnused(db, storage, path)
 }
 
 /** A WeChat declaration: a new record under review, unless the current one is under review. */
-export function submitWechat(db: Db, storage: Storage, now: number, userId: number, form: ReadForm): Promise<void> {
-  return guarded(db, [userKey(userId)], now, async (trx) => {
+export async function submitWechat(db: Db, storage: Storage, now: number, userId: number, form: ReadForm): Promise<void> {
+  await countPictures(db, now, userId, form)
+  await guarded(db, [userKey(userId)], now, async (trx) => {
     const user = (await findUserById(trx, userId))!
     const current = await repo.latestWechat(trx, userId)
     if (current?.status === 1) throw refused(UNDER_REVIEW)
@@ -365,8 +380,9 @@ export function submitWechat(db: Db, storage: Storage, now: number, userId: numb
 }
 
 /** A real-name declaration: accepted when none was made or the last was rejected; an approved identity is final. */
-export function submitVerification(db: Db, storage: Storage, now: number, userId: number, form: ReadForm): Promise<void> {
-  return guarded(db, [userKey(userId)], now, async (trx) => {
+export async function submitVerification(db: Db, storage: Storage, now: number, userId: number, form: ReadForm): Promise<void> {
+  await countPictures(db, now, userId, form)
+  await guarded(db, [userKey(userId)], now, async (trx) => {
     const user = (await findUserById(trx, userId))!
     const current = await repo.latestVerification(trx, userId)
     if (current?.status === 1) throw refused(UNDER_REVIEW)

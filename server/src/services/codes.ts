@@ -2,19 +2,33 @@ import { guarded, KeepWritesAndRefuse, phoneKey } from '../db/guard'
 import type { Db, Tx } from '../db/schema'
 import { ApiError, refused } from '../http/envelope'
 import * as repo from '../repos/auth'
-import { randomDigits, sameDigest, sha256 } from '../lib/secrets'
+import { keyedDigest, randomDigits, sameDigest } from '../lib/secrets'
 import { MINUTE_MS } from '../lib/time'
+import { codeLimitKeys, countCodeSent, type Caller } from './limits'
 
 /** What a verification code may be used for (the `type` of the code request). */
 export const CODE_PURPOSES = ['register', 'login', 'findPassword', 'updatePhone', 'bind_sec_phone'] as const
 export type CodePurpose = (typeof CODE_PURPOSES)[number]
 
 export const CODE_LIFETIME_MS = 5 * MINUTE_MS
-export const RESEND_INTERVAL_MS = MINUTE_MS
 export const MAX_WRONG_TRIES = 5
 
-// Codes are kept only as hashes bound to their phone and purpose.
-const codeHash = (phone: string, purpose: string, code: string) => sha256(`${phone}:${purpose}:${code}`)
+/**
+ * The wait before a new code of the same phone and purpose; never longer than the app's countdown
+ * on that purpose's code button, so a button that is usable again is never refused.
+ */
+export const RESEND_INTERVAL_MS: Record<CodePurpose, number> = {
+  register: MINUTE_MS,
+  login: MINUTE_MS,
+  findPassword: 30_000,
+  updatePhone: MINUTE_MS,
+  bind_sec_phone: MINUTE_MS,
+}
+
+// Codes are kept only as keyed hashes bound to their phone and purpose, so a copy of the
+// database alone does not allow six-digit codes to be tried offline.
+export const codeHash = (secret: string, phone: string, purpose: string, code: string) =>
+  keyedDigest(secret, `${phone}:${purpose}:${code}`)
 
 /** Where verification codes go; test mode keeps them in the database's outbox, otherwise there is no channel. */
 export interface SmsChannel {
@@ -33,15 +47,17 @@ export function testModeSms(db: Db, now: () => number): SmsChannel {
 }
 
 /**
- * Makes a new code for (phone, purpose), at most one per minute; it replaces any earlier live
- * code of the same pair. Returns the code so the caller can hand it to the SMS channel.
+ * Makes a new code for (phone, purpose), at most one per resend interval and a few a day per phone
+ * and per client address; it replaces any earlier live code of the same pair. Returns the code so
+ * the caller can hand it to the SMS channel.
  */
-export function issueCode(db: Db, now: number, phone: string, purpose: CodePurpose): Promise<string> {
-  return guarded(db, [phoneKey(phone)], now, async (trx) => {
+export function issueCode(db: Db, secret: string, now: number, phone: string, purpose: CodePurpose, caller: Caller): Promise<string> {
+  return guarded(db, [phoneKey(phone), ...codeLimitKeys(phone, caller)], now, async (trx) => {
     const last = await repo.lastCodeSentAt(trx, phone, purpose)
-    if (last !== undefined && now - last < RESEND_INTERVAL_MS) throw new ApiError(429, '发送过于频繁，请稍后再试')
+    if (last !== undefined && now - last < RESEND_INTERVAL_MS[purpose]) throw new ApiError(429, '发送过于频繁，请稍后再试')
+    await countCodeSent(trx, now, phone, caller)
     const code = randomDigits(6)
-    await repo.replaceCode(trx, now, { phone, purpose, hash: codeHash(phone, purpose, code), expiresAt: now + CODE_LIFETIME_MS })
+    await repo.replaceCode(trx, now, { phone, purpose, hash: codeHash(secret, phone, purpose, code), expiresAt: now + CODE_LIFETIME_MS })
     return code
   })
 }
@@ -51,10 +67,10 @@ export function issueCode(db: Db, now: number, phone: string, purpose: CodePurpo
  * counts against the live code (the count stays even though the request is refused), and the
  * fifth wrong try voids it.
  */
-export async function useCode(trx: Tx, now: number, phone: string, purpose: CodePurpose, code: string): Promise<void> {
+export async function useCode(trx: Tx, secret: string, now: number, phone: string, purpose: CodePurpose, code: string): Promise<void> {
   const row = await repo.liveCode(trx, phone, purpose)
   if (!row || row.expires_at <= now) throw refused('验证码已失效，请重新获取')
-  if (!sameDigest(row.code_hash, codeHash(phone, purpose, code))) {
+  if (!sameDigest(row.code_hash, codeHash(secret, phone, purpose, code))) {
     const attempts = row.attempts + 1
     const voided = attempts >= MAX_WRONG_TRIES
     await repo.countWrongTry(trx, row.id, attempts, voided ? now : null)

@@ -1,10 +1,25 @@
-import type { MessageRow } from '../db/schema'
+import type { PagedSource } from '../db/queries'
+import type { Db, MessageRow } from '../db/schema'
 import { formatChinaTime } from '../lib/time'
+import * as repo from '../repos/messages'
 import type { Message } from '../schemas/messages'
 import type { Static } from '@sinclair/typebox'
 
-/** The user's notices, newest first. Reading the list does not mark them read. */
-export { messagesOf } from '../repos/messages'
+/**
+ * The user's notices, newest first. The notices of a page become read once it is delivered, so
+ * the user record's unread count follows; each item still says whether it was unread until now.
+ */
+export function messagesOf(db: Db, userId: number, now: number): PagedSource<MessageRow> {
+  const all = repo.messagesOf(db, userId)
+  return {
+    total: all.total,
+    async rows(limit, offset) {
+      const rows = await all.rows(limit, offset)
+      await repo.markRead(db, userId, rows.filter((m) => m.read_at === null).map((m) => m.id), now)
+      return rows
+    },
+  }
+}
 
 export const messageItem = (m: MessageRow): Static<typeof Message> => ({
   id: m.id,

@@ -1,18 +1,21 @@
-import { guarded, phoneKey, userKey } from '../db/guard'
+import { guarded, KeepWritesAndRefuse, phoneKey, userKey } from '../db/guard'
 import type { Db } from '../db/schema'
 import { invalid, refused } from '../http/envelope'
 import { pictureUrl } from '../http/urls'
-import { deletePhoneCheck, phoneCheck, savePhoneCheck } from '../repos/auth'
+import { countWrongOldCode, deletePhoneCheck, deleteTokens, phoneCheck, savePhoneCheck } from '../repos/auth'
 import * as users from '../repos/users'
 import { CONSTANTS, VERIFICATION_STATUS_DESC, WECHAT_STATUS_DESC } from '../lib/constants'
 import { isRegionChain } from '../lib/regions'
-import { checkPassword, hashPassword, sameDigest, sha256 } from '../lib/secrets'
+import { checkPassword, hashPassword, keyedDigest, sameDigest } from '../lib/secrets'
+import { isBlank, visibleLength } from '../http/validation'
 import { chinaDate, MINUTE_MS, startOfChinaDay } from '../lib/time'
 import type { Static } from '@sinclair/typebox'
 import { NICKNAME_MAX_CHARS, type InviteFigures, type UserRecord } from '../schemas/users'
 import type { Storage } from '../storage'
 import { jdFields, taobaoFields } from './bindings'
-import { useCode } from './codes'
+import { deleteIfUnused } from './pictures'
+import { MAX_WRONG_TRIES, useCode } from './codes'
+import { countUpload, passwordTrySucceeded, reservePasswordTry, type Caller } from './limits'
 
 export const PHONE_CHANGE_WINDOW_MS = 10 * MINUTE_MS
 
@@ -96,8 +99,8 @@ async function profileColumns(db: Db, now: number, change: ProfileChange): Promi
 
   if (change.nickname !== undefined) {
     const nickname = change.nickname.trim()
-    if (!nickname) throw invalid('昵称不能为空')
-    if ([...nickname].length > NICKNAME_MAX_CHARS) throw invalid(`昵称最多${NICKNAME_MAX_CHARS}个字`)
+    if (isBlank(nickname)) throw invalid('昵称不能为空')
+    if (visibleLength(nickname) > NICKNAME_MAX_CHARS) throw invalid(`昵称最多${NICKNAME_MAX_CHARS}个字`)
     columns.nickname = nickname
   }
 
@@ -141,12 +144,28 @@ export async function updateProfile(db: Db, now: number, userId: number, change:
   await users.updateUser(db, userId, await profileColumns(db, now, change))
 }
 
-/** Stores a new avatar and returns its path. */
-export async function replaceAvatar(db: Db, storage: Storage, userId: number, picture: { buffer: Buffer; type: string }): Promise<string> {
+/**
+ * Stores a new avatar, counted against the user's upload limits, and returns its path. The
+ * picture it replaces is deleted unless something else still refers to it.
+ */
+export async function replaceAvatar(
+  db: Db,
+  storage: Storage,
+  now: number,
+  userId: number,
+  picture: { buffer: Buffer; type: string },
+): Promise<string> {
+  await countUpload(db, now, userId)
   const path = await storage.save(picture.buffer, picture.type)
-  await users.updateUser(db, userId, { head_img: path })
+  const previous = await guarded(db, [userKey(userId)], now, async (trx) => {
+    const old = (await users.findUserById(trx, userId))?.head_img ?? null
+    await users.updateUser(trx, userId, { head_img: path })
+    return old
+  })
+  if (previous && previous !== path) await deleteIfUnused(db, storage, previous)
   return path
 }
+
 
 export async function inviteFigures(db: Db, now: number, userId: number): Promise<Static<typeof InviteFigures>> {
   const today = startOfChinaDay(now)
@@ -159,44 +178,75 @@ export async function inviteFigures(db: Db, now: number, userId: number): Promis
   }
 }
 
-const hashOfCode = (code: string) => sha256(`phone-change:${code}`)
+const hashOfCode = (secret: string, code: string) => keyedDigest(secret, `phone-change:${code}`)
 
 /** Step 1 of a phone change: the code sent to the current number proves the user holds it. */
-export async function proveOldPhone(db: Db, now: number, userId: number, oldCode: string): Promise<void> {
+export async function proveOldPhone(db: Db, secret: string, now: number, userId: number, oldCode: string): Promise<void> {
   const { phone } = (await users.findUserById(db, userId))!
   await guarded(db, [userKey(userId), phoneKey(phone)], now, async (trx) => {
-    await useCode(trx, now, phone, 'updatePhone', oldCode)
-    await savePhoneCheck(trx, userId, hashOfCode(oldCode), now)
+    await useCode(trx, secret, now, phone, 'updatePhone', oldCode)
+    await savePhoneCheck(trx, userId, hashOfCode(secret, oldCode), now)
   })
 }
 
 /** Step 2: within 10 minutes of step 1, the new number's code moves the account to it. */
-export async function moveToNewPhone(db: Db, now: number, userId: number, change: { old_code: string; new_phone: string; new_code: string }) {
+export async function moveToNewPhone(
+  db: Db,
+  secret: string,
+  now: number,
+  userId: number,
+  change: { old_code: string; new_phone: string; new_code: string },
+) {
   const { old_code, new_phone, new_code } = change
   await guarded(db, [userKey(userId), phoneKey(new_phone)], now, async (trx) => {
     const user = (await users.findUserById(trx, userId))!
     const step = await phoneCheck(trx, userId)
-    if (!step || !sameDigest(step.code_hash, hashOfCode(old_code))) throw refused('请先验证旧手机号')
+    if (!step) throw refused('请先验证旧手机号')
+    if (!sameDigest(step.code_hash, hashOfCode(secret, old_code))) {
+      // The old code has the same five tries as any code; then step 1 must be done again.
+      const attempts = step.attempts + 1
+      if (attempts >= MAX_WRONG_TRIES) await deletePhoneCheck(trx, userId)
+      else await countWrongOldCode(trx, userId, attempts)
+      throw new KeepWritesAndRefuse(refused(attempts >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新验证旧手机号' : '请先验证旧手机号'))
+    }
     if (now - step.passed_at > PHONE_CHANGE_WINDOW_MS) throw refused('旧手机号验证已过期，请重新验证')
     if (new_phone === user.phone) throw refused('新手机号不能与当前手机号相同')
     if (await users.findUserByPhone(trx, new_phone)) throw refused('该手机号已注册')
-    await useCode(trx, now, new_phone, 'updatePhone', new_code)
+    await useCode(trx, secret, now, new_phone, 'updatePhone', new_code)
     await users.updateUser(trx, userId, { phone: new_phone })
     await deletePhoneCheck(trx, userId)
   })
 }
 
-export async function changePassword(db: Db, userId: number, oldPassword: string, newPassword: string): Promise<void> {
+/**
+ * Changes the password after checking the old one, which counts against the same limit as the
+ * account's sign-in tries. Every other device of the account is signed out; `keepToken` (the hash
+ * of this request's token) stays signed in.
+ */
+export async function changePassword(
+  db: Db,
+  now: number,
+  userId: number,
+  passwords: { old: string; new: string },
+  caller: Caller,
+  keepToken: string,
+): Promise<void> {
   const user = (await users.findUserById(db, userId))!
-  if (!checkPassword(oldPassword, user.password_hash)) throw refused('旧密码错误')
-  await users.updateUser(db, userId, { password_hash: hashPassword(newPassword) })
+  await reservePasswordTry(db, now, user.phone, caller)
+  if (!(await checkPassword(passwords.old, user.password_hash))) throw refused('旧密码错误')
+  await passwordTrySucceeded(db, user.phone, caller)
+  const passwordHash = await hashPassword(passwords.new)
+  await guarded(db, [userKey(userId)], now, async (trx) => {
+    await users.updateUser(trx, userId, { password_hash: passwordHash })
+    await deleteTokens(trx, userId, keepToken)
+  })
 }
 
 /** Adds a second phone, proved by its code; a number that has an account of its own is refused. */
-export function bindSecondPhone(db: Db, now: number, userId: number, secPhone: string, code: string): Promise<void> {
+export function bindSecondPhone(db: Db, secret: string, now: number, userId: number, secPhone: string, code: string): Promise<void> {
   return guarded(db, [phoneKey(secPhone)], now, async (trx) => {
     if (await users.findUserByPhone(trx, secPhone)) throw refused('该手机号已注册，请使用非账号的手机号')
-    await useCode(trx, now, secPhone, 'bind_sec_phone', code)
+    await useCode(trx, secret, now, secPhone, 'bind_sec_phone', code)
     await users.updateUser(trx, userId, { sec_phone: secPhone })
   })
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { hideLoading, showLoading } from '@/shared/loading'
-import { createBrowserBridge, detectSystem, fitWithin, waitingState } from './browser'
+import { createBrowserBridge, detectSystem, waitingState } from './browser'
+import { fitWithin } from './redraw'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -14,6 +15,10 @@ function catchFileInput() {
     input = click.mock.contexts.at(-1) as HTMLInputElement
   })
   return {
+    /** Waits until the bridge has opened its file input (the picture code loads on first use). */
+    async opened() {
+      await vi.waitFor(() => this.input)
+    },
     get input() {
       if (!input) throw new Error('no file input was opened')
       return input
@@ -84,6 +89,7 @@ describe('createBrowserBridge', () => {
     const chooser = catchFileInput()
     const phone = createBrowserBridge()
     const picking = phone.gallery.pick({ filter: 'image' })
+    await chooser.opened()
     expect(chooser.input.accept).toBe('image/*')
     expect(chooser.input.hasAttribute('capture')).toBe(false)
     chooser.choose(new File(['png bytes'], 'IMG_0001.PNG', { type: 'image/png' }))
@@ -102,6 +108,7 @@ describe('createBrowserBridge', () => {
     const phone = createBrowserBridge()
     const camera = phone.camera.getCamera()
     const taking = camera.captureImage({ resolution: camera.supportedImageResolutions[0], format: camera.supportedImageFormats[0] })
+    await chooser.opened()
     expect(chooser.input.getAttribute('capture')).toBe('environment')
     chooser.dismiss()
     await expect(taking).rejects.toThrow('cancelled')
@@ -119,6 +126,7 @@ describe('createBrowserBridge', () => {
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
     const phone = createBrowserBridge()
     const picking = phone.gallery.pick({ filter: 'image' })
+    await chooser.opened()
     chooser.choose(new File(['jpg'], 'photo.jpeg', { type: 'image/jpeg' }))
     await expect(phone.gallery.save(await picking)).resolves.toBeUndefined()
     expect(click).not.toHaveBeenCalled()

@@ -1,20 +1,23 @@
 // The phone bridge as a web browser can provide it, so the app is fully usable in a phone browser
-// and at phone width on a desktop. Pictures the user picks or the app makes live in memory under
-// app-style paths ("_doc/pick-1.jpg", "_doc/compress.jpg"). A browser has no gallery to save to.
-import { alertBox } from '../dialogs'
+// and at phone width on a desktop. Pictures and files (browserFiles.ts) load the first time a
+// screen uses them. A browser has no gallery to save to.
 import { showToast } from '../toast'
-import { baseName, blobAsDataURL, makePageFile, redraw, showPageWaiting } from './page'
-import type { Camera, FileEntry, OAuthService, PhoneBridge, ShareService } from './types'
+import { blobAsDataURL, makePageFile, showPageWaiting } from './page'
+import type { Camera, OAuthService, PhoneBridge, ShareService } from './types'
 
-export { waitingState, fitWithin, MAX_COMPRESSED_SIDE } from './page'
+export { waitingState } from './page'
+
+type BrowserFiles = ReturnType<(typeof import('./browserFiles'))['createBrowserFiles']>
+
+/** The browser's pictures and files: picking, compressing, downloading. */
+export function loadBrowserFiles(): Promise<typeof import('./browserFiles')> {
+  return import('./browserFiles')
+}
 
 export interface BrowserBridgeOptions {
   /** Scripted WeChat and QQ services for end-to-end runs. */
   scriptedOAuth?: boolean
 }
-
-/** How long after the page regains focus a file chooser without a choice counts as dismissed. */
-const DISMISS_GRACE_MS = 3000
 
 /** The system the page runs on, as honestly as the user agent tells it. */
 export function detectSystem(userAgent: string, maxTouchPoints = 0): 'Android' | 'iOS' | 'Web' {
@@ -25,59 +28,8 @@ export function detectSystem(userAgent: string, maxTouchPoints = 0): 'Android' |
   return 'Web'
 }
 
-function extensionOf(file: File): string {
-  const fromName = /\.([a-z0-9]{2,5})$/i.exec(file.name)?.[1]?.toLowerCase()
-  if (fromName) return fromName === 'jpeg' ? 'jpg' : fromName
-  const fromType = /^image\/([a-z0-9]+)/i.exec(file.type)?.[1]?.toLowerCase()
-  return !fromType || fromType === 'jpeg' ? 'jpg' : fromType
-}
-
 function openTab(url: string): void {
   window.open(url, '_blank', 'noopener')
-}
-
-function cancelled(): Error {
-  return new Error('cancelled')
-}
-
-/** Lets the user choose one image through a hidden file input; the camera where one is wanted. */
-function chooseImage(fromCamera: boolean): Promise<File> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    if (fromCamera) input.setAttribute('capture', 'environment')
-    input.setAttribute('aria-hidden', 'true')
-    input.style.cssText = 'position:fixed;left:-10000px;top:0;width:1px;height:1px;opacity:0;'
-    let settled = false
-    let graceTimer: ReturnType<typeof setTimeout> | undefined
-
-    const finish = (file: File | undefined) => {
-      if (settled) return
-      settled = true
-      clearTimeout(graceTimer)
-      window.removeEventListener('focus', onFocus)
-      input.remove()
-      if (file) resolve(file)
-      else reject(cancelled())
-    }
-    // Browsers without the input's cancel event only give the focus back: if no file arrives soon
-    // after, the chooser was dismissed.
-    const onFocus = () => {
-      clearTimeout(graceTimer)
-      graceTimer = setTimeout(() => {
-        if (!input.files?.length) finish(undefined)
-      }, DISMISS_GRACE_MS)
-    }
-
-    input.addEventListener('change', () => finish(input.files?.[0]))
-    input.addEventListener('cancel', () => finish(undefined))
-    document.body.appendChild(input)
-    input.click()
-    setTimeout(() => {
-      if (!settled) window.addEventListener('focus', onFocus)
-    }, 0)
-  })
 }
 
 async function writeClipboard(text: string): Promise<void> {
@@ -86,55 +38,24 @@ async function writeClipboard(text: string): Promise<void> {
       await navigator.clipboard.writeText(text)
       return
     } catch {
-      // Refused (no permission or no user gesture): try the older way below.
+      // Refused (no permission or no user gesture): try the older way, which comes with the files.
     }
   }
-  const area = document.createElement('textarea')
-  area.value = text
-  area.setAttribute('readonly', '')
-  // 16 px keeps iOS from zooming into the field while it is selected.
-  area.style.cssText = 'position:fixed;top:0;left:-10000px;opacity:0;font-size:16px;'
-  document.body.appendChild(area)
-  area.select()
-  area.setSelectionRange(0, text.length)
-  let copied = false
-  try {
-    copied = document.execCommand('copy')
-  } catch {
-    copied = false
-  }
-  area.remove()
-  if (!copied) throw new Error('复制失败')
+  const { copyBySelection } = await loadBrowserFiles()
+  copyBySelection(text)
 }
 
 export function createBrowserBridge(options: BrowserBridgeOptions = {}): PhoneBridge {
-  const files = new Map<string, Blob>()
-  let picks = 0
+  // Pictures and files load on first use (and are fetched ahead once the first screen is up).
+  let device: Promise<BrowserFiles> | undefined
+  const files = () => (device ??= loadBrowserFiles().then((module) => module.createBrowserFiles()))
   let oauthServices: Promise<OAuthService[]> | undefined
   let shareServices: Promise<ShareService[]> | undefined
-
-  function keepPick(file: File): string {
-    picks += 1
-    const path = `_doc/pick-${picks}.${extensionOf(file)}`
-    files.set(path, file)
-    return path
-  }
-
-  function fileAt(path: string): Blob {
-    const file = files.get(path)
-    if (!file) throw new Error(`文件不存在: ${path}`)
-    return file
-  }
-
-  function store(path: string, blob: Blob): string {
-    files.set(path, new File([blob], baseName(path), { type: blob.type, lastModified: Date.now() }))
-    return path
-  }
 
   const camera: Camera = {
     supportedImageResolutions: ['auto'],
     supportedImageFormats: ['jpg'],
-    captureImage: () => chooseImage(true).then(keepPick),
+    captureImage: () => files().then((device) => device.capture()),
   }
 
   return {
@@ -168,42 +89,27 @@ export function createBrowserBridge(options: BrowserBridgeOptions = {}): PhoneBr
 
     camera: { getCamera: () => camera },
     gallery: {
-      pick: () => chooseImage(false).then(keepPick),
+      pick: () => files().then((device) => device.pick()),
       // A download in the middle of a photo flow would only get in the way: nothing is saved.
       async save() {},
     },
     zip: {
-      async compressImage({ src, dst, quality }) {
-        const compressed = await redraw(fileAt(src), 'image/jpeg', Math.min(1, Math.max(0, quality / 100)))
-        return store(dst, compressed)
-      },
+      compressImage: (options) => files().then((device) => device.compress(options)),
     },
     files: {
-      async resolve(path): Promise<FileEntry> {
-        const file = fileAt(path)
-        return { name: baseName(path), path, file: async () => file }
-      },
+      resolve: (path) => files().then((device) => device.resolve(path)),
       readAsDataURL: blobAsDataURL,
       makeFile: makePageFile,
     },
     downloader: {
-      async download(url, filename) {
-        const response = await fetch(url)
-        if (!response.ok) throw new Error(`下载失败: ${response.status}`)
-        return store(filename, await response.blob())
-      },
+      download: (url, filename) => files().then((device) => device.download(url, filename)),
     },
     bitmap: {
-      async saveBase64AsPng(base64, path) {
-        const address = base64.startsWith('data:') ? base64 : `data:image/png;base64,${base64}`
-        const blob = await (await fetch(address)).blob()
-        const png = blob.type === 'image/png' ? blob : await redraw(blob, 'image/png', 1, Number.MAX_SAFE_INTEGER)
-        return store(path, png)
-      },
+      saveBase64AsPng: (base64, path) => files().then((device) => device.saveBase64AsPng(base64, path)),
     },
     dialogs: {
       showWaiting: showPageWaiting,
-      alert: (message) => void alertBox(message),
+      alert: (message) => void import('../dialogs').then((dialogs) => dialogs.alertBox(message)),
     },
     runtime: {
       openURL: openTab,

@@ -118,13 +118,13 @@ describe('imageHelper.capture', () => {
 
 describe('imageHelper.checkSize', () => {
   it.each([
-    [5.004, 'passes'],
-    [5.006, 'fails'],
+    [5 * MB, 'passes'],
+    [5 * MB + 1, 'fails'],
+    [5.004 * MB, 'fails'],
     [0, 'passes'],
-    [5, 'passes'],
-  ])('%s MB %s', async (megabytes, verdict) => {
+  ])('%s bytes %s, as on the server', async (bytes, verdict) => {
     const phone = phoneWith({})
-    const checking = imageHelper.checkSize(megabytes * MB)
+    const checking = imageHelper.checkSize(bytes)
     if (verdict === 'passes') {
       await expect(checking).resolves.toBeUndefined()
       expect(phone.log.alerts).toEqual([])

@@ -1,6 +1,5 @@
 import { bridge, type BinaryFile, type FileEntry, type PhoneBridge } from '../bridge'
 import { errorText } from '../helpers'
-import { formatFixed } from '../formatFixed'
 
 /** A picture ready to show and to upload. */
 export interface ImagePayload {
@@ -114,10 +113,12 @@ export class ImageHelper {
     )
   }
 
-  /** Above 5 MB (in megabytes with two decimals) shows the alert and fails with "overSize". */
+  /**
+   * Above 5 MB shows the alert and fails with "overSize". Compared in bytes, the same limit as
+   * the server's: a picture that passes here is never refused there for its size.
+   */
   checkSize(size: number): Promise<void> {
-    const megabytes = Number(formatFixed(size / MEGABYTE, 2))
-    if (megabytes > this.maxSize) {
+    if (size > this.maxSize * MEGABYTE) {
       bridge().dialogs.alert(OVERSIZE_ALERT)
       return Promise.reject(new Error(OVERSIZE_ERROR))
     }

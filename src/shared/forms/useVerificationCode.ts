@@ -1,6 +1,7 @@
 import { onScopeDispose, readonly, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { useLoginStore, type CodePurpose } from '@/store/login'
-import { isPhone, showToast } from '@/shared/helpers'
+import { showToast } from '@/shared/toast'
+import { isPhone } from '@/shared/phoneNumber'
 
 export const CODE_TICK_MS = 1000
 export const DEFAULT_CODE_IDLE_TEXT = '获取验证码'

@@ -10,9 +10,9 @@ const JOBS = [
 
 
 const BANNERS = [
-  { img: 'seed-banner1.png', link: 'https://www.example.com/lumeno/newcomer' },
-  { img: 'seed-banner2.png', link: 'https://www.example.com/lumeno/invite-reward' },
-  { img: 'seed-banner3.png', link: 'https://www.example.com/lumeno/summer-tasks' },
+  { img: 'seed-banner1.webp', link: 'https://www.example.com/lumeno/newcomer' },
+  { img: 'seed-banner2.webp', link: 'https://www.example.com/lumeno/invite-reward' },
+  { img: 'seed-banner3.webp', link: 'https://www.example.com/lumeno/summer-tasks' },
 ]
 
 
@@ -31,12 +31,12 @@ const GOD_LIKE = [
 
 
 const TEAMS = [
-  { name: '星火战队', desc: '新手友好，每天带你做满三单', img: 'seed-team1.png', featured: true },
-  { name: '乘风破浪队', desc: '宝妈聚集地，碎片时间也能赚', img: 'seed-team2.png', featured: true },
-  { name: '金牌推广团', desc: '月入过千的推广达人都在这里', img: 'seed-team3.png', featured: true },
-  { name: '逐梦先锋', desc: '大学生兼职首选，任务多结算快', img: 'seed-team4.png', featured: true },
-  { name: '启航联盟', desc: '老带新，手把手教你做任务', img: 'seed-team1.png', featured: false },
-  { name: '青藤小组', desc: '慢慢来，每天进步一点点', img: 'seed-team2.png', featured: false },
+  { name: '星火战队', desc: '新手友好，每天带你做满三单', img: 'seed-team1.webp', featured: true },
+  { name: '乘风破浪队', desc: '宝妈聚集地，碎片时间也能赚', img: 'seed-team2.webp', featured: true },
+  { name: '金牌推广团', desc: '月入过千的推广达人都在这里', img: 'seed-team3.webp', featured: true },
+  { name: '逐梦先锋', desc: '大学生兼职首选，任务多结算快', img: 'seed-team4.webp', featured: true },
+  { name: '启航联盟', desc: '老带新，手把手教你做任务', img: 'seed-team1.webp', featured: false },
+  { name: '青藤小组', desc: '慢慢来，每天进步一点点', img: 'seed-team2.webp', featured: false },
 ]
 
 // Prices are in cents; each product shows its own picture first.

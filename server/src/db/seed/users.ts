@@ -91,7 +91,7 @@ export async function seedUsers(db: Tx, now: number): Promise<SeededUsers> {
       .values({
         phone: u.phone,
         // Users without a demo password can still sign in by SMS code.
-        password_hash: u.password ? hashPassword(u.password) : null,
+        password_hash: u.password ? await hashPassword(u.password) : null,
         nickname: u.nickname,
         invite_code: u.inviteCode ?? (await freshInviteCode(db)),
         inviter_id: u.inviter ? ids.get(u.inviter)! : null,

@@ -1,0 +1,130 @@
+import Database from 'better-sqlite3'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import type { Page } from '@playwright/test'
+import { demoAccount, expect, startServer, test as base, type LocalServer } from '../fixtures'
+import { HOSTILE_HTML } from './hostile-html'
+
+// Every rich-text field the app shows, filled with payloads that try to run code, and opened on
+// every screen that shows it. Two passes: under the server's Content-Security-Policy, where a
+// payload the sanitiser let into the screen would at least be reported as a blocked script; and
+// with the policy switched off, where such a payload would really run and record its number.
+
+const TYPE_NAME = '安全测试'
+
+// A server of its own: the payloads it stores must not show up in other files' help centre.
+const test = base.extend<object, { server: LocalServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const { server, stop } = await startServer()
+      await use(server)
+      await stop()
+    },
+    { scope: 'worker' },
+  ],
+})
+
+/** Stores every payload as a help question (its title and its answer); gives the type's id and the question ids. */
+function storePayloads(server: LocalServer): { typeId: number; questionIds: number[] } {
+  const db = new Database(path.join(server.dataDir, 'lumeno.sqlite'))
+  try {
+    const existing = db.prepare('SELECT id FROM help_types WHERE name = ?').pluck().get(TYPE_NAME) as number | undefined
+    const typeId = existing ?? Number(db.prepare('INSERT INTO help_types (name, sort) VALUES (?, -1)').run(TYPE_NAME).lastInsertRowid)
+    if (existing === undefined) {
+      const insert = db.prepare('INSERT INTO help_questions (type_id, question, answer, sort) VALUES (?, ?, ?, ?)')
+      HOSTILE_HTML.forEach((payload, index) => insert.run(typeId, `问题${index} ${payload}`, `<p>答案${index}</p>${payload}`, index))
+    }
+    const questionIds = db.prepare('SELECT id FROM help_questions WHERE type_id = ? ORDER BY sort, id').pluck().all(typeId) as number[]
+    return { typeId, questionIds }
+  } finally {
+    db.close()
+  }
+}
+
+interface Record {
+  ran: number[]
+  blocked: string[]
+}
+
+async function watch(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const record = { ran: [] as number[], blocked: [] as string[] }
+    Object.assign(window, { __record: record, __pwn: (id: number) => record.ran.push(id) })
+    // Only what the live screen tried counts: the sanitiser parses its input in a scratch document
+    // without a window, where handlers never run but the policy still reports them.
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const target = event.target
+      if (target instanceof Element && target.isConnected && /^(script-src|object-src|frame-src)/.test(event.effectiveDirective)) {
+        record.blocked.push(`${event.effectiveDirective} ${location.hash} ${target.outerHTML.slice(0, 120)}`)
+      }
+    })
+  })
+}
+
+const recordOf = (page: Page) => page.evaluate(() => (window as unknown as { __record: Record }).__record)
+
+/** Taps every link and button in the answer, then checks what ran and what was blocked. */
+async function tryEverything(page: Page, scope: string): Promise<void> {
+  const targets = page.locator(`${scope} a, ${scope} button, ${scope} summary`)
+  const count = await targets.count()
+  for (let index = 0; index < count; index += 1) {
+    await targets.nth(index).click({ timeout: 1000, force: true }).catch(() => undefined)
+  }
+}
+
+for (const policy of ['under the security policy', 'with the policy switched off'] as const) {
+  test.describe(`hostile rich text ${policy}`, () => {
+    test.use({ bypassCSP: policy !== 'under the security policy' })
+
+    test('runs nothing on the help centre, the question list and every answer', async ({ page, server, signIn, context }) => {
+      test.setTimeout(120_000)
+      const { typeId, questionIds } = storePayloads(server)
+      expect(questionIds).toHaveLength(HOSTILE_HTML.length)
+      // A link that opens a window must not run anything there either.
+      context.on('page', (opened) => void opened.close())
+      const dialogs: string[] = []
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message())
+        void dialog.dismiss()
+      })
+      await watch(page)
+      await signIn(demoAccount('complete'))
+
+      await page.goto('#/help')
+      await expect(page.getByRole('button', { name: new RegExp(`^${TYPE_NAME}`) })).toBeVisible()
+      await page.goto(`#/help/${typeId}?title=${encodeURIComponent(TYPE_NAME)}`)
+      await expect(page.getByText("问题0 ", { exact: false }).first()).toBeVisible()
+
+      const left: string[] = []
+      for (const id of questionIds) {
+        await page.goto(`#/help/${typeId}/${id}`)
+        const answer = page.locator('.rich-text')
+        await expect(answer).toContainText(/答案\d+/)
+        // What the sanitiser leaves: no handlers, no scripts or frames, no script addresses.
+        await expect(answer.locator('script, iframe, object, embed, form, base, meta, svg, math, template')).toHaveCount(0)
+        const unsafe = await answer.evaluate((root) =>
+          [...root.querySelectorAll('*')].flatMap((element) =>
+            [...element.attributes]
+              .filter((attribute) => /^on/i.test(attribute.name) || /^\s*(javascript|data:text|vbscript)/i.test(attribute.value))
+              .map((attribute) => `${element.tagName} ${attribute.name}=${attribute.value}`),
+          ),
+        )
+        left.push(...unsafe.map((found) => `question ${id}: ${found}`))
+        await tryEverything(page, '.rich-text')
+      }
+      await page.waitForTimeout(300)
+      await expect(page).toHaveURL(/#\/help\//)
+      const record = await recordOf(page)
+      expect({ ran: record.ran, blocked: record.blocked, left, dialogs }).toEqual({ ran: [], blocked: [], left: [], dialogs: [] })
+
+      const dir = path.resolve('test-results', 'audit')
+      mkdirSync(dir, { recursive: true })
+      const name = policy === 'under the security policy' ? 'richtext-policy' : 'richtext-sanitiser'
+      writeFileSync(
+        path.join(dir, `${name}.json`),
+        JSON.stringify({ routes: 0, cases: HOSTILE_HTML.length, refusals: 0, leaks: record.ran.length + record.blocked.length + left.length, crashes: 0, errors500: 0 }),
+      )
+    })
+  })
+}

@@ -1,0 +1,272 @@
+import type { InjectOptions } from 'fastify'
+import { afterAll, beforeAll, expect } from 'vitest'
+import { demo, multipart, PNG_1x1, type FormPart, type Harness } from '../../src/testing'
+import { auditApp, writeFigures, type Figures } from './harness'
+
+/**
+ * The people of the audit: the owner of the records, another signed-in user, and two reviewers:
+ * the one assigned to the owner's account declarations and one who is not.
+ */
+export interface People {
+  owner: { id: number; phone: string; password: string; token: string; openid: string; productId: number; wechatId: number; verificationId: number }
+  intruder: { id: number; phone: string; token: string }
+  reviewer: { id: number; token: string }
+  otherReviewer: { token: string }
+  /** A token of the owner's that a password change revoked. */
+  revokedToken: string
+  /** Texts only the owner's own answers may contain. */
+  markers: string[]
+}
+
+/**
+ * How the audit calls one route:
+ * - `public`: anyone may call it; the request is the base of the route's fuzzing.
+ * - `user`: it needs a signed-in user; the request is the owner's, built from his data. With
+ *   `record`, it names one of the owner's records, and another user must be refused; without it,
+ *   another user's token acts on his own records only. With `shows`, the owner's answer carries
+ *   his data (so the leak check is known to see it).
+ * - `site`: the built app, pictures and uploads; not envelopes.
+ * `owner` is the result the owner's request must get (`any`: whatever the route decides, as long as
+ * it is not the signed-out refusal). With `review`, the route acts on the owner's declaration as
+ * its reviewer: the reviewer assigned to it is served, any other reviewer refused.
+ */
+export interface RouteCase {
+  access: 'public' | 'user' | 'site'
+  request: (people: People) => InjectOptions
+  record?: boolean
+  shows?: boolean
+  owner?: number | 'any'
+  /** The multipart file field of an upload route; the fuzzer sends it hostile files. */
+  upload?: string
+  review?: boolean
+}
+
+const json = (method: 'POST' | 'DELETE' | 'PUT', url: string, body: unknown): InjectOptions => ({ method, url, payload: body as object })
+const get = (url: string): InjectOptions => ({ method: 'GET', url })
+
+const FRESH_PHONE = '13711110000'
+
+// The owner's account declarations, as the app's forms send them: texts, 1/0, indexes, new pictures.
+const DECLARATIONS: Record<string, Record<string, string | 'FILE'>> = {
+  '/api/user/store_tb_info': {
+    tb_account: '甲方的淘宝', tb_nickname: '甲方', tb_naughty_value: '2680', tb_naughty_img: 'FILE', tb_range: '7', tb_range_img: 'FILE',
+    tb_health_customer_img: 'FILE', tb_seller: '0', tb_shop_account_img: 'FILE', tb_joined_fake_sale: '0', tb_registration_range: '1',
+    tb_month_spent: '2', tb_health_customer: '1', tb_double_eight_member: '0', tb_double_eight_member_img: 'FILE',
+  },
+  '/api/user/store_jd_info': {
+    jd_account: '甲方的京东', jd_nickname: '甲方', jd_value: '3200', jd_value_img: 'FILE', jd_authenticate_img: 'FILE', jd_plus: '1',
+    jd_registration_range: '2', jd_month_spent: '1', jd_plus_img: 'FILE',
+  },
+  '/api/user/user-wechats': {
+    wechat_account: '甲方的微信号', wechat_account_img: 'FILE', wx_friend_num_index: '2', wx_friend_num_index_img: 'FILE', register_time: '3', group_active: '2',
+  },
+  '/api/user/user-verifications': { real_name: '甲方真名', id_card: '110101199001019999', id_card_frontend: 'FILE', id_card_backend: 'FILE' },
+}
+
+function declaration(url: string): InjectOptions {
+  const parts: FormPart[] = Object.entries(DECLARATIONS[url]!).map(([field, value]) =>
+    value === 'FILE' ? { field, filename: 'shot.png', type: 'image/png', data: PNG_1x1 } : { field, value },
+  )
+  const { body, headers } = multipart(parts)
+  return { method: 'POST', url, payload: body, headers }
+}
+
+/** Every registered route must have a case here; the matrix fails for a route that lacks one. */
+export const ROUTE_CASES: Record<string, RouteCase> = {
+  'GET /api/common/constant': { access: 'public', request: () => get('/api/common/constant') },
+  'GET /api/common/job': { access: 'public', request: () => get('/api/common/job') },
+  'GET /api/common/new-version': { access: 'public', request: () => get('/api/common/new-version?current_version=1.0.0&platform=1') },
+  'GET /api/common/index/banner': { access: 'public', request: () => get('/api/common/index/banner') },
+  'GET /api/common/god-like-messages': { access: 'public', request: () => get('/api/common/god-like-messages') },
+  'GET /api/common/index/team_introduction': { access: 'public', request: () => get('/api/common/index/team_introduction?show_index=true') },
+  'GET /api/common/normal_question_type': { access: 'public', request: () => get('/api/common/normal_question_type') },
+  'GET /api/common/normal_question': { access: 'public', request: () => get('/api/common/normal_question?type_id=1&page=1') },
+  'GET /api/common/normal_question/:id': { access: 'public', request: () => get('/api/common/normal_question/1') },
+  'GET /api/openapi.json': { access: 'public', request: () => get('/api/openapi.json') },
+  'GET /dev/sms': { access: 'public', request: (p) => get(`/dev/sms?phone=${p.owner.phone}`) },
+
+  'POST /api/common/sendMessage': {
+    access: 'public',
+    request: () => json('POST', '/api/common/sendMessage', { phone: FRESH_PHONE, type: 'register', user_type: 'user' }),
+  },
+  'POST /api/user/auth/login': {
+    access: 'public',
+    request: (p) => json('POST', '/api/user/auth/login', { phone: p.owner.phone, login_type: 'password', password: p.owner.password }),
+  },
+  'POST /api/user/auth/register': {
+    access: 'public',
+    request: () =>
+      json('POST', '/api/user/auth/register', { phone: FRESH_PHONE, code: '123456', password: 'abc12345', passAgain: 'abc12345', invite_code: demo('complete').invite_code }),
+  },
+  'POST /api/inviteNew/register': {
+    access: 'public',
+    request: () =>
+      json('POST', '/api/inviteNew/register', { phone: FRESH_PHONE, code: '123456', password: 'abc12345', passAgain: 'abc12345', invite_code: demo('complete').invite_code }),
+  },
+  'POST /api/user/auth/findPassword': {
+    access: 'public',
+    request: (p) => json('POST', '/api/user/auth/findPassword', { phone: p.owner.phone, code: '123456', password: 'abc12345', passAgain: 'abc12345' }),
+  },
+  'POST /api/user/auth/socialite/login': {
+    access: 'public',
+    request: (p) => json('POST', '/api/user/auth/socialite/login', { type: 'wx', access_token: 'audit-access', openid: p.owner.openid }),
+  },
+  'POST /api/user/auth/socialite/register': {
+    access: 'public',
+    request: () =>
+      json('POST', '/api/user/auth/socialite/register', {
+        type: 'qq', access_token: 'audit-access', openid: 'audit-new-openid', phone: FRESH_PHONE, code: '123456',
+        password: 'abc12345', passAgain: 'abc12345', invite_code: demo('complete').invite_code,
+      }),
+  },
+
+  'POST /api/user/socialite/bind': {
+    access: 'user',
+    record: true,
+    request: (p) => json('POST', '/api/user/socialite/bind', { type: 'wx', access_token: 'audit-access', openid: p.owner.openid }),
+  },
+  'DELETE /api/user/socialite/unbind': { access: 'user', request: () => json('DELETE', '/api/user/socialite/unbind', { type: 'wx' }) },
+  'GET /api/user/info': { access: 'user', shows: true, request: () => get('/api/user/info') },
+  'POST /api/user/updateProfile': { access: 'user', request: () => json('POST', '/api/user/updateProfile', { gender_index: 1, had_car: true }), upload: 'head_img' },
+  'GET /api/user/share': { access: 'user', request: () => get('/api/user/share') },
+  'POST /api/user/updatePhoneStepFirst': {
+    access: 'user',
+    owner: 'any',
+    request: () => json('POST', '/api/user/updatePhoneStepFirst', { old_code: '123456' }),
+  },
+  'POST /api/user/updatePhoneStepSecond': {
+    access: 'user',
+    owner: 'any',
+    request: () => json('POST', '/api/user/updatePhoneStepSecond', { old_code: '123456', new_phone: FRESH_PHONE, new_code: '123456' }),
+  },
+  'POST /api/user/updatePassword': {
+    access: 'user',
+    request: (p) => json('POST', '/api/user/updatePassword', { old_password: p.owner.password, new_password: p.owner.password }),
+  },
+  'POST /api/user/bind_sec_phone': {
+    access: 'user',
+    owner: 'any',
+    request: () => json('POST', '/api/user/bind_sec_phone', { sec_phone: FRESH_PHONE, code: '123456' }),
+  },
+  'GET /api/user/user-messages': { access: 'user', shows: true, request: () => get('/api/user/user-messages?page=1') },
+  'GET /api/user/product-collects': { access: 'user', request: () => get('/api/user/product-collects?page=1') },
+  'POST /api/user/product-collects': { access: 'user', request: (p) => json('POST', '/api/user/product-collects', { product_id: p.owner.productId }) },
+  'DELETE /api/user/product-collect/cancel': {
+    access: 'user',
+    request: (p) => json('DELETE', '/api/user/product-collect/cancel', { product_id: p.owner.productId }),
+  },
+
+  // Account declarations: a new one while the last is under review is the route's own refusal.
+  'POST /api/user/store_tb_info': { access: 'user', owner: 'any', request: () => declaration('/api/user/store_tb_info'), upload: 'tb_naughty_img' },
+  'POST /api/user/store_jd_info': { access: 'user', owner: 'any', request: () => declaration('/api/user/store_jd_info'), upload: 'jd_value_img' },
+  'POST /api/user/user-wechats': { access: 'user', owner: 'any', request: () => declaration('/api/user/user-wechats'), upload: 'wechat_account_img' },
+  'POST /api/user/user-verifications': { access: 'user', owner: 'any', request: () => declaration('/api/user/user-verifications'), upload: 'id_card_frontend' },
+  'GET /api/user/user-wechats': { access: 'user', shows: true, request: () => get('/api/user/user-wechats') },
+  'GET /api/user/user-verifications': { access: 'user', shows: true, request: () => get('/api/user/user-verifications') },
+  'GET /api/user/get_authenticate_info': {
+    access: 'user', record: true, shows: true, review: true, request: (p) => get(`/api/user/get_authenticate_info?user_id=${p.owner.id}&type=tb`),
+  },
+  'GET /api/user/user-wechats/:id': { access: 'user', record: true, shows: true, review: true, request: (p) => get(`/api/user/user-wechats/${p.owner.wechatId}`) },
+  'GET /api/user/user-verifications/:id': {
+    access: 'user', record: true, shows: true, review: true, request: (p) => get(`/api/user/user-verifications/${p.owner.verificationId}`),
+  },
+  // Decisions: never the owner's own, only the assigned reviewer's.
+  'PUT /api/user/handle_authenticate_info': {
+    access: 'user', record: true, review: true, owner: 403, request: (p) => json('PUT', '/api/user/handle_authenticate_info', { user_id: p.owner.id, type: 'jd', state: 'fail' }),
+  },
+  'POST /api/user/user-wechat/check': {
+    access: 'user', record: true, review: true, owner: 403, request: (p) => json('POST', '/api/user/user-wechat/check', { user_wechat_id: p.owner.wechatId, action: 'agree' }),
+  },
+  'POST /api/user/user-verification/check': {
+    access: 'user', record: true, review: true, owner: 403,
+    request: (p) => json('POST', '/api/user/user-verification/check', { user_verification_id: p.owner.verificationId, action: 'reject' }),
+  },
+
+  'GET /*': { access: 'site', request: () => get('/') },
+  // Cross-origin preflight of the phone shells.
+  'OPTIONS *': {
+    access: 'site',
+    request: () => ({
+      method: 'OPTIONS',
+      url: '/api/user/info',
+      headers: { origin: 'https://localhost', 'access-control-request-method': 'GET' },
+    }),
+  },
+  'GET /static/img/*': { access: 'site', request: () => get('/static/img/logo.png') },
+  'GET /uploads/*': { access: 'site', request: () => get('/uploads/missing.png') },
+}
+
+async function expectOk(h: Harness, request: InjectOptions): Promise<Record<string, unknown>> {
+  const reply = (await h.app.inject(request)).json() as { result: number; message: string; content?: Record<string, unknown> }
+  expect(reply.result, `${request.method} ${request.url}: ${reply.message}`).toBe(200)
+  return reply.content ?? {}
+}
+
+async function register(h: Harness, phone: string, password: string): Promise<{ id: number; token: string }> {
+  const code = await h.smsCode(phone, 'register')
+  const content = await expectOk(h, json('POST', '/api/user/auth/register', { phone, code, password, passAgain: password, invite_code: demo('complete').invite_code }))
+  return { id: (content.user_info as { id: number }).id, token: content.access_token as string }
+}
+
+/**
+ * A new owner with data of his own in every kind of record (a nickname, a second phone, a linked
+ * WeChat login, a collected product, a notice, four account declarations under review) and a
+ * revoked token, a second user, the reviewer his declarations went to, and another reviewer.
+ */
+export async function setUpPeople(h: Harness): Promise<People> {
+  const phone = '13755550001'
+  const first = await register(h, phone, 'owner111')
+  const openid = 'owner-openid-7f3a'
+  const nickname = '甲方鹿鹿'
+  const secPhone = '13755550099'
+  await expectOk(h, { ...json('POST', '/api/user/updateProfile', { nickname }), headers: { authorization: first.token } })
+  const secCode = await h.smsCode(secPhone, 'bind_sec_phone', first.token)
+  await expectOk(h, { ...json('POST', '/api/user/bind_sec_phone', { sec_phone: secPhone, code: secCode }), headers: { authorization: first.token } })
+  await expectOk(h, { ...json('POST', '/api/user/socialite/bind', { type: 'wx', access_token: 'audit', openid }), headers: { authorization: first.token } })
+  await expectOk(h, { ...json('POST', '/api/user/product-collects', { product_id: 1 }), headers: { authorization: first.token } })
+  const notice = '甲方的私人通知：审核已通过'
+  await h.app.db.insertInto('user_messages').values({ user_id: first.id, type: '系统通知', content: notice, created_at: h.clock.now }).execute()
+  // Changing the password signs out the owner's other device: its token is the revoked one.
+  const token = await h.login(phone, 'owner111')
+  await expectOk(h, { ...json('POST', '/api/user/updatePassword', { old_password: 'owner111', new_password: 'owner222' }), headers: { authorization: token } })
+  const inviteCode = (await expectOk(h, { ...get('/api/user/info'), headers: { authorization: token } })).invite_code as string
+
+  // A reviewer with nothing waiting for him gets the owner's declarations; the demo reviewer does not.
+  const reviewer = await register(h, '13755550003', 'review111')
+  await h.app.db.updateTable('users').set({ is_reviewer: 1 }).where('id', '=', reviewer.id).execute()
+  for (const url of Object.keys(DECLARATIONS)) await expectOk(h, { ...declaration(url), headers: { ...declaration(url).headers, authorization: token } })
+  const own = async (url: string) => ((await h.app.inject({ ...get(url), headers: { authorization: token } })).json() as { data: { id: number } }).data.id
+
+  const intruder = await register(h, '13755550002', 'other111')
+  return {
+    owner: {
+      id: first.id, phone, password: 'owner222', token, openid, productId: 1,
+      wechatId: await own('/api/user/user-wechats'), verificationId: await own('/api/user/user-verifications'),
+    },
+    intruder: { id: intruder.id, phone: '13755550002', token: intruder.token },
+    reviewer,
+    otherReviewer: { token: await h.loginAs('reviewer') },
+    revokedToken: first.token,
+    markers: [phone, nickname, secPhone, notice, inviteCode, token, '甲方的淘宝', '甲方的微信号', '甲方真名', '110101199001019999'],
+  }
+}
+
+export interface Audit {
+  h: Harness
+  people: People
+  figures: Figures
+}
+
+/** One app and its people for a part of the audit, whose figures are written when it ends. */
+export function useAudit(name: string): Audit {
+  const audit = { figures: { routes: 0, cases: 0, refusals: 0, leaks: 0, crashes: 0, errors500: 0 } } as Audit
+  beforeAll(async () => {
+    audit.h = await auditApp()
+    audit.people = await setUpPeople(audit.h)
+  }, 60_000)
+  afterAll(async () => {
+    writeFigures(name, audit.figures)
+    await audit.h.app.close()
+  })
+  return audit
+}

@@ -1,0 +1,24 @@
+import type { Router } from 'vue-router'
+import { loadBrowserFiles } from '@/shared/bridge/browser'
+
+/** How long after the page has loaded the fetch ahead waits, so it never competes with the first screen. */
+const SETTLE_MS = 1500
+
+/**
+ * The dialog and the browser's picture code load on first use; once the first screen is up and its
+ * pictures are in, they are fetched ahead, so that the first message box does not wait for the
+ * network and a file chooser opens straight from the tap that asked for it. On a desktop
+ * browser mouse drags then start to act as touch, so that carousels and pickers can be swiped.
+ */
+export function afterFirstScreen(router: Router): void {
+  const fetchAhead = () => {
+    void import('@/shared/dialogs').then((dialogs) => dialogs.loadDialog())
+    void loadBrowserFiles()
+    if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
+  }
+  const whenIdle = () => setTimeout(fetchAhead, SETTLE_MS)
+  void router.isReady().then(() => {
+    if (document.readyState === 'complete') whenIdle()
+    else window.addEventListener('load', whenIdle, { once: true })
+  })
+}
