@@ -8,7 +8,6 @@ import { useRootStore } from '@/store'
 import type { UserInfo } from '@/store/types'
 import MineNavbar from '@/widgets/MineNavbar.vue'
 import MineTab from '@/widgets/MineTab.vue'
-import Upload from '@/widgets/Upload.vue'
 import { never } from '@/shared/never'
 import { Blank, PickerRow, TitleBar } from './widgetStubs'
 
@@ -69,7 +68,7 @@ export async function mountScreen(screen: Component, path: string, options: Moun
     attachTo: document.body,
     global: {
       plugins: [router, pinia],
-      components: { commonTitle: TitleBar, DropDown: PickerRow, tabbar: Blank, 'mine-navbar': MineNavbar, 'mine-tab': MineTab, upload: Upload },
+      components: { commonTitle: TitleBar, DropDown: PickerRow, tabbar: Blank, 'mine-navbar': MineNavbar, 'mine-tab': MineTab },
     },
   })
   await flushPromises()

@@ -10,6 +10,5 @@ declare module 'vue' {
     CommonLi: (typeof import('./CommonLi.vue'))['default']
     'mine-navbar': (typeof import('./MineNavbar.vue'))['default']
     'mine-tab': (typeof import('./MineTab.vue'))['default']
-    upload: (typeof import('./Upload.vue'))['default']
   }
 }

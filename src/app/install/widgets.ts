@@ -37,5 +37,4 @@ export function installWidgets(app: App): void {
   app.component('CommonLi', onDemand(() => import('@/widgets/CommonLi.vue')))
   app.component('mine-navbar', onDemand(() => import('@/widgets/MineNavbar.vue')))
   app.component('mine-tab', onDemand(() => import('@/widgets/MineTab.vue')))
-  app.component('upload', onDemand(() => import('@/widgets/Upload.vue')))
 }
