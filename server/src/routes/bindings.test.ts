@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BindingKind } from '../db/schema'
 import { hashPassword } from '../lib/secrets'
@@ -181,6 +182,22 @@ describe('review', () => {
     // The owner hears about both decisions.
     const own = (await h.call('/api/user/user-messages?page=1', { token: owner })).data as { content: string }[]
     expect(own.slice(0, 2).map((m) => m.content)).toEqual(['您的淘宝账号资料已审核通过。', '您的淘宝账号资料未通过审核，请修改后重新提交。'])
+  })
+
+  it('a resubmission with a new picture removes the one it replaced and keeps the reused ones; each form counts as one upload', async () => {
+    const reviewer = await h.loginAs('reviewer')
+    await submit('tb', owner)
+    const first = (await h.call('/api/user/info', { token: owner })).content as Record<string, string>
+    await h.call('/api/user/handle_authenticate_info', { method: 'PUT', body: { user_id: ownerId, type: 'tb', state: 'fail' }, token: reviewer })
+    const reuse = Object.fromEntries(Object.keys(TAOBAO).filter((f) => f.endsWith('_img') && f !== 'tb_range_img').map((f) => [f, first[f]!]))
+    expect((await submit('tb', owner, reuse)).result).toBe(200)
+    const files = readdirSync(h.app.storage.localDir!)
+    const name = (url: string) => url.split('/').pop()!
+    expect(files).not.toContain(name(first.tb_range_img!))
+    for (const url of Object.values(reuse)) expect(files).toContain(name(url))
+    expect(files).toHaveLength(Object.keys(reuse).length + 1)
+    const uploads = await h.app.db.selectFrom('attempt_counters').select('count').where('key', '=', `uploads:day:${ownerId}`).executeTakeFirst()
+    expect(uploads?.count).toBe(2)
   })
 
   it('an approved identity is final; a rejected one may be submitted again', async () => {
