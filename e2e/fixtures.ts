@@ -49,7 +49,7 @@ async function postJson(url: string, body: unknown): Promise<{ result?: number; 
   return (await reply.json()) as { result?: number; message?: string; content?: { access_token?: string } }
 }
 
-export async function startServer(): Promise<{ server: LocalServer; stop: () => Promise<void> }> {
+async function startServer(): Promise<{ server: LocalServer; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lumeno-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.resolve('server/src/server.ts')], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, STATIC_DIR: E2E_DIST, LUMENO_TEST_MODE: '1' },
@@ -124,16 +124,19 @@ type Fixtures = {
 }
 type WorkerFixtures = { server: LocalServer }
 
+/**
+ * The worker fixture that runs a local server; a file whose tests change the server's data uses it
+ * again under its own test, for a server (and so a worker) of its own.
+ */
+// eslint-disable-next-line no-empty-pattern
+export async function serveLocally({}, use: (server: LocalServer) => Promise<void>): Promise<void> {
+  const { server, stop } = await startServer()
+  await use(server)
+  await stop()
+}
+
 export const test = base.extend<Fixtures, WorkerFixtures>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const { server, stop } = await startServer()
-      await use(server)
-      await stop()
-    },
-    { scope: 'worker' },
-  ],
+  server: [serveLocally, { scope: 'worker' }],
   baseURL: async ({ server }, use) => {
     await use(server.url)
   },

@@ -87,7 +87,10 @@ const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.lengt
 const rows: Array<[string, string, string]> = []
 const verdict = (value: number, limit: number) => (value <= limit ? 'ok' : `over ${limit}`)
 
-const ENDPOINTS = ['common/constant', 'common/index/banner', 'user/info', 'user/user-messages?page=1', 'common/normal_question_type']
+const ENDPOINTS = [
+  'common/constant', 'common/index/banner', 'user/info', 'user/user-messages?page=1', 'common/normal_question_type',
+  'user/shop-flow-tasks?task_type=tb', 'user/shop-flow-tasks/1', 'user/order-shop-flow-tasks?status=0&page=1',
+]
 
 async function signIn(base: string): Promise<string> {
   const login = await fetch(`${base}/api/user/auth/login`, {

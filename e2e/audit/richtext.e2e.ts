@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { demoAccount, expect, startServer, test as base, type LocalServer } from '../fixtures'
+import { demoAccount, expect, serveLocally, test as base, type LocalServer } from '../fixtures'
 import { HOSTILE_HTML } from './hostile-html'
 
 // Every rich-text field the app shows, filled with payloads that try to run code, and opened on
@@ -13,17 +13,7 @@ import { HOSTILE_HTML } from './hostile-html'
 const TYPE_NAME = '安全测试'
 
 // A server of its own: the payloads it stores must not show up in other files' help centre.
-const test = base.extend<object, { server: LocalServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const { server, stop } = await startServer()
-      await use(server)
-      await stop()
-    },
-    { scope: 'worker' },
-  ],
-})
+const test = base.extend<object, { server: LocalServer }>({ server: [serveLocally, { scope: 'worker' }] })
 
 /** Stores every payload as a help question (its title and its answer); gives the type's id and the question ids. */
 function storePayloads(server: LocalServer): { typeId: number; questionIds: number[] } {

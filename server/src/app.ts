@@ -16,8 +16,10 @@ import bindingRoutes from './routes/bindings'
 import collectRoutes from './routes/collect'
 import commonRoutes from './routes/common'
 import devRoutes from './routes/dev'
+import flowRoutes from './routes/flow'
 import helpRoutes from './routes/help'
 import messageRoutes from './routes/messages'
+import shareRoutes from './routes/share'
 import userRoutes from './routes/user'
 import type { DatabaseConfig } from './db/connect'
 import { replyChecker } from './http/replies'
@@ -133,6 +135,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(messageRoutes)
       await api.register(helpRoutes)
       await api.register(collectRoutes)
+      await api.register(flowRoutes)
+      await api.register(shareRoutes)
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
     },
     { prefix: '/api' },

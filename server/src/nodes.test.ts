@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -109,5 +109,41 @@ describe.runIf(POSTGRES_URL)('two API nodes on one PostgreSQL database', () => {
       const info = (await (await fetch(`${node.url}api/user/info`, { headers: { Authorization: token } })).json()) as { result: number }
       expect(info.result).toBe(200)
     }
+  }, 60_000)
+
+  it('give 200 concurrent claims of a task with 10 slots an hour, split over both nodes, exactly 10 orders', async () => {
+    const addTask = async (quota: number) =>
+      (
+        await shared.query(
+          `INSERT INTO flow_tasks (task_name, task_mode, task_type, terminal, keywords, info_category, info_title, info_price_range,
+             info_position, main_img, shop_name, demands, question_infos, hourly_quota, created_at)
+           VALUES ('两节点抢名额', 'keyword', 'tb', 'mobile', '甲', '', '', '', '', 'seed-goods1.webp', '店', '["add"]', '[]', $1, 0) RETURNING id`,
+          [quota],
+        )
+      ).rows[0] as { id: number }
+    const task = await addTask(10)
+    // 200 users with a token each, written straight into the shared database.
+    const tokens: string[] = []
+    for (let i = 0; i < 200; i++) {
+      const token = randomBytes(24).toString('hex')
+      const { rows: [user] } = await shared.query(
+        `INSERT INTO users (phone, nickname, invite_code, created_at) VALUES ($1, $2, $3, 0) RETURNING id`,
+        [`1366${String(i).padStart(7, '0')}`, `抢${i}`, `N${String(i).padStart(5, '0')}`],
+      )
+      await shared.query(`INSERT INTO access_tokens (user_id, token_hash, created_at, expires_at) VALUES ($1, $2, 0, $3)`, [
+        user.id, createHash('sha256').update(token).digest('hex'), Date.now() + 3_600_000,
+      ])
+      tokens.push(token)
+    }
+    const claims = await Promise.all(tokens.map((token, i) => post(nodes[i % 2]!, 'user/order-shop-flow-tasks', { shop_flow_task_id: task.id }, token)))
+    expect(claims.filter((r) => r.result === 200)).toHaveLength(10)
+    expect(new Set(claims.filter((r) => r.result !== 200).map((r) => r.message))).toEqual(new Set(['本时段名额已领完，请下个整点再来']))
+    expect(await count('SELECT COUNT(*) AS n FROM flow_orders WHERE task_id = $1', task.id)).toBe(10)
+
+    // One user's 20 claims of another task over both nodes give one order.
+    const other = await addTask(100)
+    const mine = await Promise.all(Array.from({ length: 20 }, (_, i) => post(nodes[i % 2]!, 'user/order-shop-flow-tasks', { shop_flow_task_id: other.id }, tokens[0])))
+    expect(mine.filter((r) => r.result === 200)).toHaveLength(1)
+    expect(await count('SELECT COUNT(*) AS n FROM flow_orders WHERE task_id = $1', other.id)).toBe(1)
   }, 60_000)
 })

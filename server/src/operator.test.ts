@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runOperator } from './operator'
+import { unbalancedUsers } from './repos/ledger'
 import { build, demo, type Harness } from './testing'
 
 let h: Harness
 beforeEach(async () => {
   h = await build()
 })
-afterEach(() => h.app.close())
+afterEach(async () => {
+  // Whatever the operator decided, every balance is still the sum of its ledger entries.
+  expect(await unbalancedUsers(h.app.db)).toEqual([])
+  await h.app.close()
+})
 
 const run = (...argv: string[]) => runOperator(h.app.db, argv, h.clock.now)
 const check = (current: string, platform = 1) =>
@@ -51,6 +56,47 @@ describe('the operator command line', () => {
     [['publish-version', '--platform', 'android', '--version', 'v2', '--detail', 'x', '--download-link', 'https://a.b/c'], '--version'],
     [['publish-version', '--platform', 'android', '--version', '1.0', '--detail', 'x', '--download-link', 'https://a.b/c'], '已发布过'],
     [['launch-rockets'], '未知命令'],
+  ])('refuses %j', async (argv, message) => {
+    await expect(run(...argv)).rejects.toThrow(message)
+  })
+})
+
+describe('the operator flow commands', () => {
+  const idIn = (out: string, pattern: RegExp) => Number(pattern.exec(out)![1])
+
+  it('list what waits, decide it through the services, and show the order with its payments', async () => {
+    const waiting = await run('flow-waiting')
+    // The seeded purchase in the shop's review, with its picture as a link, and the open complaint.
+    expect(waiting).toMatch(/商家审核中的购买[^]*每日坚果礼包 淘口令推广\s+购买任务[^]*http:\/\/127\.0\.0\.1:8080\/static\/img\/ExaTbuy\.png/)
+    expect(waiting).toMatch(/待处理的投诉[^]*截图清楚显示已收藏，请复核/)
+    const purchase = idIn(waiting.split('商家审核中的购买')[1]!, /\n(\d+)\s+\d+\s+\d+\s+\d+ 每日坚果/)
+    const complaint = idIn(waiting.split('待处理的投诉')[1]!, /\n(\d+)\s+\d+/)
+
+    expect(await run('flow-accept', String(purchase))).toContain('success')
+    await expect(run('flow-accept', String(purchase))).rejects.toThrow('当前状态不能通过')
+    expect(await run('flow-complaint', String(complaint), 'success')).toContain('success')
+    await expect(run('flow-complaint', String(complaint), 'fail')).rejects.toThrow('该投诉已处理')
+
+    const orderId = (await h.app.db.selectFrom('flow_order_steps').select('order_id').where('id', '=', purchase).executeTakeFirstOrThrow()).order_id
+    const report = await run('flow-order', String(orderId))
+    expect(report).toMatch(/flow_step\s+gold\s+3\.60\s+每日坚果礼包 淘口令推广：购买任务/)
+    expect(report).toMatch(/flow_pre\s+gold\s+0\.40/)
+    expect(await run('flow-waiting')).not.toContain('截图清楚显示已收藏')
+  })
+
+  it('grant animal cards and set a task\'s hourly slots', async () => {
+    expect(await run('grant-cards', demo('fresh').phone, '4')).toContain('现有动物卡 5 张')
+    await run('flow-quota', '1', '0')
+    expect(await run('flow-tasks')).toMatch(/\n1\s+tb\s+补水保湿精华液 全流程推广\s+8\.00\s+0\s+0\s+yes/)
+  })
+
+  it.each([
+    [['flow-accept', 'x'], '请给出步骤 id'],
+    [['flow-reject', '99999'], '任务步骤不存在'],
+    [['flow-complaint', '1', 'maybe'], 'success 或 fail'],
+    [['flow-quota', '99999', '3'], '任务不存在'],
+    [['grant-cards', demo('fresh').phone, '0'], '1-1000'],
+    [['flow-order', '99999'], '没有这个订单'],
   ])('refuses %j', async (argv, message) => {
     await expect(run(...argv)).rejects.toThrow(message)
   })

@@ -8,9 +8,14 @@ import { regionLabel } from './lib/regions'
 import { formatChinaTime } from './lib/time'
 import { compareVersions, VERSION_PATTERN } from './lib/versions'
 import { insertVersion, versionsOf } from './repos/content'
-import { ApiError } from './http/envelope'
 import { assignReviewer, decideAsOperator, pendingReviews } from './services/bindings'
 import { countInvited, findUserById, findUserByPhone, listUsers as allUsers, updateUser, type UserRow } from './repos/users'
+import { ApiError } from './http/envelope'
+import * as flowOps from './operator/flow'
+import * as flow from './services/flow'
+
+/** Picture links in the operator's listings, unless PUBLIC_URL names the site's address. */
+const DEFAULT_PICTURE_BASE = 'http://127.0.0.1:8080'
 
 /**
  * The operator's command line over the server's database (DATA_DIR, as for the server):
@@ -29,12 +34,34 @@ const HELP = `Lumeno operator commands (npm run operator -- <command>):
                   [--required] [--download-link URL] [--app-store-link URL]
                                       publish an app version (Android needs --download-link,
                                       iOS needs --app-store-link)
+
+  flow-tasks                          list the flow tasks with their hourly quota and the slots left now
+  flow-waiting                        what waits for a decision: steps in review (with their pictures
+                                      and answers), purchases in the shop's review, open complaints
+  flow-accept <step id>               accept a step in review (pays the step)
+  flow-reject <step id>               reject a step in review (fail_1, then fail_2, then fail)
+  flow-shop-review <step id>          hand a purchase in review to the shop's review
+  flow-close <step id>                close a rejected step without a complaint as failed
+  flow-complaint <complaint id> success|fail
+                                      resolve a complaint (success pays the step)
+  flow-order <order id>               show an order with its steps and payments
+  flow-quota <task id> <slots>        set a task's slots per hour
+  grant-cards <id|phone> <count>      give a user animal cards
   help                                show this text
 
 The database is DATA_DIR/${DB_FILE_NAME} (DATA_DIR defaults to data/ in the repository),
 or the PostgreSQL database of DATABASE_URL when it is set.`
 
 class UsageError extends Error {}
+
+const id = (ref: string | undefined, label: string): number => {
+  if (!ref || !/^[1-9]\d{0,9}$/.test(ref)) throw new UsageError(`请给出${label} id`)
+  return Number(ref)
+}
+const count = (ref: string | undefined, label: string): number => {
+  if (!ref || !/^\d{1,6}$/.test(ref)) throw new UsageError(`请给出${label}（整数）`)
+  return Number(ref)
+}
 
 async function findUser(db: Db, ref: string | undefined): Promise<UserRow> {
   if (!ref) throw new UsageError('请给出用户 id 或手机号')
@@ -43,7 +70,7 @@ async function findUser(db: Db, ref: string | undefined): Promise<UserRow> {
   return user
 }
 
-function table(rows: Record<string, string | number>[]): string {
+export function table(rows: Record<string, string | number>[]): string {
   if (rows.length === 0) return '(无)'
   const columns = Object.keys(rows[0]!)
   // CJK characters take two columns in a terminal.
@@ -81,6 +108,7 @@ async function showUser(db: Db, user: UserRow): Promise<string> {
     ['region', regionLabel(user.province_id, user.city_id, user.area_id) || '-'],
     ['gold', (user.gold_cents / 100).toFixed(2)],
     ['bullion', (user.bullion_cents / 100).toFixed(2)],
+    ['animal_cards', user.animal_cards],
     ['tb_state', user.tb_state],
     ['jd_state', user.jd_state],
     ['team (direct)', await countInvited(db, user.id)],
@@ -147,17 +175,17 @@ async function publishVersion(db: Db, args: string[], now: number): Promise<stri
   return `已发布 ${values.platform} ${values.version}${values.required ? '（强制更新）' : ''}`
 }
 
-/** The services refuse with the same messages the app shows; here they are usage errors. */
-async function refusalsAsUsage<T>(work: Promise<T>): Promise<T> {
+export async function runOperator(db: Db, argv: string[], now: number, base = DEFAULT_PICTURE_BASE): Promise<string> {
   try {
-    return await work
+    return await command(db, argv, now, base)
   } catch (error) {
+    // The services' refusals are the operator's answer too.
     if (error instanceof ApiError) throw new UsageError(error.message)
     throw error
   }
 }
 
-export async function runOperator(db: Db, argv: string[], now: number): Promise<string> {
+async function command(db: Db, argv: string[], now: number, base: string): Promise<string> {
   const [command, ...rest] = argv
   switch (command) {
     case undefined:
@@ -178,18 +206,46 @@ export async function runOperator(db: Db, argv: string[], now: number): Promise<
     case 'assign-reviewer': {
       const id = reviewId(rest[0])
       const reviewer = await findUser(db, rest[1])
-      await refusalsAsUsage(assignReviewer(db, now, id, reviewer.id))
+      await assignReviewer(db, now, id, reviewer.id)
       return `审核 ${id} 已交给 ${reviewer.id} ${reviewer.nickname}`
     }
     case 'decide': {
       const id = reviewId(rest[0])
       const decision = rest[1]
       if (decision !== 'success' && decision !== 'fail') throw new UsageError('审核结果须为 success 或 fail')
-      await refusalsAsUsage(decideAsOperator(db, now, id, decision))
+      await decideAsOperator(db, now, id, decision)
       return `审核 ${id} 已${decision === 'success' ? '通过' : '驳回'}`
     }
     case 'publish-version':
       return publishVersion(db, rest, now)
+    case 'flow-tasks':
+      return table(await flowOps.taskTable(db, now))
+    case 'flow-waiting':
+      return flowOps.waiting(db, base, table)
+    case 'flow-accept':
+    case 'flow-reject':
+    case 'flow-shop-review':
+    case 'flow-close': {
+      const action = ({ 'flow-accept': 'accept', 'flow-reject': 'reject', 'flow-shop-review': 'shop_review', 'flow-close': 'close' } as const)[command]
+      const status = await flow.decideStep(db, now, id(rest[0], '步骤'), action)
+      return `步骤 ${rest[0]} 现在是 ${status}`
+    }
+    case 'flow-complaint': {
+      const outcome = rest[1]
+      if (outcome !== 'success' && outcome !== 'fail') throw new UsageError('结果须为 success 或 fail')
+      const status = await flow.resolveComplaint(db, now, id(rest[0], '投诉'), outcome)
+      return `投诉 ${rest[0]} 已处理，步骤现在是 ${status}`
+    }
+    case 'flow-order':
+      return flowOps.orderReport(db, id(rest[0], '订单'), base, table)
+    case 'flow-quota':
+      await flow.setHourlyQuota(db, now, id(rest[0], '任务'), count(rest[1], '每小时名额'))
+      return `任务 ${rest[0]} 每小时名额为 ${rest[1]}`
+    case 'grant-cards': {
+      const user = await findUser(db, rest[0])
+      await flow.grantCards(db, now, user.id, count(rest[1], '动物卡数量'))
+      return `${user.id} ${user.nickname} 现有动物卡 ${(await findUserById(db, user.id))!.animal_cards} 张`
+    }
     default:
       throw new UsageError(`未知命令：${command}\n\n${HELP}`)
   }
@@ -206,7 +262,7 @@ async function main(): Promise<number> {
     return 1
   }
   try {
-    console.log(await runOperator(db, process.argv.slice(2), Date.now()))
+    console.log(await runOperator(db, process.argv.slice(2), Date.now(), process.env.PUBLIC_URL?.replace(/\/+$/, '') || DEFAULT_PICTURE_BASE))
     return 0
   } catch (error) {
     if (error instanceof UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {

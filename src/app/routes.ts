@@ -32,7 +32,10 @@ export const routes: RouteRecordRaw[] = [
   { path: '/help', name: 'help', component: () => import('@/views/Mine/help/index.vue') },
   { path: '/help/:list', name: 'helpList', component: () => import('@/views/Mine/help/helpList/index.vue') },
   { path: '/help/:list/:id', name: 'helpDetail', component: () => import('@/views/Mine/help/helpDetail/index.vue') },
+  { path: '/mission/:group/:status', name: 'mission', component: () => import('@/views/Mine/mission/index.vue'), meta: { keepAlive: true } },
   { path: '/goods', name: 'taoKe', redirect: '/goods/0' },
+  { path: '/totalTask', name: 'totalTask', component: () => import('@/views/TotalTask/index.vue') },
+  { path: '/taskStatus', name: 'taskStatus', component: () => import('@/views/TotalTask/taskStatus/index.vue') },
   { path: '/inviteNew', name: 'inviteNew', component: () => import('@/views/InviteFriend/inviteNew/index.vue') },
   { path: '/:pathMatch(.*)*', redirect: '/guide' },
 ]

@@ -9,6 +9,8 @@ import type { ConfigProviderThemeVars } from 'vant'
 //   --van-text-color-3       faint text, times      --van-background          page background
 //   --van-background-2       cards                  --van-border-color        field and card borders
 //   --van-hairline-color     lines inside a card    --van-arrow-color         row arrows
+//   --van-rejected-color     a rejected step        --van-rejected-color-soft its tint
+//   --van-danger-color-soft  tint behind failures
 export const ACCENT = '#ff6a2b'
 const ACCENT_GRADIENT = 'linear-gradient(90deg, #ff6a2b, #ff9a3c)'
 
@@ -19,6 +21,9 @@ const appTokens = {
   textColorBody: '#5c6069',
   hairlineColor: '#f2f3f5',
   arrowColor: '#c8cbd0',
+  rejectedColor: '#2f7cf6',
+  rejectedColorSoft: '#ebf3ff',
+  dangerColorSoft: '#fff0ef',
 }
 
 export const themeVars: ConfigProviderThemeVars & typeof appTokens = {

@@ -89,6 +89,29 @@ export type AccountRecord = Partial<UserInfo>
 export type DeclarationFields = Record<string, FormValue>
 export type ReviewAction = { action: 'agree' | 'reject' }
 
+/** One of the user's flow task orders. */
+export interface FlowOrder {
+  flow_task_id?: number
+  task_name?: string
+  task_order_amount?: number | string
+  app_order_status?: string
+  app_order_status_desc?: string
+  status?: number | string
+}
+
+/** One of the user's share task orders. */
+export interface ShareOrder {
+  shop_share_task?: { id?: number; task_name?: string; total_money?: number | string; task_number_type?: string | null } | null
+  status?: number | string
+  status_desc?: string
+}
+
+/** The query of an order page: the tab's status value (left out when the tab has none) and the page. */
+export interface OrderPageQuery {
+  status?: number
+  page: number
+}
+
 // Constants, jobs, help categories and the region table, with the personal order lists, binding
 // and verification calls, messages, help and the phone and password changes.
 export const useMineStore = defineStore('mine', () => {
@@ -145,6 +168,16 @@ export const useMineStore = defineStore('mine', () => {
   async function getHelpDetail(id: string | number): Promise<HelpDetail> {
     const reply = await silent(await apiGetById<unknown, HelpDetail>(ApiPaths.help, id))
     return reply.content ?? {}
+  }
+
+  // The order pages keep their toast on a failure and then complete with it, so that the list offers
+  // its retry line instead of staying busy.
+  async function getFlow(query: OrderPageQuery): Promise<Reply<FlowOrder[]>> {
+    return toastAndComplete(await apiGet<FlowOrder[]>(ApiPaths.getMineFlow, { ...query }))
+  }
+
+  async function getShare(query: OrderPageQuery): Promise<Reply<ShareOrder[]>> {
+    return toastAndComplete(await apiGet<ShareOrder[]>(ApiPaths.getMineShare, { ...query }))
   }
 
   async function setDoublePhone(fields: { sec_phone: string; code: string }): Promise<ApiResponse> {
@@ -219,7 +252,7 @@ export const useMineStore = defineStore('mine', () => {
     getArea, jobSlots, getGender, getEducation, getSalary, getMonthSpent,
     getRegistrationRange, getChild, getFriend, getWechatRegister, getWechatGroupActive, getHelp,
     getConstant, getJobs,
-    getMessage, getHelpTotal, getHelpList, getHelpDetail, setDoublePhone, updatePhone1, updatePhone2, updatePassword,
+    getMessage, getFlow, getShare, getHelpTotal, getHelpList, getHelpDetail, setDoublePhone, updatePhone1, updatePhone2, updatePassword,
     setTb, setJd, getJdAndTb, handleJdAndTb, getWechat, getWechatById, setWechat, handleWechat,
     getVerification, getVerificationById, setReal, handleVerification,
   }

@@ -15,7 +15,7 @@ const ROUTES = [
   '/guide', '/login', '/register', '/forget', '/inviteNew',
   '/home', '/mine', '/mine-info', '/rename', '/mine-detail', '/changePassword', '/changePhone', '/doublePhone',
   '/message', '/help', '/bind-real', '/bind-wechat', '/bind-taobao', '/bind-jingdong', '/bind-third', '/moneySchool',
-  '/questions', '/moreGroup', '/groupDetail', '/totalTask', '/shareTask', '/inviteFriend',
+  '/questions', '/moreGroup', '/groupDetail', '/totalTask', '/taskStatus', '/shareTask', '/inviteFriend',
 ]
 const PARAM_ROUTES = [
   { path: '/help/:list', name: 'helpList' },

@@ -38,6 +38,14 @@ describe('CommonHead', () => {
     expect(wrapper.get('h1').attributes('style')).toContain('color: #fff')
   })
 
+  it('hands the back icon\'s tap to a back listener instead of going back', async () => {
+    const backs: number[] = []
+    const { wrapper, router } = await mountHead({ title: '举报', onBack: () => backs.push(1) })
+    await wrapper.get('button').trigger('click')
+    await flushPromises()
+    expect([backs.length, router.currentRoute.value.path]).toEqual([1, '/mine-info'])
+  })
+
   it('lets the screen replace the left part and fill the right part', async () => {
     const { wrapper } = await mountHead({ title: '协议' }, { titleLeft: '<i class="close">×</i>', titleEnd: '<a class="add">添加</a>' })
     expect(wrapper.find('img').exists()).toBe(false)

@@ -5,6 +5,7 @@ import { connect } from './connect'
 import { dialectOf } from './dialect'
 import { migrate, MIGRATIONS } from './migrate'
 import type { Db } from './schema'
+import { unbalancedUsers } from '../repos/ledger'
 
 let db: Db | undefined
 afterEach(async () => {
@@ -45,6 +46,22 @@ describe('migrations', () => {
     expect(columns).not.toContain('half_done')
     // Nothing is recorded, so a fixed version of the migration runs on the next start.
     expect(await migrate(db, { ...MIGRATIONS, '999_broken': { up: async () => undefined } })).toEqual(['999_broken'])
+  })
+
+  it('open the ledger with every balance that exists when it arrives', async () => {
+    db = await connect(await freshDatabase())
+    const upTo = (last: string) => Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => name <= last))
+    await migrate(db, upTo('004_seed_pictures_webp'))
+    await sql`insert into users (phone, nickname, invite_code, gold_cents, bullion_cents, created_at)
+      values ('13900000001', 'a', 'AAAAAA', 12345, 0, 1), ('13900000002', 'b', 'BBBBBB', 0, 0, 1), ('13900000003', 'c', 'CCCCCC', 50, 700, 1)`.execute(db)
+    await migrate(db)
+    const entries = await db.selectFrom('ledger_entries').select(['user_id', 'unit', 'amount', 'kind']).orderBy('user_id').orderBy('unit').execute()
+    expect(entries).toEqual([
+      { user_id: 1, unit: 'gold', amount: 12345, kind: 'opening' },
+      { user_id: 3, unit: 'bullion', amount: 700, kind: 'opening' },
+      { user_id: 3, unit: 'gold', amount: 50, kind: 'opening' },
+    ])
+    expect(await unbalancedUsers(db)).toEqual([])
   })
 
   it.runIf(!process.env.DATABASE_URL)('take over a database recorded by the earlier SQL-file runner, keeping its data', async () => {

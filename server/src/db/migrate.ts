@@ -4,7 +4,8 @@ import { initial } from './migrations/001_initial'
 import { sharedState } from './migrations/002_shared_state'
 import { limits } from './migrations/003_limits'
 import { seedPicturesWebp } from './migrations/004_seed_pictures_webp'
-import { bindings } from './migrations/005_bindings'
+import { flowTasks } from './migrations/005_flow_tasks'
+import { bindings } from './migrations/006_bindings'
 import type { Db } from './schema'
 
 /** Every migration in the order it runs; each later family appends its own. */
@@ -13,7 +14,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '002_shared_state': sharedState,
   '003_limits': limits,
   '004_seed_pictures_webp': seedPicturesWebp,
-  '005_bindings': bindings,
+  '005_flow_tasks': flowTasks,
+  '006_bindings': bindings,
 }
 
 /** Names of the migrations that the earlier SQL-file runner recorded by number in `schema_migrations`. */

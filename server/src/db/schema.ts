@@ -27,6 +27,12 @@ export interface Database {
   product_collects: ProductCollectsTable
   user_messages: UserMessagesTable
   binding_reviews: BindingReviewsTable
+  ledger_entries: LedgerEntriesTable
+  flow_tasks: FlowTasksTable
+  flow_task_products: FlowTaskProductsTable
+  flow_orders: FlowOrdersTable
+  flow_order_steps: FlowOrderStepsTable
+  flow_complaints: FlowComplaintsTable
 }
 
 /** The database, or one transaction on it: repositories take either. */
@@ -68,6 +74,8 @@ export interface UsersTable {
   is_reviewer: Generated<number>
   gold_cents: Generated<number>
   bullion_cents: Generated<number>
+  /** Animal cards left: each reveals the search hints of one flow task order. */
+  animal_cards: Generated<number>
 
   tb_account: string | null
   tb_nickname: string | null
@@ -302,3 +310,120 @@ export interface BindingReviewsTable {
   decided_by: string | null
 }
 export type BindingReviewRow = Selectable<BindingReviewsTable>
+/**
+ * Every movement of coins ("gold") and bars ("bullion"), appended and never rewritten. A user's
+ * `gold_cents` and `bullion_cents` are always the sums of his entries; `entry_key` makes each
+ * payment happen once whatever retries or races ask for it again.
+ */
+export interface LedgerEntriesTable {
+  id: Generated<number>
+  user_id: number
+  unit: 'gold' | 'bullion'
+  /** Signed, in cents. */
+  amount: number
+  kind: string
+  reason: string
+  flow_order_id: number | null
+  entry_key: string
+  created_at: number
+}
+export type LedgerEntryRow = Selectable<LedgerEntriesTable>
+
+export type FlowDemand = 'add' | 'collect' | 'guess' | 'self' | 'competitor' | 'discount'
+
+/** A shop-flow task: how the product is found, what the user proves, and what each part pays. */
+export interface FlowTasksTable {
+  id: Generated<number>
+  task_name: string
+  /** "keyword" or "guess" (search by keywords), "tao" (open a Taobao code). */
+  task_mode: string
+  /** "tb" or "jd". */
+  task_type: string
+  /** "mobile", or "pc" for the computer site. */
+  terminal: string
+  keywords: string
+  info_category: string
+  info_title: string
+  info_price_range: string
+  info_position: string
+  /** Upload path or a picture name under /static/img/. */
+  main_img: string
+  shop_name: string
+  tao_word: string | null
+  /** JSON list of the demand kinds, in the order the task shows them. */
+  demands: string
+  /** JSON list of the pre-task's { image, answer }. */
+  question_infos: string
+  /** "special" (answer questions) or "random" (one screenshot per keyword); null without a competitor step. */
+  competitor_product_type: string | null
+  pre_amount_cents: number
+  one_amount_cents: number
+  two_amount_cents: number
+  three_amount_cents: number
+  four_amount_cents: number
+  /** Orders one China-time clock hour may take. */
+  hourly_quota: number
+  is_open: Generated<number>
+  created_at: number
+}
+export type FlowTaskRow = Selectable<FlowTasksTable>
+
+/** The shop's own products (step two) and the competitors' (step three) of a task. */
+export interface FlowTaskProductsTable {
+  id: Generated<number>
+  task_id: number
+  kind: 'self' | 'competitor'
+  image: string
+  answer: string
+  name: string
+  keyword: string
+  sort: number
+}
+export type FlowTaskProductRow = Selectable<FlowTaskProductsTable>
+
+/** A user's one order of a task, for good: a cancelled or finished order stays. */
+export interface FlowOrdersTable {
+  id: Generated<number>
+  user_id: number
+  task_id: number
+  /** "got", "canceled" or "finished". */
+  status: string
+  /** The first millisecond of the China-time hour the slot was taken from. */
+  claim_hour: number
+  is_passed_pre_task: Generated<number>
+  animal_card_used: Generated<number>
+  created_at: number
+  ended_at: number | null
+}
+export type FlowOrderRow = Selectable<FlowOrdersTable>
+
+export type FlowStep = 'one' | 'two' | 'three' | 'four'
+
+/** One child step of an order. */
+export interface FlowOrderStepsTable {
+  id: Generated<number>
+  order_id: number
+  step: FlowStep
+  amount_cents: number
+  /** "default", "wait_check", "wait_shop_check", "success", "fail_1", "fail_2" or "fail". */
+  status: Generated<string>
+  /** Rejections so far. */
+  rejections: Generated<number>
+  /** JSON of what was submitted: step one a list (latest last), step three a list by product, the others one object. */
+  answer: string | null
+  updated_at: number
+}
+export type FlowOrderStepRow = Selectable<FlowOrderStepsTable>
+
+/** A rejected step taken to the platform; one per step. */
+export interface FlowComplaintsTable {
+  id: Generated<number>
+  step_id: number
+  user_id: number
+  reason: string
+  /** "open", "success" or "fail". */
+  status: Generated<string>
+  created_at: number
+  resolved_at: number | null
+}
+export type FlowComplaintRow = Selectable<FlowComplaintsTable>

@@ -43,3 +43,37 @@ export async function readOnePicture(request: FastifyRequest, field: string): Pr
   if (!type) throw invalid('只能上传图片')
   return { buffer: image, type }
 }
+
+/** A multipart form's text fields and files, each name once. */
+export interface FormParts {
+  fields: Record<string, string>
+  files: Record<string, Buffer>
+}
+
+/**
+ * Reads a whole multipart form of at most `files` pictures (each within the one size limit) and
+ * `fields` short text fields; a name sent twice is refused. Anything but a form is refused too.
+ */
+export async function readForm(request: FastifyRequest, limits: { files: number; fields: number; fieldSize?: number }): Promise<FormParts> {
+  if (!request.isMultipart()) throw new ApiError(415, '请使用表单提交')
+  const form: FormParts = { fields: Object.create(null), files: Object.create(null) }
+  const parts = request.parts({
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: limits.files, fields: limits.fields, parts: limits.files + limits.fields, fieldSize: limits.fieldSize ?? 20_000 },
+  })
+  try {
+    for await (const part of parts) {
+      const name = part.fieldname
+      if (name in form.fields || name in form.files) throw invalid(`字段重复：${name.slice(0, 40)}`)
+      if (part.type === 'file') form.files[name] = await part.toBuffer()
+      else if (typeof part.value === 'string' && !part.valueTruncated) form.fields[name] = part.value
+      else throw invalid('上传内容不正确')
+    }
+  } catch (error) {
+    const code = (error as { code?: string }).code
+    if (code === 'FST_FILES_LIMIT') throw invalid(`最多上传${limits.files}张图片`)
+    if (error instanceof ApiError || code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw error
+    // Only the form is read here: anything else that stops it is a form cut short or malformed.
+    throw new ApiError(400, '上传内容不正确')
+  }
+  return form
+}

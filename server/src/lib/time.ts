@@ -24,3 +24,8 @@ export function chinaDate(ms: number): { year: number; month: number; day: numbe
   const d = new Date(ms + CHINA_OFFSET_MS)
   return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() }
 }
+
+/** The first millisecond of the China clock hour that holds `ms`. */
+export function startOfChinaHour(ms: number): number {
+  return Math.floor((ms + CHINA_OFFSET_MS) / HOUR_MS) * HOUR_MS - CHINA_OFFSET_MS
+}

@@ -1,5 +1,7 @@
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, expect } from 'vitest'
+import { orderOf, stepsOf } from '../../src/repos/flow'
+import { decideStep } from '../../src/services/flow'
 import { demo, multipart, PNG_1x1, type FormPart, type Harness } from '../../src/testing'
 import { auditApp, writeFigures, type Figures } from './harness'
 
@@ -8,7 +10,15 @@ import { auditApp, writeFigures, type Figures } from './harness'
  * the one assigned to the owner's account declarations and one who is not.
  */
 export interface People {
-  owner: { id: number; phone: string; password: string; token: string; openid: string; productId: number; wechatId: number; verificationId: number }
+  owner: {
+    id: number; phone: string; password: string; token: string; openid: string; productId: number
+    /** A flow task whose order has passed its pre-task and has a step rejected once, and that step. */
+    flowTaskId: number; flowStepId: number
+    /** A second claimed flow task, for the cancel. */
+    cancelTaskId: number
+    /** His WeChat and real-name declarations under review. */
+    wechatId: number; verificationId: number
+  }
   intruder: { id: number; phone: string; token: string }
   reviewer: { id: number; token: string }
   otherReviewer: { token: string }
@@ -43,6 +53,11 @@ export interface RouteCase {
 
 const json = (method: 'POST' | 'DELETE' | 'PUT', url: string, body: unknown): InjectOptions => ({ method, url, payload: body as object })
 const get = (url: string): InjectOptions => ({ method: 'GET', url })
+const form = (url: string, fields: Record<string, string | number>): InjectOptions => {
+  const boundary = 'audit-form'
+  const body = Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('')
+  return { method: 'POST', url, payload: `${body}--${boundary}--\r\n`, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
 
 const FRESH_PHONE = '13711110000'
 
@@ -182,6 +197,40 @@ export const ROUTE_CASES: Record<string, RouteCase> = {
     request: (p) => json('POST', '/api/user/user-verification/check', { user_verification_id: p.owner.verificationId, action: 'reject' }),
   },
 
+  // Flow tasks. The task routes act on the caller's own order of a task, so another user's token reaches
+  // only his own; the complaint names one of the owner's steps, which another user must not reach.
+  'GET /api/user/shop-flow-tasks': { access: 'user', request: () => get('/api/user/shop-flow-tasks?task_type=tb') },
+  'GET /api/user/shop-flow-tasks/:id': { access: 'user', request: (p) => get(`/api/user/shop-flow-tasks/${p.owner.flowTaskId}`) },
+  'POST /api/user/order-shop-flow-tasks': {
+    access: 'user',
+    owner: 'any',
+    request: (p) => json('POST', '/api/user/order-shop-flow-tasks', { shop_flow_task_id: p.owner.flowTaskId }),
+  },
+  'POST /api/user/order-flow-cancelFlowOrder': {
+    access: 'user',
+    owner: 'any',
+    request: (p) => json('POST', '/api/user/order-flow-cancelFlowOrder', { shop_flow_task_id: p.owner.cancelTaskId, need_back: false }),
+  },
+  'POST /api/user/order-flow-uploadAnswerInfo': {
+    access: 'user',
+    owner: 'any',
+    upload: 'in_cart_image',
+    request: (p) => form('/api/user/order-flow-uploadAnswerInfo', { flow_task_id: p.owner.flowTaskId, demand_type: 'pre' }),
+  },
+  'POST /api/user/flow-tasks-use-animal-card/:id': {
+    access: 'user',
+    owner: 'any',
+    request: (p) => ({ method: 'POST', url: `/api/user/flow-tasks-use-animal-card/${p.owner.flowTaskId}` }),
+  },
+  'POST /api/user/order-flow-task-child-complaint': {
+    access: 'user',
+    record: true,
+    owner: 'any',
+    request: (p) => form('/api/user/order-flow-task-child-complaint', { order_flow_task_child_id: p.owner.flowStepId, complaint_reason: '截图清楚，请复核' }),
+  },
+  'GET /api/user/order-shop-flow-tasks': { access: 'user', request: () => get('/api/user/order-shop-flow-tasks?status=0&page=1') },
+  'GET /api/user/order-shop-share-tasks': { access: 'user', request: () => get('/api/user/order-shop-share-tasks?page=1') },
+
   'GET /*': { access: 'site', request: () => get('/') },
   // Cross-origin preflight of the phone shells.
   'OPTIONS *': {
@@ -237,10 +286,24 @@ export async function setUpPeople(h: Harness): Promise<People> {
   for (const url of Object.keys(DECLARATIONS)) await expectOk(h, { ...declaration(url), headers: { ...declaration(url).headers, authorization: token } })
   const own = async (url: string) => ((await h.app.inject({ ...get(url), headers: { authorization: token } })).json() as { data: { id: number } }).data.id
 
+
+  // A flow order past its pre-task with step one rejected once (the complaint's record), and a second order.
+  const [flowTaskId, cancelTaskId] = (await h.app.db.selectFrom('flow_tasks').select('id').where('task_type', '=', 'tb').orderBy('id').execute()).map((t) => t.id)
+  const asOwner = (request: InjectOptions): InjectOptions => ({ ...request, headers: { ...(request.headers ?? {}), authorization: token } })
+  for (const taskId of [flowTaskId!, cancelTaskId!]) await expectOk(h, asOwner(json('POST', '/api/user/order-shop-flow-tasks', { shop_flow_task_id: taskId })))
+  await expectOk(h, asOwner(form('/api/user/order-flow-uploadAnswerInfo', { flow_task_id: flowTaskId!, demand_type: 'pre' })))
+  const shots = multipart(['in_cart_image', 'in_collect_image', 'guess_image'].map((field) => ({ field, filename: 'a.png', type: 'image/png', data: PNG_1x1 })))
+  const fields = `--${'----lumeno-test-boundary'}\r\nContent-Disposition: form-data; name="flow_task_id"\r\n\r\n${flowTaskId}\r\n` +
+    `--${'----lumeno-test-boundary'}\r\nContent-Disposition: form-data; name="demand_type"\r\n\r\nadd_collect_guess\r\n`
+  await expectOk(h, asOwner({ method: 'POST', url: '/api/user/order-flow-uploadAnswerInfo', payload: Buffer.concat([Buffer.from(fields), shots.body]), headers: shots.headers }))
+  const order = await orderOf(h.app.db, first.id, flowTaskId!)
+  const flowStepId = (await stepsOf(h.app.db, order!.id)).find((s) => s.step === 'one')!.id
+  await decideStep(h.app.db, h.clock.now, flowStepId, 'reject')
+
   const intruder = await register(h, '13755550002', 'other111')
   return {
     owner: {
-      id: first.id, phone, password: 'owner222', token, openid, productId: 1,
+      id: first.id, phone, password: 'owner222', token, openid, productId: 1, flowTaskId: flowTaskId!, flowStepId, cancelTaskId: cancelTaskId!,
       wechatId: await own('/api/user/user-wechats'), verificationId: await own('/api/user/user-verifications'),
     },
     intruder: { id: intruder.id, phone: '13755550002', token: intruder.token },

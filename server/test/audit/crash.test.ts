@@ -7,6 +7,7 @@ import { afterAll, expect, it } from 'vitest'
 import { connect } from '../../src/db/connect'
 import { openDatabase } from '../../src/db/open'
 import type { Db } from '../../src/db/schema'
+import { unbalancedUsers } from '../../src/repos/ledger'
 import { demo, POSTGRES_URL } from '../../src/testing'
 import { LONG, writeFigures } from './harness'
 
@@ -58,6 +59,13 @@ async function burst(base: string, worker: number, round: number, acknowledged: 
       const token = registered.content!.access_token!
       await post(`${base}/api/user/updateProfile`, { nickname: `崩溃${i % 100}`, gender_index: i % 2 }, token)
       await post(`${base}/api/user/product-collects`, { product_id: 1 + (i % 3) }, token)
+      // A flow task claimed and its pre-task passed: a payment into the ledger (while the hour has slots).
+      if ((await post(`${base}/api/user/order-shop-flow-tasks`, { shop_flow_task_id: 1 }, token)).result === 200) {
+        const pre = new FormData()
+        pre.append('flow_task_id', '1')
+        pre.append('demand_type', 'pre')
+        await fetch(`${base}/api/user/order-flow-uploadAnswerInfo`, { method: 'POST', headers: { authorization: token }, body: pre })
+      }
     } catch {
       return // the server is gone
     }
@@ -84,6 +92,8 @@ async function brokenInvariants(db: Db, acknowledged: string[]): Promise<string[
     )
     .execute()
   if (codeless.length) broken.push(`accounts without a used code: ${codeless.map((u) => u.phone).join(', ')}`)
+  const unbalanced = await unbalancedUsers(db)
+  if (unbalanced.length) broken.push(`balances that are not the sums of their ledger entries: ${JSON.stringify(unbalanced.slice(0, 3))}`)
   const negative = await db.selectFrom('attempt_counters').select('key').where('count', '<', 0).execute()
   if (negative.length) broken.push(`negative counters: ${negative.map((c) => c.key).join(', ')}`)
   return broken

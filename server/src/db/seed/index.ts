@@ -1,5 +1,6 @@
 import type { Tx } from '../schema'
 import { seedReviews } from './bindings'
+import { seedFlowTasks } from './flow'
 import { seedGoods } from './goods'
 import { seedHelp } from './help'
 import { seedHome, seedJobs, seedVersions } from './home'
@@ -10,7 +11,8 @@ export { readDemoAccounts, type DemoAccount, type DemoRole } from './accounts'
 
 /**
  * Demo content for a new database, one file per area: the demo accounts and a small team, the
- * home screen's content, help articles, products with collections, the reviews of the account declarations, messages and app versions.
+ * home screen's content, help articles, products with collections, the reviews of the account declarations, messages, app versions, and flow tasks with orders in every state and
+ * the coin ledger opened with the seeded balances.
  */
 export async function seedDatabase(db: Tx, now: number): Promise<void> {
   await seedJobs(db)
@@ -21,4 +23,5 @@ export async function seedDatabase(db: Tx, now: number): Promise<void> {
   await seedReviews(db, now, users)
   await seedMessages(db, now, users)
   await seedVersions(db, now)
+  await seedFlowTasks(db, now, users)
 }

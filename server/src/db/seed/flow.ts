@@ -1,0 +1,164 @@
+import type { FlowDemand, FlowStep, Tx } from '../schema'
+import { findTask, insertOrder, insertSteps, insertTask, stepsOf, updateOrder, updateStep } from '../../repos/flow'
+import { STEP_NAMES, stepsOfTask } from '../../services/flow'
+import { openBalances, pay } from '../../repos/ledger'
+import { HOUR_MS, startOfChinaHour } from '../../lib/time'
+import type { SeededUsers } from './users'
+
+interface SeedTask {
+  key: string
+  task_name: string
+  task_mode: 'keyword' | 'guess' | 'tao'
+  task_type: 'tb' | 'jd'
+  terminal?: 'mobile' | 'pc'
+  keywords: string
+  info: [category: string, title: string, price: string, position: string]
+  main_img: string
+  shop_name: string
+  tao_word?: string
+  demands: FlowDemand[]
+  questions: [image: string, answer: string][]
+  self?: [image: string, answer: string, name: string][]
+  competitorType?: 'special' | 'random'
+  competitors?: [image: string, answer: string, keyword: string][]
+  /** Cents: the pre-task, then steps one to four (0 for a step the task does not have). */
+  amounts: [number, number, number, number, number]
+  quota: number
+}
+
+/**
+ * Flow tasks covering every branch the screens have: both platforms; keyword, guess and
+ * Taobao-code tasks; the computer-site variant; one keyword only; no questions; a one-character
+ * shop name; only `guess` as demand; "special" and "random" competitor steps; all six badges;
+ * a task whose slots of this hour are taken. Each order's reward is the pre-task plus its steps.
+ */
+const TASKS: SeedTask[] = [
+  {
+    key: 'all', task_name: '补水保湿精华液 全流程推广', task_mode: 'keyword', task_type: 'tb', keywords: '补水精华,玻尿酸精华液,保湿精华 学生',
+    info: ['美容护肤/精华', '玻尿酸补水精华', '80-120元', '广东 广州'], main_img: 'seed-goods1.webp', shop_name: '水润小铺旗舰店',
+    demands: ['add', 'collect', 'guess', 'self', 'competitor', 'discount'],
+    questions: [['seed-goods1.webp', '水润'], ['seed-goods3.webp', '保湿'], ['seed-goods5.webp', '修护']],
+    self: [['seed-goods3.webp', '洁面', '氨基酸洁面乳'], ['seed-goods5.webp', '面霜', '修护面霜']],
+    competitorType: 'special', competitors: [['seed-goods2.webp', '清爽', '清爽护肤店'], ['seed-goods4.webp', '焕亮', '焕亮美妆']],
+    amounts: [50, 100, 80, 70, 500], quota: 30,
+  },
+  {
+    key: 'guess', task_name: '蓝牙耳机 猜你喜欢浏览', task_mode: 'guess', task_type: 'tb', keywords: '蓝牙耳机',
+    info: ['数码/耳机', '半入耳式蓝牙耳机', '60-90元', '广东 深圳'], main_img: 'seed-goods4.webp', shop_name: '声',
+    demands: ['guess'], questions: [], amounts: [30, 120, 0, 0, 0], quota: 20,
+  },
+  {
+    key: 'tao', task_name: '每日坚果礼包 淘口令推广', task_mode: 'tao', task_type: 'tb', keywords: '每日坚果',
+    info: ['零食/坚果', '每日坚果30袋', '60-100元', '浙江 杭州'], main_img: 'seed-goods5.webp', shop_name: '坚果时光',
+    tao_word: '￥Lmn8Qx2Kd9￥ 复制这段话打开淘宝，查看每日坚果礼包',
+    demands: ['add', 'collect', 'competitor', 'discount'], questions: [['seed-goods5.webp', '坚果']],
+    competitorType: 'random', competitors: [['seed-goods6.webp', '', '混合坚果'], ['seed-goods3.webp', '', '坚果礼盒']],
+    amounts: [40, 90, 0, 110, 360], quota: 15,
+  },
+  {
+    key: 'pc', task_name: '双肩包电脑端搜索', task_mode: 'keyword', task_type: 'jd', terminal: 'pc', keywords: '双肩包 通勤,电脑背包',
+    info: ['箱包/双肩包', '大容量通勤双肩包', '70-140元', '福建 泉州'], main_img: 'seed-goods6.webp', shop_name: '行',
+    demands: ['collect', 'self', 'competitor'], questions: [['seed-goods6.webp', '通勤'], ['seed-goods2.webp', '轻便']],
+    self: [['seed-goods2.webp', '折叠', '折叠旅行包']],
+    competitorType: 'random', competitors: [['seed-goods2.webp', '', '旅行背包'], ['seed-goods4.webp', '', '电脑包'], ['seed-goods6.webp', '', '书包']],
+    amounts: [60, 80, 90, 120, 0], quota: 12,
+  },
+  {
+    key: 'jd', task_name: '运动鞋京东加购', task_mode: 'keyword', task_type: 'jd', keywords: '透气运动鞋,跑步鞋 男',
+    info: ['运动/跑步鞋', '透气网面运动鞋', '100-200元', '福建 晋江'], main_img: 'seed-goods2.webp', shop_name: '轻跑体育',
+    demands: ['add', 'discount'], questions: [['seed-goods2.webp', '轻跑']], amounts: [50, 100, 0, 0, 800], quota: 10,
+  },
+  {
+    key: 'full', task_name: '马克杯热卖 本时段已抢完', task_mode: 'keyword', task_type: 'tb', keywords: '陶瓷马克杯',
+    info: ['家居/杯具', '陶瓷马克杯带杯碟', '20-50元', '江西 景德镇'], main_img: 'seed-goods3.webp', shop_name: '瓷语家居',
+    demands: ['add', 'collect'], questions: [['seed-goods3.webp', '瓷语']], amounts: [20, 60, 0, 0, 0], quota: 1,
+  },
+]
+
+/** Animal cards the seeded users start with. */
+const CARDS: Record<string, number> = { complete: 3, fresh: 1, reviewer: 5, lin: 1 }
+
+type StepState = { status: string; rejections?: number; answer?: unknown }
+
+/** Orders of the demo users in the states the order list shows, each paid as its decisions earned. */
+const ORDERS: { user: string; task: string; status: 'got' | 'finished' | 'canceled'; passed: boolean; card?: boolean; steps?: Partial<Record<FlowStep, StepState>>; complaint?: FlowStep }[] = [
+  // The complete demo user: one order finished, one waiting for review, one rejected once and one under complaint.
+  {
+    user: 'complete', task: 'jd', status: 'finished', passed: true,
+    steps: { one: { status: 'success', answer: [{ in_cart_image: 'ExaJdshopcar.png' }] }, four: { status: 'success', answer: { order_number: 'JD20250601123', order_image: 'ExaTbuy.png' } } },
+  },
+  {
+    user: 'complete', task: 'tao', status: 'got', passed: true,
+    steps: {
+      one: { status: 'fail_1', rejections: 1, answer: [{ in_cart_image: 'ExaTshopcar.png', in_collect_image: 'ExaTcollection-tb.png' }] },
+      four: { status: 'wait_shop_check', answer: { order_number: 'TB2025060188', order_image: 'ExaTbuy.png' } },
+    },
+  },
+  {
+    user: 'complete', task: 'pc', status: 'got', passed: true,
+    steps: { one: { status: 'fail_2', rejections: 2, answer: [{ in_collect_image: 'ExaJcollection-jd.png' }, { in_collect_image: 'ExaJdcollection.png' }] }, two: { status: 'success' } },
+    complaint: 'one',
+  },
+  { user: 'reviewer', task: 'guess', status: 'canceled', passed: false, card: true },
+  // The slot of this hour of the task shown as taken.
+  { user: 'lin', task: 'full', status: 'got', passed: false },
+]
+
+export async function seedFlowTasks(db: Tx, now: number, users: SeededUsers): Promise<void> {
+  const taskIds = new Map<string, number>()
+  for (const [i, t] of TASKS.entries()) {
+    const [pre, one, two, three, four] = t.amounts
+    const products = [
+      ...(t.self ?? []).map(([image, answer, name], sort) => ({ kind: 'self' as const, image, answer, name, keyword: '', sort })),
+      ...(t.competitors ?? []).map(([image, answer, keyword], sort) => ({ kind: 'competitor' as const, image, answer, name: keyword, keyword, sort })),
+    ]
+    const id = await insertTask(
+      db,
+      {
+        task_name: t.task_name, task_mode: t.task_mode, task_type: t.task_type, terminal: t.terminal ?? 'mobile', keywords: t.keywords,
+        info_category: t.info[0], info_title: t.info[1], info_price_range: t.info[2], info_position: t.info[3], main_img: t.main_img,
+        shop_name: t.shop_name, tao_word: t.tao_word ?? null, demands: JSON.stringify(t.demands),
+        question_infos: JSON.stringify(t.questions.map(([image, answer]) => ({ image, answer }))),
+        competitor_product_type: t.competitorType ?? null,
+        pre_amount_cents: pre, one_amount_cents: one, two_amount_cents: two, three_amount_cents: three, four_amount_cents: four,
+        hourly_quota: t.quota, created_at: now - (i + 1) * HOUR_MS,
+      },
+      products,
+    )
+    taskIds.set(t.key, id)
+  }
+
+  // Balances as seeded are the ledger's opening entries; what the orders earned follows as payments.
+  await openBalances(db, now)
+  for (const [key, cards] of Object.entries(CARDS)) {
+    await db.updateTable('users').set({ animal_cards: cards }).where('id', '=', users.ids.get(key)!).execute()
+  }
+
+  for (const o of ORDERS) {
+    const task = TASKS.find((t) => t.key === o.task)!
+    const userId = users.ids.get(o.user)!
+    const orderId = await insertOrder(db, { userId, taskId: taskIds.get(o.task)!, hour: startOfChinaHour(now), now })
+    const pre = task.amounts[0]
+    await insertSteps(db, orderId, stepsOfTask((await findTask(db, taskIds.get(o.task)!))!), now)
+    await updateOrder(db, orderId, {
+      status: o.status, is_passed_pre_task: o.passed ? 1 : 0, animal_card_used: o.card ? 1 : 0, ended_at: o.status === 'got' ? null : now,
+    })
+    if (o.passed && pre > 0) {
+      await pay(db, { userId, unit: 'gold', amount: pre, kind: 'flow_pre', reason: `${task.task_name}：商品推广`, flowOrderId: orderId, key: `flow:${orderId}:pre`, now })
+    }
+    for (const step of await stepsOf(db, orderId)) {
+      const state = o.steps?.[step.step]
+      if (!state) continue
+      await updateStep(db, step.id, { status: state.status, rejections: state.rejections ?? 0, answer: state.answer === undefined ? null : JSON.stringify(state.answer) })
+      if (state.status === 'success' && step.amount_cents > 0) {
+        await pay(db, {
+          userId, unit: 'gold', amount: step.amount_cents, kind: 'flow_step', reason: `${task.task_name}：${STEP_NAMES[step.step]}`, flowOrderId: orderId,
+          key: `flow:${orderId}:step:${step.step}`, now,
+        })
+      }
+      if (o.complaint === step.step) {
+        await db.insertInto('flow_complaints').values({ step_id: step.id, user_id: userId, reason: '截图清楚显示已收藏，请复核', created_at: now }).execute()
+      }
+    }
+  }
+}
