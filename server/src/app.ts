@@ -13,6 +13,7 @@ import staticPlugin from './plugins/static'
 import { PICTURE_DIR } from './paths'
 import articleRoutes from './routes/articles'
 import authRoutes from './routes/auth'
+import bindingRoutes from './routes/bindings'
 import collectRoutes from './routes/collect'
 import commonRoutes from './routes/common'
 import devRoutes from './routes/dev'
@@ -133,6 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(commonRoutes)
       await api.register(authRoutes)
       await api.register(userRoutes)
+      await api.register(bindingRoutes)
       await api.register(messageRoutes)
       await api.register(helpRoutes)
       await api.register(collectRoutes)

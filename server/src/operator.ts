@@ -8,6 +8,7 @@ import { regionLabel } from './lib/regions'
 import { formatChinaTime } from './lib/time'
 import { compareVersions, VERSION_PATTERN } from './lib/versions'
 import { insertVersion, versionsOf } from './repos/content'
+import { assignReviewer, decideAsOperator, pendingReviews } from './services/bindings'
 import { countInvited, findUserById, findUserByPhone, listUsers as allUsers, updateUser, type UserRow } from './repos/users'
 import { ApiError } from './http/envelope'
 import * as flowOps from './operator/flow'
@@ -31,6 +32,9 @@ const HELP = `Lumeno operator commands (npm run operator -- <command>):
   users                               list every user
   user <id|phone>                     show one user
   make-reviewer <id|phone>            let a user review account bindings
+  reviews                             list the account declarations under review
+  assign-reviewer <review> <id|phone> hand a declaration under review to a reviewer
+  decide <review> success|fail        decide a declaration under review (when no reviewer can)
   publish-version --platform android|ios --version 1.0.4 --detail "..."
                   [--required] [--download-link URL] [--app-store-link URL]
                                       publish an app version (Android needs --download-link,
@@ -142,6 +146,27 @@ async function showUser(db: Db, user: UserRow): Promise<string> {
   return fields.map(([k, v]) => `${k.padEnd(14)} ${v ?? '-'}`).join('\n')
 }
 
+const KIND_LABEL = { tb: '淘宝', jd: '京东', wechat: '微信', verification: '实名' } as const
+
+async function listReviews(db: Db): Promise<string> {
+  const rows = await pendingReviews(db)
+  return table(
+    rows.map((r) => ({
+      review: r.id,
+      kind: KIND_LABEL[r.kind],
+      record: r.record_id,
+      submitter: `${r.submitter_id} ${r.submitter_name}`,
+      reviewer: r.reviewer_id ? `${r.reviewer_id} ${r.reviewer_name}` : '待分配',
+      submitted: formatChinaTime(r.submitted_at),
+    })),
+  )
+}
+
+function reviewId(ref: string | undefined): number {
+  if (!ref || !/^[1-9]\d*$/.test(ref)) throw new UsageError('请给出审核编号（见 reviews）')
+  return Number(ref)
+}
+
 async function publishVersion(db: Db, args: string[], now: number): Promise<string> {
   const { values } = parseArgs({
     args,
@@ -204,6 +229,21 @@ async function command(db: Db, argv: string[], now: number, base: string): Promi
       const user = await findUser(db, rest[0])
       await updateUser(db, user.id, { is_reviewer: 1 })
       return `${user.id} ${user.nickname} (${user.phone}) 现在是审核员`
+    }
+    case 'reviews':
+      return listReviews(db)
+    case 'assign-reviewer': {
+      const id = reviewId(rest[0])
+      const reviewer = await findUser(db, rest[1])
+      await assignReviewer(db, now, id, reviewer.id)
+      return `审核 ${id} 已交给 ${reviewer.id} ${reviewer.nickname}`
+    }
+    case 'decide': {
+      const id = reviewId(rest[0])
+      const decision = rest[1]
+      if (decision !== 'success' && decision !== 'fail') throw new UsageError('审核结果须为 success 或 fail')
+      await decideAsOperator(db, now, id, decision)
+      return `审核 ${id} 已${decision === 'success' ? '通过' : '驳回'}`
     }
     case 'publish-version':
       return publishVersion(db, rest, now)

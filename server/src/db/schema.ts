@@ -28,6 +28,7 @@ export interface Database {
   products: ProductsTable
   product_collects: ProductCollectsTable
   user_messages: UserMessagesTable
+  binding_reviews: BindingReviewsTable
   ledger_entries: LedgerEntriesTable
   flow_tasks: FlowTasksTable
   flow_task_products: FlowTaskProductsTable
@@ -328,6 +329,28 @@ export interface UserMessagesTable {
 }
 export type MessageRow = Selectable<UserMessagesTable>
 
+/** The four kinds of account declaration a reviewer decides. */
+export type BindingKind = 'tb' | 'jd' | 'wechat' | 'verification'
+export type ReviewState = 'checking' | 'success' | 'fail'
+
+/**
+ * One row per submission: the record it concerns (the user for Taobao and JD, the declaration
+ * row for WeChat and real-name), the reviewer assigned to it (null while it waits for the
+ * operator) and how and when it was decided. The newest row of a record is its current one.
+ */
+export interface BindingReviewsTable {
+  id: Generated<number>
+  kind: BindingKind
+  record_id: number
+  submitter_id: number
+  reviewer_id: number | null
+  state: Generated<ReviewState>
+  submitted_at: number
+  decided_at: number | null
+  /** "reviewer" or "operator". */
+  decided_by: string | null
+}
+export type BindingReviewRow = Selectable<BindingReviewsTable>
 /**
  * Every movement of coins ("gold") and bars ("bullion"), appended and never rewritten. A user's
  * `gold_cents` and `bullion_cents` are always the sums of his entries; `entry_key` makes each

@@ -1,4 +1,5 @@
 import type { Tx } from '../schema'
+import { seedReviews } from './bindings'
 import { seedFlowTasks } from './flow'
 import { seedGoods } from './goods'
 import { seedHelp } from './help'
@@ -13,7 +14,7 @@ export { readDemoAccounts, type DemoAccount, type DemoRole } from './accounts'
 
 /**
  * Demo content for a new database, one file per area: the demo accounts and a small team, the
- * home screen's content, help articles, products with collections, messages, app versions, and flow tasks with orders in every state and
+ * home screen's content, help articles, products with collections, the reviews of the account declarations, messages, app versions, and flow tasks with orders in every state and
  * the coin ledger opened with the seeded balances, a month of wallet history, share tasks with articles and
  * a demo shared link, and the team's articles, introductions and levels.
  */
@@ -23,6 +24,7 @@ export async function seedDatabase(db: Tx, now: number): Promise<void> {
   await seedHome(db, now)
   await seedHelp(db)
   await seedGoods(db, now, users)
+  await seedReviews(db, now, users)
   await seedMessages(db, now, users)
   await seedVersions(db, now)
   await seedFlowTasks(db, now, users)
