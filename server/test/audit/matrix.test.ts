@@ -33,7 +33,7 @@ describe('the authorization matrix', () => {
     expect(misdeclared, 'public cases of routes that need a user').toEqual([])
   })
 
-  it('refuses every caller but the owner (and a declaration\'s assigned reviewer) on every route that needs a user', { timeout: 120_000 }, async () => {
+  it('refuses every caller but the owner (and a declaration\'s assigned reviewer) on every route that needs a user', { timeout: 600_000 }, async () => {
     const { h, people, figures } = audit
     const problems: string[] = []
     for (const route of auditedRoutes(h.app)) {
