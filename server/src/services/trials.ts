@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { guarded, userKey } from '../db/guard'
+import { guarded } from '../db/guard'
 import type { Db, TrialOrderRow, TrialRow, Tx } from '../db/schema'
 import { invalid, notFound, refused } from '../http/envelope'
 import { detectImageType } from '../http/uploads'
@@ -732,13 +732,6 @@ export async function setHourlyPlaces(db: Db, now: number, trialId: number, plac
 export async function closeTrial(db: Db, now: number, trialId: number): Promise<void> {
   await guarded(db, [trialKey(trialId)], now, async (trx) => {
     if (!(await repo.updateTrial(trx, trialId, { state: 'off' }))) throw notFound('试用不存在')
-  })
-}
-
-export async function grantCards(db: Db, now: number, userId: number, count: number): Promise<void> {
-  if (!Number.isInteger(count) || count < 1 || count > 1000) throw invalid('数量须为1-1000的整数')
-  await guarded(db, [userKey(userId)], now, async (trx) => {
-    await trx.updateTable('users').set((eb) => ({ animal_cards: eb('animal_cards', '+', count) })).where('id', '=', userId).execute()
   })
 }
 
