@@ -213,6 +213,17 @@ describe('trial places and draws under contention', () => {
     await expect(trials.claim(db, h.clock.now, a, trialId)).rejects.toThrow('您已放弃过该试用，不能再次申请')
   })
 
+  it('spend one animal card per order however often the hints are opened, and refuse with none left', async () => {
+    const trialId = await addTrial()
+    const [user, poor] = [await newUser(), await newUser()]
+    await db.updateTable('users').set({ animal_cards: 0 }).where('id', '=', poor).execute()
+    for (const u of [user, poor]) await trials.claim(db, h.clock.now, u, trialId)
+    const uses = await Promise.all([0, 1, 2].map(() => trials.useAnimalCard(db, h.clock.now, user, trialId)))
+    expect(uses.filter((u) => u.spent)).toHaveLength(1)
+    expect((await db.selectFrom('users').select('animal_cards').where('id', '=', user).executeTakeFirstOrThrow()).animal_cards).toBe(1)
+    await expect(trials.useAnimalCard(db, h.clock.now, poor, trialId)).rejects.toThrow('您的动物卡已用完')
+  })
+
   it('needs the approved binding of the trial\'s platform to claim', async () => {
     const jd = await addTrial({ platform_type: 'jd' })
     const user = await newUser(false)

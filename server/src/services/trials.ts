@@ -5,6 +5,7 @@ import { invalid, notFound, refused } from '../http/envelope'
 import { detectImageType } from '../http/uploads'
 import { pictureUrl } from '../http/urls'
 import { chinaDay, DAY_MS, formatChinaTime, HOUR_MS, startOfChinaHour } from '../lib/time'
+import { takeAnimalCard } from '../repos/flow'
 import { pay } from '../repos/ledger'
 import * as repo from '../repos/trials'
 import { findUserById } from '../repos/users'
@@ -535,13 +536,7 @@ export async function submitStep(db: Db, storage: Storage, now: number, userId: 
 export async function useAnimalCard(db: Db, now: number, userId: number, trialId: number): Promise<{ spent: boolean }> {
   return onOrder(db, now, { userId, trialId }, 'card', async ({ trx, order }) => {
     if (order.animal_card_used === 1) return { spent: false }
-    const taken = await trx
-      .updateTable('users')
-      .set((eb) => ({ animal_cards: eb('animal_cards', '-', 1) }))
-      .where('id', '=', userId)
-      .where('animal_cards', '>', 0)
-      .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) !== 1) throw refused('动物卡不足')
+    if (!(await takeAnimalCard(trx, userId))) throw refused('您的动物卡已用完')
     await repo.updateOrder(trx, order.id, { animal_card_used: 1, updated_at: now })
     return { spent: true }
   })
