@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runOperator } from './operator'
 import { unbalancedUsers } from './repos/ledger'
+import { clockOffset } from './services/clock'
 import { build, demo, type Harness } from './testing'
 
 let h: Harness
@@ -123,6 +124,21 @@ describe('the operator flow commands', () => {
     const report = await run('trial-order', String(speaker.id))
     expect(report).toContain('trial_payout')
     expect(report).toContain('trial_compensation')
+  })
+
+  it('let every entry of an hour lose when a draw gives no place, and move the settable clock in test mode only', async () => {
+    const charger = await h.app.db.selectFrom('trials').select('id').where('task_name', '=', '无线充电器 15W快充').executeTakeFirstOrThrow()
+    await run('trial-winners', String(charger.id), '0')
+    await run('trial-draw', String(charger.id))
+    expect(await h.app.db.selectFrom('trial_orders').select('win_status').where('trial_id', '=', charger.id).execute()).toEqual([{ win_status: 'lose' }])
+
+    process.env.LUMENO_TEST_MODE = '1'
+    try {
+      expect(await run('clock', '90')).toContain('现在是')
+      expect(await clockOffset(h.app.db)).toBe(90 * 60_000)
+    } finally {
+      delete process.env.LUMENO_TEST_MODE
+    }
   })
 
   it.each([

@@ -93,6 +93,7 @@ const HELP = `Lumeno operator commands (npm run operator -- <command>):
   trial-complaint <complaint id> upheld|rejected
                                       resolve a complaint (upheld pays the trial's compensation once)
   trial-places <trial id> <places>    set a trial's claims per hour
+  trial-winners <trial id> <places>   set the places each hourly draw of a trial gives
   trial-close <trial id>              close a trial: no more claims or pre-tasks
   trial-settle                        run what has fallen due: draws of ended hours, 2-hour time-outs,
                                       payouts whose date has come (each happens once)
@@ -390,6 +391,9 @@ async function command(db: Db, argv: string[], now: number, base: string): Promi
     case 'trial-places':
       await trials.setHourlyPlaces(db, now, id(rest[0], '试用'), count(rest[1], '每小时份数'))
       return `试用 ${rest[0]} 每小时份数为 ${rest[1]}`
+    case 'trial-winners':
+      await trials.setHourWinners(db, now, id(rest[0], '试用'), count(rest[1], '每次开奖名额'))
+      return `试用 ${rest[0]} 每次开奖 ${rest[1]} 个名额`
     case 'trial-close':
       await trials.closeTrial(db, now, id(rest[0], '试用'))
       return `试用 ${rest[0]} 已结束`

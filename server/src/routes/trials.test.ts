@@ -367,3 +367,20 @@ describe('the trial routes', () => {
   })
 
 })
+
+describe('the settable clock of test mode', () => {
+  it('lives in the database: moving it on moves every later request\'s time and runs what fell due', async () => {
+    const live = await build({ now: undefined })
+    try {
+      const before = (await live.call('/dev/clock')) as unknown as { now: number }
+      expect(Math.abs(before.now - Date.now())).toBeLessThan(60_000)
+      const moved = (await live.post('/dev/clock', { minutes: 180 })) as unknown as { now: number; due: { draws: number } }
+      expect(moved.due.draws, 'the seeded entries of this hour are drawn').toBeGreaterThan(0)
+      const after = (await live.call('/dev/clock')) as unknown as { now: number }
+      expect(after.now - Date.now()).toBeGreaterThan(179 * 60_000)
+      expect((await live.post('/dev/clock', { minutes: 0 })).result).toBe(422)
+    } finally {
+      await live.app.close()
+    }
+  })
+})

@@ -723,6 +723,14 @@ export async function setHourlyPlaces(db: Db, now: number, trialId: number, plac
   })
 }
 
+/** Sets the places one draw of a "boutique" trial gives (0: every entry of the hour loses). */
+export async function setHourWinners(db: Db, now: number, trialId: number, places: number): Promise<void> {
+  if (!Number.isInteger(places) || places < 0 || places > 100000) throw invalid('名额须为0-100000的整数')
+  await guarded(db, [trialKey(trialId)], now, async (trx) => {
+    if (!(await repo.updateTrial(trx, trialId, { hour_winners: places }))) throw notFound('试用不存在')
+  })
+}
+
 /** Closes a trial: no more claims or pre-tasks; orders past their pre-task go on. */
 export async function closeTrial(db: Db, now: number, trialId: number): Promise<void> {
   await guarded(db, [trialKey(trialId)], now, async (trx) => {
