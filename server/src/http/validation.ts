@@ -51,7 +51,11 @@ const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}(?:[\u{1F3FB}-\u{1F3FF}]|\uFE
 
 /** The path and schema of the first text in `value` holding a character that is not allowed. */
 function unsafeText(schema: Partial<TSchema>, value: unknown, path = ''): { path: string; schema: Partial<TSchema> } | undefined {
-  if (typeof value === 'string') return UNSAFE_CHARACTER.test(value.replace(EMOJI_JOINER, '')) ? { path, schema } : undefined
+  if (typeof value === 'string') {
+    // A text area's field (`multiline`) may hold line breaks; nothing else of the kind.
+    const text = schema.multiline === true ? value.replace(/\r?\n/g, '') : value
+    return UNSAFE_CHARACTER.test(text.replace(EMOJI_JOINER, '')) ? { path, schema } : undefined
+  }
   if (Array.isArray(value)) {
     for (const [index, item] of value.entries()) {
       const found = unsafeText((schema.items as TSchema | undefined) ?? {}, item, `${path}/${index}`)

@@ -357,7 +357,8 @@ describe('the trial routes', () => {
     expect((await review([png('comment_img[0]', big)])).message).toBe('图片不得超过5M')
     expect((await review(six.slice(0, 5))).result).toBe(200)
 
-    expect((await post('/api/user/try-out-complaint', { shop_try_out_task_id: must, complaint_reason: 'give_wrong', complaint_desc: '发错了' })).result).toBe(200)
+    expect((await post('/api/user/try-out-complaint', { shop_try_out_task_id: must, complaint_reason: 'give_wrong', complaint_desc: '发错\u202e了' })).message).toBe('问题描述含有不支持的字符')
+    expect((await post('/api/user/try-out-complaint', { shop_try_out_task_id: must, complaint_reason: 'give_wrong', complaint_desc: '发错了\n颜色也不对' })).result, 'a text area may hold line breaks').toBe(200)
     expect((await post('/api/user/try-out-complaint', { shop_try_out_task_id: must, complaint_reason: 'give_wrong' })).message).toBe('该订单已有处理中的投诉')
     const complaint = (await repo.complaintsOf(db, (await orderOf(user, must)).id))[0]!
     const upheld = await Promise.allSettled([0, 1].map(() => trials.resolveComplaint(db, h.clock.now, complaint.id, 'upheld')))

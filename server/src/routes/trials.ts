@@ -224,7 +224,7 @@ const trialRoutes: FastifyPluginAsyncTypebox = async (app) => {
           {
             shop_try_out_task_id: IdRef('试用'),
             complaint_reason: Type.String({ title: '投诉原因', maxLength: 40 }),
-            complaint_desc: Type.Optional(Type.String({ title: '问题描述', maxLength: 1000 })),
+            complaint_desc: Type.Optional(Type.String({ title: '问题描述', maxLength: 1000, multiline: true })),
           },
           { additionalProperties: false },
         ),
