@@ -118,8 +118,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Replies go out exactly as the handlers build them; their schemas describe them, never reshape them.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data))
   if (options.checkReplies) app.addHook('preSerialization', replyChecker())
-  // Test mode's settable clock: the database's offset, read again at the start of every request.
-  const clock = { offset: 0 }
+  // Test mode's settable clock: the database's offset, read again in the background at most once
+  // a second (a request never waits for it), and at once after this node moved it.
+  const clock = { offset: 0, readAt: 0, reading: false }
   const settable = testMode && !options.now
   app.decorate('now', options.now ?? (settable ? () => Date.now() + clock.offset : Date.now))
   app.decorate('settings', { testMode, publicBaseUrl, secret: options.secret ?? randomBytes(32).toString('hex') })
@@ -140,9 +141,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const database = options.database ?? { kind: 'sqlite' as const, file: options.dbFile ?? ':memory:' }
   await app.register(dbPlugin, { database, seed: options.seed ?? true, testMode })
   if (settable) {
-    clock.offset = await clockOffset(app.db)
-    app.addHook('onRequest', async () => {
+    const read = async () => {
       clock.offset = await clockOffset(app.db)
+      clock.readAt = Date.now()
+    }
+    await read()
+    app.decorate('clockMoved', read)
+    app.addHook('onRequest', async () => {
+      if (clock.reading || Date.now() - clock.readAt < 1000) return
+      clock.reading = true
+      read()
+        .catch((error: unknown) => app.log.error(error, 'reading the test clock failed'))
+        .finally(() => {
+          clock.reading = false
+        })
     })
   }
   if (options.scheduleMs) scheduleDueWork(app, options.scheduleMs)

@@ -22,6 +22,8 @@ declare module 'fastify' {
     db: Db
     /** The clock in milliseconds; tests replace it. */
     now: () => number
+    /** Test mode's settable clock: reads its offset again after this node moved it. */
+    clockMoved?: () => Promise<void>
     settings: AppSettings
     /** Where uploaded pictures go. */
     storage: Storage

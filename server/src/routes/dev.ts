@@ -50,9 +50,11 @@ const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
+      const before = app.now()
       await advanceClock(app.db, request.body.minutes)
-      // This request began on the old time; what falls due is run on the new one.
-      const now = app.now() + request.body.minutes * 60_000
+      await app.clockMoved?.()
+      // Measured from this request's start, so a clock that is not settable (the tests') still moves here.
+      const now = before + request.body.minutes * 60_000
       const due = await runDue(app.db, now)
       return { result: 200, message: '', now, time: formatChinaTime(now), due }
     },

@@ -211,6 +211,8 @@ describe('trial places and draws under contention', () => {
     expect((await orderOf(a, trialId)).cancel_reason, 'the reason text comes from the table').toBe('商品已下架')
     await trials.claim(db, h.clock.now, c, trialId)
     await expect(trials.claim(db, h.clock.now, a, trialId)).rejects.toThrow('您已放弃过该试用，不能再次申请')
+    await trials.closeTrial(db, h.clock.now, trialId)
+    await expect(trials.claim(db, h.clock.now, await newUser(), trialId)).rejects.toThrow('试用已结束')
   })
 
   it('spend one animal card per order however often the hints are opened, and refuse with none left', async () => {
