@@ -53,7 +53,8 @@ afterEach(() => {
 describe('App at start', () => {
   it('loads the user record and the constants at once, and binds the back key and checks the version only once the bridge is ready', async () => {
     const { phone } = await start(false)
-    expect(calls.map((call) => `${call.helper} ${call.path}`)).toEqual(['get user/info', 'get common/constant'])
+    // The constants' module loads beside the first screen, then asks at once.
+    await vi.waitFor(() => expect(calls.map((call) => `${call.helper} ${call.path}`)).toEqual(['get user/info', 'get common/constant']))
     expect(phone.backHandler).toBeUndefined()
 
     phone.makeReady()

@@ -5,15 +5,17 @@ import { loadBrowserFiles } from '@/shared/bridge/browser'
 const SETTLE_MS = 1500
 
 /**
- * The dialog and the browser's picture code load on first use; once the first screen is up and its
- * pictures are in, they are fetched ahead, so that the first message box does not wait for the
- * network and a file chooser opens straight from the tap that asked for it. On a desktop
- * browser mouse drags then start to act as touch, so that carousels and pickers can be swiped.
+ * The dialog, the browser's picture code and the loaders of the later screens load on first use;
+ * once the first screen is up and its pictures are in, they are fetched ahead, so that the first
+ * message box and the first move to another screen do not wait for them, and a file chooser opens
+ * straight from the tap that asked for it. On a desktop browser mouse drags then start to act as
+ * touch, so that carousels and pickers can be swiped.
  */
 export function afterFirstScreen(router: Router): void {
   const fetchAhead = () => {
     void import('@/shared/dialogs').then((dialogs) => dialogs.loadDialog())
     void loadBrowserFiles()
+    void import('./screens')
     if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
   }
   const whenIdle = () => setTimeout(fetchAhead, SETTLE_MS)

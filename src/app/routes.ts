@@ -1,32 +1,37 @@
 import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
+import type { LaterScreen } from './screens'
 
 /** `/mine-detail` and `/changePhone` always carry a step: entered without any query they get `step=1`. */
 export function requireStep(to: RouteLocationNormalized) {
   return Object.keys(to.query).length === 0 ? { path: to.path, query: { step: '1' }, replace: true } : true
 }
 
-// The route table, in its order: the first matching route wins. Screens load on demand.
+/** The screen of a route that is never the first one shown: its loader is in ./screens, by the route's name. */
+const later = (name: LaterScreen) => () => import('./screens').then(({ screens }) => screens[name]())
+
+// The route table, in its order: the first matching route wins. Screens load on demand; the pages
+// opened first (from a start, a deep link or a shared link) load straight from here.
 export const routes: RouteRecordRaw[] = [
   { path: '/guide', name: 'guide', component: () => import('@/views/Guide/index.vue') },
   { path: '/login', name: 'login', component: () => import('@/views/Login/index.vue') },
-  { path: '/forget', name: 'forget', component: () => import('@/views/Login/forget/index.vue') },
-  { path: '/register', name: 'register', component: () => import('@/views/Login/register/index.vue') },
+  { path: '/forget', name: 'forget', component: later('forget') },
+  { path: '/register', name: 'register', component: later('register') },
   { path: '/home', name: 'home', component: () => import('@/views/Home/index.vue') },
-  { path: '/mine', name: 'mine', component: () => import('@/views/Mine/index.vue'), meta: { keepAlive: true } },
-  { path: '/mine-info', name: 'mine-info', component: () => import('@/views/Mine/setting/index.vue') },
-  { path: '/rename', name: 'rename', component: () => import('@/views/Mine/setting/rename/index.vue') },
-  { path: '/mine-detail', name: 'mine-detail', component: () => import('@/views/Mine/setting/mine-detail/index.vue'), beforeEnter: requireStep },
-  { path: '/changePassword', name: 'changePassword', component: () => import('@/views/Mine/setting/changePassword/index.vue') },
-  { path: '/changePhone', name: 'changePhone', component: () => import('@/views/Mine/setting/changePhone/index.vue'), beforeEnter: requireStep },
-  { path: '/doublePhone', name: 'doublePhone', component: () => import('@/views/Mine/doublePhone/index.vue') },
-  { path: '/message', name: 'message', component: () => import('@/views/Mine/message/index.vue') },
-  { path: '/help', name: 'help', component: () => import('@/views/Mine/help/index.vue') },
-  { path: '/help/:list', name: 'helpList', component: () => import('@/views/Mine/help/helpList/index.vue') },
-  { path: '/help/:list/:id', name: 'helpDetail', component: () => import('@/views/Mine/help/helpDetail/index.vue') },
-  { path: '/mission/:group/:status', name: 'mission', component: () => import('@/views/Mine/mission/index.vue'), meta: { keepAlive: true } },
+  { path: '/mine', name: 'mine', component: later('mine'), meta: { keepAlive: true } },
+  { path: '/mine-info', name: 'mine-info', component: later('mine-info') },
+  { path: '/rename', name: 'rename', component: later('rename') },
+  { path: '/mine-detail', name: 'mine-detail', component: later('mine-detail'), beforeEnter: requireStep },
+  { path: '/changePassword', name: 'changePassword', component: later('changePassword') },
+  { path: '/changePhone', name: 'changePhone', component: later('changePhone'), beforeEnter: requireStep },
+  { path: '/doublePhone', name: 'doublePhone', component: later('doublePhone') },
+  { path: '/message', name: 'message', component: later('message') },
+  { path: '/help', name: 'help', component: later('help') },
+  { path: '/help/:list', name: 'helpList', component: later('helpList') },
+  { path: '/help/:list/:id', name: 'helpDetail', component: later('helpDetail') },
+  { path: '/mission/:group/:status', name: 'mission', component: later('mission'), meta: { keepAlive: true } },
   { path: '/goods', name: 'taoKe', redirect: '/goods/0' },
-  { path: '/totalTask', name: 'totalTask', component: () => import('@/views/TotalTask/index.vue') },
-  { path: '/taskStatus', name: 'taskStatus', component: () => import('@/views/TotalTask/taskStatus/index.vue') },
+  { path: '/totalTask', name: 'totalTask', component: later('totalTask') },
+  { path: '/taskStatus', name: 'taskStatus', component: later('taskStatus') },
   { path: '/inviteNew', name: 'inviteNew', component: () => import('@/views/InviteFriend/inviteNew/index.vue') },
   { path: '/:pathMatch(.*)*', redirect: '/guide' },
 ]
