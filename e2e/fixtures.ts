@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test'
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFile, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -34,6 +34,8 @@ export interface LocalServer {
   token(phone: string, password: string): Promise<string>
   /** Registers a brand-new account through the API (invited by the complete demo user). */
   registerUser(): Promise<DemoAccount>
+  /** Runs an operator command on the server's database and gives its output. */
+  operator(...args: string[]): Promise<string>
 }
 
 let registered = 0
@@ -96,6 +98,13 @@ async function startServer(): Promise<{ server: LocalServer; stop: () => Promise
       const body = await postJson(`${url}api/user/auth/register`, { phone, code, password, passAgain: password, invite_code: inviter.invite_code })
       if (body.result !== 200) throw new Error(`registration of ${phone} failed: ${body.message}`)
       return { role: 'registered', phone, password, invite_code: '' }
+    },
+    operator(...args) {
+      return new Promise((resolve, reject) => {
+        execFile(process.execPath, ['--import', 'tsx', path.resolve('server/src/operator.ts'), ...args], { env: { ...process.env, DATA_DIR: dataDir } }, (error, stdout, stderr) =>
+          error ? reject(new Error(`operator ${args.join(' ')} failed: ${stderr}`)) : resolve(stdout),
+        )
+      })
     },
   }
   const stop = async () => {

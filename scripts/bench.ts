@@ -90,6 +90,7 @@ const verdict = (value: number, limit: number) => (value <= limit ? 'ok' : `over
 const ENDPOINTS = [
   'common/constant', 'common/index/banner', 'user/info', 'user/user-messages?page=1', 'common/normal_question_type',
   'user/shop-flow-tasks?task_type=tb', 'user/shop-flow-tasks/1', 'user/order-shop-flow-tasks?status=0&page=1',
+  'user/profit/yesterday-records', 'user/profit/records?page=1', 'user/user-withdraws?page=1', 'user/bank_card',
 ]
 
 async function signIn(base: string): Promise<string> {

@@ -16,6 +16,7 @@ import collectRoutes from './routes/collect'
 import commonRoutes from './routes/common'
 import devRoutes from './routes/dev'
 import flowRoutes from './routes/flow'
+import walletRoutes from './routes/wallet'
 import helpRoutes from './routes/help'
 import messageRoutes from './routes/messages'
 import shareRoutes from './routes/share'
@@ -134,6 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(helpRoutes)
       await api.register(collectRoutes)
       await api.register(flowRoutes)
+      await api.register(walletRoutes)
       await api.register(shareRoutes)
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
     },

@@ -146,4 +146,35 @@ describe.runIf(POSTGRES_URL)('two API nodes on one PostgreSQL database', () => {
     expect(mine.filter((r) => r.result === 200)).toHaveLength(1)
     expect(await count('SELECT COUNT(*) AS n FROM flow_orders WHERE task_id = $1', other.id)).toBe(1)
   }, 60_000)
+  it('give 100 concurrent withdrawals over both nodes exactly as many as the balance and the monthly cap allow', async () => {
+    for (const [bars, expected, phone] of [[200, 2, '13677770001'], [100_000, 3, '13677770002']] as const) {
+      const token = randomBytes(24).toString('hex')
+      const { rows: [user] } = await shared.query(
+        `INSERT INTO users (phone, nickname, invite_code, created_at) VALUES ($1, '提现', $2, 0) RETURNING id`,
+        [phone, `W${phone.slice(-5)}`],
+      )
+      await shared.query(`INSERT INTO access_tokens (user_id, token_hash, created_at, expires_at) VALUES ($1, $2, 0, $3)`, [
+        user.id, createHash('sha256').update(token).digest('hex'), Date.now() + 3_600_000,
+      ])
+      const card = await post(nodes[0]!, 'user/bank_card', {
+        name: '测试', bank_name: 'china', province_id: '', city_id: '', area_id: '', bank_address: '支行', bank_account: `62220200${phone.slice(-8)}`,
+      }, token)
+      expect(card.result, card.message).toBe(200)
+      const cardId = (card as { data?: { id: number } }).data!.id
+      // The bars arrive as a ledger entry, as every balance does.
+      await shared.query(`UPDATE users SET bullion_cents = $1 WHERE id = $2`, [bars * 100, user.id])
+      await shared.query(
+        `INSERT INTO ledger_entries (user_id, unit, amount, kind, reason, entry_key, created_at) VALUES ($1, 'bullion', $2, 'adjustment', '测试', $3, 0)`,
+        [user.id, bars * 100, `test:${user.id}`],
+      )
+      const replies = await Promise.all(
+        Array.from({ length: 100 }, (_, i) => post(nodes[i % 2]!, 'user/user-withdraws', { user_bank_card_id: cardId, amount: '100' }, token)),
+      )
+      expect(replies.filter((r) => r.result === 200)).toHaveLength(expected)
+      expect(await count('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = $1', user.id)).toBe(expected)
+      const balance = (await shared.query('SELECT bullion_cents AS b FROM users WHERE id = $1', [user.id])).rows[0].b
+      const entries = (await shared.query(`SELECT COALESCE(SUM(amount), 0) AS s FROM ledger_entries WHERE user_id = $1 AND unit = 'bullion'`, [user.id])).rows[0].s
+      expect([Number(balance), Number(entries)]).toEqual([(bars - 100 * expected) * 100, (bars - 100 * expected) * 100])
+    }
+  }, 60_000)
 })

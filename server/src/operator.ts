@@ -12,6 +12,8 @@ import { countInvited, findUserById, findUserByPhone, listUsers as allUsers, upd
 import { ApiError } from './http/envelope'
 import * as flowOps from './operator/flow'
 import * as flow from './services/flow'
+import * as walletOps from './operator/wallet'
+import * as wallet from './services/wallet'
 
 /** Picture links in the operator's listings, unless PUBLIC_URL names the site's address. */
 const DEFAULT_PICTURE_BASE = 'http://127.0.0.1:8080'
@@ -43,6 +45,19 @@ const HELP = `Lumeno operator commands (npm run operator -- <command>):
   flow-order <order id>               show an order with its steps and payments
   flow-quota <task id> <slots>        set a task's slots per hour
   grant-cards <id|phone> <count>      give a user animal cards
+
+  withdraw-config [--min 10] [--max 5000] [--allowance 800] [--tax-rate 0.2]
+                  [--fee-rate 0.01 | --fee-flat 2] [--monthly-cap 3]
+                                      show the withdrawal settings, changing those given
+  withdrawals                         list the pending withdrawals with the card each pays to
+  withdraw-approve <withdrawal id>    mark a pending withdrawal paid
+  withdraw-reject <withdrawal id>     reject a pending withdrawal (its bars go back to the user)
+  ledger-credit <id|phone> gold|bullion <amount> --reason "..."
+  ledger-debit <id|phone> gold|bullion <amount> --reason "..."
+                                      move a balance by a ledger entry (a debit never overdraws)
+  convert <id|phone> [bars]           turn coins into bars, 1000 coins a bar (all it can by default)
+  team-settle [YYYY-MM-DD]            pay the daily team reward of a China-time day (yesterday by
+                                      default); a day already settled pays nothing again
   help                                show this text
 
 The database is DATA_DIR/${DB_FILE_NAME} (DATA_DIR defaults to data/ in the repository),
@@ -205,6 +220,35 @@ async function command(db: Db, argv: string[], now: number, base: string): Promi
       const user = await findUser(db, rest[0])
       await flow.grantCards(db, now, user.id, count(rest[1], '动物卡数量'))
       return `${user.id} ${user.nickname} 现有动物卡 ${(await findUserById(db, user.id))!.animal_cards} 张`
+    }
+    case 'withdraw-config':
+      return walletOps.configure(db, rest)
+    case 'withdrawals':
+      return walletOps.pendingTable(db, table)
+    case 'withdraw-approve':
+    case 'withdraw-reject': {
+      const done = await wallet.decide(db, now, id(rest[0], '提现申请'), command === 'withdraw-approve' ? 'paid' : 'rejected')
+      return `提现申请 ${done.id} ${done.status === 'paid' ? '已打款' : `已驳回，${(done.amount_cents / 100).toFixed(2)} 金条已退回`}`
+    }
+    case 'ledger-credit':
+    case 'ledger-debit': {
+      const { values, positionals } = parseArgs({ args: rest, options: { reason: { type: 'string' } }, allowPositionals: true, strict: true })
+      const user = await findUser(db, positionals[0])
+      const unit = positionals[1]
+      if (unit !== 'gold' && unit !== 'bullion') throw new UsageError('单位须为 gold 或 bullion')
+      const cents = walletOps.amountCents(positionals[2], '金额')
+      await wallet.adjust(db, now, user.id, unit, command === 'ledger-credit' ? cents : -cents, values.reason ?? '')
+      const after = (await findUserById(db, user.id))!
+      return `${user.id} ${user.nickname} 现有金币 ${(after.gold_cents / 100).toFixed(2)}，金条 ${(after.bullion_cents / 100).toFixed(2)}`
+    }
+    case 'convert': {
+      const user = await findUser(db, rest[0])
+      const bars = await wallet.convert(db, now, user.id, rest[1] === undefined ? undefined : count(rest[1], '金条数'))
+      return `${user.id} ${user.nickname} 兑换了 ${bars} 金条`
+    }
+    case 'team-settle': {
+      const { settled, paidCents } = await wallet.settleTeamDay(db, now, walletOps.dayOf(rest[0], now))
+      return `结算 ${settled} 位用户，共发放 ${(paidCents / 100).toFixed(2)} 金币`
     }
     default:
       throw new UsageError(`未知命令：${command}\n\n${HELP}`)

@@ -32,6 +32,10 @@ export const routes: RouteRecordRaw[] = [
   { path: '/goods', name: 'taoKe', redirect: '/goods/0' },
   { path: '/totalTask', name: 'totalTask', component: later('totalTask') },
   { path: '/taskStatus', name: 'taskStatus', component: later('taskStatus') },
+  { path: '/money', name: 'money', component: later('money') },
+  { path: '/moneyOut', name: 'moneyOut', component: later('moneyOut') },
+  { path: '/selectCard', name: 'selectCard', component: later('selectCard') },
+  { path: '/addCard', name: 'addCard', component: later('addCard') },
   { path: '/inviteNew', name: 'inviteNew', component: () => import('@/views/InviteFriend/inviteNew/index.vue') },
   { path: '/:pathMatch(.*)*', redirect: '/guide' },
 ]

@@ -18,6 +18,10 @@ export const screens = {
   mission: () => import('@/views/Mine/mission/index.vue'),
   totalTask: () => import('@/views/TotalTask/index.vue'),
   taskStatus: () => import('@/views/TotalTask/taskStatus/index.vue'),
+  money: () => import('@/views/Money/index.vue'),
+  moneyOut: () => import('@/views/Money/moneyOut/index.vue'),
+  selectCard: () => import('@/views/Money/selectCard/index.vue'),
+  addCard: () => import('@/views/Money/addCard/index.vue'),
 }
 
 export type LaterScreen = keyof typeof screens

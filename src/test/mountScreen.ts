@@ -16,6 +16,7 @@ const ROUTES = [
   '/home', '/mine', '/mine-info', '/rename', '/mine-detail', '/changePassword', '/changePhone', '/doublePhone',
   '/message', '/help', '/bind-real', '/bind-wechat', '/bind-taobao', '/bind-jingdong', '/bind-third', '/moneySchool',
   '/questions', '/moreGroup', '/groupDetail', '/totalTask', '/taskStatus', '/shareTask', '/inviteFriend',
+  '/money', '/moneyOut', '/selectCard', '/addCard',
 ]
 const PARAM_ROUTES = [
   { path: '/help/:list', name: 'helpList' },

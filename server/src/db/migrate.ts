@@ -5,6 +5,7 @@ import { sharedState } from './migrations/002_shared_state'
 import { limits } from './migrations/003_limits'
 import { seedPicturesWebp } from './migrations/004_seed_pictures_webp'
 import { flowTasks } from './migrations/005_flow_tasks'
+import { wallet } from './migrations/006_wallet'
 import type { Db } from './schema'
 
 /** Every migration in the order it runs; each later family appends its own. */
@@ -14,6 +15,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '003_limits': limits,
   '004_seed_pictures_webp': seedPicturesWebp,
   '005_flow_tasks': flowTasks,
+  '006_wallet': wallet,
 }
 
 /** Names of the migrations that the earlier SQL-file runner recorded by number in `schema_migrations`. */

@@ -32,6 +32,10 @@ export interface Database {
   flow_orders: FlowOrdersTable
   flow_order_steps: FlowOrderStepsTable
   flow_complaints: FlowComplaintsTable
+  bank_cards: BankCardsTable
+  withdrawals: WithdrawalsTable
+  withdraw_config: WithdrawConfigTable
+  team_settlements: TeamSettlementsTable
 }
 
 /** The database, or one transaction on it: repositories take either. */
@@ -404,3 +408,70 @@ export interface FlowComplaintsTable {
   resolved_at: number | null
 }
 export type FlowComplaintRow = Selectable<FlowComplaintsTable>
+
+/** A user's bank card; region ids are all empty or a real province, city and area. */
+export interface BankCardsTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  /** One of the bank keys ("china", "construction", "commerce", "agriculture"). */
+  bank_name: string
+  province_id: string
+  city_id: string
+  area_id: string
+  bank_address: string
+  /** 12 to 19 digits. */
+  bank_account: string
+  is_default: Generated<number>
+  created_at: number
+}
+export type BankCardRow = Selectable<BankCardsTable>
+
+export type WithdrawalStatus = 'pending' | 'paid' | 'rejected'
+
+/** A withdrawal of bars, with the card it pays to as it stood when it was made. */
+export interface WithdrawalsTable {
+  id: Generated<number>
+  user_id: number
+  amount_cents: number
+  tax_cents: number
+  fee_cents: number
+  /** amount − tax − fee, rounded once (so it may differ by a cent from the rounded parts). */
+  net_cents: number
+  status: WithdrawalStatus
+  /** China-time month it counts against, "2025-06". */
+  month: string
+  card_id: number | null
+  card_name: string
+  card_bank_name: string
+  card_bank_address: string
+  card_bank_account: string
+  created_at: number
+  decided_at: number | null
+}
+export type WithdrawalRow = Selectable<WithdrawalsTable>
+
+/** The one row (id 1) of withdrawal settings; rates in millionths, a fee is a rate or a flat sum. */
+export interface WithdrawConfigTable {
+  id: number
+  min_cents: number
+  max_cents: number
+  allowance_cents: number
+  tax_rate_ppm: number
+  fee_rate_ppm: number | null
+  fee_flat_cents: number | null
+  monthly_cap: number
+}
+export type WithdrawConfigRow = Selectable<WithdrawConfigTable>
+
+/** One user's team reward for one China-time day (`day` is its first millisecond), settled once. */
+export interface TeamSettlementsTable {
+  id: Generated<number>
+  user_id: number
+  day: number
+  base_cents: number
+  percent: number
+  paid_cents: number
+  created_at: number
+}
+export type TeamSettlementRow = Selectable<TeamSettlementsTable>

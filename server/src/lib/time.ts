@@ -29,3 +29,22 @@ export function chinaDate(ms: number): { year: number; month: number; day: numbe
 export function startOfChinaHour(ms: number): number {
   return Math.floor((ms + CHINA_OFFSET_MS) / HOUR_MS) * HOUR_MS - CHINA_OFFSET_MS
 }
+
+/** "2025-06": the China-time month that holds `ms`. */
+export function chinaMonth(ms: number): string {
+  const { year, month } = chinaDate(ms)
+  return `${year}-${String(month).padStart(2, '0')}`
+}
+
+/** The first millisecond of a China-time month ("2025-06") and of the month after it. */
+export function chinaMonthRange(month: string): [number, number] {
+  const [year, m] = month.split('-').map(Number) as [number, number]
+  const start = (y: number, mm: number) => Date.UTC(y, mm - 1, 1) - CHINA_OFFSET_MS
+  return [start(year, m), start(year, m + 1)]
+}
+
+/** "2025-06-01": the China calendar day that holds `ms`. */
+export function chinaDay(ms: number): string {
+  const { year, month, day } = chinaDate(ms)
+  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
+}

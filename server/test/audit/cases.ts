@@ -13,6 +13,8 @@ export interface People {
     flowTaskId: number; flowStepId: number
     /** A second claimed flow task, for the cancel. */
     cancelTaskId: number
+    /** The owner's bank card. */
+    cardId: number
   }
   intruder: { id: number; phone: string; token: string }
   /** A token of the owner's that a password change revoked. */
@@ -171,6 +173,31 @@ export const ROUTE_CASES: Record<string, RouteCase> = {
   'GET /api/user/order-shop-flow-tasks': { access: 'user', request: () => get('/api/user/order-shop-flow-tasks?status=0&page=1') },
   'GET /api/user/order-shop-share-tasks': { access: 'user', request: () => get('/api/user/order-shop-share-tasks?page=1') },
 
+  'GET /api/user/profit/yesterday-records': { access: 'user', request: () => get('/api/user/profit/yesterday-records') },
+  'GET /api/user/profit/records': { access: 'user', request: () => get('/api/user/profit/records?page=1&time=2025-06') },
+  'GET /api/user/profit/team-records': { access: 'user', request: () => get('/api/user/profit/team-records?page=1&time=2025-06') },
+  'GET /api/user/user-withdraws': { access: 'user', request: () => get('/api/user/user-withdraws?page=1&time=2025-06') },
+  'GET /api/user/user-withdraw/handling-recharge': { access: 'user', request: () => get('/api/user/user-withdraw/handling-recharge') },
+  // The owner has no bars, so his withdrawal is refused; another user may never pay to the owner's card.
+  'POST /api/user/user-withdraws': {
+    access: 'user',
+    record: true,
+    owner: 'any',
+    request: (p) => json('POST', '/api/user/user-withdraws', { user_bank_card_id: p.owner.cardId, amount: '100' }),
+  },
+  'GET /api/user/default-bank-card': { access: 'user', shows: true, owner: 'any', request: () => get('/api/user/default-bank-card') },
+  'GET /api/user/bank_card': { access: 'user', shows: true, request: () => get('/api/user/bank_card') },
+  'POST /api/user/bank_card': {
+    access: 'user',
+    owner: 'any',
+    request: () =>
+      json('POST', '/api/user/bank_card', {
+        name: '甲方', bank_name: 'china', province_id: '', city_id: '', area_id: '', bank_address: '支行', bank_account: '6222020000000002',
+      }),
+  },
+  'PUT /api/user/set_default_bank_card': { access: 'user', record: true, owner: 'any', request: (p) => json('PUT', '/api/user/set_default_bank_card', { id: p.owner.cardId }) },
+  'DELETE /api/user/bank_card/:id': { access: 'user', record: true, owner: 'any', request: (p) => ({ method: 'DELETE', url: `/api/user/bank_card/${p.owner.cardId}` }) },
+
   'GET /*': { access: 'site', request: () => get('/') },
   // Cross-origin preflight of the phone shells.
   'OPTIONS *': {
@@ -199,7 +226,7 @@ async function register(h: Harness, phone: string, password: string): Promise<{ 
 
 /**
  * A new owner with data of his own in every kind of record (a nickname, a second phone, a linked
- * WeChat login, a collected product, a notice) and a revoked token, and a second user.
+ * WeChat login, a collected product, a notice, a bank card) and a revoked token, and a second user.
  */
 export async function setUpPeople(h: Harness): Promise<People> {
   const phone = '13755550001'
@@ -232,12 +259,19 @@ export async function setUpPeople(h: Harness): Promise<People> {
   const flowStepId = (await stepsOf(h.app.db, order!.id)).find((s) => s.step === 'one')!.id
   await decideStep(h.app.db, h.clock.now, flowStepId, 'reject')
 
+  const cardNumber = '6222029988776655'
+  const card = await h.app.inject({
+    ...json('POST', '/api/user/bank_card', { name: '甲方', bank_name: 'commerce', province_id: '', city_id: '', area_id: '', bank_address: '甲方支行', bank_account: cardNumber }),
+    headers: { authorization: token },
+  })
+  const cardId = (card.json() as { data: { id: number } }).data.id
+
   const intruder = await register(h, '13755550002', 'other111')
   return {
-    owner: { id: first.id, phone, password: 'owner222', token, openid, productId: 1, flowTaskId: flowTaskId!, flowStepId, cancelTaskId: cancelTaskId! },
+    owner: { id: first.id, phone, password: 'owner222', token, openid, productId: 1, flowTaskId: flowTaskId!, flowStepId, cancelTaskId: cancelTaskId!, cardId },
     intruder: { id: intruder.id, phone: '13755550002', token: intruder.token },
     revokedToken: first.token,
-    markers: [phone, nickname, secPhone, notice, inviteCode, token],
+    markers: [phone, nickname, secPhone, notice, inviteCode, token, cardNumber],
   }
 }
 

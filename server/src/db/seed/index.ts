@@ -5,13 +5,14 @@ import { seedHelp } from './help'
 import { seedHome, seedJobs, seedVersions } from './home'
 import { seedMessages } from './messages'
 import { seedUsers } from './users'
+import { seedWallet } from './wallet'
 
 export { readDemoAccounts, type DemoAccount, type DemoRole } from './accounts'
 
 /**
  * Demo content for a new database, one file per area: the demo accounts and a small team, the
  * home screen's content, help articles, products with collections, messages, app versions, and flow tasks with orders in every state and
- * the coin ledger opened with the seeded balances.
+ * the coin ledger opened with the seeded balances, and a month of wallet history.
  */
 export async function seedDatabase(db: Tx, now: number): Promise<void> {
   await seedJobs(db)
@@ -22,4 +23,5 @@ export async function seedDatabase(db: Tx, now: number): Promise<void> {
   await seedMessages(db, now, users)
   await seedVersions(db, now)
   await seedFlowTasks(db, now, users)
+  await seedWallet(db, now, users)
 }

@@ -57,7 +57,7 @@ export async function seedUsers(db: Tx, now: number): Promise<SeededUsers> {
     {
       key: 'complete', ...fromDemo(account('complete')), inviter: 'reviewer', createdAgo: 90 * DAY,
       profile: { gender: 1, birth: '1995-5-3', region: regionByNames('广东省', '深圳市', '南山区'), job: 11, culture: 3, salary: 2, marry: false, child: 0, car: false },
-      gold: 1280_50, bullion: 36_80, tb: 'success', jd: 'checking', wechat: 1, verification: 3,
+      gold: 1280_50, bullion: 536_80, tb: 'success', jd: 'checking', wechat: 1, verification: 3,
     },
     { key: 'fresh', ...fromDemo(account('fresh')), inviter: 'complete', createdAgo: 2 * HOUR },
     {
