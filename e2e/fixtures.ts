@@ -114,7 +114,7 @@ async function startServer(): Promise<{ server: LocalServer; stop: () => Promise
     }
     rmSync(dataDir, { recursive: true, force: true })
   }
-  return { server, stop }
+  return { server: server as LocalServer, stop }
 }
 
 /** Marks the guide as seen (and, with a token, the user as signed in) before the app starts. */

@@ -91,6 +91,7 @@ const ENDPOINTS = [
   'common/constant', 'common/index/banner', 'user/info', 'user/user-messages?page=1', 'common/normal_question_type',
   'user/shop-flow-tasks?task_type=tb', 'user/shop-flow-tasks/1', 'user/order-shop-flow-tasks?status=0&page=1',
   'user/profit/yesterday-records', 'user/profit/records?page=1', 'user/user-withdraws?page=1', 'user/bank_card',
+  'user/shop-share-tasks?page=1', 'common/order-share-task-view-record/page-content?order_share_task_id=1',
 ]
 
 async function signIn(base: string): Promise<string> {
@@ -175,13 +176,15 @@ try {
       localStorage.setItem('token', stored)
     }, token)
     const page = await context.newPage()
+    const loadMetrics = (on: typeof page) =>
+      on.evaluate(() => {
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0]
+        const bytes = performance.getEntriesByType('resource').reduce((sum, entry) => sum + ((entry as PerformanceResourceTiming).transferSize || 0), nav.transferSize || 0)
+        return { dcl: nav.domContentLoadedEventEnd, fcp: fcp?.startTime ?? NaN, bytes }
+      })
     await page.goto(`${base}/#/home`, { waitUntil: 'networkidle' })
-    const metrics = await page.evaluate(() => {
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0]
-      const bytes = performance.getEntriesByType('resource').reduce((sum, entry) => sum + ((entry as PerformanceResourceTiming).transferSize || 0), nav.transferSize || 0)
-      return { dcl: nav.domContentLoadedEventEnd, fcp: fcp?.startTime ?? NaN, bytes }
-    })
+    const metrics = await loadMetrics(page)
     rows.push(['home DOMContentLoaded', `${metrics.dcl.toFixed(0)} ms`, verdict(metrics.dcl, budget.homeDomContentLoadedMs)])
     rows.push(['home first contentful paint', `${metrics.fcp.toFixed(0)} ms`, verdict(metrics.fcp, budget.homeFirstContentfulPaintMs)])
     rows.push(['home bytes transferred', `${(metrics.bytes / 1024).toFixed(1)} KB`, 'info'])
@@ -191,6 +194,14 @@ try {
     await page.locator('[data-testid="message"]').first().waitFor({ timeout: 10_000 }).catch(() => undefined)
     const renderMs = Date.now() - started
     rows.push(['message list first page shown', `${renderMs} ms`, verdict(renderMs, budget.messageListRenderMs)])
+
+    // The demo's shared article, as a stranger opens it from a chat: nothing stored.
+    const visitor = await (await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true })).newPage()
+    await visitor.goto(`${base}/#/shareAfter?id=1`, { waitUntil: 'networkidle' })
+    await visitor.locator('[data-testid="shared-article"]').waitFor({ timeout: 10_000 }).catch(() => undefined)
+    const shared = await loadMetrics(visitor)
+    rows.push(['shared article first contentful paint', `${shared.fcp.toFixed(0)} ms`, verdict(shared.fcp, budget.homeFirstContentfulPaintMs)])
+    rows.push(['shared article bytes transferred', `${(shared.bytes / 1024).toFixed(1)} KB`, 'info'])
     await browser.close()
 
     for (const target of budget.lighthouse.pages as LighthousePage[]) {

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { demoAccount, expect, serveLocally, test as base, type LocalServer } from '../fixtures'
 import { HOSTILE_HTML } from './hostile-html'
 
@@ -32,6 +32,31 @@ function storePayloads(server: LocalServer): { typeId: number; questionIds: numb
   }
 }
 
+/**
+ * Stores every payload as a share article, beside the seeded hostile one; gives their ids. The
+ * demo's shared page (order 1) shows one article at a time.
+ */
+function storeArticles(server: LocalServer): number[] {
+  const db = new Database(path.join(server.dataDir, 'lumeno.sqlite'))
+  try {
+    const seeded = db.prepare("SELECT id FROM share_articles WHERE title LIKE '%脚本%'").pluck().all() as number[]
+    const insert = db.prepare('INSERT INTO share_articles (title, source, content, created_at) VALUES (?, ?, ?, 0)')
+    const stored = HOSTILE_HTML.map((payload, index) => Number(insert.run(`文章${index} ${payload}`, TYPE_NAME, `<p>正文${index}</p>${payload}`).lastInsertRowid))
+    return [...seeded, ...stored]
+  } finally {
+    db.close()
+  }
+}
+
+function showOnSharedPage(server: LocalServer, articleId: number): void {
+  const db = new Database(path.join(server.dataDir, 'lumeno.sqlite'))
+  try {
+    db.prepare('UPDATE share_orders SET article_id = ? WHERE id = 1').run(articleId)
+  } finally {
+    db.close()
+  }
+}
+
 interface Record {
   ran: number[]
   blocked: string[]
@@ -51,6 +76,16 @@ async function watch(page: Page): Promise<void> {
     })
   })
 }
+
+/** What the sanitiser must leave out: handlers, and script, data-text or VBScript addresses. */
+const unsafeAttributes = (scope: Locator) =>
+  scope.evaluate((root) =>
+    [...root.querySelectorAll('*')].flatMap((element) =>
+      [...element.attributes]
+        .filter((attribute) => /^on/i.test(attribute.name) || /^\s*(javascript|data:text|vbscript)/i.test(attribute.value))
+        .map((attribute) => `${element.tagName} ${attribute.name}=${attribute.value}`),
+    ),
+  )
 
 const recordOf = (page: Page) => page.evaluate(() => (window as unknown as { __record: Record }).__record)
 
@@ -93,13 +128,7 @@ for (const policy of ['under the security policy', 'with the policy switched off
         await expect(answer).toContainText(/答案\d+/)
         // What the sanitiser leaves: no handlers, no scripts or frames, no script addresses.
         await expect(answer.locator('script, iframe, object, embed, form, base, meta, svg, math, template')).toHaveCount(0)
-        const unsafe = await answer.evaluate((root) =>
-          [...root.querySelectorAll('*')].flatMap((element) =>
-            [...element.attributes]
-              .filter((attribute) => /^on/i.test(attribute.name) || /^\s*(javascript|data:text|vbscript)/i.test(attribute.value))
-              .map((attribute) => `${element.tagName} ${attribute.name}=${attribute.value}`),
-          ),
-        )
+        const unsafe = await unsafeAttributes(answer)
         left.push(...unsafe.map((found) => `question ${id}: ${found}`))
         await tryEverything(page, '.rich-text')
       }
@@ -115,6 +144,39 @@ for (const policy of ['under the security policy', 'with the policy switched off
         path.join(dir, `${name}.json`),
         JSON.stringify({ routes: 0, cases: HOSTILE_HTML.length, refusals: 0, leaks: record.ran.length + record.blocked.length + left.length, crashes: 0, errors500: 0 }),
       )
+    })
+
+    test('runs nothing on the shared article page a stranger opens', async ({ page, server, context }) => {
+      test.setTimeout(120_000)
+      const articleIds = storeArticles(server)
+      context.on('page', (opened) => void opened.close())
+      const dialogs: string[] = []
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message())
+        void dialog.dismiss()
+      })
+      await watch(page)
+
+      const left: string[] = []
+      const ran: number[] = []
+      const blocked: string[] = []
+      for (const id of articleIds) {
+        showOnSharedPage(server, id)
+        await page.goto('about:blank')
+        await page.goto(`${server.url}#/shareAfter?id=1`)
+        const article = page.locator('[data-testid="shared-article"] .rich-text')
+        await expect(article).toContainText(/正文/)
+        await expect(article.locator('script, iframe, object, embed, form, base, meta, svg, math, template')).toHaveCount(0)
+        const unsafe = await unsafeAttributes(article)
+        left.push(...unsafe.map((found) => `article ${id}: ${found}`))
+        await tryEverything(page, '[data-testid="shared-article"]')
+        await page.waitForTimeout(100)
+        await expect(page).toHaveURL(/#\/shareAfter\?id=1/)
+        const record = await recordOf(page)
+        ran.push(...record.ran)
+        blocked.push(...record.blocked)
+      }
+      expect({ ran, blocked, left, dialogs }).toEqual({ ran: [], blocked: [], left: [], dialogs: [] })
     })
   })
 }

@@ -14,6 +14,8 @@ import * as flowOps from './operator/flow'
 import * as flow from './services/flow'
 import * as walletOps from './operator/wallet'
 import * as wallet from './services/wallet'
+import * as shareOps from './operator/share'
+import * as share from './services/share'
 
 /** Picture links in the operator's listings, unless PUBLIC_URL names the site's address. */
 const DEFAULT_PICTURE_BASE = 'http://127.0.0.1:8080'
@@ -58,6 +60,15 @@ const HELP = `Lumeno operator commands (npm run operator -- <command>):
   convert <id|phone> [bars]           turn coins into bars, 1000 coins a bar (all it can by default)
   team-settle [YYYY-MM-DD]            pay the daily team reward of a China-time day (yesterday by
                                       default); a day already settled pays nothing again
+  share-tasks                         list the share tasks with their budgets and what was paid
+  share-waiting                       screenshots waiting for review (with their links) and open complaints
+  share-accept <order id>             accept a screenshot (pays the task's price per item)
+  share-reject <order id>             reject a screenshot
+  share-complaint <order id> pass|fail
+                                      resolve a complaint (pass pays the task's price per item)
+  share-settle [task id]              pay the views recorded since the last settlement (every open
+                                      click task, or one), within each task's budget
+  share-end <task id>                 end a task: no more claims, views earn nothing
   help                                show this text
 
 The database is DATA_DIR/${DB_FILE_NAME} (DATA_DIR defaults to data/ in the repository),
@@ -250,6 +261,26 @@ async function command(db: Db, argv: string[], now: number, base: string): Promi
       const { settled, paidCents } = await wallet.settleTeamDay(db, now, walletOps.dayOf(rest[0], now))
       return `结算 ${settled} 位用户，共发放 ${(paidCents / 100).toFixed(2)} 金币`
     }
+    case 'share-tasks':
+      return table(await shareOps.taskTable(db))
+    case 'share-waiting':
+      return shareOps.waiting(db, base, table)
+    case 'share-accept':
+    case 'share-reject': {
+      const status = await share.decide(db, now, id(rest[0], '订单'), command === 'share-accept' ? 'accept' : 'reject')
+      return `订单 ${rest[0]} 现在是 ${share.STATUS_DESC[status]}（${status}）`
+    }
+    case 'share-complaint': {
+      const outcome = rest[1]
+      if (outcome !== 'pass' && outcome !== 'fail') throw new UsageError('结果须为 pass 或 fail')
+      const status = await share.decide(db, now, id(rest[0], '订单'), outcome === 'pass' ? 'resolve_pass' : 'resolve_fail')
+      return `订单 ${rest[0]} 的平台介入已处理，现在是 ${share.STATUS_DESC[status]}（${status}）`
+    }
+    case 'share-settle':
+      return shareOps.settlementText(rest[0] ? [await share.settleTask(db, now, id(rest[0], '任务'))] : await share.settleAll(db, now))
+    case 'share-end':
+      await share.endTask(db, now, id(rest[0], '任务'))
+      return `任务 ${rest[0]} 已结束`
     default:
       throw new UsageError(`未知命令：${command}\n\n${HELP}`)
   }

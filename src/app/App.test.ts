@@ -38,6 +38,8 @@ async function start(ready = true) {
   const router = createRouter({ history: createMemoryHistory(), routes })
   await router.push('/home')
   const wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body })
+  // The constants' module loads beside the first screen; once it is in, its call has been made.
+  await import('@/store/mine')
   await flushPromises()
   return { phone, router, wrapper }
 }
@@ -51,10 +53,26 @@ afterEach(() => {
 })
 
 describe('App at start', () => {
+  it.each([
+    ['#/shareAfter?id=1', null, []],
+    ['#/inviteNew?invite_code=LUMENO', null, []],
+    ['#/shareAfter?id=1', 'a-token', ['get user/info', 'get common/constant']],
+    ['#/home', null, ['get user/info', 'get common/constant']],
+  ])('opened at %s with token %s makes the start-up calls %j', async (hash, token, expected) => {
+    window.location.hash = hash
+    if (token) localStorage.setItem('token', token)
+    try {
+      await start(false)
+      expect(calls.map((call) => `${call.helper} ${call.path}`)).toEqual(expected)
+    } finally {
+      window.location.hash = ''
+      localStorage.removeItem('token')
+    }
+  })
+
   it('loads the user record and the constants at once, and binds the back key and checks the version only once the bridge is ready', async () => {
     const { phone } = await start(false)
-    // The constants' module loads beside the first screen, then asks at once.
-    await vi.waitFor(() => expect(calls.map((call) => `${call.helper} ${call.path}`)).toEqual(['get user/info', 'get common/constant']))
+    expect(calls.map((call) => `${call.helper} ${call.path}`)).toEqual(['get user/info', 'get common/constant'])
     expect(phone.backHandler).toBeUndefined()
 
     phone.makeReady()

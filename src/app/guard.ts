@@ -9,6 +9,11 @@ const OPEN_WITHOUT_TOKEN = new Set(['/login', '/home', '/forget', '/register', '
 export const SHARED_LINK_PATHS: ReadonlySet<string> = new Set(['/shareAfter', '/inviteNew'])
 const OPEN_BEFORE_GUIDE = new Set(['/guide', ...SHARED_LINK_PATHS])
 
+/** The route path (without query) of the address the app was opened at, before the router has moved. */
+export function openedPath(hash: string = globalThis.location?.hash ?? ''): string {
+  return hash.replace(/^#/, '').split(/[?#]/)[0] || '/'
+}
+
 /** Which screen a move may show, from the target path (without query) and the two stored flags. */
 export function accessDecision(path: string, guideSet: boolean, tokenPresent: boolean): GuardResult {
   if (!guideSet) return OPEN_BEFORE_GUIDE.has(path) ? true : { name: 'guide' }

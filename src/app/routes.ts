@@ -36,6 +36,11 @@ export const routes: RouteRecordRaw[] = [
   { path: '/moneyOut', name: 'moneyOut', component: later('moneyOut') },
   { path: '/selectCard', name: 'selectCard', component: later('selectCard') },
   { path: '/addCard', name: 'addCard', component: later('addCard') },
+  { path: '/shareTask', name: 'shareTask', component: later('shareTask') },
+  { path: '/taskView', name: 'taskView', component: later('taskView') },
+  { path: '/selectArticle', name: 'selectArticle', component: later('selectArticle') },
+  { path: '/shareUrl', name: 'shareUrl', component: later('shareUrl') },
+  { path: '/shareAfter', name: 'shareAfter', component: () => import('@/views/ShareTask/shareAfter/index.vue') },
   { path: '/inviteNew', name: 'inviteNew', component: () => import('@/views/InviteFriend/inviteNew/index.vue') },
   { path: '/:pathMatch(.*)*', redirect: '/guide' },
 ]

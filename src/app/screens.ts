@@ -22,6 +22,10 @@ export const screens = {
   moneyOut: () => import('@/views/Money/moneyOut/index.vue'),
   selectCard: () => import('@/views/Money/selectCard/index.vue'),
   addCard: () => import('@/views/Money/addCard/index.vue'),
+  shareTask: () => import('@/views/ShareTask/index.vue'),
+  taskView: () => import('@/views/ShareTask/taskView/index.vue'),
+  selectArticle: () => import('@/views/ShareTask/selectArticle/index.vue'),
+  shareUrl: () => import('@/views/ShareTask/shareUrl/index.vue'),
 }
 
 export type LaterScreen = keyof typeof screens

@@ -10,7 +10,7 @@ import type { ConfigProviderThemeVars } from 'vant'
 //   --van-background-2       cards                  --van-border-color        field and card borders
 //   --van-hairline-color     lines inside a card    --van-arrow-color         row arrows
 //   --van-rejected-color     a rejected step        --van-rejected-color-soft its tint
-//   --van-danger-color-soft  tint behind failures
+//   --van-danger-color-soft  tint behind failures   --van-success-color-soft  tint behind accepted work
 export const ACCENT = '#ff6a2b'
 const ACCENT_GRADIENT = 'linear-gradient(90deg, #ff6a2b, #ff9a3c)'
 
@@ -24,6 +24,7 @@ const appTokens = {
   rejectedColor: '#2f7cf6',
   rejectedColorSoft: '#ebf3ff',
   dangerColorSoft: '#fff0ef',
+  successColorSoft: '#e8f8f1',
 }
 
 export const themeVars: ConfigProviderThemeVars & typeof appTokens = {

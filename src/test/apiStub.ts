@@ -24,5 +24,5 @@ export const apiDelete = answer('delete')
 export const apiGetById = answer('getById')
 export const apiPostById = answer('postById')
 export const apiDeleteById = answer('deleteById')
-export const pathWithId = (path: string, id: string) => `${path}/${id}`
+export const pathWithId = (path: string, id: string, suffix = '') => `${path}/${id}${suffix}`
 export const unsafeIdReason = () => undefined

@@ -17,6 +17,7 @@ const ROUTES = [
   '/message', '/help', '/bind-real', '/bind-wechat', '/bind-taobao', '/bind-jingdong', '/bind-third', '/moneySchool',
   '/questions', '/moreGroup', '/groupDetail', '/totalTask', '/taskStatus', '/shareTask', '/inviteFriend',
   '/money', '/moneyOut', '/selectCard', '/addCard',
+  '/taskView', '/selectArticle', '/shareAfter', '/shareUrl',
 ]
 const PARAM_ROUTES = [
   { path: '/help/:list', name: 'helpList' },

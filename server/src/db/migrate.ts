@@ -6,6 +6,7 @@ import { limits } from './migrations/003_limits'
 import { seedPicturesWebp } from './migrations/004_seed_pictures_webp'
 import { flowTasks } from './migrations/005_flow_tasks'
 import { wallet } from './migrations/006_wallet'
+import { shareTasks } from './migrations/007_share_tasks'
 import type { Db } from './schema'
 
 /** Every migration in the order it runs; each later family appends its own. */
@@ -16,6 +17,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '004_seed_pictures_webp': seedPicturesWebp,
   '005_flow_tasks': flowTasks,
   '006_wallet': wallet,
+  '007_share_tasks': shareTasks,
 }
 
 /** Names of the migrations that the earlier SQL-file runner recorded by number in `schema_migrations`. */

@@ -36,6 +36,10 @@ export interface Database {
   withdrawals: WithdrawalsTable
   withdraw_config: WithdrawConfigTable
   team_settlements: TeamSettlementsTable
+  share_tasks: ShareTasksTable
+  share_articles: ShareArticlesTable
+  share_orders: ShareOrdersTable
+  share_views: ShareViewsTable
 }
 
 /** The database, or one transaction on it: repositories take either. */
@@ -475,3 +479,59 @@ export interface TeamSettlementsTable {
   created_at: number
 }
 export type TeamSettlementRow = Selectable<TeamSettlementsTable>
+/** A share task: "click" tasks pay per recorded view of a shared article, the others a reviewed screenshot. */
+export interface ShareTasksTable {
+  id: Generated<number>
+  task_name: string
+  /** "click", or "number" (post and screenshot). */
+  task_number_type: string
+  /** "on" or "end". */
+  task_state: Generated<string>
+  total_money_cents: number
+  per_price_cents: number
+  /** What settlements have paid out of `total_money_cents` so far. */
+  paid_cents: Generated<number>
+  ad_top: string | null
+  ad_bottom: string | null
+  text_content: Generated<string>
+  task_number_link: Generated<string>
+  /** JSON list of picture references. */
+  task_number_imgs: Generated<string>
+  share_least_hour: Generated<number>
+  created_at: number
+}
+export type ShareTaskRow = Selectable<ShareTasksTable>
+
+export interface ShareArticlesTable {
+  id: Generated<number>
+  title: string
+  source: string
+  /** Rich text markup, as written by the platform's editors; the app sanitises it before showing it. */
+  content: string
+  created_at: number
+}
+export type ShareArticleRow = Selectable<ShareArticlesTable>
+
+/** One per user and task, for good. */
+export interface ShareOrdersTable {
+  id: Generated<number>
+  user_id: number
+  task_id: number
+  /** 0 claimed, 1 waiting for review, 2 rejected, 3 complaint open, 4 rejected after the complaint, 5 accepted, 6 accepted after the complaint. */
+  status: Generated<number>
+  img: string | null
+  article_id: number | null
+  /** The last view id a settlement has paid for (or given up on); later views wait for the next one. */
+  settled_view_id: Generated<number>
+  created_at: number
+  updated_at: number
+}
+export type ShareOrderRow = Selectable<ShareOrdersTable>
+
+/** One counted opening of a shared page. */
+export interface ShareViewsTable {
+  id: Generated<number>
+  order_id: number
+  client: string
+  created_at: number
+}

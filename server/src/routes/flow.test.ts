@@ -435,7 +435,6 @@ describe('my flow task orders', () => {
     expect(await tab(4)).toMatchObject([{ task_name: '运动鞋京东加购', app_order_status_desc: '已完成' }])
     expect(await names(5)).toEqual([])
     expect((await h.call('/api/user/order-shop-flow-tasks?status=6', { token })).result).toBe(422)
-    expect((await h.call('/api/user/order-shop-share-tasks?page=1', { token })).meta).toMatchObject({ total: 0, last_page: 1 })
   })
 })
 

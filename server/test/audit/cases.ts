@@ -15,6 +15,8 @@ export interface People {
     cancelTaskId: number
     /** The owner's bank card. */
     cardId: number
+    /** A click order of a share task, with its article. */
+    shareTaskId: number; shareOrderId: number
   }
   intruder: { id: number; phone: string; token: string }
   /** A token of the owner's that a password change revoked. */
@@ -198,6 +200,38 @@ export const ROUTE_CASES: Record<string, RouteCase> = {
   'PUT /api/user/set_default_bank_card': { access: 'user', record: true, owner: 'any', request: (p) => json('PUT', '/api/user/set_default_bank_card', { id: p.owner.cardId }) },
   'DELETE /api/user/bank_card/:id': { access: 'user', record: true, owner: 'any', request: (p) => ({ method: 'DELETE', url: `/api/user/bank_card/${p.owner.cardId}` }) },
 
+  'GET /api/user/shop-share-tasks': { access: 'user', request: () => get('/api/user/shop-share-tasks?page=1') },
+  'GET /api/user/shop-share-tasks/:id': { access: 'user', request: (p) => get(`/api/user/shop-share-tasks/${p.owner.shareTaskId}`) },
+  'POST /api/user/shop-share-tasks/:id/orders': { access: 'user', owner: 'any', request: (p) => ({ method: 'POST', url: `/api/user/shop-share-tasks/${p.owner.shareTaskId}/orders` }) },
+  'POST /api/user/order-shop-share-tasks/:id': {
+    access: 'user',
+    record: true,
+    owner: 'any',
+    request: (p) => json('POST', `/api/user/order-shop-share-tasks/${p.owner.shareOrderId}`, { _method: 'patch' }),
+    upload: 'img',
+  },
+  'POST /api/user/order-shop-share-task/complaint': {
+    access: 'user',
+    record: true,
+    owner: 'any',
+    request: (p) => json('POST', '/api/user/order-shop-share-task/complaint', { order_share_task_id: p.owner.shareOrderId }),
+  },
+  'POST /api/user/order-shop-share-task/relate-article': {
+    access: 'user',
+    record: true,
+    request: (p) => json('POST', '/api/user/order-shop-share-task/relate-article', { order_share_task_id: p.owner.shareOrderId, article_id: 1 }),
+  },
+  // Open to anyone holding a shared link; their replies carry nothing of the share's owner.
+  'GET /api/common/share-articles': { access: 'public', request: () => get('/api/common/share-articles?page=1') },
+  'GET /api/common/order-share-task-view-record/page-content': {
+    access: 'public',
+    request: (p) => get(`/api/common/order-share-task-view-record/page-content?order_share_task_id=${p.owner.shareOrderId}`),
+  },
+  'POST /api/common/order-share-task-view-records': {
+    access: 'public',
+    request: (p) => json('POST', '/api/common/order-share-task-view-records', { order_share_task_id: p.owner.shareOrderId }),
+  },
+
   'GET /*': { access: 'site', request: () => get('/') },
   // Cross-origin preflight of the phone shells.
   'OPTIONS *': {
@@ -266,9 +300,15 @@ export async function setUpPeople(h: Harness): Promise<People> {
   })
   const cardId = (card.json() as { data: { id: number } }).data.id
 
+  // A click order of a share task with its article: the shared page of the owner's share.
+  const shareTask = await h.app.db.selectFrom('share_tasks').select('id').where('task_number_type', '=', 'click').where('task_state', '=', 'on').orderBy('id').executeTakeFirstOrThrow()
+  const claimed = await h.app.inject({ method: 'POST', url: `/api/user/shop-share-tasks/${shareTask.id}/orders`, headers: { authorization: token } })
+  const shareOrderId = (claimed.json() as { data: { id: number } }).data.id
+  await expectOk(h, { ...json('POST', '/api/user/order-shop-share-task/relate-article', { order_share_task_id: shareOrderId, article_id: 1 }), headers: { authorization: token } })
+
   const intruder = await register(h, '13755550002', 'other111')
   return {
-    owner: { id: first.id, phone, password: 'owner222', token, openid, productId: 1, flowTaskId: flowTaskId!, flowStepId, cancelTaskId: cancelTaskId!, cardId },
+    owner: { id: first.id, phone, password: 'owner222', token, openid, productId: 1, flowTaskId: flowTaskId!, flowStepId, cancelTaskId: cancelTaskId!, cardId, shareTaskId: shareTask.id, shareOrderId },
     intruder: { id: intruder.id, phone: '13755550002', token: intruder.token },
     revokedToken: first.token,
     markers: [phone, nickname, secPhone, notice, inviteCode, token, cardNumber],

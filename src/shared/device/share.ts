@@ -20,6 +20,15 @@ export class ShareSender {
       )
   }
 
+  /** Whether the phone has a share service with the id (false when the services cannot be listed). */
+  static async available(id: string): Promise<boolean> {
+    try {
+      return (await bridge().share.getServices()).some((service) => service.id === id)
+    } catch {
+      return false
+    }
+  }
+
   /**
    * Sends the message; the outcome is only logged. When the phone has no share services at all
    * (an app package without the WeChat and QQ components), the user is told so in a toast.

@@ -4,6 +4,7 @@ import { seedGoods } from './goods'
 import { seedHelp } from './help'
 import { seedHome, seedJobs, seedVersions } from './home'
 import { seedMessages } from './messages'
+import { seedShareTasks } from './share'
 import { seedUsers } from './users'
 import { seedWallet } from './wallet'
 
@@ -12,7 +13,8 @@ export { readDemoAccounts, type DemoAccount, type DemoRole } from './accounts'
 /**
  * Demo content for a new database, one file per area: the demo accounts and a small team, the
  * home screen's content, help articles, products with collections, messages, app versions, and flow tasks with orders in every state and
- * the coin ledger opened with the seeded balances, and a month of wallet history.
+ * the coin ledger opened with the seeded balances, a month of wallet history, and share tasks with articles
+ * and a demo shared link.
  */
 export async function seedDatabase(db: Tx, now: number): Promise<void> {
   await seedJobs(db)
@@ -24,4 +26,5 @@ export async function seedDatabase(db: Tx, now: number): Promise<void> {
   await seedVersions(db, now)
   await seedFlowTasks(db, now, users)
   await seedWallet(db, now, users)
+  await seedShareTasks(db, now, users)
 }

@@ -58,3 +58,25 @@ export function statusTone(orderStatus: unknown, status: unknown): string {
   if (['canceled', '5'].includes(text)) return 'is-canceled'
   return 'is-other'
 }
+
+/**
+ * The colour of a share order's status: claimed and waiting orange, platform intervention blue,
+ * rejected red, accepted (5 and 6) green, anything else grey.
+ */
+export function shareStatusTone(status: unknown): string {
+  switch (String(status)) {
+    case '0':
+    case '1':
+      return 'is-active'
+    case '3':
+      return 'is-done'
+    case '2':
+    case '4':
+      return 'is-canceled'
+    case '5':
+    case '6':
+      return 'is-passed'
+    default:
+      return 'is-other'
+  }
+}

@@ -11,10 +11,11 @@ const { default: Mission } = await import('./index.vue')
 const { mountScreen } = await import('@/test/mountScreen')
 
 const FLOW = 'get user/order-shop-flow-tasks'
+const SHARE = 'get user/order-shop-share-tasks'
 const order = (id: number, overrides: FlowOrder = {}): FlowOrder => ({
   flow_task_id: id, task_name: `任务${id}`, task_order_amount: id, app_order_status: 'got', app_order_status_desc: '进行中', ...overrides,
 })
-const page = (orders: FlowOrder[], last: number): Reply => ({ result: 200, data: orders, meta: { last_page: last } })
+const page = (orders: object[], last: number): Reply => ({ result: 200, data: orders, meta: { last_page: last } })
 
 const asked = () => calls.filter((call) => call.path === 'user/order-shop-flow-tasks').map((call) => call.payload)
 const rows = (wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper']) => wrapper.findAll('[data-testid="order-row"]').map((row) => row.find('h2').text())
@@ -113,11 +114,34 @@ describe('my task orders', () => {
     expect(rows(wrapper)).toEqual(['任务9'])
   })
 
-  it('the share family shows its title and empty state and asks for nothing', async () => {
-    const { wrapper } = await mountScreen(Mission, '/mission/2/all')
+  it.each([
+    ['all', undefined],
+    ['pending', 1],
+    ['appeal', 3],
+    ['accept', 6],
+    ['failed', 2],
+  ])('the share tab "%s" asks with status %s', async (status, value) => {
+    replies.set(SHARE, page([], 1))
+    const { wrapper } = await mountScreen(Mission, `/mission/2/${status}`)
     expect(wrapper.find('h1').text()).toBe('微信推广')
     expect(wrapper.findAll('.mine-tab__link').map((link) => link.text())).toEqual(['全部', '待审核', '平台介入', '已完成', '不合格'])
+    expect(calls.map((call) => call.payload)).toEqual([{ status: value, page: 1 }])
     expect(wrapper.find('[data-testid="mine-tab-empty"]').exists()).toBe(true)
-    expect(calls).toEqual([])
+  })
+
+  it('lists share orders with their total reward, colours them by the share statuses and opens their task', async () => {
+    const share = (id: number, status: number, desc: string, type?: string) => ({
+      status, status_desc: desc, shop_share_task: { id, task_name: `分享${id}`, total_money: 20, task_number_type: type },
+    })
+    replies.set(SHARE, page([share(1, 5, '合格', 'number'), share(2, 6, '合格'), share(3, 2, '不合格'), share(4, 3, '平台介入'), share(5, 1, '待审核')], 1))
+    const { wrapper, router } = await mountScreen(Mission, '/mission/2/all')
+    const found = wrapper.findAll('[data-testid="order-row"]')
+    expect(found.map((row) => [row.find('h2').text(), row.find('p').text(), row.find('.mission__status').text()])).toEqual([
+      ['分享1', '总赏金￥20', '合格'], ['分享2', '总赏金￥20', '合格'], ['分享3', '总赏金￥20', '不合格'], ['分享4', '总赏金￥20', '平台介入'], ['分享5', '总赏金￥20', '待审核'],
+    ])
+    expect(found.map((row) => row.find('.mission__status').classes().find((c) => c.startsWith('is-')))).toEqual(['is-passed', 'is-passed', 'is-canceled', 'is-done', 'is-active'])
+    await found[1]!.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/taskView?id=2&type=click')
   })
 })

@@ -1,0 +1,112 @@
+import type { Insertable } from 'kysely'
+import { countRows, paged } from '../db/queries'
+import type { Db, ShareArticlesTable, ShareOrderRow, ShareTaskRow, ShareTasksTable } from '../db/schema'
+
+// ---- Tasks ---------------------------------------------------------------------------------------
+
+export async function insertTask(db: Db, task: Insertable<ShareTasksTable>): Promise<number> {
+  const row = await db.insertInto('share_tasks').values(task).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+export const findTask = (db: Db, id: number): Promise<ShareTaskRow | undefined> =>
+  db.selectFrom('share_tasks').selectAll().where('id', '=', id).executeTakeFirst()
+
+/** Open tasks first, newest first within each. */
+export const taskList = (db: Db) =>
+  paged(db.selectFrom('share_tasks'), (q) =>
+    q.selectAll().orderBy((eb) => eb.case().when('task_state', '=', 'on').then(0).else(1).end()).orderBy('id', 'desc'),
+  )
+
+export const allTasks = (db: Db) => db.selectFrom('share_tasks').selectAll().orderBy('id').execute()
+
+export async function updateTask(db: Db, id: number, values: Partial<Pick<ShareTaskRow, 'task_state' | 'paid_cents'>>): Promise<void> {
+  await db.updateTable('share_tasks').set(values).where('id', '=', id).execute()
+}
+
+// ---- Articles ------------------------------------------------------------------------------------
+
+export async function insertArticle(db: Db, article: Insertable<ShareArticlesTable>): Promise<number> {
+  const row = await db.insertInto('share_articles').values(article).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+export const findArticle = (db: Db, id: number) => db.selectFrom('share_articles').selectAll().where('id', '=', id).executeTakeFirst()
+
+export const articleList = (db: Db) =>
+  paged(db.selectFrom('share_articles'), (q) => q.select(['id', 'title', 'source']).orderBy('id', 'desc'))
+
+// ---- Orders --------------------------------------------------------------------------------------
+
+export async function insertOrder(db: Db, userId: number, taskId: number, now: number, status = 0): Promise<number> {
+  const row = await db
+    .insertInto('share_orders')
+    .values({ user_id: userId, task_id: taskId, status, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export const findOrder = (db: Db, id: number): Promise<ShareOrderRow | undefined> =>
+  db.selectFrom('share_orders').selectAll().where('id', '=', id).executeTakeFirst()
+
+export const orderOf = (db: Db, userId: number, taskId: number): Promise<ShareOrderRow | undefined> =>
+  db.selectFrom('share_orders').selectAll().where('user_id', '=', userId).where('task_id', '=', taskId).executeTakeFirst()
+
+export async function updateOrder(
+  db: Db,
+  id: number,
+  now: number,
+  values: Partial<Pick<ShareOrderRow, 'status' | 'img' | 'article_id' | 'settled_view_id'>>,
+): Promise<void> {
+  await db.updateTable('share_orders').set({ ...values, updated_at: now }).where('id', '=', id).execute()
+}
+
+/** The statuses each tab of the order list shows; no tab, every order. */
+export const TAB_STATUSES: Record<number, number[]> = { 0: [0], 1: [1], 2: [2, 4], 3: [3], 4: [4], 5: [5], 6: [5, 6] }
+
+export function ordersOfUser(db: Db, userId: number, tab: number | undefined) {
+  let base = db.selectFrom('share_orders').innerJoin('share_tasks', 'share_tasks.id', 'share_orders.task_id').where('share_orders.user_id', '=', userId)
+  if (tab !== undefined) base = base.where('share_orders.status', 'in', TAB_STATUSES[tab] ?? [tab])
+  return paged(base, (q) =>
+    q
+      .select([
+        'share_orders.id as id', 'share_orders.status as status', 'share_tasks.id as task_id', 'share_tasks.task_name as task_name',
+        'share_tasks.total_money_cents as total_money_cents', 'share_tasks.task_number_type as task_number_type',
+      ])
+      .orderBy('share_orders.id', 'desc'),
+  )
+}
+
+/** Orders in one status, oldest first, with their task and user. */
+export const ordersInStatus = (db: Db, status: number) =>
+  db
+    .selectFrom('share_orders')
+    .innerJoin('share_tasks', 'share_tasks.id', 'share_orders.task_id')
+    .select(['share_orders.id', 'share_orders.user_id', 'share_orders.img', 'share_orders.updated_at', 'share_tasks.task_name'])
+    .where('share_orders.status', '=', status)
+    .orderBy('share_orders.updated_at')
+    .execute()
+
+export const clickOrdersOfTask = (db: Db, taskId: number) =>
+  db.selectFrom('share_orders').selectAll().where('task_id', '=', taskId).orderBy('id').execute()
+
+// ---- Views ---------------------------------------------------------------------------------------
+
+export async function insertView(db: Db, orderId: number, client: string, now: number): Promise<void> {
+  await db.insertInto('share_views').values({ order_id: orderId, client, created_at: now }).execute()
+}
+
+export const viewsSince = (db: Db, orderId: number, client: string, since: number) =>
+  countRows(db.selectFrom('share_views').where('order_id', '=', orderId).where('client', '=', client).where('created_at', '>', since))
+
+export const viewsOfOrder = (db: Db, orderId: number) => countRows(db.selectFrom('share_views').where('order_id', '=', orderId))
+
+export const viewsOfTask = (db: Db, taskId: number) =>
+  countRows(db.selectFrom('share_views').innerJoin('share_orders', 'share_orders.id', 'share_views.order_id').where('share_orders.task_id', '=', taskId))
+
+/** The ids of an order's views after `afterId`, oldest first. */
+export async function viewIdsAfter(db: Db, orderId: number, afterId: number): Promise<number[]> {
+  const rows = await db.selectFrom('share_views').select('id').where('order_id', '=', orderId).where('id', '>', afterId).orderBy('id').execute()
+  return rows.map((r) => r.id)
+}

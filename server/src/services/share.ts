@@ -1,0 +1,287 @@
+import { guarded, userKey } from '../db/guard'
+import type { Db, ShareOrderRow, ShareTaskRow } from '../db/schema'
+import { invalid, notFound, refused } from '../http/envelope'
+import { detectImageType } from '../http/uploads'
+import { pictureUrl } from '../http/urls'
+import { formatChinaTime, MINUTE_MS } from '../lib/time'
+import { pay } from '../repos/ledger'
+import * as share from '../repos/share'
+import type { Storage } from '../storage'
+
+/*
+ * Share tasks. A "click" task pays `per_price` for each recorded view of the article its user
+ * shares; every other type ("number") pays for a reviewed screenshot of a Moments post.
+ *
+ * Order status (one order per user and task, for good):
+ *   (none) --claim-->      0 已领取     only while the task is "on"
+ *   0      --upload-->     1 待审核     screenshot tasks only, by the order's owner
+ *   1      --accept-->     5 合格       operator
+ *   1      --reject-->     2 不合格     operator
+ *   2      --complain-->   3 平台介入   the order's owner
+ *   3      --resolve_pass-> 6 合格      operator
+ *   3      --resolve_fail-> 4 不合格    operator
+ * A click order stays 0: it collects views and the operator's settlement pays them.
+ *
+ * Settlement of a click task pays every order's views recorded after its settled mark, at
+ * `per_price` each, as long as the task's budget (`total_money` less what was paid) covers a whole
+ * view; the mark moves past every view looked at, so running it again pays nothing more. A task
+ * whose budget no longer covers a view ends, and views recorded after that earn nothing.
+ */
+
+export type OrderAction = 'upload' | 'accept' | 'reject' | 'complain' | 'resolve_pass' | 'resolve_fail'
+
+export const ORDER_TRANSITIONS: Record<OrderAction, { from: number; to: number }> = {
+  upload: { from: 0, to: 1 },
+  accept: { from: 1, to: 5 },
+  reject: { from: 1, to: 2 },
+  complain: { from: 2, to: 3 },
+  resolve_pass: { from: 3, to: 6 },
+  resolve_fail: { from: 3, to: 4 },
+}
+
+export const STATUS_DESC: Record<number, string> = { 0: '已领取', 1: '待审核', 2: '不合格', 3: '平台介入', 4: '不合格', 5: '合格', 6: '合格' }
+
+const WRONG_STATE: Record<OrderAction, string> = {
+  upload: '该订单不能再上传截图',
+  accept: '该订单不在待审核状态',
+  reject: '该订单不在待审核状态',
+  complain: '只有不合格的订单可以申请平台介入',
+  resolve_pass: '该订单没有待处理的平台介入',
+  resolve_fail: '该订单没有待处理的平台介入',
+}
+
+/** The status an action leads to, or the refusal when the order is not where the action starts. */
+export function nextStatus(status: number, action: OrderAction): number {
+  const move = ORDER_TRANSITIONS[action]
+  if (status !== move.from) throw refused(WRONG_STATE[action])
+  return move.to
+}
+
+/** Views one client may add to one order per minute; more are answered but not counted. */
+export const VIEWS_PER_MINUTE = 5
+
+const isClick = (task: Pick<ShareTaskRow, 'task_number_type'>) => task.task_number_type === 'click'
+const yuan = (cents: number) => cents / 100
+const taskKey = (taskId: number) => `share_task:${taskId}`
+const orderKey = (orderId: number) => `share_order:${orderId}`
+
+export function plainId(value: string | number | undefined | null, label: string): number {
+  const text = String(value ?? '')
+  if (!/^[1-9]\d{0,9}$/.test(text)) throw invalid(`${label}不正确`)
+  return Number(text)
+}
+
+// ---- Reading -------------------------------------------------------------------------------------
+
+export const listItem = (task: ShareTaskRow) => ({
+  id: task.id,
+  task_name: task.task_name,
+  total_money: yuan(task.total_money_cents),
+  task_state: task.task_state,
+  task_number_type: task.task_number_type,
+})
+
+const orderReply = (order: ShareOrderRow, base: string) => ({ id: order.id, status: order.status, img: pictureUrl(base, order.img) })
+
+export async function taskDetail(db: Db, userId: number, taskId: number, base: string) {
+  const task = await share.findTask(db, taskId)
+  if (!task) throw notFound('任务不存在')
+  const order = await share.orderOf(db, userId, taskId)
+  const views = order ? await share.viewsOfOrder(db, order.id) : await share.viewsOfTask(db, taskId)
+  return {
+    ...listItem(task),
+    per_price: yuan(task.per_price_cents),
+    views,
+    created_at: formatChinaTime(task.created_at),
+    has_ordered: Boolean(order),
+    ...(order ? { order_share_task: orderReply(order, base) } : {}),
+    ad_top: pictureUrl(base, task.ad_top),
+    ad_bottom: pictureUrl(base, task.ad_bottom),
+    text_content: task.text_content,
+    task_number_link: task.task_number_link,
+    task_number_imgs: (JSON.parse(task.task_number_imgs) as string[]).map((ref) => pictureUrl(base, ref)!),
+    share_least_hour: task.share_least_hour,
+  }
+}
+
+export const orderItem = (row: Awaited<ReturnType<ReturnType<typeof share.ordersOfUser>['rows']>>[number]) => ({
+  id: row.id,
+  status: row.status,
+  status_desc: STATUS_DESC[row.status] ?? '',
+  shop_share_task: { id: row.task_id, task_name: row.task_name, total_money: yuan(row.total_money_cents), task_number_type: row.task_number_type },
+})
+
+// ---- The user's actions --------------------------------------------------------------------------
+
+/** Claims a task while it is "on": one order per user and task, for good. */
+export async function claim(db: Db, now: number, userId: number, taskId: number): Promise<number> {
+  return guarded(db, [userKey(userId), taskKey(taskId)], now, async (trx) => {
+    const task = await share.findTask(trx, taskId)
+    if (!task) throw notFound('任务不存在')
+    if (await share.orderOf(trx, userId, taskId)) throw refused('您已领取过该任务')
+    if (task.task_state !== 'on') throw refused('任务已结束')
+    return share.insertOrder(trx, userId, taskId, now)
+  })
+}
+
+/** The caller's own order, checked and held for the change `work` makes. */
+async function withOwnOrder<T>(db: Db, now: number, userId: number, orderId: number, work: (order: ShareOrderRow, task: ShareTaskRow, trx: Db) => Promise<T>) {
+  return guarded(db, [orderKey(orderId)], now, async (trx) => {
+    const order = await share.findOrder(trx, orderId)
+    if (!order || order.user_id !== userId) throw notFound('订单不存在')
+    return work(order, (await share.findTask(trx, order.task_id))!, trx)
+  })
+}
+
+export async function uploadScreenshot(db: Db, storage: Storage, now: number, userId: number, orderId: number, image: Buffer | undefined): Promise<void> {
+  if (!image || image.length === 0) throw invalid('请选择要上传的图片')
+  const type = detectImageType(image)
+  if (!type) throw invalid('只能上传图片')
+  // Checked before the file is stored, and again inside the transaction that moves the order.
+  await withOwnOrder(db, now, userId, orderId, async (order, task) => {
+    if (isClick(task)) throw refused('点击类任务无需上传截图')
+    nextStatus(order.status, 'upload')
+  })
+  const path = await storage.save(image, type)
+  await withOwnOrder(db, now, userId, orderId, async (order, _task, trx) => {
+    await share.updateOrder(trx, order.id, now, { status: nextStatus(order.status, 'upload'), img: path })
+  })
+}
+
+export async function complain(db: Db, now: number, userId: number, orderId: number): Promise<void> {
+  await withOwnOrder(db, now, userId, orderId, async (order, _task, trx) => {
+    await share.updateOrder(trx, order.id, now, { status: nextStatus(order.status, 'complain') })
+  })
+}
+
+/**
+ * Relates an article to the caller's click order of an open task. The same article again changes
+ * nothing (a share to a chat and then to Moments sends it twice); another article replaces it.
+ */
+export async function relateArticle(db: Db, now: number, userId: number, orderId: number, articleId: number): Promise<void> {
+  if (!(await share.findArticle(db, articleId))) throw notFound('文章不存在')
+  await withOwnOrder(db, now, userId, orderId, async (order, task, trx) => {
+    if (!isClick(task)) throw refused('该任务不需要分享文章')
+    if (task.task_state !== 'on') throw refused('任务已结束')
+    if (order.status !== 0) throw refused('该订单不能再分享文章')
+    if (order.article_id !== articleId) await share.updateOrder(trx, order.id, now, { article_id: articleId })
+  })
+}
+
+// ---- The public page -----------------------------------------------------------------------------
+
+/** What the shared page shows: the task's two pictures and the article; nothing of the order's owner. */
+export async function pageContent(db: Db, orderId: number, base: string) {
+  const order = await share.findOrder(db, orderId)
+  if (!order) throw notFound('分享不存在')
+  const article = order.article_id === null ? undefined : await share.findArticle(db, order.article_id)
+  if (!article) throw refused('该分享还没有文章')
+  const task = (await share.findTask(db, order.task_id))!
+  return { ad_top: pictureUrl(base, task.ad_top), ad_bottom: pictureUrl(base, task.ad_bottom), article: { title: article.title, content: article.content } }
+}
+
+const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/
+
+/**
+ * Records one opening of a shared page. A client adds at most `VIEWS_PER_MINUTE` views to one order
+ * per minute, counted in the database; in test mode loopback clients are not limited (the local
+ * end-to-end runs all come from there). Returns whether the view was counted.
+ */
+export async function recordView(db: Db, now: number, orderId: number, client: string, testMode: boolean): Promise<boolean> {
+  const order = await share.findOrder(db, orderId)
+  if (!order) throw notFound('分享不存在')
+  if (order.article_id === null) throw refused('该分享还没有文章')
+  const task = (await share.findTask(db, order.task_id))!
+  if (task.task_state !== 'on') return false
+  // Held on the order, so the lock rows stay one per order however many clients open it.
+  return guarded(db, [orderKey(orderId)], now, async (trx) => {
+    const limited = !(testMode && LOOPBACK.test(client))
+    if (limited && (await share.viewsSince(trx, orderId, client, now - MINUTE_MS)) >= VIEWS_PER_MINUTE) return false
+    await share.insertView(trx, orderId, client, now)
+    return true
+  })
+}
+
+export const articlePage = (db: Db) => share.articleList(db)
+
+// ---- The operator's decisions --------------------------------------------------------------------
+
+/**
+ * The operator's review of a screenshot or of a complaint. An accepted screenshot is paid
+ * `per_price` through the ledger, out of what is left of the task's budget; a task that cannot pay
+ * another screenshot ends.
+ */
+export async function decide(db: Db, now: number, orderId: number, action: Exclude<OrderAction, 'upload' | 'complain'>): Promise<number> {
+  const found = await share.findOrder(db, orderId)
+  if (!found) throw notFound(`没有这个订单：${orderId}`)
+  return guarded(db, [taskKey(found.task_id), orderKey(orderId)], now, async (trx) => {
+    const order = (await share.findOrder(trx, orderId))!
+    const status = nextStatus(order.status, action)
+    await share.updateOrder(trx, order.id, now, { status })
+    if (status === 5 || status === 6) {
+      const task = (await share.findTask(trx, order.task_id))!
+      const left = task.total_money_cents - task.paid_cents
+      const amount = Math.min(task.per_price_cents, left)
+      if (amount > 0) {
+        await pay(trx, {
+          userId: order.user_id, unit: 'gold', amount, kind: 'share_screenshot', reason: `微信推广：${task.task_name}`, key: `share_screenshot:${order.id}`, now,
+        })
+      }
+      const paid = task.paid_cents + amount
+      await share.updateTask(trx, task.id, { paid_cents: paid, ...(task.total_money_cents - paid < task.per_price_cents ? { task_state: 'end' } : {}) })
+    }
+    return status
+  })
+}
+
+export async function endTask(db: Db, now: number, taskId: number): Promise<void> {
+  await guarded(db, [taskKey(taskId)], now, async (trx) => {
+    if (!(await share.findTask(trx, taskId))) throw notFound(`没有这个任务：${taskId}`)
+    await share.updateTask(trx, taskId, { task_state: 'end' })
+  })
+}
+
+export interface Settlement {
+  taskId: number
+  views: number
+  paidCents: number
+  ended: boolean
+}
+
+/** Pays one click task's unsettled views through the ledger, within what is left of its budget. */
+export async function settleTask(db: Db, now: number, taskId: number): Promise<Settlement> {
+  return guarded(db, [taskKey(taskId)], now, async (trx) => {
+    const task = await share.findTask(trx, taskId)
+    if (!task) throw notFound(`没有这个任务：${taskId}`)
+    const result: Settlement = { taskId, views: 0, paidCents: 0, ended: task.task_state !== 'on' }
+    if (!isClick(task) || task.task_state !== 'on') return result
+    const per = task.per_price_cents
+    let left = task.total_money_cents - task.paid_cents
+    for (const order of await share.clickOrdersOfTask(trx, taskId)) {
+      const ids = await share.viewIdsAfter(trx, order.id, order.settled_view_id)
+      if (ids.length === 0) continue
+      const payable = per > 0 ? Math.min(ids.length, Math.floor(left / per)) : 0
+      const mark = ids[ids.length - 1]!
+      if (payable > 0) {
+        await pay(trx, {
+          userId: order.user_id, unit: 'gold', amount: payable * per, kind: 'share_views', reason: `微信推广浏览 ${payable} 次：${task.task_name}`,
+          key: `share_views:${order.id}:${mark}`, now,
+        })
+        left -= payable * per
+        result.views += payable
+        result.paidCents += payable * per
+      }
+      await share.updateOrder(trx, order.id, now, { settled_view_id: mark })
+    }
+    result.ended = per <= 0 || left < per
+    await share.updateTask(trx, taskId, { paid_cents: task.total_money_cents - left, ...(result.ended ? { task_state: 'end' } : {}) })
+    return result
+  })
+}
+
+export async function settleAll(db: Db, now: number): Promise<Settlement[]> {
+  const tasks = (await share.allTasks(db)).filter((t) => isClick(t) && t.task_state === 'on')
+  const results: Settlement[] = []
+  for (const task of tasks) results.push(await settleTask(db, now, task.id))
+  return results
+}
