@@ -101,7 +101,7 @@ async function startServer(): Promise<{ server: LocalServer; stop: () => Promise
     },
     operator(...args) {
       return new Promise((resolve, reject) => {
-        execFile(process.execPath, ['--import', 'tsx', path.resolve('server/src/operator.ts'), ...args], { env: { ...process.env, DATA_DIR: dataDir } }, (error, stdout, stderr) =>
+        execFile(process.execPath, ['--import', 'tsx', path.resolve('server/src/operator.ts'), ...args], { env: { ...process.env, DATA_DIR: dataDir, PUBLIC_URL: url } }, (error, stdout, stderr) =>
           error ? reject(new Error(`operator ${args.join(' ')} failed: ${stderr}`)) : resolve(stdout),
         )
       })

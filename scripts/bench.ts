@@ -92,6 +92,7 @@ const ENDPOINTS = [
   'user/shop-flow-tasks?task_type=tb', 'user/shop-flow-tasks/1', 'user/order-shop-flow-tasks?status=0&page=1',
   'user/profit/yesterday-records', 'user/profit/records?page=1', 'user/user-withdraws?page=1', 'user/bank_card',
   'user/shop-share-tasks?page=1', 'common/order-share-task-view-record/page-content?order_share_task_id=1',
+  'user/team/children?relation=1&page=1&pageSize=50', 'user/team/children-total', 'common/training_article?type_id=1&page=1',
 ]
 
 async function signIn(base: string): Promise<string> {

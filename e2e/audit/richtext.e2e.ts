@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import type { Locator, Page } from '@playwright/test'
+import type { BrowserContext, Locator, Page } from '@playwright/test'
 import { demoAccount, expect, serveLocally, test as base, type LocalServer } from '../fixtures'
 import { HOSTILE_HTML } from './hostile-html'
 
@@ -98,6 +98,49 @@ async function tryEverything(page: Page, scope: string): Promise<void> {
   }
 }
 
+/** Watches the page for code that runs and dialogs that open; windows that links open are closed at once. */
+async function openWatched(page: Page, context: BrowserContext): Promise<string[]> {
+  // A link that opens a window must not run anything there either.
+  context.on('page', (opened) => void opened.close())
+  const dialogs: string[] = []
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message())
+    void dialog.dismiss()
+  })
+  await watch(page)
+  return dialogs
+}
+
+/** What the sanitiser left in the shown rich text (no handlers, scripts, frames or script addresses), after tapping all in it. */
+async function inspect(page: Page, shows: RegExp, label: string): Promise<string[]> {
+  const answer = page.locator('.rich-text')
+  await expect(answer).toContainText(shows)
+  await expect(answer.locator('script, iframe, object, embed, form, base, meta, svg, math, template')).toHaveCount(0)
+  const unsafe = await answer.evaluate((root) =>
+    [...root.querySelectorAll('*')].flatMap((element) =>
+      [...element.attributes]
+        .filter((attribute) => /^on/i.test(attribute.name) || /^\s*(javascript|data:text|vbscript)/i.test(attribute.value))
+        .map((attribute) => `${element.tagName} ${attribute.name}=${attribute.value}`),
+    ),
+  )
+  await tryEverything(page, '.rich-text')
+  return unsafe.map((found) => `${label}: ${found}`)
+}
+
+/** Stores every payload as a money-school article and as a team introduction; gives their ids. */
+function storeArticlePayloads(server: LocalServer): { articleIds: number[]; teamIds: number[] } {
+  const db = new Database(path.join(server.dataDir, 'lumeno.sqlite'))
+  try {
+    const article = db.prepare('INSERT INTO training_articles (type_id, title, "desc", list_img, content, sort, created_at) VALUES (1, ?, ?, ?, ?, -1, 0)')
+    const team = db.prepare('INSERT INTO teams (team_name, team_desc, list_img, content, sort) VALUES (?, ?, ?, ?, -1)')
+    const articleIds = HOSTILE_HTML.map((payload, index) => Number(article.run(`文章${index}`, payload, 'seed-article1.png', `<p>正文${index}</p>${payload}`).lastInsertRowid))
+    const teamIds = HOSTILE_HTML.map((payload, index) => Number(team.run(`团队${index}`, payload, 'seed-team1.png', `<p>正文${index}</p>${payload}`).lastInsertRowid))
+    return { articleIds, teamIds }
+  } finally {
+    db.close()
+  }
+}
+
 for (const policy of ['under the security policy', 'with the policy switched off'] as const) {
   test.describe(`hostile rich text ${policy}`, () => {
     test.use({ bypassCSP: policy !== 'under the security policy' })
@@ -106,14 +149,7 @@ for (const policy of ['under the security policy', 'with the policy switched off
       test.setTimeout(120_000)
       const { typeId, questionIds } = storePayloads(server)
       expect(questionIds).toHaveLength(HOSTILE_HTML.length)
-      // A link that opens a window must not run anything there either.
-      context.on('page', (opened) => void opened.close())
-      const dialogs: string[] = []
-      page.on('dialog', (dialog) => {
-        dialogs.push(dialog.message())
-        void dialog.dismiss()
-      })
-      await watch(page)
+      const dialogs = await openWatched(page, context)
       await signIn(demoAccount('complete'))
 
       await page.goto('#/help')
@@ -177,6 +213,29 @@ for (const policy of ['under the security policy', 'with the policy switched off
         blocked.push(...record.blocked)
       }
       expect({ ran, blocked, left, dialogs }).toEqual({ ran: [], blocked: [], left: [], dialogs: [] })
+    })
+
+    test('runs nothing on the money school, the team introductions and every article and introduction', async ({ page, server, signIn, context }) => {
+      test.setTimeout(120_000)
+      const { articleIds, teamIds } = storeArticlePayloads(server)
+      const dialogs = await openWatched(page, context)
+      await signIn(demoAccount('complete'))
+
+      await page.goto('#/moneySchool')
+      await expect(page.getByText('文章0').first()).toBeVisible()
+      await page.goto('#/moreGroup')
+      await expect(page.getByText('团队0').first()).toBeVisible()
+      const left: string[] = []
+      for (const [from, ids] of [['money', articleIds], ['group', teamIds]] as const) {
+        for (const id of ids) {
+          await page.goto(`#/groupDetail?id=${id}&title=audit&from=${from}`)
+          left.push(...(await inspect(page, /正文\d+/, `${from} ${id}`)))
+        }
+      }
+      await page.waitForTimeout(300)
+      await expect(page).toHaveURL(/#\/groupDetail\?/)
+      const record = await recordOf(page)
+      expect({ ran: record.ran, blocked: record.blocked, left, dialogs }).toEqual({ ran: [], blocked: [], left: [], dialogs: [] })
     })
   })
 }

@@ -11,7 +11,9 @@ import envelopePlugin from './plugins/envelope'
 import securityPlugin from './plugins/security'
 import staticPlugin from './plugins/static'
 import { PICTURE_DIR } from './paths'
+import articleRoutes from './routes/articles'
 import authRoutes from './routes/auth'
+import bindingRoutes from './routes/bindings'
 import collectRoutes from './routes/collect'
 import commonRoutes from './routes/common'
 import devRoutes from './routes/dev'
@@ -20,6 +22,7 @@ import walletRoutes from './routes/wallet'
 import helpRoutes from './routes/help'
 import messageRoutes from './routes/messages'
 import shareRoutes from './routes/share'
+import teamRoutes from './routes/team'
 import userRoutes from './routes/user'
 import type { DatabaseConfig } from './db/connect'
 import { replyChecker } from './http/replies'
@@ -131,9 +134,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(commonRoutes)
       await api.register(authRoutes)
       await api.register(userRoutes)
+      await api.register(bindingRoutes)
       await api.register(messageRoutes)
       await api.register(helpRoutes)
       await api.register(collectRoutes)
+      await api.register(teamRoutes)
+      await api.register(articleRoutes)
       await api.register(flowRoutes)
       await api.register(walletRoutes)
       await api.register(shareRoutes)

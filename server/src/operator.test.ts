@@ -90,7 +90,19 @@ describe('the operator flow commands', () => {
     expect(await run('flow-tasks')).toMatch(/\n1\s+tb\s+补水保湿精华液 全流程推广\s+8\.00\s+0\s+0\s+yes/)
   })
 
+  it('sets a team level and adds demo members under a user, which his team then shows', async () => {
+    expect(await run('team-level', demo('fresh').phone, '4')).toContain('团队等级现在是 金牌团长')
+    expect(await run('add-members', demo('fresh').phone, '3')).toContain('添加 3 个一级成员')
+    const token = await h.loginAs('fresh')
+    expect((await h.call('/api/user/team/levels', { token })).content).toMatchObject({ level: 4, level_desc: '金牌团长' })
+    const before = (await h.call('/api/user/team/children-total', { token })).content as { children_1_total: number }
+    await run('add-members', demo('fresh').phone, '2')
+    expect((await h.call('/api/user/team/children-total', { token })).content).toMatchObject({ children_1_total: before.children_1_total + 2 })
+  })
+
   it.each([
+    [['team-level', demo('fresh').phone, '9'], '没有这个等级：9'],
+    [['add-members', demo('fresh').phone, '0'], '一次可添加1到500个成员'],
     [['flow-accept', 'x'], '请给出步骤 id'],
     [['flow-reject', '99999'], '任务步骤不存在'],
     [['flow-complaint', '1', 'maybe'], 'success 或 fail'],

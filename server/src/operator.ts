@@ -8,6 +8,7 @@ import { regionLabel } from './lib/regions'
 import { formatChinaTime } from './lib/time'
 import { compareVersions, VERSION_PATTERN } from './lib/versions'
 import { insertVersion, versionsOf } from './repos/content'
+import { assignReviewer, decideAsOperator, pendingReviews } from './services/bindings'
 import { countInvited, findUserById, findUserByPhone, listUsers as allUsers, updateUser, type UserRow } from './repos/users'
 import { ApiError } from './http/envelope'
 import * as flowOps from './operator/flow'
@@ -16,6 +17,7 @@ import * as walletOps from './operator/wallet'
 import * as wallet from './services/wallet'
 import * as shareOps from './operator/share'
 import * as share from './services/share'
+import * as team from './services/team'
 
 /** Picture links in the operator's listings, unless PUBLIC_URL names the site's address. */
 const DEFAULT_PICTURE_BASE = 'http://127.0.0.1:8080'
@@ -30,6 +32,9 @@ const HELP = `Lumeno operator commands (npm run operator -- <command>):
   users                               list every user
   user <id|phone>                     show one user
   make-reviewer <id|phone>            let a user review account bindings
+  reviews                             list the account declarations under review
+  assign-reviewer <review> <id|phone> hand a declaration under review to a reviewer
+  decide <review> success|fail        decide a declaration under review (when no reviewer can)
   publish-version --platform android|ios --version 1.0.4 --detail "..."
                   [--required] [--download-link URL] [--app-store-link URL]
                                       publish an app version (Android needs --download-link,
@@ -69,6 +74,8 @@ const HELP = `Lumeno operator commands (npm run operator -- <command>):
   share-settle [task id]              pay the views recorded since the last settlement (every open
                                       click task, or one), within each task's budget
   share-end <task id>                 end a task: no more claims, views earn nothing
+  team-level <id|phone> <level>       set a user's team level (1 to 5)
+  add-members <id|phone> <count>      add demo members directly under a user (they sign in by SMS code)
   help                                show this text
 
 The database is DATA_DIR/${DB_FILE_NAME} (DATA_DIR defaults to data/ in the repository),
@@ -139,6 +146,27 @@ async function showUser(db: Db, user: UserRow): Promise<string> {
   return fields.map(([k, v]) => `${k.padEnd(14)} ${v ?? '-'}`).join('\n')
 }
 
+const KIND_LABEL = { tb: '淘宝', jd: '京东', wechat: '微信', verification: '实名' } as const
+
+async function listReviews(db: Db): Promise<string> {
+  const rows = await pendingReviews(db)
+  return table(
+    rows.map((r) => ({
+      review: r.id,
+      kind: KIND_LABEL[r.kind],
+      record: r.record_id,
+      submitter: `${r.submitter_id} ${r.submitter_name}`,
+      reviewer: r.reviewer_id ? `${r.reviewer_id} ${r.reviewer_name}` : '待分配',
+      submitted: formatChinaTime(r.submitted_at),
+    })),
+  )
+}
+
+function reviewId(ref: string | undefined): number {
+  if (!ref || !/^[1-9]\d*$/.test(ref)) throw new UsageError('请给出审核编号（见 reviews）')
+  return Number(ref)
+}
+
 async function publishVersion(db: Db, args: string[], now: number): Promise<string> {
   const { values } = parseArgs({
     args,
@@ -201,6 +229,21 @@ async function command(db: Db, argv: string[], now: number, base: string): Promi
       const user = await findUser(db, rest[0])
       await updateUser(db, user.id, { is_reviewer: 1 })
       return `${user.id} ${user.nickname} (${user.phone}) 现在是审核员`
+    }
+    case 'reviews':
+      return listReviews(db)
+    case 'assign-reviewer': {
+      const id = reviewId(rest[0])
+      const reviewer = await findUser(db, rest[1])
+      await assignReviewer(db, now, id, reviewer.id)
+      return `审核 ${id} 已交给 ${reviewer.id} ${reviewer.nickname}`
+    }
+    case 'decide': {
+      const id = reviewId(rest[0])
+      const decision = rest[1]
+      if (decision !== 'success' && decision !== 'fail') throw new UsageError('审核结果须为 success 或 fail')
+      await decideAsOperator(db, now, id, decision)
+      return `审核 ${id} 已${decision === 'success' ? '通过' : '驳回'}`
     }
     case 'publish-version':
       return publishVersion(db, rest, now)
@@ -281,6 +324,16 @@ async function command(db: Db, argv: string[], now: number, base: string): Promi
     case 'share-end':
       await share.endTask(db, now, id(rest[0], '任务'))
       return `任务 ${rest[0]} 已结束`
+    case 'team-level': {
+      const user = await findUser(db, rest[0])
+      const name = await team.setLevel(db, now, user.id, count(rest[1], '团队等级'))
+      return `${user.id} ${user.nickname} 的团队等级现在是 ${name}`
+    }
+    case 'add-members': {
+      const user = await findUser(db, rest[0])
+      const added = await team.addDemoMembers(db, now, user.id, count(rest[1], '成员数量'))
+      return `已在 ${user.id} ${user.nickname} 下添加 ${added.length} 个一级成员`
+    }
     default:
       throw new UsageError(`未知命令：${command}\n\n${HELP}`)
   }

@@ -101,11 +101,18 @@ export async function build(options: Partial<AppOptions> = {}) {
 
 export type Harness = Awaited<ReturnType<typeof build>>
 
-/** A multipart/form-data body with the given file parts. */
-export function multipart(parts: { field: string; filename: string; type: string; data: Buffer }[]) {
+/** A part of a multipart body: a file, or a text field when it has no file name. */
+export type FormPart = { field: string; filename: string; type: string; data: Buffer } | { field: string; value: string }
+
+/** A multipart/form-data body with the given parts, in order. */
+export function multipart(parts: FormPart[]) {
   const boundary = '----lumeno-test-boundary'
   const chunks: Buffer[] = []
   for (const part of parts) {
+    if ('value' in part) {
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.field}"\r\n\r\n${part.value}\r\n`))
+      continue
+    }
     chunks.push(
       Buffer.from(
         `--${boundary}\r\nContent-Disposition: form-data; name="${part.field}"; filename="${part.filename}"\r\n` +

@@ -26,6 +26,21 @@ export const screens = {
   taskView: () => import('@/views/ShareTask/taskView/index.vue'),
   selectArticle: () => import('@/views/ShareTask/selectArticle/index.vue'),
   shareUrl: () => import('@/views/ShareTask/shareUrl/index.vue'),
+  'bind-taobao': () => import('@/views/Mine/setting/bind/taobao/index.vue'),
+  'bind-third': () => import('@/views/Mine/setting/bind/third/index.vue'),
+  'bind-jingdong': () => import('@/views/Mine/setting/bind/jingdong/index.vue'),
+  'bind-wechat': () => import('@/views/Mine/setting/bind/wechat/index.vue'),
+  'bind-real': () => import('@/views/Mine/setting/bind/real/index.vue'),
+  check_taobao: () => import('@/views/Mine/setting/bind/taobao/index.vue'),
+  check_jingdong: () => import('@/views/Mine/setting/bind/jingdong/index.vue'),
+  check_wechat: () => import('@/views/Mine/setting/bind/wechat/index.vue'),
+  check_real: () => import('@/views/Mine/setting/bind/real/index.vue'),
+  group: () => import('@/views/Group/index.vue'),
+  moreGroup: () => import('@/views/MoreGroup/index.vue'),
+  groupDetail: () => import('@/views/GroupDetail/index.vue'),
+  inviteFriend: () => import('@/views/InviteFriend/index.vue'),
+  moneySchool: () => import('@/views/MoneySchool/index.vue'),
+  quesitions: () => import('@/views/Questions/index.vue'),
 }
 
 export type LaterScreen = keyof typeof screens

@@ -1,8 +1,10 @@
 import { defineStore, acceptHMRUpdate } from 'pinia'
 import { computed, ref } from 'vue'
 import {
-  ApiPaths, apiGet, apiGetById, apiPost, passThrough, silent, toastAndComplete, toastAndStop, type ApiResponse, type Reply,
+  ApiPaths, apiGet, apiGetById, apiPost, apiPostForm, apiPut, failWithEnvelope, passThrough, silent, toastAndComplete, toastAndStop,
+  type ApiResponse, type FormValue, type Reply,
 } from '@/api'
+import type { PictureValue, UserInfo } from './types'
 import { listToPickerSlots, mapToPickerSlots, toPickerSlots } from '@/shared/pickers'
 import { regionTable } from '@/shared/regionState'
 
@@ -53,6 +55,39 @@ export interface UserMessage {
   check_type?: string
   check_user_id?: number | string
 }
+
+/** A WeChat account declaration; before it is loaded every field is null and `status` 0. */
+export interface WechatRecord {
+  id?: number | null
+  wechat_account: string | null
+  wechat_account_img: PictureValue
+  wx_friend_num_index: number | null
+  wx_friend_num_index_img: PictureValue
+  register_time: string | null
+  group_active: string | null
+  /** 0 default, 1 checking, 2 fail, 3 success; 4 while the user changes it. */
+  status: number
+  status_desc?: string | null
+  [field: string]: unknown
+}
+
+/** A real-name declaration, likewise. */
+export interface VerificationRecord {
+  id?: number | null
+  real_name: string | null
+  id_card: string | null
+  id_card_frontend: PictureValue
+  id_card_backend: PictureValue
+  status: number
+  status_desc?: string | null
+  [field: string]: unknown
+}
+
+/** The reviewed user's Taobao or JD fields. */
+export type AccountRecord = Partial<UserInfo>
+
+export type DeclarationFields = Record<string, FormValue>
+export type ReviewAction = { action: 'agree' | 'reject' }
 
 /** One of the user's flow task orders. */
 export interface FlowOrder {
@@ -163,12 +198,63 @@ export const useMineStore = defineStore('mine', () => {
     return toastAndStop(await apiPost(ApiPaths.updatePassword, fields))
   }
 
+  // Account declarations and their review.
+  async function setTb(fields: DeclarationFields): Promise<ApiResponse> {
+    return failWithEnvelope(await apiPostForm(ApiPaths.setTb, fields))
+  }
+
+  async function setJd(fields: DeclarationFields): Promise<ApiResponse> {
+    return failWithEnvelope(await apiPostForm(ApiPaths.setJd, fields))
+  }
+
+  async function getJdAndTb(query: { user_id: string | number; type: 'tb' | 'jd' }): Promise<ApiResponse<unknown, AccountRecord>> {
+    return toastAndStop(await apiGet<unknown, AccountRecord>(ApiPaths.getJdAndTb, query))
+  }
+
+  async function handleJdAndTb(body: { user_id: string | number; type: 'tb' | 'jd'; state: 'success' | 'fail' }): Promise<ApiResponse> {
+    return toastAndStop(await apiPut(ApiPaths.handleJdAndTb, body))
+  }
+
+  async function getWechat(): Promise<ApiResponse<WechatRecord>> {
+    return toastAndStop(await apiGet<WechatRecord>(ApiPaths.getWechat))
+  }
+
+  async function getWechatById(id: string | number): Promise<ApiResponse<WechatRecord>> {
+    return toastAndStop(await apiGetById<WechatRecord>(ApiPaths.getWechat, id))
+  }
+
+  async function setWechat(fields: DeclarationFields): Promise<ApiResponse> {
+    return failWithEnvelope(await apiPostForm(ApiPaths.getWechat, fields))
+  }
+
+  async function handleWechat(body: { user_wechat_id: string | number } & ReviewAction): Promise<ApiResponse> {
+    return toastAndStop(await apiPost(ApiPaths.handleWechat, body))
+  }
+
+  async function getVerification(): Promise<ApiResponse<VerificationRecord>> {
+    return toastAndStop(await apiGet<VerificationRecord>(ApiPaths.getVerification))
+  }
+
+  async function getVerificationById(id: string | number): Promise<ApiResponse<VerificationRecord>> {
+    return toastAndStop(await apiGetById<VerificationRecord>(ApiPaths.getVerification, id))
+  }
+
+  async function setReal(fields: DeclarationFields): Promise<ApiResponse> {
+    return failWithEnvelope(await apiPostForm(ApiPaths.getVerification, fields))
+  }
+
+  async function handleVerification(body: { user_verification_id: string | number } & ReviewAction): Promise<ApiResponse> {
+    return toastAndStop(await apiPost(ApiPaths.handleVerification, body))
+  }
+
   return {
     constant, jobs, help,
     getArea, jobSlots, getGender, getEducation, getSalary, getMonthSpent,
     getRegistrationRange, getChild, getFriend, getWechatRegister, getWechatGroupActive, getHelp,
     getConstant, getJobs,
     getMessage, getFlow, getShare, getHelpTotal, getHelpList, getHelpDetail, setDoublePhone, updatePhone1, updatePhone2, updatePassword,
+    setTb, setJd, getJdAndTb, handleJdAndTb, getWechat, getWechatById, setWechat, handleWechat,
+    getVerification, getVerificationById, setReal, handleVerification,
   }
 })
 

@@ -1,4 +1,8 @@
 // Wire records the root store reads. Every field may be missing: the server decides what it sends.
+import type { BinaryFile } from '@/shared/bridge/types'
+
+/** A picture field of a form: the URL of the picture submitted before, or a file picked in this visit. */
+export type PictureValue = string | BinaryFile | null
 
 export interface UserInfo {
   head_img: string | null
@@ -11,31 +15,31 @@ export interface UserInfo {
   user_messages_unread_total: number | null
   tb_account: string | null
   tb_nickname: string | null
-  tb_naughty_img: string | null
+  tb_naughty_img: PictureValue
   tb_naughty_value: string | number | null
   tb_range: string | number | null
-  tb_range_img: string | null
-  tb_health_customer: string | null
-  tb_health_customer_img: string | null
+  tb_range_img: PictureValue
+  tb_health_customer: string | number | null
+  tb_health_customer_img: PictureValue
   tb_seller: string | number | boolean | null
-  tb_shop_account_img: string | null
+  tb_shop_account_img: PictureValue
   tb_joined_fake_sale: string | number | boolean | null
   tb_registration_range: number | null
   tb_month_spent: number | null
   tb_double_eight_member: string | number | boolean | null
-  tb_double_eight_member_img: string | null
-  tb_state: number | null
+  tb_double_eight_member_img: PictureValue
+  tb_state: string | null
   tb_state_desc: string | null
   jd_account: string | null
   jd_nickname: string | null
   jd_value: string | number | null
-  jd_value_img: string | null
-  jd_authenticate_img: string | null
+  jd_value_img: PictureValue
+  jd_authenticate_img: PictureValue
   jd_plus: string | number | boolean | null
-  jd_plus_img: string | null
+  jd_plus_img: PictureValue
   jd_registration_range: number | null
   jd_month_spent: number | null
-  jd_state: number | null
+  jd_state: string | null
   jd_state_desc: string | null
   user_verification_status: number | null
   user_verification_status_desc: string | null

@@ -15,7 +15,7 @@ const ROUTES = [
   '/guide', '/login', '/register', '/forget', '/inviteNew',
   '/home', '/mine', '/mine-info', '/rename', '/mine-detail', '/changePassword', '/changePhone', '/doublePhone',
   '/message', '/help', '/bind-real', '/bind-wechat', '/bind-taobao', '/bind-jingdong', '/bind-third', '/moneySchool',
-  '/questions', '/moreGroup', '/groupDetail', '/totalTask', '/taskStatus', '/shareTask', '/inviteFriend',
+  '/questions', '/moreGroup', '/groupDetail', '/totalTask', '/taskStatus', '/shareTask', '/inviteFriend', '/group',
   '/money', '/moneyOut', '/selectCard', '/addCard',
   '/taskView', '/selectArticle', '/shareAfter', '/shareUrl',
 ]

@@ -7,6 +7,8 @@ import { seedPicturesWebp } from './migrations/004_seed_pictures_webp'
 import { flowTasks } from './migrations/005_flow_tasks'
 import { wallet } from './migrations/006_wallet'
 import { shareTasks } from './migrations/007_share_tasks'
+import { team } from './migrations/009_team'
+import { bindings } from './migrations/010_bindings'
 import type { Db } from './schema'
 
 /** Every migration in the order it runs; each later family appends its own. */
@@ -18,6 +20,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '005_flow_tasks': flowTasks,
   '006_wallet': wallet,
   '007_share_tasks': shareTasks,
+  '009_team': team,
+  '010_bindings': bindings,
 }
 
 /** Names of the migrations that the earlier SQL-file runner recorded by number in `schema_migrations`. */

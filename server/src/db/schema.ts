@@ -21,11 +21,14 @@ export interface Database {
   banners: BannersTable
   god_like_messages: GodLikeMessagesTable
   teams: TeamsTable
+  team_levels: TeamLevelsTable
+  training_articles: TrainingArticlesTable
   help_types: HelpTypesTable
   help_questions: HelpQuestionsTable
   products: ProductsTable
   product_collects: ProductCollectsTable
   user_messages: UserMessagesTable
+  binding_reviews: BindingReviewsTable
   ledger_entries: LedgerEntriesTable
   flow_tasks: FlowTasksTable
   flow_task_products: FlowTaskProductsTable
@@ -78,6 +81,8 @@ export interface UsersTable {
   user_job_id: number | null
   invite_code: string
   inviter_id: number | null
+  /** The team level (team_levels.level). */
+  team_level: Generated<number>
   is_reviewer: Generated<number>
   gold_cents: Generated<number>
   bullion_cents: Generated<number>
@@ -241,6 +246,35 @@ export interface TeamsTable {
   list_img: string
   show_index: Generated<number>
   sort: Generated<number>
+  /** The introduction's own heading; the team name stands in when empty. */
+  h3: Generated<string>
+  desc: Generated<string>
+  /** Rich text (HTML). */
+  content: Generated<string>
+  read_number: Generated<number>
+  created_at: Generated<number>
+}
+
+export interface TeamLevelsTable {
+  level: number
+  name: string
+  min_members: number
+  min_team_earnings_cents: number
+}
+
+/** Articles of three collections: 1 money school, 2 questions, 3 team tips. */
+export interface TrainingArticlesTable {
+  id: Generated<number>
+  type_id: number
+  title: string
+  desc: string
+  /** Picture name under /static/img/. */
+  list_img: string
+  /** Rich text (HTML). */
+  content: string
+  read_number: Generated<number>
+  sort: Generated<number>
+  created_at: number
 }
 
 export interface HelpTypesTable {
@@ -295,6 +329,28 @@ export interface UserMessagesTable {
 }
 export type MessageRow = Selectable<UserMessagesTable>
 
+/** The four kinds of account declaration a reviewer decides. */
+export type BindingKind = 'tb' | 'jd' | 'wechat' | 'verification'
+export type ReviewState = 'checking' | 'success' | 'fail'
+
+/**
+ * One row per submission: the record it concerns (the user for Taobao and JD, the declaration
+ * row for WeChat and real-name), the reviewer assigned to it (null while it waits for the
+ * operator) and how and when it was decided. The newest row of a record is its current one.
+ */
+export interface BindingReviewsTable {
+  id: Generated<number>
+  kind: BindingKind
+  record_id: number
+  submitter_id: number
+  reviewer_id: number | null
+  state: Generated<ReviewState>
+  submitted_at: number
+  decided_at: number | null
+  /** "reviewer" or "operator". */
+  decided_by: string | null
+}
+export type BindingReviewRow = Selectable<BindingReviewsTable>
 /**
  * Every movement of coins ("gold") and bars ("bullion"), appended and never rewritten. A user's
  * `gold_cents` and `bullion_cents` are always the sums of his entries; `entry_key` makes each

@@ -42,3 +42,4 @@ export function refusal(result: number, message: string): Envelope {
 export const notFound = (message: string) => new ApiError(404, message)
 export const invalid = (message: string) => new ApiError(422, message)
 export const refused = (message: string) => new ApiError(400, message)
+export const forbidden = (message: string) => new ApiError(403, message)

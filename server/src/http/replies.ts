@@ -17,18 +17,18 @@ export const PageMeta = Type.Object({
   total: Type.Integer({ minimum: 0 }),
 })
 
-const envelope = (payload: Record<string, TSchema>, description: string) =>
+const envelope = (payload: Record<string, TSchema | undefined>, description: string) =>
   Type.Object(
     {
       result: Type.Integer({ description: '200 成功；其他为拒绝，message 说明原因' }),
       message: Type.String(),
-      ...Object.fromEntries(Object.entries(payload).map(([key, schema]) => [key, Type.Optional(schema)])),
+      ...Object.fromEntries(Object.entries(payload).flatMap(([key, schema]) => (schema ? [[key, Type.Optional(schema)]] : []))),
     },
     { description },
   )
 
-/** The `response` of a route: its success payload, or just `result` and `message`. */
-export function reply(payload: { data?: TSchema; content?: TSchema } = {}) {
+/** The `response` of a route: its success payload (and any top-level fields of its own), or just `result` and `message`. */
+export function reply(payload: { data?: TSchema; content?: TSchema; [field: string]: TSchema | undefined } = {}) {
   return { 200: envelope(payload, '成功时带上述内容；拒绝时只有 result 与 message') }
 }
 

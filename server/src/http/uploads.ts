@@ -17,6 +17,16 @@ export function detectImageType(buffer: Buffer): 'jpg' | 'png' | 'gif' | 'webp' 
   return null
 }
 
+/**
+ * What to throw for an error met while reading an upload form: our refusals and the upload limits
+ * keep their own messages; a form the parser cannot read (no boundary, cut short) is the client's
+ * fault too.
+ */
+export function uploadFailure(error: unknown): unknown {
+  if (error instanceof ApiError || (error as { code?: string }).code) return error
+  return refused('上传内容不完整或格式不正确')
+}
+
 /** Reads the one picture of a multipart request from `field`; any other part is refused. */
 export async function readOnePicture(request: FastifyRequest, field: string): Promise<{ buffer: Buffer; type: string }> {
   let image: Buffer | undefined
@@ -26,10 +36,7 @@ export async function readOnePicture(request: FastifyRequest, field: string): Pr
       image = await part.toBuffer()
     }
   } catch (error) {
-    // Our refusals and the upload limits keep their own messages; a form the parser cannot read
-    // (no boundary, cut short) is the client's fault too.
-    if (error instanceof ApiError || (error as { code?: string }).code) throw error
-    throw refused('上传内容不完整或格式不正确')
+    throw uploadFailure(error)
   }
   if (!image || image.length === 0) throw invalid('请选择要上传的图片')
   const type = detectImageType(image)

@@ -27,3 +27,8 @@ export const WECHAT_STATUS_DESC = ['未绑定', '审核中', '未通过', '已�
 
 /** Numeric review states of the real-name record (0 = none submitted). */
 export const VERIFICATION_STATUS_DESC = ['未认证', '审核中', '未通过', '已认证'] as const
+
+/** The record types review notices name, so that the app's messages link to the right review screen. */
+export const USER_MODEL = 'App\\Models\\User'
+export const WECHAT_MODEL = 'App\\Models\\UserWechat'
+export const VERIFICATION_MODEL = 'App\\Models\\UserVerification'

@@ -247,7 +247,8 @@ describe('share figures and collections', () => {
     const after = (await h.call('/api/user/share', { token })).content as Record<string, number>
     expect(after).toEqual({
       today_regs: before.today_regs! + 1,
-      total_money: before.total_money! + 5,
+      // The reward figure is what the ledger paid as referral rewards; a registration pays none.
+      total_money: before.total_money!,
       today_invite: before.today_invite! + 1,
       total_invite: before.total_invite! + 1,
     })

@@ -9,6 +9,42 @@ const Int = Nullable(Type.Integer())
 const Flag = Nullable(Type.Boolean())
 const Picture = Nullable(Type.String({ description: '图片的绝对地址' }))
 
+/** The Taobao declaration, as the user record and the review screen read it. */
+export const TAOBAO_PROPS = {
+  tb_account: Text,
+  tb_nickname: Text,
+  tb_joined_fake_sale: Flag,
+  tb_registration_range: Int,
+  tb_month_spent: Int,
+  tb_health_customer: Int,
+  tb_health_customer_img: Picture,
+  tb_naughty_value: Int,
+  tb_naughty_img: Picture,
+  tb_double_eight_member: Int,
+  tb_double_eight_member_img: Picture,
+  tb_range: Int,
+  tb_range_img: Picture,
+  tb_seller: Flag,
+  tb_shop_account_img: Picture,
+  tb_state: Type.String(),
+  tb_state_desc: Type.String(),
+}
+
+/** The JD declaration, likewise. */
+export const JD_PROPS = {
+  jd_account: Text,
+  jd_nickname: Text,
+  jd_value: Int,
+  jd_value_img: Picture,
+  jd_authenticate_img: Picture,
+  jd_plus: Flag,
+  jd_plus_img: Picture,
+  jd_registration_range: Int,
+  jd_month_spent: Int,
+  jd_state: Type.String(),
+  jd_state_desc: Type.String(),
+}
+
 /** The user record as the app reads it: the user's own profile, bindings and figures. */
 export const UserRecord = Type.Object({
   id: Type.Integer(),
@@ -36,35 +72,8 @@ export const UserRecord = Type.Object({
   bullion: Type.Number({ description: '金条，元' }),
   user_messages_unread_total: Type.Integer({ minimum: 0 }),
 
-  tb_account: Text,
-  tb_nickname: Text,
-  tb_joined_fake_sale: Flag,
-  tb_registration_range: Int,
-  tb_month_spent: Int,
-  tb_health_customer: Int,
-  tb_health_customer_img: Picture,
-  tb_naughty_value: Int,
-  tb_naughty_img: Picture,
-  tb_double_eight_member: Int,
-  tb_double_eight_member_img: Picture,
-  tb_range: Int,
-  tb_range_img: Picture,
-  tb_seller: Flag,
-  tb_shop_account_img: Picture,
-  tb_state: Type.String(),
-  tb_state_desc: Type.String(),
-
-  jd_account: Text,
-  jd_nickname: Text,
-  jd_value: Int,
-  jd_value_img: Picture,
-  jd_authenticate_img: Picture,
-  jd_plus: Flag,
-  jd_plus_img: Picture,
-  jd_registration_range: Int,
-  jd_month_spent: Int,
-  jd_state: Type.String(),
-  jd_state_desc: Type.String(),
+  ...TAOBAO_PROPS,
+  ...JD_PROPS,
 
   user_wechat_status: Type.Integer({ minimum: 0, maximum: 3 }),
   user_wechat_status_desc: Type.String(),

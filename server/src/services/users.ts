@@ -4,7 +4,7 @@ import { invalid, refused } from '../http/envelope'
 import { pictureUrl } from '../http/urls'
 import { countWrongOldCode, deletePhoneCheck, deleteTokens, phoneCheck, savePhoneCheck } from '../repos/auth'
 import * as users from '../repos/users'
-import { ACCOUNT_STATE_DESC, CONSTANTS, VERIFICATION_STATUS_DESC, WECHAT_STATUS_DESC } from '../lib/constants'
+import { CONSTANTS, VERIFICATION_STATUS_DESC, WECHAT_STATUS_DESC } from '../lib/constants'
 import { isRegionChain } from '../lib/regions'
 import { checkPassword, hashPassword, keyedDigest, sameDigest } from '../lib/secrets'
 import { isBlank, visibleLength } from '../http/validation'
@@ -12,13 +12,13 @@ import { chinaDate, MINUTE_MS, startOfChinaDay } from '../lib/time'
 import type { Static } from '@sinclair/typebox'
 import { NICKNAME_MAX_CHARS, type InviteFigures, type UserRecord } from '../schemas/users'
 import type { Storage } from '../storage'
+import { jdFields, taobaoFields } from './bindings'
+import { deleteIfUnused } from './pictures'
 import { MAX_WRONG_TRIES, useCode } from './codes'
 import { countUpload, passwordTrySucceeded, reservePasswordTry, type Caller } from './limits'
+import { referralRewardsYuan } from './team'
 
 export const PHONE_CHANGE_WINDOW_MS = 10 * MINUTE_MS
-
-/** Each invited registration pays the invitee's red packet of 5 yuan (shown on the landing page). */
-const INVITE_REWARD_YUAN = 5
 
 const bool = (value: number | null) => (value === null ? null : value === 1)
 const money = (cents: number) => Math.round(cents) / 100
@@ -59,35 +59,8 @@ export async function userRecord(db: Db, userId: number, base: string): Promise<
     bullion: money(u.bullion_cents),
     user_messages_unread_total: unread,
 
-    tb_account: u.tb_account,
-    tb_nickname: u.tb_nickname,
-    tb_joined_fake_sale: bool(u.tb_joined_fake_sale),
-    tb_registration_range: u.tb_registration_range,
-    tb_month_spent: u.tb_month_spent,
-    tb_health_customer: u.tb_health_customer,
-    tb_health_customer_img: picture(u.tb_health_customer_img),
-    tb_naughty_value: u.tb_naughty_value,
-    tb_naughty_img: picture(u.tb_naughty_img),
-    tb_double_eight_member: u.tb_double_eight_member,
-    tb_double_eight_member_img: picture(u.tb_double_eight_member_img),
-    tb_range: u.tb_range,
-    tb_range_img: picture(u.tb_range_img),
-    tb_seller: bool(u.tb_seller),
-    tb_shop_account_img: picture(u.tb_shop_account_img),
-    tb_state: u.tb_state,
-    tb_state_desc: ACCOUNT_STATE_DESC[u.tb_state] ?? '未绑定',
-
-    jd_account: u.jd_account,
-    jd_nickname: u.jd_nickname,
-    jd_value: u.jd_value,
-    jd_value_img: picture(u.jd_value_img),
-    jd_authenticate_img: picture(u.jd_authenticate_img),
-    jd_plus: bool(u.jd_plus),
-    jd_plus_img: picture(u.jd_plus_img),
-    jd_registration_range: u.jd_registration_range,
-    jd_month_spent: u.jd_month_spent,
-    jd_state: u.jd_state,
-    jd_state_desc: ACCOUNT_STATE_DESC[u.jd_state] ?? '未绑定',
+    ...taobaoFields(u, picture),
+    ...jdFields(u, picture),
 
     user_wechat_status: wechatStatus,
     user_wechat_status_desc: WECHAT_STATUS_DESC[wechatStatus] ?? WECHAT_STATUS_DESC[0],
@@ -191,19 +164,12 @@ export async function replaceAvatar(
   return path
 }
 
-/** Deletes an uploaded picture that no row refers to any more. */
-async function deleteIfUnused(db: Db, storage: Storage, path: string): Promise<void> {
-  if (!path.startsWith('/uploads/')) return
-  if (await users.pictureInUse(db, path)) return
-  await storage.remove(path)
-}
 
 export async function inviteFigures(db: Db, now: number, userId: number): Promise<Static<typeof InviteFigures>> {
   const today = startOfChinaDay(now)
-  const invitedAll = await users.countInvited(db, null)
   return {
     today_regs: await users.countInvited(db, null, today),
-    total_money: invitedAll * INVITE_REWARD_YUAN,
+    total_money: await referralRewardsYuan(db),
     today_invite: await users.countInvited(db, userId, today),
     total_invite: await users.countInvited(db, userId),
   }

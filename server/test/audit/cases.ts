@@ -2,10 +2,13 @@ import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { orderOf, stepsOf } from '../../src/repos/flow'
 import { decideStep } from '../../src/services/flow'
-import { demo, multipart, PNG_1x1, type Harness } from '../../src/testing'
+import { demo, multipart, PNG_1x1, type FormPart, type Harness } from '../../src/testing'
 import { auditApp, writeFigures, type Figures } from './harness'
 
-/** The two people of the audit: the owner of the records and another signed-in user. */
+/**
+ * The people of the audit: the owner of the records, another signed-in user, and two reviewers:
+ * the one assigned to the owner's account declarations and one who is not.
+ */
 export interface People {
   owner: {
     id: number; phone: string; password: string; token: string; openid: string; productId: number
@@ -17,8 +20,12 @@ export interface People {
     cardId: number
     /** A click order of a share task, with its article. */
     shareTaskId: number; shareOrderId: number
+    /** His WeChat and real-name declarations under review. */
+    wechatId: number; verificationId: number
   }
   intruder: { id: number; phone: string; token: string }
+  reviewer: { id: number; token: string }
+  otherReviewer: { token: string }
   /** A token of the owner's that a password change revoked. */
   revokedToken: string
   /** Texts only the owner's own answers may contain. */
@@ -34,7 +41,8 @@ export interface People {
  *   his data (so the leak check is known to see it).
  * - `site`: the built app, pictures and uploads; not envelopes.
  * `owner` is the result the owner's request must get (`any`: whatever the route decides, as long as
- * it is not the signed-out refusal).
+ * it is not the signed-out refusal). With `review`, the route acts on the owner's declaration as
+ * its reviewer: the reviewer assigned to it is served, any other reviewer refused.
  */
 export interface RouteCase {
   access: 'public' | 'user' | 'site'
@@ -44,6 +52,7 @@ export interface RouteCase {
   owner?: number | 'any'
   /** The multipart file field of an upload route; the fuzzer sends it hostile files. */
   upload?: string
+  review?: boolean
 }
 
 const json = (method: 'POST' | 'DELETE' | 'PUT', url: string, body: unknown): InjectOptions => ({ method, url, payload: body as object })
@@ -55,6 +64,31 @@ const form = (url: string, fields: Record<string, string | number>): InjectOptio
 }
 
 const FRESH_PHONE = '13711110000'
+
+// The owner's account declarations, as the app's forms send them: texts, 1/0, indexes, new pictures.
+const DECLARATIONS: Record<string, Record<string, string | 'FILE'>> = {
+  '/api/user/store_tb_info': {
+    tb_account: '甲方的淘宝', tb_nickname: '甲方', tb_naughty_value: '2680', tb_naughty_img: 'FILE', tb_range: '7', tb_range_img: 'FILE',
+    tb_health_customer_img: 'FILE', tb_seller: '0', tb_shop_account_img: 'FILE', tb_joined_fake_sale: '0', tb_registration_range: '1',
+    tb_month_spent: '2', tb_health_customer: '1', tb_double_eight_member: '0', tb_double_eight_member_img: 'FILE',
+  },
+  '/api/user/store_jd_info': {
+    jd_account: '甲方的京东', jd_nickname: '甲方', jd_value: '3200', jd_value_img: 'FILE', jd_authenticate_img: 'FILE', jd_plus: '1',
+    jd_registration_range: '2', jd_month_spent: '1', jd_plus_img: 'FILE',
+  },
+  '/api/user/user-wechats': {
+    wechat_account: '甲方的微信号', wechat_account_img: 'FILE', wx_friend_num_index: '2', wx_friend_num_index_img: 'FILE', register_time: '3', group_active: '2',
+  },
+  '/api/user/user-verifications': { real_name: '甲方真名', id_card: '110101199001019999', id_card_frontend: 'FILE', id_card_backend: 'FILE' },
+}
+
+function declaration(url: string): InjectOptions {
+  const parts: FormPart[] = Object.entries(DECLARATIONS[url]!).map(([field, value]) =>
+    value === 'FILE' ? { field, filename: 'shot.png', type: 'image/png', data: PNG_1x1 } : { field, value },
+  )
+  const { body, headers } = multipart(parts)
+  return { method: 'POST', url, payload: body, headers }
+}
 
 /** Every registered route must have a case here; the matrix fails for a route that lacks one. */
 export const ROUTE_CASES: Record<string, RouteCase> = {
@@ -139,6 +173,32 @@ export const ROUTE_CASES: Record<string, RouteCase> = {
   'DELETE /api/user/product-collect/cancel': {
     access: 'user',
     request: (p) => json('DELETE', '/api/user/product-collect/cancel', { product_id: p.owner.productId }),
+  },
+
+  // Account declarations: a new one while the last is under review is the route's own refusal.
+  'POST /api/user/store_tb_info': { access: 'user', owner: 'any', request: () => declaration('/api/user/store_tb_info'), upload: 'tb_naughty_img' },
+  'POST /api/user/store_jd_info': { access: 'user', owner: 'any', request: () => declaration('/api/user/store_jd_info'), upload: 'jd_value_img' },
+  'POST /api/user/user-wechats': { access: 'user', owner: 'any', request: () => declaration('/api/user/user-wechats'), upload: 'wechat_account_img' },
+  'POST /api/user/user-verifications': { access: 'user', owner: 'any', request: () => declaration('/api/user/user-verifications'), upload: 'id_card_frontend' },
+  'GET /api/user/user-wechats': { access: 'user', shows: true, request: () => get('/api/user/user-wechats') },
+  'GET /api/user/user-verifications': { access: 'user', shows: true, request: () => get('/api/user/user-verifications') },
+  'GET /api/user/get_authenticate_info': {
+    access: 'user', record: true, shows: true, review: true, request: (p) => get(`/api/user/get_authenticate_info?user_id=${p.owner.id}&type=tb`),
+  },
+  'GET /api/user/user-wechats/:id': { access: 'user', record: true, shows: true, review: true, request: (p) => get(`/api/user/user-wechats/${p.owner.wechatId}`) },
+  'GET /api/user/user-verifications/:id': {
+    access: 'user', record: true, shows: true, review: true, request: (p) => get(`/api/user/user-verifications/${p.owner.verificationId}`),
+  },
+  // Decisions: never the owner's own, only the assigned reviewer's.
+  'PUT /api/user/handle_authenticate_info': {
+    access: 'user', record: true, review: true, owner: 403, request: (p) => json('PUT', '/api/user/handle_authenticate_info', { user_id: p.owner.id, type: 'jd', state: 'fail' }),
+  },
+  'POST /api/user/user-wechat/check': {
+    access: 'user', record: true, review: true, owner: 403, request: (p) => json('POST', '/api/user/user-wechat/check', { user_wechat_id: p.owner.wechatId, action: 'agree' }),
+  },
+  'POST /api/user/user-verification/check': {
+    access: 'user', record: true, review: true, owner: 403,
+    request: (p) => json('POST', '/api/user/user-verification/check', { user_verification_id: p.owner.verificationId, action: 'reject' }),
   },
 
   // Flow tasks. The task routes act on the caller's own order of a task, so another user's token reaches
@@ -232,6 +292,16 @@ export const ROUTE_CASES: Record<string, RouteCase> = {
     request: (p) => json('POST', '/api/common/order-share-task-view-records', { order_share_task_id: p.owner.shareOrderId }),
   },
 
+  // The team, its articles and introductions.
+  'GET /api/user/team/children': { access: 'user', request: () => get('/api/user/team/children?relation=1&page=1&pageSize=50') },
+  'GET /api/user/team/children-total': { access: 'user', request: () => get('/api/user/team/children-total') },
+  'GET /api/user/team/levels': { access: 'user', request: () => get('/api/user/team/levels') },
+  'GET /api/user/team/level-upgrade': { access: 'user', owner: 'any', request: () => get('/api/user/team/level-upgrade') },
+  'GET /api/common/training_article': { access: 'public', request: () => get('/api/common/training_article?type_id=1&page=1') },
+  'GET /api/common/training_article/:id': { access: 'public', request: () => get('/api/common/training_article/1') },
+  'GET /api/common/team_introduction': { access: 'public', request: () => get('/api/common/team_introduction?page=1') },
+  'GET /api/common/team_introduction/:id': { access: 'public', request: () => get('/api/common/team_introduction/1') },
+
   'GET /*': { access: 'site', request: () => get('/') },
   // Cross-origin preflight of the phone shells.
   'OPTIONS *': {
@@ -260,7 +330,8 @@ async function register(h: Harness, phone: string, password: string): Promise<{ 
 
 /**
  * A new owner with data of his own in every kind of record (a nickname, a second phone, a linked
- * WeChat login, a collected product, a notice, a bank card) and a revoked token, and a second user.
+ * WeChat login, a collected product, a notice, a bank card, four account declarations under review) and a
+ * revoked token, a second user, the reviewer his declarations went to, and another reviewer.
  */
 export async function setUpPeople(h: Harness): Promise<People> {
   const phone = '13755550001'
@@ -279,6 +350,13 @@ export async function setUpPeople(h: Harness): Promise<People> {
   const token = await h.login(phone, 'owner111')
   await expectOk(h, { ...json('POST', '/api/user/updatePassword', { old_password: 'owner111', new_password: 'owner222' }), headers: { authorization: token } })
   const inviteCode = (await expectOk(h, { ...get('/api/user/info'), headers: { authorization: token } })).invite_code as string
+
+  // A reviewer with nothing waiting for him gets the owner's declarations; the demo reviewer does not.
+  const reviewer = await register(h, '13755550003', 'review111')
+  await h.app.db.updateTable('users').set({ is_reviewer: 1 }).where('id', '=', reviewer.id).execute()
+  for (const url of Object.keys(DECLARATIONS)) await expectOk(h, { ...declaration(url), headers: { ...declaration(url).headers, authorization: token } })
+  const own = async (url: string) => ((await h.app.inject({ ...get(url), headers: { authorization: token } })).json() as { data: { id: number } }).data.id
+
 
   // A flow order past its pre-task with step one rejected once (the complaint's record), and a second order.
   const [flowTaskId, cancelTaskId] = (await h.app.db.selectFrom('flow_tasks').select('id').where('task_type', '=', 'tb').orderBy('id').execute()).map((t) => t.id)
@@ -308,10 +386,15 @@ export async function setUpPeople(h: Harness): Promise<People> {
 
   const intruder = await register(h, '13755550002', 'other111')
   return {
-    owner: { id: first.id, phone, password: 'owner222', token, openid, productId: 1, flowTaskId: flowTaskId!, flowStepId, cancelTaskId: cancelTaskId!, cardId, shareTaskId: shareTask.id, shareOrderId },
+    owner: {
+      id: first.id, phone, password: 'owner222', token, openid, productId: 1, flowTaskId: flowTaskId!, flowStepId, cancelTaskId: cancelTaskId!, cardId, shareTaskId: shareTask.id, shareOrderId,
+      wechatId: await own('/api/user/user-wechats'), verificationId: await own('/api/user/user-verifications'),
+    },
     intruder: { id: intruder.id, phone: '13755550002', token: intruder.token },
+    reviewer,
+    otherReviewer: { token: await h.loginAs('reviewer') },
     revokedToken: first.token,
-    markers: [phone, nickname, secPhone, notice, inviteCode, token, cardNumber],
+    markers: [phone, nickname, secPhone, notice, inviteCode, token, cardNumber, '甲方的淘宝', '甲方的微信号', '甲方真名', '110101199001019999'],
   }
 }
 

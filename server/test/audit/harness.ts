@@ -51,7 +51,14 @@ async function tableRows(app: Harness['app'], table: TableMetadata, userId?: num
   return query.execute()
 }
 
-const dataTables = (app: Harness['app']) => ownTables(app.db)
+// The schema does not change during an audit, and reading the catalogue on every digest is what
+// made the audit slow on PostgreSQL: the table list is read once per database.
+const tableLists = new WeakMap<object, Promise<TableMetadata[]>>()
+const dataTables = (app: Harness['app']): Promise<TableMetadata[]> => {
+  let tables = tableLists.get(app.db)
+  if (!tables) tableLists.set(app.db, (tables = ownTables(app.db)))
+  return tables
+}
 
 /**
  * A digest of every row of every table, except the counters refusals may move: one hash per table,

@@ -33,7 +33,7 @@ describe('the authorization matrix', () => {
     expect(misdeclared, 'public cases of routes that need a user').toEqual([])
   })
 
-  it('refuses every caller but the owner on every route that needs a user', { timeout: 120_000 }, async () => {
+  it('refuses every caller but the owner (and a declaration\'s assigned reviewer) on every route that needs a user', { timeout: 600_000 }, async () => {
     const { h, people, figures } = audit
     const problems: string[] = []
     for (const route of auditedRoutes(h.app)) {
@@ -105,6 +105,32 @@ describe('the authorization matrix', () => {
         problems.push(`${key} by the owner: result ${reply.result} ${reply.message}`)
       }
       if (routeCase.shows && leaked(own.response!.body).length === 0) problems.push(`${key} by the owner: shows none of his own data`)
+
+      // A declaration's review: another reviewer is refused and changes nothing; the assigned one is served.
+      if (routeCase.review) {
+        const before = await userDigest(h.app, people.owner.id)
+        const other = await send(h.app, withToken(request, people.otherReviewer.token))
+        figures.cases += 1
+        const otherProblem = envelopeProblem(other)
+        if (otherProblem) problems.push(`${key} by another reviewer: ${otherProblem.problem} ${otherProblem.detail}`)
+        else {
+          const body = other.response!.body
+          if ((JSON.parse(body) as { result: number }).result === 200) problems.push(`${key} by another reviewer: accepted`)
+          else figures.refusals += 1
+          if (leaked(body).length) {
+            figures.leaks += 1
+            problems.push(`${key} by another reviewer: shows ${leaked(body).join(', ')}`)
+          }
+        }
+        if ((await userDigest(h.app, people.owner.id)) !== before) problems.push(`${key} by another reviewer: changed the owner's records`)
+        const assigned = await send(h.app, withToken(request, people.reviewer.token))
+        figures.cases += 1
+        const assignedProblem = envelopeProblem(assigned)
+        const assignedReply = assignedProblem ? undefined : (JSON.parse(assigned.response!.body) as { result: number; message: string })
+        if (assignedReply?.result !== 200) {
+          problems.push(`${key} by the assigned reviewer: ${assignedProblem ? assignedProblem.problem : `result ${assignedReply?.result} ${assignedReply?.message}`}`)
+        }
+      }
     }
     expectNone(problems, 'authorization problems')
   })

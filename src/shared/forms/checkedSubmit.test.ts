@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { showToast } from '@/shared/toast'
 import { hideLoading, showLoading } from '@/shared/loading'
-import { missingFieldProblem, useCheckedSubmit, type CheckedField, type MissingPrefix } from './checkedSubmit'
+import { missingFieldProblem, useCheckedSubmit, type CheckedField, type MissingOptions, type MissingPrefix } from './checkedSubmit'
 
 
 afterEach(() => {
@@ -10,7 +10,7 @@ afterEach(() => {
 })
 
 describe('missingFieldProblem', () => {
-  it.each<[string, MissingPrefix, CheckedField[], string | undefined]>([
+  it.each<[string, MissingPrefix, CheckedField[], string | undefined, MissingOptions?]>([
     ['names the first empty text in screen order', '请输入', [['手机号码', '138'], ['验证码', ''], ['密码', '']], '请输入验证码'],
     ['takes "请填写" as the bank card form does', '请填写', [['持卡人', ''], ['卡号', '']], '请填写持卡人'],
     ['"请完整填写" is the whole text, whatever is missing', '请完整填写', [['gender_index', 1], ['birth', null]], '请完整填写'],
@@ -18,8 +18,10 @@ describe('missingFieldProblem', () => {
     ['counts false as an answer', '请完整填写', [['marry_state', false]], undefined],
     ['counts null and undefined as missing', '请输入', [['昵称', undefined], ['密码', null]], '请输入昵称'],
     ['finds nothing when every field is set', '请输入', [['手机号码', '13800000001'], ['验证码', '1234']], undefined],
-  ])('%s', (_name, prefix, fields, expected) => {
-    expect(missingFieldProblem(prefix, fields)).toBe(expected)
+    ['null only: an empty text is an answer, null still missing', '请完整填写', [['tb_account', ''], ['tb_health_customer', '']], undefined, { nullOnly: true }],
+    ['null only: the first null is reported, past an empty text', '请输入', [['会员名', ''], ['商家账户', null]], '请输入商家账户', { nullOnly: true }],
+  ])('%s', (_name, prefix, fields, expected, options) => {
+    expect(missingFieldProblem(prefix, fields, options)).toBe(expected)
   })
 })
 

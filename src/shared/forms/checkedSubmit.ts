@@ -5,7 +5,8 @@
 // - `missingFieldProblem(prefix, fields)`: the toast for the first missing field in screen order,
 //   or undefined. The prefix is "请输入" (sign-in forms) or "请填写" (followed by the field's
 //   label), or "请完整填写", which is the whole text. An empty text, null and undefined are missing;
-//   0 and false are answers.
+//   0 and false are answers. With `{ nullOnly: true }` (the binding forms) only null and undefined
+//   are missing: an empty text is an answer that goes out as it stands.
 // - `useCheckedSubmit({ check, send, done })` → `{ submit, busy }`: `check()` names the first
 //   problem (or nothing); `send()` calls the store operation; `done(reply)` follows its reply (a
 //   move, a toast). Taps while a submission is under way are ignored, so the request goes out and
@@ -19,19 +20,24 @@ import { showToast } from '@/shared/toast'
 import { loadingState } from '@/shared/loading'
 
 export type MissingPrefix = '请输入' | '请填写' | '请完整填写'
-export type FieldValue = string | number | boolean | null | undefined
+export type FieldValue = string | number | boolean | Blob | object | null | undefined
 /** A form field as the check sees it: the label its toast names and the value given so far. */
 export type CheckedField = readonly [label: string, value: FieldValue]
 
 const WHOLE_TEXT_PREFIX: MissingPrefix = '请完整填写'
 
-export function isMissing(value: FieldValue): boolean {
-  return value === '' || value === null || value === undefined
+export interface MissingOptions {
+  /** Only null and undefined are missing; an empty text counts as set. */
+  nullOnly?: boolean
+}
+
+export function isMissing(value: FieldValue, { nullOnly = false }: MissingOptions = {}): boolean {
+  return value === null || value === undefined || (!nullOnly && value === '')
 }
 
 /** The toast for the first missing field, in the order given; undefined when all are set. */
-export function missingFieldProblem(prefix: MissingPrefix, fields: ReadonlyArray<CheckedField>): string | undefined {
-  const missing = fields.find(([, value]) => isMissing(value))
+export function missingFieldProblem(prefix: MissingPrefix, fields: ReadonlyArray<CheckedField>, options: MissingOptions = {}): string | undefined {
+  const missing = fields.find(([, value]) => isMissing(value, options))
   if (!missing) return undefined
   return prefix === WHOLE_TEXT_PREFIX ? prefix : `${prefix}${missing[0]}`
 }

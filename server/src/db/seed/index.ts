@@ -1,10 +1,12 @@
 import type { Tx } from '../schema'
+import { seedReviews } from './bindings'
 import { seedFlowTasks } from './flow'
 import { seedGoods } from './goods'
 import { seedHelp } from './help'
 import { seedHome, seedJobs, seedVersions } from './home'
 import { seedMessages } from './messages'
 import { seedShareTasks } from './share'
+import { seedTeam } from './team'
 import { seedUsers } from './users'
 import { seedWallet } from './wallet'
 
@@ -12,9 +14,9 @@ export { readDemoAccounts, type DemoAccount, type DemoRole } from './accounts'
 
 /**
  * Demo content for a new database, one file per area: the demo accounts and a small team, the
- * home screen's content, help articles, products with collections, messages, app versions, and flow tasks with orders in every state and
- * the coin ledger opened with the seeded balances, a month of wallet history, and share tasks with articles
- * and a demo shared link.
+ * home screen's content, help articles, products with collections, the reviews of the account declarations, messages, app versions, and flow tasks with orders in every state and
+ * the coin ledger opened with the seeded balances, a month of wallet history, share tasks with articles and
+ * a demo shared link, and the team's articles, introductions and levels.
  */
 export async function seedDatabase(db: Tx, now: number): Promise<void> {
   await seedJobs(db)
@@ -22,9 +24,11 @@ export async function seedDatabase(db: Tx, now: number): Promise<void> {
   await seedHome(db, now)
   await seedHelp(db)
   await seedGoods(db, now, users)
+  await seedReviews(db, now, users)
   await seedMessages(db, now, users)
   await seedVersions(db, now)
   await seedFlowTasks(db, now, users)
   await seedWallet(db, now, users)
   await seedShareTasks(db, now, users)
+  await seedTeam(db, now, users)
 }

@@ -1,12 +1,10 @@
 import type { Tx } from '../schema'
+import { USER_MODEL, VERIFICATION_MODEL, WECHAT_MODEL } from '../../lib/constants'
 import { HOUR_MS } from '../../lib/time'
 import type { SeededUsers } from './users'
 
 const HOUR = HOUR_MS
 
-const USER_MODEL = 'App\\Models\\User'
-const WECHAT_MODEL = 'App\\Models\\UserWechat'
-const VERIFICATION_MODEL = 'App\\Models\\UserVerification'
 const FLOW_ORDER_MODEL = 'App\\Models\\OrderShopFlowTask'
 
 interface SeedMessage {
@@ -57,6 +55,8 @@ export async function seedMessages(db: Tx, now: number, { ids, wechatIds, verifi
       { type: '审核通知', content: '用户暖暖的橙子提交了京东账号资料，请审核。', messageable_type: USER_MODEL, messageable_id: id('orange'), check_type: 'jd', check_user_id: id('orange') },
       { type: '审核通知', content: '用户阳光小林提交了微信账号资料，请审核。', messageable_type: WECHAT_MODEL, messageable_id: wechatIds.get('lin')! },
       { type: '审核通知', content: '用户暖暖的橙子提交了实名认证资料，请审核。', messageable_type: VERIFICATION_MODEL, messageable_id: verificationIds.get('orange')! },
+      { type: '审核通知', content: '用户鹿小鹿提交了京东账号资料，请审核。', messageable_type: USER_MODEL, messageable_id: id('complete'), check_type: 'jd', check_user_id: id('complete') },
+      { type: '审核通知', content: '用户鹿小鹿提交了微信账号资料，请审核。', messageable_type: WECHAT_MODEL, messageable_id: wechatIds.get('complete')! },
     ],
     complete: [
       { type: '审核通知', content: '您的淘宝账号资料已审核通过。', messageable_type: USER_MODEL, messageable_id: id('complete'), check_type: 'tb', check_user_id: id('complete') },

@@ -117,6 +117,7 @@ export async function seedUsers(db: Tx, now: number): Promise<SeededUsers> {
   }
 
   // Account declarations: Taobao and JD live on the user record, WeChat and identity in their own tables.
+  // Identity records carry made-up names and numbers and our own drawn specimen card photos.
   const wechatIds = new Map<string, number>()
   const verificationIds = new Map<string, number>()
   const REAL_NAMES: Record<string, [string, string]> = {
@@ -165,7 +166,10 @@ export async function seedUsers(db: Tx, now: number): Promise<SeededUsers> {
       const [name, card] = REAL_NAMES[u.key] ?? ['张三', '000000000000000000']
       const row = await db
         .insertInto('user_verifications')
-        .values({ user_id: id, real_name: name, id_card: card, status: u.verification, created_at: now - 3 * DAY })
+        .values({
+          user_id: id, real_name: name, id_card: card, id_card_frontend: 'seed-idcard-front.png', id_card_backend: 'seed-idcard-back.png',
+          status: u.verification, created_at: now - 3 * DAY,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
       verificationIds.set(u.key, row.id)
