@@ -130,12 +130,14 @@ describe('the seeded trial orders', () => {
     const complete = await h.loginAs('complete')
     const names = async (type: string, status: number) =>
       ((await h.call(`/api/user/order-try-out-tasks?task_type=${type}&status=${status}&page=1`, { token: complete })).data as { task_name: string }[]).map((r) => r.task_name).sort()
-    expect(await names('boutique', 1)).toEqual(['无线充电器 15W快充', '陶瓷餐具套装'])
+    expect(await names('boutique', 1)).toEqual(['无线充电器 15W快充', '蒸汽眼罩 10片装', '陶瓷餐具套装'])
     expect(await names('boutique', 2)).toEqual(['香薰加湿器 静音款'])
-    expect(await names('must', 3)).toEqual(['便携蓝牙音箱', '护手霜礼盒 5支装', '纯棉四件套 1.8米'])
+    expect(await names('must', 2), 'a "must" order before its pre-task is in is still to buy').toEqual(['牛皮纸笔记本 3本装'])
+    expect(await names('must', 3)).toEqual(['便携蓝牙音箱', '居家棉拖鞋', '护手霜礼盒 5支装', '焖烧杯 800ml', '纯棉四件套 1.8米'])
     expect(await names('must', 4)).toEqual(['儿童保温饭盒', '声波电动牙刷'])
     expect(await names('must', 5)).toEqual(['便携蓝牙音箱', '护手霜礼盒 5支装'])
-    expect(await names('boutique', 0)).toHaveLength(4)
+    expect(await names('boutique', 0)).toHaveLength(5)
+    expect(await names('must', 0), 'given-up and timed-out orders stand under 全部 only').toContain('纯棉袜子 5双装')
   })
 })
 

@@ -26,7 +26,10 @@ interface SeedTrial {
 /**
  * Trials covering every branch the screens have: both kinds and both platforms; demands of each
  * kind and none; every review template; a closed trial and a full one. The demo user "complete"
- * (Taobao approved, JD under review) holds an order in each state the order screens show, and
+ * (Taobao approved, JD under review) holds an order in each state the order screens show (photos due,
+ * rejected once, in review; waiting for the draw, won, lost; review text in review and rejected with
+ * the merchant's own; screenshot with the merchant, with the platform, rejected with a complaint,
+ * passed and paid or not yet; a complaint of wrong goods; given up, timed out; a closed trial's), and
  * keeps trials of both kinds untouched to claim; the reviewer (both approved) holds the JD ones.
  */
 const TRIALS: SeedTrial[] = [
@@ -45,6 +48,11 @@ const TRIALS: SeedTrial[] = [
   { key: 'handcream', name: '护手霜礼盒 5支装', kind: 'must', platform: 'tb', picture: 1, price: 35_00, demands: [], template: 'by_auto' },
   { key: 'tableware', name: '陶瓷餐具套装', kind: 'boutique', platform: 'tb', picture: 2, price: 159_00, demands: ['cart'], template: 'by_auto', off: true },
   { key: 'umbrella', name: '全自动折叠雨伞', kind: 'must', platform: 'tb', picture: 3, price: 49_00, demands: [], template: 'by_auto', places: { hourly: 10, total: 2 } },
+  { key: 'mask', name: '蒸汽眼罩 10片装', kind: 'boutique', platform: 'tb', picture: 5, price: 29_90, demands: ['cart'], template: 'by_auto' },
+  { key: 'slippers', name: '居家棉拖鞋', kind: 'must', platform: 'tb', picture: 6, price: 39_00, demands: ['collect'], template: 'by_user' },
+  { key: 'thermos', name: '焖烧杯 800ml', kind: 'must', platform: 'tb', picture: 1, price: 69_00, demands: [], template: 'by_word_model' },
+  { key: 'socks', name: '纯棉袜子 5双装', kind: 'must', platform: 'tb', picture: 2, price: 25_00, demands: [], template: 'by_auto' },
+  { key: 'notebook', name: '牛皮纸笔记本 3本装', kind: 'must', platform: 'tb', picture: 3, price: 19_90, demands: ['cart'], template: 'by_hand' },
   { key: 'band', name: '智能手环 心率监测', kind: 'boutique', platform: 'jd', picture: 4, price: 149_00, demands: ['cart', 'guess'], template: 'by_image_model' },
   { key: 'fryer', name: '空气炸锅 4L', kind: 'must', platform: 'jd', picture: 5, price: 299_00, demands: ['collect', 'attention'], template: 'by_user' },
   { key: 'kettle', name: '电热水壶 1.5L', kind: 'must', platform: 'jd', picture: 6, price: 89_00, demands: [], template: 'by_word_model' },
@@ -150,6 +158,15 @@ export async function seedTrials(db: Tx, now: number, users: SeededUsers): Promi
   const cream = await order('complete', 'handcream', 2 * DAY_MS, { ...bought })
   await insertComplaint(db, { orderId: cream, userId: users.ids.get('complete')!, reason: 'give_wrong', description: '收到的是另一款护手霜。', now: now - DAY_MS })
   await order('complete', 'tableware', 3 * DAY_MS, {})
+
+  await order('complete', 'mask', 3 * HOUR_MS, { pre_status: 'fail_1', pre_rejections: 1, pre_answers: photos(['in_cart_image']), win_status: 'wait', draw_hour: hour })
+  await order('complete', 'slippers', 2 * DAY_MS, {
+    ...bought, pre_answers: photos(['in_collect_image']), comment_status: 'fail', comment_text: '还行。', comment_images: '[]',
+    merchant_text: '拖鞋很软很暖和，尺码标准，做工细致，冬天在家穿正合适。', merchant_images: JSON.stringify(['seed-goods6.webp', 'seed-goods1.webp']),
+  })
+  await order('complete', 'thermos', 2 * DAY_MS, { ...bought, img_status: 'wait_admin_check', comment_img: 'seed-goods1.webp' })
+  await order('complete', 'socks', DAY_MS, { pre_status: 'success', win_status: 'win', won_at: now - DAY_MS, cancel_status: 'timeout' })
+  await order('complete', 'notebook', 10 * MINUTE_MS, { pre_status: 'wait_upload' })
 
   // The full trial: its places are taken by other users.
   for (const key of ['reviewer', 'lin']) await order(key, 'umbrella', HOUR_MS, {})
