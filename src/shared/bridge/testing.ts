@@ -62,7 +62,7 @@ export interface TestBridgeLog {
   downloads: Array<{ url: string; filename: string }>
   bitmaps: string[]
   scanned: string[]
-  launched: Array<{ pname?: string; action?: string }>
+  launched: Array<{ pname?: string; action?: string; extra?: Record<string, string> }>
   quits: number
 }
 
