@@ -80,7 +80,7 @@ describe('the taoke operations', () => {
   it('give the collection count in meta.total to a call without page, and complete with a refused page for the retry line', async () => {
     const taoke = useTaokeStore()
     replies.set('get user/product-collects', { result: 200, data: [{ id: 1 }], meta: { total: 7 } })
-    expect((await taoke.getCollect()).meta?.total).toBe(7)
+    expect(await taoke.getCollect()).toMatchObject({ meta: { total: 7 } })
     replies.set('get user/product-collects', { result: 500, message: '服务器忙' })
     await expect(taoke.getCollect({ page: 1 })).resolves.toMatchObject({ result: 500 })
     expect(toasts()).toEqual(['服务器忙'])
