@@ -146,6 +146,37 @@ describe.runIf(POSTGRES_URL)('two API nodes on one PostgreSQL database', () => {
     expect(mine.filter((r) => r.result === 200)).toHaveLength(1)
     expect(await count('SELECT COUNT(*) AS n FROM flow_orders WHERE task_id = $1', other.id)).toBe(1)
   }, 60_000)
+  it('give 50 concurrent coupon takes of a stock of 5, split over both nodes, exactly 5 orders, and one user\'s 20 takes one', async () => {
+    const { rows: [product] } = await shared.query(
+      `INSERT INTO products (title, imgs, platform, price_cents, sale_price_cents, created_at, stock, title_key)
+       VALUES ('两节点抢券', '["seed-goods1.webp"]', 'tb', 990, 1990, 0, 5, '两节点抢券') RETURNING id`,
+    )
+    const tokens: string[] = []
+    for (let i = 0; i < 50; i++) {
+      const token = randomBytes(24).toString('hex')
+      const { rows: [user] } = await shared.query(
+        `INSERT INTO users (phone, nickname, invite_code, created_at, area_id, tb_state) VALUES ($1, $2, $3, 0, '440305', 'success') RETURNING id`,
+        [`1355${String(i).padStart(7, '0')}`, `券${i}`, `Q${String(i).padStart(5, '0')}`],
+      )
+      await shared.query(`INSERT INTO access_tokens (user_id, token_hash, created_at, expires_at) VALUES ($1, $2, 0, $3)`, [
+        user.id, createHash('sha256').update(token).digest('hex'), Date.now() + 3_600_000,
+      ])
+      tokens.push(token)
+    }
+    const takes = await Promise.all(tokens.map((token, i) => post(nodes[i % 2]!, 'user/orders', { product_id: product.id }, token)))
+    expect(takes.filter((r) => r.result === 200)).toHaveLength(5)
+    expect(new Set(takes.filter((r) => r.result !== 200).map((r) => r.message))).toEqual(new Set(['优惠券已领完']))
+    expect(await count('SELECT COUNT(*) AS n FROM rebate_orders WHERE product_id = $1', product.id)).toBe(5)
+    expect(await count('SELECT stock AS n FROM products WHERE id = $1', product.id)).toBe(0)
+
+    await shared.query('UPDATE products SET stock = 10 WHERE id = $1', [product.id])
+    const lucky = tokens.find((_t, i) => takes[i]!.result !== 200)!
+    const mine = await Promise.all(Array.from({ length: 20 }, (_, i) => post(nodes[i % 2]!, 'user/orders', { product_id: product.id }, lucky)))
+    expect(mine.filter((r) => r.result === 200)).toHaveLength(1)
+    expect(mine.filter((r) => r.result === 409)).toHaveLength(19)
+    expect(await count('SELECT stock AS n FROM products WHERE id = $1', product.id)).toBe(9)
+  }, 60_000)
+
   it('give 100 concurrent withdrawals over both nodes exactly as many as the balance and the monthly cap allow', async () => {
     for (const [bars, expected, phone] of [[200, 2, '13677770001'], [100_000, 3, '13677770002']] as const) {
       const token = randomBytes(24).toString('hex')
