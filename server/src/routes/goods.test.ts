@@ -184,7 +184,7 @@ describe('coupons', () => {
   it('refuses a missing product and a malformed id', async () => {
     const { token } = await newUser()
     expect(await take(999999, token)).toMatchObject({ result: 404, message: '商品不存在' })
-    expect(await take('12a', token)).toMatchObject({ result: 422, message: '商品不正确' })
+    for (const bad of ['12a', '9999999999', 2 ** 31, 0]) expect(await take(bad, token)).toMatchObject({ result: 422, message: '商品不正确' })
   })
 
   it('takes one coupon; a repeat answers with the same order and takes none; a cancel gives it back', async () => {

@@ -6,9 +6,8 @@ import { readForm } from '../http/forms'
 import { pageOf } from '../http/paging'
 import { pageReply, reply } from '../http/replies'
 import { baseUrl } from '../http/urls'
-import { Id, IdParams, Page } from '../http/validation'
+import { Id, IdParams, MAX_ID, Page } from '../http/validation'
 import * as goods from '../services/goods'
-import { plainId } from '../services/share'
 import { Category, Product, ProductDetail, RebateOrder, TaokeBanner } from '../schemas/goods'
 
 const PER_PAGE = 10
@@ -29,9 +28,11 @@ const OrderQuery = Type.Object({
   status: Type.Optional(Type.Union(goods.ORDER_STATUSES.map((s) => Type.Literal(s)), { title: '状态', errorMessage: '状态不正确' })),
 })
 
-/** The product id as the detail sends it: a number, or the digits of its route. */
+/** The product id as the detail sends it: a number, or the digits of its route (within the ids a table holds). */
 const ProductRef = Type.Object(
-  { product_id: Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,9}$' })], { title: '商品', errorMessage: '商品不正确' }) },
+  {
+    product_id: Type.Union([Type.Integer({ minimum: 1, maximum: MAX_ID }), Type.String({ pattern: '^[1-9][0-9]{0,8}$' })], { title: '商品', errorMessage: '商品不正确' }),
+  },
   { additionalProperties: false },
 )
 
@@ -94,7 +95,7 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const taken = await goods.takeCoupon(db, app.now(), request.userId, plainId(request.body.product_id, '商品'))
+      const taken = await goods.takeCoupon(db, app.now(), request.userId, Number(request.body.product_id))
       if (taken.repeat) return { result: 409, message: '您已领取过该商品的优惠券，请先完成购买', data: { id: taken.id } }
       return ok({ message: '领券成功', data: { id: taken.id } })
     },
