@@ -105,6 +105,25 @@ test.describe('rebate goods', () => {
     await expect(page.getByTestId('order-note')).toHaveText('佣金已发放')
   })
 
+  test('a sold-out coupon is refused with the popup closed, and a second take opens the order already taken', async ({ page, signIn }) => {
+    await signIn(demoAccount('complete'))
+    await page.goto('#/goodsDetail/8')
+    await expect(page.locator('.detail__title')).toHaveText(/运动蓝牙耳机/)
+    await expect(page.getByTestId('coupon')).toHaveClass(/is-grey/)
+    await page.getByTestId('coupon').click()
+    await expect(toast(page, '优惠券已领完')).toBeVisible()
+    await expect(page.getByTestId('coupon-popup')).toBeHidden()
+
+    // The complete account holds an order waiting for its purchase of the first product.
+    await page.goto('#/goodsDetail/1')
+    await expect(page.locator('.detail__title')).toHaveText(/玻尿酸补水精华液/)
+    await page.getByTestId('coupon').click()
+    await expect(toast(page, '您已领取过该商品的优惠券')).toBeVisible()
+    await expect(page.getByTestId('coupon-popup')).toBeVisible()
+    await page.getByTestId('coupon-popup').getByRole('button', { name: '我已购买' }).click()
+    await expect(page).toHaveURL(/#\/bought\/\d+$/)
+  })
+
   test('search lists products by the text as typed, wildcards matched literally, and blanks ask for nothing', async ({ page, signIn }) => {
     await signIn(demoAccount('complete'))
     await page.goto('#/goods/0')
