@@ -93,6 +93,8 @@ const ENDPOINTS = [
   'user/profit/yesterday-records', 'user/profit/records?page=1', 'user/user-withdraws?page=1', 'user/bank_card',
   'user/shop-share-tasks?page=1', 'common/order-share-task-view-record/page-content?order_share_task_id=1',
   'user/team/children?relation=1&page=1&pageSize=50', 'user/team/children-total', 'common/training_article?type_id=1&page=1',
+  'common/category', 'user/products?page=1&is_chosen=1', `user/products?page=1&title=${encodeURIComponent('耳机')}`, 'user/products/1',
+  'user/product/guess-like', 'user/orders?page=1',
 ]
 
 async function signIn(base: string): Promise<string> {

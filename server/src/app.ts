@@ -19,6 +19,7 @@ import commonRoutes from './routes/common'
 import devRoutes from './routes/dev'
 import flowRoutes from './routes/flow'
 import trialRoutes from './routes/trials'
+import goodsRoutes from './routes/goods'
 import walletRoutes from './routes/wallet'
 import helpRoutes from './routes/help'
 import messageRoutes from './routes/messages'
@@ -184,6 +185,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(messageRoutes)
       await api.register(helpRoutes)
       await api.register(collectRoutes)
+      await api.register(goodsRoutes)
       await api.register(teamRoutes)
       await api.register(articleRoutes)
       await api.register(flowRoutes)

@@ -54,6 +54,18 @@ describe.runIf(POSTGRES_URL)('two API nodes on one PostgreSQL database', () => {
     return (await response.json()) as { result: number; message: string; content?: { access_token?: string } }
   }
   const count = async (query: string, ...params: unknown[]) => Number((await shared.query(query, params)).rows[0].n)
+  /** A user with a token of his own, written straight into the shared database; with `coupons`, one who may take coupons. */
+  const signedInUser = async (phone: string, nickname: string, inviteCode: string, coupons = false) => {
+    const token = randomBytes(24).toString('hex')
+    const { rows: [user] } = await shared.query(
+      `INSERT INTO users (phone, nickname, invite_code, created_at, area_id, tb_state) VALUES ($1, $2, $3, 0, $4, $5) RETURNING id`,
+      [phone, nickname, inviteCode, coupons ? '440305' : null, coupons ? 'success' : 'default'],
+    )
+    await shared.query(`INSERT INTO access_tokens (user_id, token_hash, created_at, expires_at) VALUES ($1, $2, 0, $3)`, [
+      user.id, createHash('sha256').update(token).digest('hex'), Date.now() + 3_600_000,
+    ])
+    return { id: user.id as number, token }
+  }
 
   beforeAll(async () => {
     await admin.connect()
@@ -124,17 +136,7 @@ describe.runIf(POSTGRES_URL)('two API nodes on one PostgreSQL database', () => {
     const task = await addTask(10)
     // 200 users with a token each, written straight into the shared database.
     const tokens: string[] = []
-    for (let i = 0; i < 200; i++) {
-      const token = randomBytes(24).toString('hex')
-      const { rows: [user] } = await shared.query(
-        `INSERT INTO users (phone, nickname, invite_code, created_at) VALUES ($1, $2, $3, 0) RETURNING id`,
-        [`1366${String(i).padStart(7, '0')}`, `抢${i}`, `N${String(i).padStart(5, '0')}`],
-      )
-      await shared.query(`INSERT INTO access_tokens (user_id, token_hash, created_at, expires_at) VALUES ($1, $2, 0, $3)`, [
-        user.id, createHash('sha256').update(token).digest('hex'), Date.now() + 3_600_000,
-      ])
-      tokens.push(token)
-    }
+    for (let i = 0; i < 200; i++) tokens.push((await signedInUser(`1366${String(i).padStart(7, '0')}`, `抢${i}`, `N${String(i).padStart(5, '0')}`)).token)
     const claims = await Promise.all(tokens.map((token, i) => post(nodes[i % 2]!, 'user/order-shop-flow-tasks', { shop_flow_task_id: task.id }, token)))
     expect(claims.filter((r) => r.result === 200)).toHaveLength(10)
     expect(new Set(claims.filter((r) => r.result !== 200).map((r) => r.message))).toEqual(new Set(['本时段名额已领完，请下个整点再来']))
@@ -146,16 +148,32 @@ describe.runIf(POSTGRES_URL)('two API nodes on one PostgreSQL database', () => {
     expect(mine.filter((r) => r.result === 200)).toHaveLength(1)
     expect(await count('SELECT COUNT(*) AS n FROM flow_orders WHERE task_id = $1', other.id)).toBe(1)
   }, 60_000)
+
+  it('give 50 concurrent coupon takes of a stock of 5, split over both nodes, exactly 5 orders, and one user\'s 20 takes one', async () => {
+    const { rows: [product] } = await shared.query(
+      `INSERT INTO products (title, imgs, platform, price_cents, sale_price_cents, created_at, stock, title_key)
+       VALUES ('两节点抢券', '["seed-goods1.webp"]', 'tb', 990, 1990, 0, 5, '两节点抢券') RETURNING id`,
+    )
+    const tokens: string[] = []
+    for (let i = 0; i < 50; i++) tokens.push((await signedInUser(`1355${String(i).padStart(7, '0')}`, `券${i}`, `Q${String(i).padStart(5, '0')}`, true)).token)
+    const takes = await Promise.all(tokens.map((token, i) => post(nodes[i % 2]!, 'user/orders', { product_id: product.id }, token)))
+    expect(takes.filter((r) => r.result === 200)).toHaveLength(5)
+    expect(new Set(takes.filter((r) => r.result !== 200).map((r) => r.message))).toEqual(new Set(['优惠券已领完']))
+    expect(await count('SELECT COUNT(*) AS n FROM rebate_orders WHERE product_id = $1', product.id)).toBe(5)
+    expect(await count('SELECT stock AS n FROM products WHERE id = $1', product.id)).toBe(0)
+
+    await shared.query('UPDATE products SET stock = 10 WHERE id = $1', [product.id])
+    const lucky = tokens.find((_t, i) => takes[i]!.result !== 200)!
+    const mine = await Promise.all(Array.from({ length: 20 }, (_, i) => post(nodes[i % 2]!, 'user/orders', { product_id: product.id }, lucky)))
+    expect(mine.filter((r) => r.result === 200)).toHaveLength(1)
+    expect(mine.filter((r) => r.result === 409)).toHaveLength(19)
+    expect(await count('SELECT stock AS n FROM products WHERE id = $1', product.id)).toBe(9)
+  }, 60_000)
+
   it('give 100 concurrent withdrawals over both nodes exactly as many as the balance and the monthly cap allow', async () => {
     for (const [bars, expected, phone] of [[200, 2, '13677770001'], [100_000, 3, '13677770002']] as const) {
-      const token = randomBytes(24).toString('hex')
-      const { rows: [user] } = await shared.query(
-        `INSERT INTO users (phone, nickname, invite_code, created_at) VALUES ($1, '提现', $2, 0) RETURNING id`,
-        [phone, `W${phone.slice(-5)}`],
-      )
-      await shared.query(`INSERT INTO access_tokens (user_id, token_hash, created_at, expires_at) VALUES ($1, $2, 0, $3)`, [
-        user.id, createHash('sha256').update(token).digest('hex'), Date.now() + 3_600_000,
-      ])
+      const { id, token } = await signedInUser(phone, '提现', `W${phone.slice(-5)}`)
+      const user = { id }
       const card = await post(nodes[0]!, 'user/bank_card', {
         name: '测试', bank_name: 'china', province_id: '', city_id: '', area_id: '', bank_address: '支行', bank_account: `62220200${phone.slice(-8)}`,
       }, token)

@@ -158,3 +158,36 @@ describe('the operator flow commands', () => {
     await expect(run(...argv)).rejects.toThrow(message)
   })
 })
+
+describe('the operator rebate commands', () => {
+  it('list proofs and due commissions, decide them through the services and restock', async () => {
+    const waiting = await run('rebate-waiting')
+    expect(waiting).toMatch(/待审核的购买凭证[^]*晴天小鹿\s+http:\/\/127\.0\.0\.1:8080\/static\/img\/ExaTbuy\.png/)
+    const proof = Number(/待审核的购买凭证[^\n]*\n[^\n]*\n[^\n]*\n(\d+)\s/.exec(waiting)![1])
+    const token = await h.loginAs('complete')
+    const gold = async () => ((await h.call('/api/user/info', { token })).content as { gold: number }).gold
+
+    expect(await run('rebate-accept', String(proof))).toContain('待发放（wait_success）')
+    await expect(run('rebate-reject', String(proof))).rejects.toThrow('该订单不在待审核状态')
+    const before = await gold()
+    const paid = await run('rebate-pay', String(proof))
+    expect(paid).toMatch(/合格（success），已发放佣金 \d+\.\d\d 金币/)
+    const commission = Number(/已发放佣金 ([\d.]+)/.exec(paid)![1])
+    expect(Math.round((await gold()) * 100 - before * 100)).toBe(Math.round(commission * 100))
+    await expect(run('rebate-pay', String(proof))).rejects.toThrow('该订单不在待发放佣金状态')
+    expect(await run('rebate-return', String(proof))).toContain(`退货（back），已扣回佣金 ${commission.toFixed(2)} 金币`)
+    expect(Math.round((await gold()) * 100)).toBe(Math.round(before * 100))
+
+    expect(await run('rebate-products')).toMatch(/\n8\s+运动蓝牙耳机 挂耳式防汗防水\s+0\s+11\.60\s+精选/)
+    expect(await run('rebate-restock', '8', '20')).toBe('商品 8 现有优惠券 20 张')
+  })
+
+  it.each([
+    [['rebate-accept', '99999'], '没有这个订单：99999'],
+    [['rebate-pay', 'x'], '请给出订单 id'],
+    [['rebate-restock', '99999', '5'], '没有这个商品：99999'],
+    [['rebate-restock', '1', 'many'], '请给出优惠券数量（整数）'],
+  ])('refuses %j', async (argv, message) => {
+    await expect(run(...argv)).rejects.toThrow(message)
+  })
+})

@@ -30,6 +30,7 @@ const routes: RouteRecordRaw[] = [
   { path: '/home', component: screen('Home') },
   { path: '/mission/:group/:status', component: screen('Mission'), meta: { keepAlive: true } },
   { path: '/message', component: screen('Message') },
+  { path: '/search', component: screen('Search'), meta: { keepAlive: true } },
 ]
 
 /** How long after the first screen's pictures are in the start-up's later work begins. */
@@ -175,5 +176,20 @@ describe('kept-alive screens', () => {
     await router.push('/message')
     await flushPromises()
     expect(created).toEqual({ Home: 2, Mission: 1, Message: 2 })
+  })
+
+  it('show the screen of the route when several are kept, and leave it for another screen cleanly', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { router, wrapper } = await start()
+    const visit = async (path: string) => {
+      await router.push(path)
+      await flushPromises()
+    }
+    for (const path of ['/mission/flow/all', '/message', '/search', '/message', '/mission/flow/all', '/home', '/search']) await visit(path)
+    expect(wrapper.findAll('p').map((shown) => shown.classes()[0])).toEqual(['Search'])
+    await visit('/message')
+    expect(wrapper.findAll('p').map((shown) => shown.classes()[0])).toEqual(['Message'])
+    expect(created).toEqual({ Home: 2, Mission: 1, Message: 3, Search: 1 })
+    expect(errors).not.toHaveBeenCalled()
   })
 })

@@ -77,6 +77,30 @@ const cases: Case[] = [
     asked: [1, 2], rows: [1], finished: true, error: false, loading: false,
   },
   {
+    name: 'current page rule: goes on while meta.current_page is below meta.last_page, then ends',
+    end: 'currentPage',
+    steps: [['load'], ['answer', 0, ok([1], { current_page: 1, last_page: 2 })], ['load'], ['answer', 1, ok([2], { current_page: 2, last_page: 2 })]],
+    asked: [1, 2], rows: [1, 2], finished: true, error: false, loading: false,
+  },
+  // The two rules part where the reply's own page is not the page asked for, or is missing.
+  {
+    name: 'current page rule: a reply naming a page behind last_page goes on although it answers the last page asked',
+    end: 'currentPage',
+    steps: [['load'], ['answer', 0, ok([1], { current_page: 1, last_page: 2 })], ['load'], ['answer', 1, ok([2], { current_page: 1, last_page: 2 })]],
+    asked: [1, 2], rows: [1, 2], finished: false, error: false, loading: false,
+  },
+  {
+    name: 'last page rule: the same replies end the list on the page asked',
+    steps: [['load'], ['answer', 0, ok([1], { current_page: 1, last_page: 2 })], ['load'], ['answer', 1, ok([2], { current_page: 1, last_page: 2 })]],
+    asked: [1, 2], rows: [1, 2], finished: true, error: false, loading: false,
+  },
+  {
+    name: 'current page rule: a reply without meta.current_page ends the list where the last page rule goes on',
+    end: 'currentPage',
+    steps: [['load'], ['answer', 0, ok([1], { last_page: 3 })]],
+    asked: [1], rows: [1], finished: true, error: false, loading: false,
+  },
+  {
     name: 'short page rule: a page shorter than meta.per_page ends the list',
     end: 'short',
     steps: [['load'], ['answer', 0, ok([1, 2], { per_page: 2 })], ['load'], ['answer', 1, ok([3], { per_page: 2 })]],

@@ -9,7 +9,7 @@
 // - `usePagedList(options)` → `{ items, loading, finished, error, page, load, reset }`;
 //   `loading` and `error` are writable refs for the list's v-models, the rest are read-only.
 // - options: `load(page)` asks for one page (1 for the first); `end` ('lastPage' by default,
-//   'short' or 'empty') is the list's own end rule; `pageSize` for 'short' when the reply has no
+//   'currentPage', 'short' or 'empty') is the list's own end rule; `pageSize` for 'short' when the reply has no
 //   `meta.per_page`; `merge` folds a page into what is shown (`appendPage` by default, or
 //   `replaceOnFirstPage`); `read` maps a reply of another shape onto `{ ok, items, meta }`.
 // - `PAGE_RETRY_TEXT`, the retry line every list shows on a failed page.
@@ -20,7 +20,8 @@
 //   clears the busy mark and keeps the page, so tapping the retry line asks for the same page;
 //   the page operation must therefore complete with its failure (it may show its toast first);
 // - the list ends by its end rule, and under every rule when `meta.last_page` is below the page
-//   asked for; under 'lastPage' a reply without `meta.last_page` ends it too;
+//   asked for; under 'lastPage' a reply without `meta.last_page` ends it too; 'currentPage' goes on
+//   only while the reply's own `meta.current_page` is below its `meta.last_page`;
 // - `reset()` starts again from page 1 for a new tab, status or path parameter, and drops every
 //   reply to a request made before it, so a late reply never lands in the tab now shown;
 // - the state lives in the screen, so a kept-alive screen keeps its list across visits.
@@ -51,7 +52,7 @@ export interface ReadPage<T> {
   meta?: PagingMeta | null
 }
 
-export type EndRule = 'lastPage' | 'short' | 'empty'
+export type EndRule = 'lastPage' | 'currentPage' | 'short' | 'empty'
 export type MergePage<T> = (shown: T[], page: T[], pageNumber: number) => T[]
 
 /** Each page is added after the ones shown. */
@@ -86,6 +87,10 @@ function isLastPage<T>(asked: number, page: ReadPage<T>, rule: EndRule, pageSize
   switch (rule) {
     case 'lastPage':
       return typeof last !== 'number' || last <= asked
+    case 'currentPage': {
+      const current = page.meta?.current_page
+      return !(typeof current === 'number' && typeof last === 'number' && current < last)
+    }
     case 'short': {
       const size = page.meta?.per_page ?? pageSize
       return page.items.length === 0 || (typeof size === 'number' && page.items.length < size)

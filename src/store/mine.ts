@@ -7,6 +7,7 @@ import {
 import type { PictureValue, UserInfo } from './types'
 import { listToPickerSlots, mapToPickerSlots, toPickerSlots } from '@/shared/pickers'
 import { regionTable } from '@/shared/regionState'
+import type { TaokeOrder } from './taoke'
 
 /** The constant maps the app reads: lists (position = stored value) and key-to-label maps. */
 export interface ConstantMaps {
@@ -180,6 +181,16 @@ export const useMineStore = defineStore('mine', () => {
     return toastAndComplete(await apiGet<ShareOrder[]>(ApiPaths.getMineShare, { ...query }))
   }
 
+  /** One page of the user's rebate orders; `status` is left out on the tab "全部". */
+  async function getTaokeOrder(query: { page: number; status?: string }): Promise<Reply<TaokeOrder[]>> {
+    return toastAndComplete(await apiGet<TaokeOrder[]>(ApiPaths.getTaokeOrder, { ...query }))
+  }
+
+  /** One rebate order; a failure shows its message and completes with it, for the screen's retry line. */
+  async function getTaokeDetail(id: number | string): Promise<Reply<TaokeOrder>> {
+    return toastAndComplete(await apiGetById<TaokeOrder>(ApiPaths.getTaokeOrder, id))
+  }
+
   async function setDoublePhone(fields: { sec_phone: string; code: string }): Promise<ApiResponse> {
     return toastAndStop(await apiPost(ApiPaths.setDoublePhone, fields))
   }
@@ -252,7 +263,7 @@ export const useMineStore = defineStore('mine', () => {
     getArea, jobSlots, getGender, getEducation, getSalary, getMonthSpent,
     getRegistrationRange, getChild, getFriend, getWechatRegister, getWechatGroupActive, getHelp,
     getConstant, getJobs,
-    getMessage, getFlow, getShare, getHelpTotal, getHelpList, getHelpDetail, setDoublePhone, updatePhone1, updatePhone2, updatePassword,
+    getMessage, getFlow, getShare, getTaokeOrder, getTaokeDetail, getHelpTotal, getHelpList, getHelpDetail, setDoublePhone, updatePhone1, updatePhone2, updatePassword,
     setTb, setJd, getJdAndTb, handleJdAndTb, getWechat, getWechatById, setWechat, handleWechat,
     getVerification, getVerificationById, setReal, handleVerification,
   }

@@ -1,9 +1,11 @@
 import type { Reply } from '@/api/types'
 
-// A stand-in for the request helpers in store tests: canned replies per helper and path, and a record
-// of every call. Use it with `vi.mock('@/api/helpers', () => import('@/test/apiStub'))`.
+// A stand-in for the request helpers in store tests: canned replies per helper and path (or a
+// function of the call's payload, for replies that differ by page or id), and a record of every
+// call. Use it with `vi.mock('@/api/helpers', () => import('@/test/apiStub'))`.
 
-export const replies = new Map<string, Reply | Promise<Reply>>()
+type Canned = Reply | Promise<Reply>
+export const replies = new Map<string, Canned | ((payload: unknown) => Canned)>()
 export const calls: Array<{ helper: string; path: string; payload?: unknown }> = []
 
 export function resetApiStub(): void {
@@ -13,7 +15,8 @@ export function resetApiStub(): void {
 
 const answer = (helper: string) => (path: string, payload?: unknown) => {
   calls.push({ helper, path, payload })
-  return Promise.resolve(replies.get(`${helper} ${path}`) ?? { result: 404, message: '未配置' })
+  const canned = replies.get(`${helper} ${path}`) ?? { result: 404, message: '未配置' }
+  return Promise.resolve(typeof canned === 'function' ? canned(payload) : canned)
 }
 
 export const apiGet = answer('get')

@@ -10,6 +10,7 @@ import { shareTasks } from './migrations/007_share_tasks'
 import { team } from './migrations/009_team'
 import { bindings } from './migrations/010_bindings'
 import { trials } from './migrations/011_trials'
+import { rebateGoods } from './migrations/012_rebate_goods'
 import type { Db } from './schema'
 
 /** Every migration in the order it runs; each later family appends its own. */
@@ -24,6 +25,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '009_team': team,
   '010_bindings': bindings,
   '011_trials': trials,
+  '012_rebate_goods': rebateGoods,
 }
 
 /** Names of the migrations that the earlier SQL-file runner recorded by number in `schema_migrations`. */

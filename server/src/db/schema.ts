@@ -49,6 +49,9 @@ export interface Database {
   trial_draws: TrialDrawsTable
   trial_reasons: TrialReasonsTable
   trial_notices: TrialNoticesTable
+  product_categories: ProductCategoriesTable
+  taoke_banners: TaokeBannersTable
+  rebate_orders: RebateOrdersTable
 }
 
 /** The database, or one transaction on it: repositories take either. */
@@ -311,8 +314,61 @@ export interface ProductsTable {
   ticket_price_cents: Generated<number>
   commission_price_cents: Generated<number>
   created_at: number
+  /** A sub-category, or a category that has none. */
+  category_id: number | null
+  is_chosen: Generated<number>
+  is_suggest: Generated<number>
+  is_shipping_free: Generated<number>
+  /** Coupons left. */
+  stock: Generated<number>
+  /** The Taobao command the user copies to buy the product. */
+  tao_word: Generated<string>
+  /** JSON list of picture names, shown one under the other on the detail. */
+  detail_imgs: Generated<string>
+  /** The title as search compares it (`searchKey`). */
+  title_key: Generated<string>
 }
 export type ProductRow = Selectable<ProductsTable>
+
+/** Two levels: a category (no parent) and its sub-categories. */
+export interface ProductCategoriesTable {
+  id: Generated<number>
+  parent_id: number | null
+  title: string
+  icon_img: string | null
+  sort: Generated<number>
+}
+export type ProductCategoryRow = Selectable<ProductCategoriesTable>
+
+export interface TaokeBannersTable {
+  id: Generated<number>
+  img: string
+  /** A product to open; without one the banner opens `link`. */
+  product_id: number | null
+  link: Generated<string>
+  sort: Generated<number>
+}
+export type TaokeBannerRow = Selectable<TaokeBannersTable>
+
+export type RebateStatus = 'received' | 'wait_check' | 'wait_success' | 'success' | 'fail' | 'back' | 'cancel'
+
+/** A coupon taken by a user: its purchase proof, review and commission. */
+export interface RebateOrdersTable {
+  id: Generated<number>
+  user_id: number
+  product_id: number
+  order_no: string
+  status: Generated<RebateStatus>
+  commission_cents: number
+  tb_nickname: string | null
+  img: string | null
+  submit_at: number | null
+  /** The end of the China day the commission is due: the day of `submit_at` plus 15. */
+  backed_at: number | null
+  created_at: number
+  updated_at: number
+}
+export type RebateOrderRow = Selectable<RebateOrdersTable>
 
 export interface ProductCollectsTable {
   id: Generated<number>

@@ -1,6 +1,7 @@
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { orderOf, stepsOf } from '../../src/repos/flow'
+import { insertOrder } from '../../src/repos/goods'
 import { decideStep } from '../../src/services/flow'
 import { demo, multipart, PNG_1x1, type FormPart, type Harness } from '../../src/testing'
 import { auditApp, writeFigures, type Figures } from './harness'
@@ -24,6 +25,8 @@ export interface People {
     wechatId: number; verificationId: number
     /** A "must" trial whose place he won (his Taobao binding approved), and a second claimed trial, for the give-up. */
     trialId: number; cancelTrialId: number
+    /** Two of his rebate orders waiting for the purchase: one for the proof, one for the cancel. */
+    rebateOrderId: number; rebateCancelId: number
   }
   intruder: { id: number; phone: string; token: string }
   reviewer: { id: number; token: string }
@@ -295,6 +298,24 @@ export const ROUTE_CASES: Record<string, RouteCase> = {
   },
 
   // The team, its articles and introductions.
+  // Rebate goods: the catalogue is open; the owner has no basic information, so his coupon is refused.
+  'GET /api/common/category': { access: 'public', request: () => get('/api/common/category') },
+  'GET /api/common/taoke/banners': { access: 'public', request: () => get('/api/common/taoke/banners') },
+  'GET /api/user/products': { access: 'user', request: () => get(`/api/user/products?page=1&title=${encodeURIComponent(' 耳机 ')}`) },
+  'GET /api/user/products/:id': { access: 'user', request: (p) => get(`/api/user/products/${p.owner.productId}`) },
+  'GET /api/user/product/guess-like': { access: 'user', request: () => get('/api/user/product/guess-like') },
+  'POST /api/user/orders': { access: 'user', owner: 'any', request: (p) => json('POST', '/api/user/orders', { product_id: p.owner.productId }) },
+  'GET /api/user/orders': { access: 'user', request: () => get('/api/user/orders?page=1&status=received') },
+  'GET /api/user/orders/:id': { access: 'user', record: true, request: (p) => get(`/api/user/orders/${p.owner.rebateOrderId}`) },
+  'POST /api/user/orders/:id': {
+    access: 'user',
+    record: true,
+    owner: 'any',
+    upload: 'img',
+    request: (p) => form(`/api/user/orders/${p.owner.rebateOrderId}`, { tb_nickname: '甲方的淘宝', _method: 'PATCH' }),
+  },
+  'DELETE /api/user/orders/:id': { access: 'user', record: true, owner: 'any', request: (p) => ({ method: 'DELETE', url: `/api/user/orders/${p.owner.rebateCancelId}` }) },
+
   'GET /api/user/team/children': { access: 'user', request: () => get('/api/user/team/children?relation=1&page=1&pageSize=50') },
   'GET /api/user/team/children-total': { access: 'user', request: () => get('/api/user/team/children-total') },
   'GET /api/user/team/levels': { access: 'user', request: () => get('/api/user/team/levels') },
@@ -433,12 +454,17 @@ export async function setUpPeople(h: Harness): Promise<People> {
   ).map((t) => t.id)
   for (const id of [trialId!, cancelTrialId!]) await expectOk(h, asOwner(json('POST', '/api/user/order-try-out-tasks', { shop_try_out_task_id: id })))
   await expectOk(h, asOwner(form('/api/user/order-try-out-uploadAnswerInfo', { try_out_task_id: trialId!, step: 1 })))
+  // Two coupons of the owner's, taken before his declarations went under review.
+  const rebateOrder = (productId: number, orderNo: string) =>
+    insertOrder(h.app.db, { user_id: first.id, product_id: productId, order_no: orderNo, commission_cents: 100, created_at: h.clock.now, updated_at: h.clock.now })
+  const rebateOrderId = await rebateOrder(2, 'TK-audit-proof')
+  const rebateCancelId = await rebateOrder(3, 'TK-audit-cancel')
 
   const intruder = await register(h, '13755550002', 'other111')
   return {
     owner: {
       id: first.id, phone, password: 'owner222', token, openid, productId: 1, flowTaskId: flowTaskId!, flowStepId, cancelTaskId: cancelTaskId!, cardId, shareTaskId: shareTask.id, shareOrderId,
-      wechatId: await own('/api/user/user-wechats'), verificationId: await own('/api/user/user-verifications'),
+      wechatId: await own('/api/user/user-wechats'), verificationId: await own('/api/user/user-verifications'), rebateOrderId, rebateCancelId,
       trialId: trialId!, cancelTrialId: cancelTrialId!,
     },
     intruder: { id: intruder.id, phone: '13755550002', token: intruder.token },

@@ -1,7 +1,7 @@
 // Pictures and files as a browser can handle them, for the browser bridge: the camera and gallery
 // through a hidden file input, compression and PNGs through a canvas, downloads into memory. Pictures
 // live in memory under app-style paths ("_doc/pick-1.jpg", "_doc/compress.jpg").
-import { baseName } from './page'
+import { base64Of, baseName, decodeBase64 } from './page'
 import { redraw } from './redraw'
 import type { FileEntry } from './types'
 
@@ -119,8 +119,9 @@ export function createBrowserFiles() {
       return store(filename, await response.blob())
     },
     async saveBase64AsPng(base64: string, path: string): Promise<string> {
-      const address = base64.startsWith('data:') ? base64 : `data:image/png;base64,${base64}`
-      const blob = await (await fetch(address)).blob()
+      // Decoded here rather than fetched: the page's content policy lets it fetch only its own origin.
+      const type = base64.startsWith('data:') ? (/^data:([^;,]+)/.exec(base64)?.[1] ?? 'image/png') : 'image/png'
+      const blob = decodeBase64(base64Of(base64), type)
       const png = blob.type === 'image/png' ? blob : await redraw(blob, 'image/png', 1, Number.MAX_SAFE_INTEGER)
       return store(path, png)
     },

@@ -41,3 +41,16 @@ export function blobAsDataURL(file: BinaryFile): Promise<string> {
 export function makePageFile(bytes: Uint8Array, name: string, type: string): BinaryFile {
   return new File([bytes as Uint8Array<ArrayBuffer>], name, { type })
 }
+
+/** Bytes given in Base64 as a blob of the type. */
+export function decodeBase64(base64: string, type: string): Blob {
+  const binary = atob(base64)
+  const bytes = new Uint8Array(binary.length)
+  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index)
+  return new Blob([bytes], { type })
+}
+
+/** The Base64 part of a data URL. */
+export function base64Of(dataUrl: string): string {
+  return dataUrl.slice(dataUrl.indexOf(',') + 1)
+}

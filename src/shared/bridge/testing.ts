@@ -44,6 +44,8 @@ export interface TestBridgeScript {
   /** Whether the app can quit itself; false on iOS unless told otherwise. */
   canQuit?: boolean
   downloadFails?: boolean
+  /** Whether writing a bitmap to a file fails. */
+  bitmapFails?: boolean
   /** Files already on the device, by path. */
   files?: Record<string, TestImage>
 }
@@ -62,7 +64,7 @@ export interface TestBridgeLog {
   downloads: Array<{ url: string; filename: string }>
   bitmaps: string[]
   scanned: string[]
-  launched: Array<{ pname?: string; action?: string }>
+  launched: Array<{ pname?: string; action?: string; extra?: Record<string, string> }>
   quits: number
 }
 
@@ -249,6 +251,7 @@ export function createTestBridge(script: TestBridgeScript = {}): TestBridge {
     bitmap: {
       async saveBase64AsPng(_base64, path) {
         log.bitmaps.push(path)
+        if (script.bitmapFails) throw new Error('file not written')
         addFile(path, { size: 1024, type: 'image/png' })
         return path
       },

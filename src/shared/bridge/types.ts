@@ -89,8 +89,11 @@ export interface PhoneBridge {
   }
   runtime: {
     openURL(url: string): void
-    /** Opens another app: by package name on Android, by URL scheme (`action`) on iOS; fails when it cannot. */
-    launchApp(target: { pname?: string; action?: string }): Promise<void>
+    /**
+     * Opens another app: by package name on Android (with `extra` values where the system passes
+     * them), by URL scheme (`action`) on iOS; fails when it cannot.
+     */
+    launchApp(target: { pname?: string; action?: string; extra?: Record<string, string> }): Promise<void>
     /** False where the system does not let an app end itself (iOS). */
     readonly canQuit: boolean
     quit(): void

@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import jsQR from 'jsqr'
-import { PNG } from 'pngjs'
 import { USER_SITE_URL } from '@/shared/addresses'
+import { decodeQrCode as decode } from '@/test/qrCode'
 import { figureText } from './figure'
 import { invitationLink, invitationMessage, invitationQrCode } from './invitation'
-
-/** Reads the text a QR code picture (a PNG data URL) carries. */
-function decode(dataUrl: string): string | undefined {
-  const png = PNG.sync.read(Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64'))
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data
-}
 
 describe('the invitation', () => {
   it('links to the landing page with the code as tel, and the QR code decodes to exactly that link', async () => {

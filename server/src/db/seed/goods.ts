@@ -1,38 +1,110 @@
 import type { Tx } from '../schema'
 import { DAY_MS, HOUR_MS } from '../../lib/time'
+import { insertBanner, insertCategory, insertProduct } from '../../repos/goods'
 import type { SeededUsers } from './users'
 
-const PRODUCTS = [
-  { title: '玻尿酸补水精华液 保湿修护面霜套装', platform: 'tmall', price: 8900, sale: 15900, sales: 12580, ticket: 7000, commission: 980, img: 'seed-goods1.webp' },
-  { title: '氨基酸温和洁面乳 敏感肌男女适用', platform: 'tb', price: 3900, sale: 5900, sales: 48211, ticket: 2000, commission: 420, img: 'seed-goods1.webp' },
-  { title: '透气网面运动鞋 男女轻便跑步鞋', platform: 'tb', price: 12900, sale: 19900, sales: 9024, ticket: 7000, commission: 1450, img: 'seed-goods2.webp' },
-  { title: '小白鞋百搭板鞋 春秋新款休闲鞋', platform: 'tmall', price: 9900, sale: 15900, sales: 6710, ticket: 6000, commission: 1080, img: 'seed-goods2.webp' },
-  { title: '陶瓷马克杯带杯碟 早餐咖啡杯礼盒', platform: 'tb', price: 2990, sale: 4990, sales: 22109, ticket: 2000, commission: 350, img: 'seed-goods3.webp' },
-  { title: '云南小粒咖啡豆 中度烘焙500g', platform: 'tmall', price: 5900, sale: 8900, sales: 3342, ticket: 3000, commission: 690, img: 'seed-goods3.webp' },
-  { title: '无线蓝牙耳机 半入耳式超长续航降噪', platform: 'tb', price: 6900, sale: 12900, sales: 15873, ticket: 6000, commission: 830, img: 'seed-goods4.webp' },
-  { title: '运动蓝牙耳机 挂耳式防汗防水', platform: 'tmall', price: 9900, sale: 16900, sales: 5120, ticket: 7000, commission: 1160, img: 'seed-goods4.webp' },
-  { title: '每日坚果零食大礼包 30袋混合装', platform: 'tmall', price: 6990, sale: 9990, sales: 30567, ticket: 3000, commission: 820, img: 'seed-goods5.webp' },
-  { title: '手工曲奇饼干礼盒 节日送礼伴手礼', platform: 'tb', price: 4500, sale: 8900, sales: 11408, ticket: 4400, commission: 540, img: 'seed-goods5.webp' },
-  { title: '大容量双肩包 男女通勤电脑背包', platform: 'tb', price: 7900, sale: 13900, sales: 8456, ticket: 6000, commission: 920, img: 'seed-goods6.webp' },
-  { title: '轻便折叠旅行包 防泼水收纳背包', platform: 'tmall', price: 4900, sale: 8900, sales: 7261, ticket: 4000, commission: 590, img: 'seed-goods6.webp' },
+/** Categories in their order; one has no sub-categories, so its products hang on it directly. */
+const CATEGORIES: { key: string; title: string; children: [key: string, title: string, icon: string][] }[] = [
+  { key: 'beauty', title: '美妆个护', children: [['skin', '面部护肤', 'seed-cat-skincare.png'], ['wash', '洗护清洁', 'seed-cat-wash.png']] },
+  { key: 'wear', title: '鞋服箱包', children: [['shoes', '运动鞋袜', 'seed-cat-shoes.png'], ['bags', '箱包背包', 'seed-cat-bag.png']] },
+  { key: 'food', title: '美食饮品', children: [['snack', '休闲零食', 'seed-cat-snack.png'], ['coffee', '咖啡冲饮', 'seed-cat-coffee.png']] },
+  { key: 'digital', title: '数码影音', children: [['audio', '耳机音箱', 'seed-cat-audio.png']] },
+  { key: 'home', title: '家居日用', children: [] },
 ]
-const PRODUCT_PICTURES = ['seed-goods1.webp', 'seed-goods2.webp', 'seed-goods3.webp', 'seed-goods4.webp', 'seed-goods5.webp', 'seed-goods6.webp']
 
-/** Products, each showing its own picture first, and the demo users' collections. */
-export async function seedGoods(db: Tx, now: number, users: SeededUsers): Promise<void> {
-  const productIds: number[] = []
-  for (const [i, p] of PRODUCTS.entries()) {
-    const pictures = [p.img, PRODUCT_PICTURES[(PRODUCT_PICTURES.indexOf(p.img) + 3) % PRODUCT_PICTURES.length]]
-    const row = await db
-      .insertInto('products')
-      .values({
-        title: p.title, imgs: JSON.stringify(pictures), platform: p.platform, price_cents: p.price, sale_price_cents: p.sale,
-        sales: p.sales, ticket_price_cents: p.ticket, commission_price_cents: p.commission, created_at: now - (i + 1) * DAY_MS,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    productIds.push(row.id)
+type Flag = 'chosen' | 'suggest' | 'free'
+
+interface SeedProduct {
+  title: string
+  platform: 'tb' | 'tmall'
+  /** Cents: after the coupon, before it, the coupon, the commission (coins). */
+  price: number
+  sale: number
+  ticket: number
+  commission: number
+  sales: number
+  img: string
+  category: string
+  flags: Flag[]
+  stock: number
+}
+
+const p = (title: string, platform: 'tb' | 'tmall', [price, sale, ticket, commission]: number[], sales: number, img: string, category: string, flags: Flag[], stock = 120): SeedProduct => ({
+  title, platform, price: price!, sale: sale!, ticket: ticket!, commission: commission!, sales, img, category, flags, stock,
+})
+
+// The first twelve keep the ids the other families' demo data and the audit rely on.
+const PRODUCTS: SeedProduct[] = [
+  p('玻尿酸补水精华液 保湿修护面霜套装', 'tmall', [8900, 15900, 7000, 980], 12580, 'seed-goods1.webp', 'skin', ['chosen', 'suggest']),
+  p('氨基酸温和洁面乳 敏感肌男女适用', 'tb', [3900, 5900, 2000, 420], 48211, 'seed-goods1.webp', 'wash', ['chosen']),
+  p('透气网面运动鞋 男女轻便跑步鞋', 'tb', [12900, 19900, 7000, 1450], 9024, 'seed-goods2.webp', 'shoes', ['chosen', 'suggest']),
+  p('小白鞋百搭板鞋 春秋新款休闲鞋', 'tmall', [9900, 15900, 6000, 1080], 6710, 'seed-goods2.webp', 'shoes', ['chosen']),
+  p('陶瓷马克杯带杯碟 早餐咖啡杯礼盒', 'tb', [2990, 4990, 2000, 350], 22109, 'seed-goods3.webp', 'home', ['chosen']),
+  p('云南小粒咖啡豆 中度烘焙500g', 'tmall', [5900, 8900, 3000, 690], 3342, 'seed-goods3.webp', 'coffee', ['chosen', 'suggest']),
+  p('无线蓝牙耳机 半入耳式超长续航降噪', 'tb', [6900, 12900, 6000, 830], 15873, 'seed-goods4.webp', 'audio', ['chosen', 'suggest'], 5),
+  p('运动蓝牙耳机 挂耳式防汗防水', 'tmall', [9900, 16900, 7000, 1160], 5120, 'seed-goods4.webp', 'audio', ['chosen'], 0),
+  p('每日坚果零食大礼包 30袋混合装', 'tmall', [6990, 9990, 3000, 820], 30567, 'seed-goods5.webp', 'snack', ['chosen', 'suggest']),
+  p('手工曲奇饼干礼盒 节日送礼伴手礼', 'tb', [4500, 8900, 4400, 540], 11408, 'seed-goods5.webp', 'snack', ['chosen']),
+  p('大容量双肩包 男女通勤电脑背包', 'tb', [7900, 13900, 6000, 920], 8456, 'seed-goods6.webp', 'bags', ['chosen', 'suggest']),
+  p('轻便折叠旅行包 防泼水收纳背包', 'tmall', [4900, 8900, 4000, 590], 7261, 'seed-goods6.webp', 'bags', ['chosen']),
+  p('100%纯棉运动袜 男女中筒袜5双装', 'tb', [990, 2990, 2000, 120], 60231, 'seed-goods2.webp', 'shoes', ['free']),
+  p('补水保湿面膜 玻尿酸贴片面膜10片', 'tb', [990, 3990, 3000, 150], 88104, 'seed-goods1.webp', 'skin', ['free', 'chosen']),
+  p('挂耳咖啡 美式黑咖啡20袋', 'tmall', [990, 2990, 2000, 130], 41230, 'seed-goods3.webp', 'coffee', ['free']),
+  p('香辣牛肉干 手撕风干小包装', 'tb', [990, 1990, 1000, 110], 27855, 'seed-goods5.webp', 'snack', ['free']),
+  p('收纳挂袋 门后多层整理袋', 'tb', [990, 2490, 1500, 100], 15022, 'seed-goods6.webp', 'home', ['free']),
+  p('滋润护手霜 秋冬保湿防干裂3支装', 'tmall', [1990, 3990, 2000, 260], 9932, 'seed-goods1.webp', 'wash', []),
+  p('帆布鞋 低帮经典款学生鞋', 'tb', [5900, 9900, 4000, 640], 4419, 'seed-goods2.webp', 'shoes', []),
+  p('颈挂式蓝牙耳机 运动跑步长续航', 'tb', [7900, 12900, 5000, 880], 3310, 'seed-goods4.webp', 'audio', ['suggest']),
+  p('斜挎小包 轻便手机包', 'tmall', [3900, 6900, 3000, 450], 6127, 'seed-goods6.webp', 'bags', []),
+  p('保温马克杯 不锈钢内胆带盖', 'tb', [3500, 5900, 2400, 380], 12011, 'seed-goods3.webp', 'home', []),
+]
+
+const DETAIL_PICTURES = ['seed-goods-detail1.webp', 'seed-goods-detail2.webp']
+const TAO_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789'
+
+/** A made-up Taobao command of the shape the shops hand out, the same for the same product. */
+function taoWord(index: number): string {
+  const code = Array.from({ length: 11 }, (_, i) => TAO_LETTERS[(index * 31 + i * 17 + i * i) % TAO_LETTERS.length]).join('')
+  return `￥${code}￥ 复制这条信息，打开手机淘宝即可领券购买`
+}
+
+/** The seeded products by position, for the other parts of the seed. */
+export type SeededProducts = number[]
+
+/**
+ * The catalogue: categories of two levels with their icons, products with their flags, stock,
+ * Taobao command and detail pictures (a sold-out one and one nearly so), the banners (one opens a
+ * product, one a web page), and the demo users' collections.
+ */
+export async function seedGoods(db: Tx, now: number, users: SeededUsers): Promise<SeededProducts> {
+  const categoryIds = new Map<string, number>()
+  for (const [i, c] of CATEGORIES.entries()) {
+    const id = await insertCategory(db, { parent_id: null, title: c.title, icon_img: null, sort: i })
+    categoryIds.set(c.key, id)
+    for (const [j, [key, title, icon]] of c.children.entries()) {
+      categoryIds.set(key, await insertCategory(db, { parent_id: id, title, icon_img: icon, sort: j }))
+    }
   }
+
+  const PRODUCT_PICTURES = ['seed-goods1.webp', 'seed-goods2.webp', 'seed-goods3.webp', 'seed-goods4.webp', 'seed-goods5.webp', 'seed-goods6.webp']
+  const productIds: number[] = []
+  for (const [i, item] of PRODUCTS.entries()) {
+    const pictures = [item.img, PRODUCT_PICTURES[(PRODUCT_PICTURES.indexOf(item.img) + 3) % PRODUCT_PICTURES.length]!]
+    productIds.push(
+      await insertProduct(db, {
+        title: item.title, imgs: JSON.stringify(pictures), platform: item.platform, price_cents: item.price, sale_price_cents: item.sale,
+        sales: item.sales, ticket_price_cents: item.ticket, commission_price_cents: item.commission, created_at: now - (i + 1) * DAY_MS,
+        category_id: categoryIds.get(item.category)!, is_chosen: item.flags.includes('chosen') ? 1 : 0, is_suggest: item.flags.includes('suggest') ? 1 : 0,
+        is_shipping_free: item.flags.includes('free') ? 1 : 0, stock: item.stock, tao_word: taoWord(i),
+        detail_imgs: JSON.stringify([item.img, ...DETAIL_PICTURES]),
+      }),
+    )
+  }
+
+  await insertBanner(db, { img: 'seed-taoke-banner1.webp', product_id: productIds[0]!, link: '', sort: 0 })
+  await insertBanner(db, { img: 'seed-taoke-banner2.webp', product_id: null, link: 'https://www.example.com/', sort: 1 })
+  await insertBanner(db, { img: 'seed-taoke-banner1.webp', product_id: productIds[8]!, link: '', sort: 2 })
+
   const collections: Record<string, number[]> = { complete: [0, 2, 5, 7, 9], fresh: [1, 10], reviewer: [3, 6, 11] }
   for (const [key, picks] of Object.entries(collections)) {
     await db
@@ -40,4 +112,5 @@ export async function seedGoods(db: Tx, now: number, users: SeededUsers): Promis
       .values(picks.map((pick, i) => ({ user_id: users.ids.get(key)!, product_id: productIds[pick]!, created_at: now - (i + 1) * 5 * HOUR_MS })))
       .execute()
   }
+  return productIds
 }

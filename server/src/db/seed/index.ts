@@ -5,6 +5,7 @@ import { seedGoods } from './goods'
 import { seedHelp } from './help'
 import { seedHome, seedJobs, seedVersions } from './home'
 import { seedMessages } from './messages'
+import { seedRebateOrders } from './rebate'
 import { seedShareTasks } from './share'
 import { seedTeam } from './team'
 import { seedTrials } from './trials'
@@ -15,17 +16,17 @@ export { readDemoAccounts, type DemoAccount, type DemoRole } from './accounts'
 
 /**
  * Demo content for a new database, one file per area: the demo accounts and a small team, the
- * home screen's content, help articles, products with collections, the reviews of the account declarations, messages, app versions, and flow tasks with orders in every state and
+ * home screen's content, help articles, the rebate-goods catalogue with collections, the reviews of the account declarations, messages, app versions, and flow tasks with orders in every state and
  * the coin ledger opened with the seeded balances, a month of wallet history, share tasks with articles and
- * a demo shared link, the team's articles, introductions and levels, and trials of both kinds with orders in
- * every state.
+ * a demo shared link, the team's articles, introductions and levels, trials of both kinds with orders in
+ * every state, and rebate orders in every state.
  */
 export async function seedDatabase(db: Tx, now: number): Promise<void> {
   await seedJobs(db)
   const users = await seedUsers(db, now)
   await seedHome(db, now)
   await seedHelp(db)
-  await seedGoods(db, now, users)
+  const products = await seedGoods(db, now, users)
   await seedReviews(db, now, users)
   await seedMessages(db, now, users)
   await seedVersions(db, now)
@@ -34,4 +35,5 @@ export async function seedDatabase(db: Tx, now: number): Promise<void> {
   await seedShareTasks(db, now, users)
   await seedTeam(db, now, users)
   await seedTrials(db, now, users)
+  await seedRebateOrders(db, now, users, products)
 }

@@ -4,7 +4,7 @@
 import { CameraResultType, CameraSource } from '@capacitor/camera'
 import { Directory } from '@capacitor/filesystem'
 import { errorText } from '../../helpers'
-import { baseName, blobAsDataURL, makePageFile, showPageWaiting } from '../page'
+import { base64Of, baseName, blobAsDataURL, decodeBase64, makePageFile, showPageWaiting } from '../page'
 import { redraw } from '../redraw'
 import type { BinaryFile, Camera, FileEntry, PhoneBridge } from '../types'
 import type { NativePlugins } from './plugins'
@@ -47,18 +47,6 @@ export function mimeTypeOf(name: string): string {
 
 function isNativeFile(file: BinaryFile): file is NativeFile {
   return typeof (file as Partial<NativeFile>).uri === 'string'
-}
-
-function decodeBase64(base64: string, type: string): Blob {
-  const binary = atob(base64)
-  const bytes = new Uint8Array(binary.length)
-  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index)
-  return new Blob([bytes], { type })
-}
-
-/** The Base64 part of a data URL. */
-function base64Of(dataUrl: string): string {
-  return dataUrl.slice(dataUrl.indexOf(',') + 1)
 }
 
 export function createNativeBridge(plugins: NativePlugins, info: { id: string; version: string }): PhoneBridge {
