@@ -11,6 +11,7 @@ import { insertVersion, versionsOf } from './repos/content'
 import { assignReviewer, decideAsOperator, pendingReviews } from './services/bindings'
 import { countInvited, findUserById, findUserByPhone, listUsers as allUsers, updateUser, type UserRow } from './repos/users'
 import { ApiError } from './http/envelope'
+import { ID_DIGITS } from './http/validation'
 import * as flowOps from './operator/flow'
 import * as flow from './services/flow'
 import * as walletOps from './operator/wallet'
@@ -95,7 +96,7 @@ or the PostgreSQL database of DATABASE_URL when it is set.`
 class UsageError extends Error {}
 
 const id = (ref: string | undefined, label: string): number => {
-  if (!ref || !/^[1-9]\d{0,9}$/.test(ref)) throw new UsageError(`请给出${label} id`)
+  if (!ref || !ID_DIGITS.test(ref)) throw new UsageError(`请给出${label} id`)
   return Number(ref)
 }
 const count = (ref: string | undefined, label: string): number => {
