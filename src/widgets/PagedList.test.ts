@@ -72,7 +72,7 @@ describe('the paged list', () => {
     expect(text('.van-list__loading')).toBe('数据加载中...')
   })
 
-  const EMPTY = { emptyText: '暂无消息', emptyImage: './static/img/empty.webp', emptyTestid: 'list-empty' }
+  const EMPTY = { emptyText: '暂无消息', emptyTestid: 'list-empty' }
   it.each([
     { name: 'a first page on its way', props: EMPTY, reply: undefined, finished: null, empty: false },
     { name: 'a refused first page', props: EMPTY, reply: { result: 500 }, finished: null, empty: false },
