@@ -47,13 +47,13 @@ afterEach(() => {
 })
 
 describe('the screen after the pre-task', () => {
-  it.each([
+  it.each<[string, TrialTaskDetail['demand_desc'], string]>([
     ['boutique', { cart: 1 }, 'trialTaskOne'],
     ['must', { guess: 1 }, 'trialTaskOne'],
     ['boutique', [], 'mine'],
     ['must', [], 'trialShop'],
     ['must', undefined, 'trialShop'],
-  ] as const)('a "%s" trial with demands %j goes to %s', (task_type, demand_desc, next) => {
+  ])('a "%s" trial with demands %j goes to %s', (task_type, demand_desc, next) => {
     expect(nextAfterPreTask({ task_type, demand_desc })).toBe(next)
   })
 })
