@@ -48,6 +48,15 @@ export default [
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
       'vue/html-indent': 'off',
+      // Every directive a template uses anywhere travels with the start-up code, the runtime being one
+      // file: a native text field binds `:value` with `textInput` (src/shared/textInput.ts) instead.
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector: "VElement[rawName=/^(input|textarea|select)$/] > VStartTag > VAttribute[directive=true][key.name.name='model']",
+          message: 'No v-model on a native field: bind :value with textInput (src/shared/textInput.ts), or use a form piece of src/shared/forms.',
+        },
+      ],
     },
   },
   {

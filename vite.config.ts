@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { iconFontFile } from './scripts/vite/iconFontFile.ts'
 import { themeCss } from './scripts/vite/themeCss.ts'
+import { endpointPaths } from './scripts/vite/endpointPaths.ts'
 
 export default defineConfig({
   base: './',
@@ -14,6 +15,7 @@ export default defineConfig({
     // Vant components are imported on demand, with their styles, wherever a template uses them.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     iconFontFile(),
+    endpointPaths(),
     themeCss(fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('./src/app/kitStyles.css', import.meta.url))),
   ],
   // No component of the app uses the Options API; the compiled-in support and the devtools hooks go.
@@ -55,7 +57,7 @@ export default defineConfig({
             // The plain form pieces of the pages people open first (login, invitation) in one file
             // rather than five; the labelled kit fields and what only other forms use stay apart,
             // so these pages never load the kit.
-            { name: 'forms', test: /[\\/]src[\\/]shared[\\/](forms[\\/](?!PhoneCodeFields|signInForm|goBack)|phoneNumber\.ts)/ },
+            { name: 'forms', test: /[\\/]src[\\/](shared[\\/](forms[\\/](?!PhoneCodeFields|signInForm|goBack)|phoneNumber\.ts)|store[\\/]login\.ts)/ },
             // Everything the start runs stays in the entry file: with any group in place the bundler
             // would otherwise split the start-up code into several files of its own.
             { name: 'start', tags: ['$initial'], priority: 1 },

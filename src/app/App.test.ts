@@ -32,14 +32,31 @@ const routes: RouteRecordRaw[] = [
   { path: '/message', component: screen('Message') },
 ]
 
-async function start(ready = true) {
+/** How long after the first screen's pictures are in the start-up's later work begins. */
+const SETTLED_MS = 1500
+
+/**
+ * Mounts the root screen on a test phone, inside a phone shell unless `shell` is false (a browser),
+ * and lets the first screen settle, so that the work that waits for it has started.
+ */
+async function start(ready = true, { shell = true, settle = true } = {}) {
+  if (shell) Object.assign(globalThis, { Capacitor: { isNativePlatform: () => true } })
+  vi.useFakeTimers({ toFake: ['setTimeout'] })
   const phone = createTestBridge({ system: 'Android', appVersion: '1.0.3', ready })
   installBridge(phone)
   const router = createRouter({ history: createMemoryHistory(), routes })
   await router.push('/home')
   const wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body })
   await flushPromises()
+  if (settle) await settleFirstScreen()
   return { phone, router, wrapper }
+}
+
+async function settleFirstScreen() {
+  await vi.advanceTimersByTimeAsync(SETTLED_MS)
+  // The constants' module loads once the first screen has settled; once it is in, its call is made.
+  await import('@/store/mine')
+  await flushPromises()
 }
 
 beforeEach(() => {
@@ -48,6 +65,8 @@ beforeEach(() => {
 })
 afterEach(() => {
   document.body.innerHTML = ''
+  delete (globalThis as { Capacitor?: unknown }).Capacitor
+  vi.useRealTimers()
 })
 
 describe('App at start', () => {
@@ -68,7 +87,22 @@ describe('App at start', () => {
     }
   })
 
-  it('loads the user record and the constants at once, and binds the back key and checks the version only once the bridge is ready', async () => {
+  it('loads the user record at once and the constants once the first screen has settled', async () => {
+    await start(false, { settle: false })
+    expect(calls.map((call) => `${call.helper} ${call.path}`)).toEqual(['get user/info'])
+    await settleFirstScreen()
+    expect(calls.map((call) => `${call.helper} ${call.path}`)).toEqual(['get user/info', 'get common/constant'])
+  })
+
+  it('in a browser, starts the back key and the version check only once the first screen has settled', async () => {
+    const { phone } = await start(true, { shell: false, settle: false })
+    expect(phone.backHandler).toBeUndefined()
+    await settleFirstScreen()
+    await vi.waitFor(() => expect(phone.backHandler).toBeTypeOf('function'))
+    await vi.waitFor(() => expect(calls.map((call) => call.path)).toContain('common/new-version'))
+  })
+
+  it('in a phone shell, binds the back key and checks the version only once the bridge is ready', async () => {
     const { phone } = await start(false)
     expect(calls.map((call) => `${call.helper} ${call.path}`)).toEqual(['get user/info', 'get common/constant'])
     expect(phone.backHandler).toBeUndefined()
