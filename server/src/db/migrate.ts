@@ -9,6 +9,7 @@ import { wallet } from './migrations/006_wallet'
 import { shareTasks } from './migrations/007_share_tasks'
 import { team } from './migrations/009_team'
 import { bindings } from './migrations/010_bindings'
+import { trials } from './migrations/011_trials'
 import type { Db } from './schema'
 
 /** Every migration in the order it runs; each later family appends its own. */
@@ -22,6 +23,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '007_share_tasks': shareTasks,
   '009_team': team,
   '010_bindings': bindings,
+  '011_trials': trials,
 }
 
 /** Names of the migrations that the earlier SQL-file runner recorded by number in `schema_migrations`. */

@@ -7,6 +7,7 @@ import { seedHome, seedJobs, seedVersions } from './home'
 import { seedMessages } from './messages'
 import { seedShareTasks } from './share'
 import { seedTeam } from './team'
+import { seedTrials } from './trials'
 import { seedUsers } from './users'
 import { seedWallet } from './wallet'
 
@@ -16,7 +17,8 @@ export { readDemoAccounts, type DemoAccount, type DemoRole } from './accounts'
  * Demo content for a new database, one file per area: the demo accounts and a small team, the
  * home screen's content, help articles, products with collections, the reviews of the account declarations, messages, app versions, and flow tasks with orders in every state and
  * the coin ledger opened with the seeded balances, a month of wallet history, share tasks with articles and
- * a demo shared link, and the team's articles, introductions and levels.
+ * a demo shared link, the team's articles, introductions and levels, and trials of both kinds with orders in
+ * every state.
  */
 export async function seedDatabase(db: Tx, now: number): Promise<void> {
   await seedJobs(db)
@@ -31,4 +33,5 @@ export async function seedDatabase(db: Tx, now: number): Promise<void> {
   await seedWallet(db, now, users)
   await seedShareTasks(db, now, users)
   await seedTeam(db, now, users)
+  await seedTrials(db, now, users)
 }
