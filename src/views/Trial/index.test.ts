@@ -138,6 +138,16 @@ describe('the trial list', () => {
     expect(router.currentRoute.value.path).toBe('/home')
   })
 
+  it('follows a kind and platform opened over it', async () => {
+    replies.set(LIST, { result: 200, data: [trial(1)] })
+    const { wrapper, router } = await open('/trial')
+    await router.push('/trial?isBe=true&nowView=jd')
+    await flushPromises()
+    expect(calls.map((call) => call.payload)).toEqual([{ task_type: 'boutique', platform_type: 'tb' }, { task_type: 'must', platform_type: 'jd' }])
+    expect(wrapper.get('.title-bar h1').text()).toBe('必中试用')
+    expect(tabs(wrapper)).toEqual(['淘宝/天猫', '京东(1)'])
+  })
+
   it('sorts only when a chip is tapped, and marks the chosen chip\'s arrow', async () => {
     replies.set(LIST, { result: 200, data: [trial(1, { product_price: 10, order_user_count: undefined }), trial(2, { product_price: 30, order_user_count: 5 }), trial(3, { product_price: 20 })] })
     const { wrapper } = await open('/trial')
