@@ -70,6 +70,17 @@ test.describe('share tasks', () => {
     await fresh.goto(shared!.message.href)
     await expect(fresh.getByTestId('shared-article')).toBeVisible()
     await expect(fresh).toHaveURL(/#\/shareAfter\?id=/)
+    // The article settles without moving: the pictures around the text never push it or get pushed.
+    await expect(fresh.locator('.share-after__ad')).toHaveCount(2)
+    await fresh.waitForFunction(() => [...document.images].every((image) => image.complete))
+    const shifted = await fresh.evaluate(
+      () => new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => resolve(list.getEntries().reduce((sum, entry) => sum + (entry as PerformanceEntry & { value: number }).value, 0)))
+          .observe({ type: 'layout-shift', buffered: true })
+        setTimeout(() => resolve(0), 300)
+      }),
+    )
+    expect(shifted).toBe(0)
     await fresh.screenshot({ path: 'test-results/share-after.png' })
     await fresh.reload()
     await expect(fresh.getByTestId('shared-article')).toBeVisible()
