@@ -19,6 +19,7 @@ import commonRoutes from './routes/common'
 import devRoutes from './routes/dev'
 import flowRoutes from './routes/flow'
 import goodsRoutes from './routes/goods'
+import trialRoutes from './routes/trials'
 import walletRoutes from './routes/wallet'
 import helpRoutes from './routes/help'
 import messageRoutes from './routes/messages'
@@ -29,6 +30,8 @@ import type { DatabaseConfig } from './db/connect'
 import { replyChecker } from './http/replies'
 import { MAX_UPLOAD_BYTES } from './http/uploads'
 import { schemaErrorFormatter, typeboxValidatorCompiler } from './http/validation'
+import { clockOffset } from './services/clock'
+import { runDue } from './services/trials'
 import { directoryStorage, type Storage } from './storage'
 import type { RegisteredRoute } from './types'
 import './types'
@@ -58,8 +61,10 @@ export interface AppOptions {
    * addresses, comma-separated); without it the client is the connection's peer.
    */
   trustProxy?: string
-  /** Clock in milliseconds (tests). */
+  /** Clock in milliseconds (tests). Without it, test mode runs on the settable clock kept in the database. */
   now?: () => number
+  /** Run what falls due (draws, time-outs, payouts) every `scheduleMs` milliseconds (the server; never the tests). */
+  scheduleMs?: number
   /** Hold every reply to its route's reply schema (the tests). */
   checkReplies?: boolean
   /** Seed demo content when the database is created (default true). */
@@ -67,6 +72,25 @@ export interface AppOptions {
   logger?: boolean
   /** Origins allowed to call the API from another origin; default the two app origins. */
   corsOrigins?: readonly string[]
+}
+
+/**
+ * Runs what has fallen due on a timer. Every node may run it: each draw, time-out and payout is
+ * guarded in the database and happens once however many runs meet.
+ */
+function scheduleDueWork(app: FastifyInstance, everyMs: number): void {
+  let running = false
+  const timer = setInterval(() => {
+    if (running) return
+    running = true
+    runDue(app.db, app.now())
+      .catch((error: unknown) => app.log.error(error, 'scheduled run failed'))
+      .finally(() => {
+        running = false
+      })
+  }, everyMs)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
 }
 
 /** An absolute http(s) address without a trailing slash, or an error naming the setting. */
@@ -95,7 +119,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Replies go out exactly as the handlers build them; their schemas describe them, never reshape them.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data))
   if (options.checkReplies) app.addHook('preSerialization', replyChecker())
-  app.decorate('now', options.now ?? Date.now)
+  // Test mode's settable clock: the database's offset, read again at the start of every request.
+  const clock = { offset: 0 }
+  const settable = testMode && !options.now
+  app.decorate('now', options.now ?? (settable ? () => Date.now() + clock.offset : Date.now))
   app.decorate('settings', { testMode, publicBaseUrl, secret: options.secret ?? randomBytes(32).toString('hex') })
   // The app sends JSON or multipart forms; any other body is refused before a route sees it.
   app.removeContentTypeParser('text/plain')
@@ -113,6 +140,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(corsPlugin, { origins: options.corsOrigins ?? APP_ORIGINS })
   const database = options.database ?? { kind: 'sqlite' as const, file: options.dbFile ?? ':memory:' }
   await app.register(dbPlugin, { database, seed: options.seed ?? true, testMode })
+  if (settable) {
+    clock.offset = await clockOffset(app.db)
+    app.addHook('onRequest', async () => {
+      clock.offset = await clockOffset(app.db)
+    })
+  }
+  if (options.scheduleMs) scheduleDueWork(app, options.scheduleMs)
   await app.register(compress, {
     global: true,
     threshold: 1024,
@@ -145,6 +179,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(flowRoutes)
       await api.register(walletRoutes)
       await api.register(shareRoutes)
+      await api.register(trialRoutes)
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
     },
     { prefix: '/api' },

@@ -195,4 +195,39 @@ describe.runIf(POSTGRES_URL)('two API nodes on one PostgreSQL database', () => {
       expect([Number(balance), Number(entries)]).toEqual([(bars - 100 * expected) * 100, (bars - 100 * expected) * 100])
     }
   }, 60_000)
+
+  // Last: it moves the shared test clock on by two hours.
+  it('give 100 concurrent trial claims over both nodes exactly the hour\'s 10 places, and draw an hour once when both run what fell due', async () => {
+    const { rows: [trial] } = await shared.query(
+      `INSERT INTO trials (task_name, task_type, platform_type, main_img, detail_imgs, keywords, info_category, info_title, info_price_range,
+         info_position, shop_name, question_infos, product_specification, buyer_max, product_price_cents, demands, hourly_places,
+         max_apply_users, max_winner_users, hour_winners, template_type, template_text, template_images, created_at)
+       VALUES ('两节点试用', 'boutique', 'tb', 'seed-goods1.webp', '[]', '甲', '', '', '', '', '店', '[]', '默认', 1, 100, '[]', 10,
+         1000, 1000, 3, 'by_auto', '', '[]', 0) RETURNING id`,
+    )
+    const tokens: string[] = []
+    for (let i = 0; i < 100; i++) {
+      const token = randomBytes(24).toString('hex')
+      const { rows: [user] } = await shared.query(
+        `INSERT INTO users (phone, nickname, invite_code, tb_state, tb_nickname, created_at) VALUES ($1, $2, $3, 'success', $2, 0) RETURNING id`,
+        [`1355${String(i).padStart(7, '0')}`, `试${i}`, `T${String(i).padStart(5, '0')}`],
+      )
+      await shared.query(`INSERT INTO access_tokens (user_id, token_hash, created_at, expires_at) VALUES ($1, $2, 0, $3)`, [
+        user.id, createHash('sha256').update(token).digest('hex'), Date.now() + 24 * 3_600_000,
+      ])
+      tokens.push(token)
+    }
+    const claims = await Promise.all(tokens.map((token, i) => post(nodes[i % 2]!, 'user/order-try-out-tasks', { shop_try_out_task_id: trial.id }, token)))
+    expect(claims.filter((r) => r.result === 200)).toHaveLength(10)
+    expect(new Set(claims.filter((r) => r.result !== 200).map((r) => r.message))).toEqual(new Set(['本时段试用份数已领完，请下个整点再来']))
+    expect(await count('SELECT COUNT(*) AS n FROM trial_orders WHERE trial_id = $1', trial.id)).toBe(10)
+
+    // Every order enters this hour's draw; both nodes then move the clock on and run what fell due at once.
+    const hour = Math.floor((Date.now() + 8 * 3_600_000) / 3_600_000) * 3_600_000 - 8 * 3_600_000
+    await shared.query(`UPDATE trial_orders SET pre_status = 'success', win_status = 'wait', draw_hour = $2 WHERE trial_id = $1`, [trial.id, hour])
+    await Promise.all(nodes.map((n) => fetch(`${n.url}dev/clock`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ minutes: 60 }) })))
+    expect(await count('SELECT COUNT(*) AS n FROM trial_draws WHERE trial_id = $1', trial.id)).toBe(1)
+    expect(await count(`SELECT COUNT(*) AS n FROM trial_orders WHERE trial_id = $1 AND win_status = 'win'`, trial.id)).toBe(3)
+    expect(await count(`SELECT COUNT(*) AS n FROM trial_orders WHERE trial_id = $1 AND win_status = 'lose'`, trial.id)).toBe(7)
+  }, 60_000)
 })

@@ -100,7 +100,36 @@ describe('the operator flow commands', () => {
     expect((await h.call('/api/user/team/children-total', { token })).content).toMatchObject({ children_1_total: before.children_1_total + 2 })
   })
 
+  it('walk the trials\' back office: what waits, the decisions, the draw and what falls due', async () => {
+    const orderOf = async (name: string) =>
+      (await h.app.db.selectFrom('trial_orders as o').innerJoin('trials as t', 't.id', 'o.trial_id').select(['o.id', 'o.user_id']).where('t.task_name', '=', name).orderBy('o.id').executeTakeFirstOrThrow())
+    const waiting = await run('trial-waiting')
+    const bedding = await orderOf('纯棉四件套 1.8米')
+    expect(waiting).toContain('四件套手感柔软')
+    await expect(run('trial-text', String(bedding.id), 'fail')).rejects.toThrow('驳回时须给出商家指定的评价内容')
+    expect(await run('trial-text', String(bedding.id), 'fail', '--text', '请写明面料手感', '--images', 'seed-goods2.webp')).toContain('fail')
+
+    const charger = await orderOf('无线充电器 15W快充')
+    expect(await run('trial-photos', String(charger.id), 'pass')).toContain('success')
+    expect(await run('trial-draw')).toMatch(/开奖 \d+ 次/)
+    expect((await h.app.db.selectFrom('trial_orders').select('win_status').where('id', '=', charger.id).executeTakeFirstOrThrow()).win_status).not.toBe('wait')
+
+    const speaker = await orderOf('便携蓝牙音箱')
+    const complaint = await h.app.db.selectFrom('trial_complaints').select('id').where('order_id', '=', speaker.id).executeTakeFirstOrThrow()
+    await run('trial-complaint', String(complaint.id), 'upheld')
+    expect(await run('trial-shot', String(speaker.id), 'pass', '--as', 'platform')).toContain('pass')
+    h.clock.now += 3 * 24 * 3_600_000
+    expect(await run('trial-settle')).toMatch(/返款 [1-9]\d* 单/)
+    const report = await run('trial-order', String(speaker.id))
+    expect(report).toContain('trial_payout')
+    expect(report).toContain('trial_compensation')
+  })
+
   it.each([
+    [['trial-shot', '1', 'pass'], '--as 须为 merchant 或 platform'],
+    [['trial-photos', '1', 'maybe'], 'pass 或 fail'],
+    [['trial-complaint', '99999', 'upheld'], '投诉不存在'],
+    [['clock', '30'], '测试模式'],
     [['team-level', demo('fresh').phone, '9'], '没有这个等级：9'],
     [['add-members', demo('fresh').phone, '0'], '一次可添加1到500个成员'],
     [['flow-accept', 'x'], '请给出步骤 id'],

@@ -21,6 +21,9 @@ import * as share from './services/share'
 import * as team from './services/team'
 import * as goodsOps from './operator/goods'
 import * as goods from './services/goods'
+import * as trialOps from './operator/trials'
+import * as trials from './services/trials'
+import { advanceClock, clockOffset } from './services/clock'
 
 /** Picture links in the operator's listings, unless PUBLIC_URL names the site's address. */
 const DEFAULT_PICTURE_BASE = 'http://127.0.0.1:8080'
@@ -86,6 +89,28 @@ const HELP = `Lumeno operator commands (npm run operator -- <command>):
   rebate-fail <order id>              mark an accepted order failed (不合格), nothing paid
   rebate-return <order id>            mark an order returned (退货); a paid commission is taken back
   rebate-restock <product id> <count> add coupons to a product
+  trials                              list the trials with their places (this hour, in all, won) and
+                                      the entries waiting for the draw
+  trial-waiting                       what waits for a decision: demand photos, users' own reviews,
+                                      review screenshots (merchant, then platform), open complaints
+  trial-draw [trial id]               run the draws now, the current hour's entries included
+  trial-win <order id>                give a waiting entry a place at once
+  trial-photos <order id> pass|fail   decide the demand photos as the merchant (fail_1, fail_2, then fail)
+  trial-text <order id> pass|fail [--text "..."] [--images a.webp,b.webp]
+                                      decide a user's own review as the merchant; a rejection gives
+                                      the text (and pictures) the merchant asks for instead
+  trial-shot <order id> pass|fail --as merchant|platform
+                                      decide a review screenshot: the merchant first, then the
+                                      platform, whose pass fixes the payout date
+  trial-complaint <complaint id> upheld|rejected
+                                      resolve a complaint (upheld pays the trial's compensation once)
+  trial-places <trial id> <places>    set a trial's claims per hour
+  trial-close <trial id>              close a trial: no more claims or pre-tasks
+  trial-settle                        run what has fallen due: draws of ended hours, 2-hour time-outs,
+                                      payouts whose date has come (each happens once)
+  trial-order <order id>              show an order with its complaints and payments
+  clock [minutes]                     test mode only (LUMENO_TEST_MODE=1): show the settable clock, or
+                                      move it on and run what falls due
   team-level <id|phone> <level>       set a user's team level (1 to 5)
   add-members <id|phone> <count>      add demo members directly under a user (they sign in by SMS code)
   help                                show this text
@@ -94,6 +119,13 @@ The database is DATA_DIR/${DB_FILE_NAME} (DATA_DIR defaults to data/ in the repo
 or the PostgreSQL database of DATABASE_URL when it is set.`
 
 class UsageError extends Error {}
+
+const decision = (ref: string | undefined): 'pass' | 'fail' => {
+  if (ref !== 'pass' && ref !== 'fail') throw new UsageError('结果须为 pass 或 fail')
+  return ref
+}
+const dueText = (d: Awaited<ReturnType<typeof trials.runDue>>) =>
+  `开奖 ${d.draws} 次（${d.winners} 人中奖），超时放弃 ${d.abandoned} 单，返款 ${d.paid} 单共 ${(d.paidCents / 100).toFixed(2)} 金币`
 
 const id = (ref: string | undefined, label: string): number => {
   if (!ref || !ID_DIGITS.test(ref)) throw new UsageError(`请给出${label} id`)
@@ -354,6 +386,57 @@ async function command(db: Db, argv: string[], now: number, base: string): Promi
       const stock = await goods.restock(db, now, productId, count(rest[1], '优惠券数量'))
       return `商品 ${productId} 现有优惠券 ${stock} 张`
     }
+    case 'trials':
+      return table(await trialOps.trialTable(db, now))
+    case 'trial-waiting':
+      return trialOps.waiting(db, base, table)
+    case 'trial-draw': {
+      const { draws, winners } = await trials.runDraws(db, now, { early: true, ...(rest[0] ? { trialId: id(rest[0], '试用') } : {}) })
+      return `开奖 ${draws} 次，共 ${winners} 人中奖`
+    }
+    case 'trial-win':
+      await trials.forceWin(db, now, id(rest[0], '订单'))
+      return `订单 ${rest[0]} 已中奖`
+    case 'trial-photos':
+      return `订单 ${rest[0]} 的任务照片现在是 ${await trials.decidePhotos(db, now, id(rest[0], '订单'), decision(rest[1]))}`
+    case 'trial-text': {
+      const { values, positionals } = parseArgs({ args: rest, options: { text: { type: 'string' }, images: { type: 'string' } }, allowPositionals: true, strict: true })
+      const instead = values.text === undefined ? undefined : { text: values.text, images: values.images ? values.images.split(',').map((x) => x.trim()).filter(Boolean) : [] }
+      const status = await trials.decideUserReview(db, now, id(positionals[0], '订单'), decision(positionals[1]), instead)
+      return `订单 ${positionals[0]} 的自定义评价现在是 ${status}`
+    }
+    case 'trial-shot': {
+      const { values, positionals } = parseArgs({ args: rest, options: { as: { type: 'string' } }, allowPositionals: true, strict: true })
+      if (values.as !== 'merchant' && values.as !== 'platform') throw new UsageError('--as 须为 merchant 或 platform')
+      const status = await trials.decideScreenshot(db, now, id(positionals[0], '订单'), values.as, decision(positionals[1]))
+      return `订单 ${positionals[0]} 的评价截图现在是 ${status}`
+    }
+    case 'trial-complaint': {
+      const outcome = rest[1]
+      if (outcome !== 'upheld' && outcome !== 'rejected') throw new UsageError('结果须为 upheld 或 rejected')
+      await trials.resolveComplaint(db, now, id(rest[0], '投诉'), outcome)
+      return `投诉 ${rest[0]} 已处理：${outcome === 'upheld' ? '投诉成立' : '投诉不成立'}`
+    }
+    case 'trial-places':
+      await trials.setHourlyPlaces(db, now, id(rest[0], '试用'), count(rest[1], '每小时份数'))
+      return `试用 ${rest[0]} 每小时份数为 ${rest[1]}`
+    case 'trial-close':
+      await trials.closeTrial(db, now, id(rest[0], '试用'))
+      return `试用 ${rest[0]} 已结束`
+    case 'trial-settle':
+      return dueText(await trials.runDue(db, now))
+    case 'trial-order':
+      return trialOps.orderReport(db, id(rest[0], '订单'), table)
+    case 'clock': {
+      if (process.env.LUMENO_TEST_MODE !== '1') throw new UsageError('可调时钟只在测试模式（LUMENO_TEST_MODE=1）下可用')
+      if (rest[0] === undefined) return `现在是 ${formatChinaTime(now)}（偏移 ${Math.round((await clockOffset(db)) / 60_000)} 分钟）`
+      const minutes = count(rest[0], '分钟数')
+      await advanceClock(db, minutes).catch((error: unknown) => {
+        throw new UsageError(error instanceof Error ? error.message : String(error))
+      })
+      const later = now + minutes * 60_000
+      return `现在是 ${formatChinaTime(later)}\n${dueText(await trials.runDue(db, later))}`
+    }
     case 'team-level': {
       const user = await findUser(db, rest[0])
       const name = await team.setLevel(db, now, user.id, count(rest[1], '团队等级'))
@@ -380,7 +463,9 @@ async function main(): Promise<number> {
     return 1
   }
   try {
-    console.log(await runOperator(db, process.argv.slice(2), Date.now(), process.env.PUBLIC_URL?.replace(/\/+$/, '') || DEFAULT_PICTURE_BASE))
+    // Test mode runs on the settable clock the server reads too.
+    const now = Date.now() + (process.env.LUMENO_TEST_MODE === '1' ? await clockOffset(db) : 0)
+    console.log(await runOperator(db, process.argv.slice(2), now, process.env.PUBLIC_URL?.replace(/\/+$/, '') || DEFAULT_PICTURE_BASE))
     return 0
   } catch (error) {
     if (error instanceof UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {

@@ -27,6 +27,7 @@ async function start(settings: ServerSettings) {
       trustProxy: settings.trustProxy,
       corsOrigins: corsOrigins(process.env.CORS_ORIGINS),
       logger: true,
+      scheduleMs: 30_000,
     })
   } catch (error) {
     if (!(error instanceof DatabaseUnreachable)) throw error

@@ -9,6 +9,7 @@ import { wallet } from './migrations/006_wallet'
 import { shareTasks } from './migrations/007_share_tasks'
 import { team } from './migrations/009_team'
 import { bindings } from './migrations/010_bindings'
+import { trials } from './migrations/011_trials'
 import { rebateGoods } from './migrations/012_rebate_goods'
 import type { Db } from './schema'
 
@@ -23,6 +24,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '007_share_tasks': shareTasks,
   '009_team': team,
   '010_bindings': bindings,
+  '011_trials': trials,
   '012_rebate_goods': rebateGoods,
 }
 

@@ -46,6 +46,12 @@ export interface Database {
   product_categories: ProductCategoriesTable
   taoke_banners: TaokeBannersTable
   rebate_orders: RebateOrdersTable
+  trials: TrialsTable
+  trial_orders: TrialOrdersTable
+  trial_complaints: TrialComplaintsTable
+  trial_draws: TrialDrawsTable
+  trial_reasons: TrialReasonsTable
+  trial_notices: TrialNoticesTable
 }
 
 /** The database, or one transaction on it: repositories take either. */
@@ -646,4 +652,123 @@ export interface ShareViewsTable {
   order_id: number
   client: string
   created_at: number
+}
+
+/** A trial: a shop's product given away, by an hourly draw ("boutique") or to every finisher of the pre-task ("must"). */
+export interface TrialsTable {
+  id: Generated<number>
+  task_name: string
+  task_type: 'boutique' | 'must'
+  platform_type: 'tb' | 'jd'
+  /** Upload path or a picture name under /static/img/. */
+  main_img: string
+  /** JSON list of pictures. */
+  detail_imgs: string
+  keywords: string
+  info_category: string
+  info_title: string
+  info_price_range: string
+  info_position: string
+  shop_name: string
+  tao_word: string | null
+  link: string | null
+  /** JSON list of { image, answer }. */
+  question_infos: string
+  product_specification: string
+  buyer_max: number
+  /** The product's value in bars, in cents. */
+  product_price_cents: number
+  /** JSON list of the demand keys (cart, collect, attention, guess), in the order shown. */
+  demands: string
+  /** Claims one China-time clock hour may take. */
+  hourly_places: number
+  /** Claims in all. */
+  max_apply_users: number
+  /** Places won in all. */
+  max_winner_users: number
+  /** Places one draw gives ("boutique"). */
+  hour_winners: number
+  template_type: string
+  template_text: string
+  /** JSON list of pictures. */
+  template_images: string
+  /** Coins an upheld complaint pays, in cents. */
+  compensation_cents: Generated<number>
+  /** "on" while open, "off" once closed. */
+  state: Generated<string>
+  created_at: number
+}
+export type TrialRow = Selectable<TrialsTable>
+
+/** One per user and trial, for good. The states and their moves are written in the trial service. */
+export interface TrialOrdersTable {
+  id: Generated<number>
+  user_id: number
+  trial_id: number
+  claim_hour: number
+  pre_status: Generated<string>
+  pre_rejections: Generated<number>
+  /** JSON list of the demand photo submissions, latest last. */
+  pre_answers: string | null
+  animal_card_used: Generated<number>
+  win_status: Generated<string>
+  /** The hour whose draw the entry counts in ("boutique"). */
+  draw_hour: number | null
+  won_at: number | null
+  order_nickname: string | null
+  comment_status: Generated<string>
+  comment_text: string | null
+  /** JSON list of pictures. */
+  comment_images: string | null
+  /** What the merchant asks instead when he rejects the user's own review. */
+  merchant_text: string | null
+  /** JSON list of pictures. */
+  merchant_images: string | null
+  img_status: Generated<string>
+  comment_img: string | null
+  send_amount_cents: number | null
+  /** "YYYY-MM-DD", China time. */
+  send_date: string | null
+  paid_at: number | null
+  cancel_status: Generated<string>
+  cancel_reason: string | null
+  created_at: number
+  updated_at: number
+}
+export type TrialOrderRow = Selectable<TrialOrdersTable>
+
+export interface TrialComplaintsTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  reason: string
+  description: string
+  /** "open", "upheld" or "rejected". */
+  status: Generated<string>
+  created_at: number
+  resolved_at: number | null
+}
+export type TrialComplaintRow = Selectable<TrialComplaintsTable>
+
+/** One per trial and hour: a second run of the same draw finds its row and draws nothing. */
+export interface TrialDrawsTable {
+  id: Generated<number>
+  trial_id: number
+  hour: number
+  entrants: number
+  winners: number
+  drawn_at: number
+}
+
+export interface TrialReasonsTable {
+  id: Generated<number>
+  type: string
+  reason: string
+  sort: number
+}
+
+/** The notices of the two kinds ("notice_boutique", "notice_must"): rich text markup the app sanitises. */
+export interface TrialNoticesTable {
+  kind: string
+  content: string
 }

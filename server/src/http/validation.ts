@@ -157,8 +157,8 @@ export function digitsUpTo(max: number): string {
 export const ID_DIGITS = new RegExp(digitsUpTo(MAX_ID))
 
 /** A whole decimal id within the ids a table holds, or a refusal; nothing else ever reaches a query or a path. */
-export function plainId(value: string | number | undefined | null, label: string): number {
-  const text = typeof value === 'number' ? String(value) : (value ?? '').trim()
+export function plainId(value: unknown, label: string): number {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
   if (!ID_DIGITS.test(text)) throw invalid(`${label}不正确`)
   return Number(text)
 }

@@ -25,6 +25,8 @@ export interface People {
     wechatId: number; verificationId: number
     /** Two of his rebate orders waiting for the purchase: one for the proof, one for the cancel. */
     rebateOrderId: number; rebateCancelId: number
+    /** A "must" trial whose place he won (his Taobao binding approved), and a second claimed trial, for the give-up. */
+    trialId: number; cancelTrialId: number
   }
   intruder: { id: number; phone: string; token: string }
   reviewer: { id: number; token: string }
@@ -323,6 +325,45 @@ export const ROUTE_CASES: Record<string, RouteCase> = {
   'GET /api/common/team_introduction': { access: 'public', request: () => get('/api/common/team_introduction?page=1') },
   'GET /api/common/team_introduction/:id': { access: 'public', request: () => get('/api/common/team_introduction/1') },
 
+  // Trials. Like the flow tasks, every route acts on the caller's own order of a trial, so another
+  // user's token reaches only his own.
+  'GET /api/common/price_config': { access: 'public', request: () => get('/api/common/price_config') },
+  'GET /api/common/reason': { access: 'public', request: () => get('/api/common/reason?type=cancel') },
+  'GET /api/user/try-out-tasks': { access: 'user', request: () => get('/api/user/try-out-tasks?task_type=must&platform_type=tb') },
+  'GET /api/user/try-out-tasks/:id': { access: 'user', request: (p) => get(`/api/user/try-out-tasks/${p.owner.trialId}`) },
+  'GET /api/user/try-out-task-users': { access: 'user', request: (p) => get(`/api/user/try-out-task-users?try_out_task_id=${p.owner.trialId}&type=join`) },
+  'POST /api/user/order-try-out-tasks': {
+    access: 'user', owner: 'any', request: (p) => json('POST', '/api/user/order-try-out-tasks', { shop_try_out_task_id: p.owner.trialId }),
+  },
+  'POST /api/user/order-try-out-uploadAnswerInfo': {
+    access: 'user', owner: 'any', upload: 'in_cart_image', request: (p) => form('/api/user/order-try-out-uploadAnswerInfo', { try_out_task_id: p.owner.trialId, step: 1 }),
+  },
+  'POST /api/user/try-out-tasks-use-animal-card/:id': {
+    access: 'user', owner: 'any', request: (p) => ({ method: 'POST', url: `/api/user/try-out-tasks-use-animal-card/${p.owner.trialId}` }),
+  },
+  'POST /api/user/order-try-out-upload-nickname': {
+    access: 'user', owner: 'any', request: (p) => json('POST', '/api/user/order-try-out-upload-nickname', { shop_try_out_task_id: p.owner.trialId, nickname: '甲方' }),
+  },
+  'POST /api/user/order-try-out-pre-comment-content': {
+    access: 'user', owner: 'any', upload: 'comment_img[0]',
+    request: (p) => form('/api/user/order-try-out-pre-comment-content', { shop_try_out_task_id: p.owner.trialId, comment_word: '用着不错' }),
+  },
+  'POST /api/user/order-try-out-upload-comment-img': {
+    access: 'user', owner: 'any', upload: 'comment_img', request: (p) => form('/api/user/order-try-out-upload-comment-img', { shop_try_out_task_id: p.owner.trialId }),
+  },
+  'POST /api/user/try-out-flow-cancelFlowOrder': {
+    access: 'user', owner: 'any',
+    request: (p) => json('POST', '/api/user/try-out-flow-cancelFlowOrder', { shop_try_out_task_id: p.owner.cancelTrialId, need_back: 0, cancel_reason: '找不到商品', cancel_reason_id: 1 }),
+  },
+  'POST /api/user/try-out-complaint': {
+    access: 'user', owner: 'any',
+    request: (p) => json('POST', '/api/user/try-out-complaint', { shop_try_out_task_id: p.owner.trialId, complaint_reason: 'give_wrong', complaint_desc: '收到的货不对' }),
+  },
+  'GET /api/user/order-try-out-tasks': { access: 'user', request: () => get('/api/user/order-try-out-tasks?task_type=must&status=0&page=1') },
+  // The settable clock of test mode.
+  'GET /dev/clock': { access: 'public', request: () => get('/dev/clock') },
+  'POST /dev/clock': { access: 'public', request: () => json('POST', '/dev/clock', { minutes: 1 }) },
+
   'GET /*': { access: 'site', request: () => get('/') },
   // Cross-origin preflight of the phone shells.
   'OPTIONS *': {
@@ -410,12 +451,21 @@ export async function setUpPeople(h: Harness): Promise<People> {
     insertOrder(h.app.db, { user_id: first.id, product_id: productId, order_no: orderNo, commission_cents: 100, created_at: h.clock.now, updated_at: h.clock.now })
   const rebateOrderId = await rebateOrder(2, 'TK-audit-proof')
   const rebateCancelId = await rebateOrder(3, 'TK-audit-cancel')
+  // Two claimed trials of the owner, his Taobao binding approved: a "must" one whose place he won, and one to give up.
+  await h.app.db.updateTable('users').set({ tb_state: 'success', tb_nickname: '甲方' }).where('id', '=', first.id).execute()
+  const [trialId, cancelTrialId] = (
+    await h.app.db.selectFrom('trials').select('id').where('task_type', '=', 'must').where('platform_type', '=', 'tb').where('demands', '=', '[]')
+      .where('state', '=', 'on').where('max_apply_users', '>', 10).orderBy('id').execute()
+  ).map((t) => t.id)
+  for (const id of [trialId!, cancelTrialId!]) await expectOk(h, asOwner(json('POST', '/api/user/order-try-out-tasks', { shop_try_out_task_id: id })))
+  await expectOk(h, asOwner(form('/api/user/order-try-out-uploadAnswerInfo', { try_out_task_id: trialId!, step: 1 })))
 
   const intruder = await register(h, '13755550002', 'other111')
   return {
     owner: {
       id: first.id, phone, password: 'owner222', token, openid, productId: 1, flowTaskId: flowTaskId!, flowStepId, cancelTaskId: cancelTaskId!, cardId, shareTaskId: shareTask.id, shareOrderId,
       wechatId: await own('/api/user/user-wechats'), verificationId: await own('/api/user/user-verifications'), rebateOrderId, rebateCancelId,
+      trialId: trialId!, cancelTrialId: cancelTrialId!,
     },
     intruder: { id: intruder.id, phone: '13755550002', token: intruder.token },
     reviewer,

@@ -8,6 +8,7 @@ import { seedMessages } from './messages'
 import { seedRebateOrders } from './rebate'
 import { seedShareTasks } from './share'
 import { seedTeam } from './team'
+import { seedTrials } from './trials'
 import { seedUsers } from './users'
 import { seedWallet } from './wallet'
 
@@ -17,7 +18,8 @@ export { readDemoAccounts, type DemoAccount, type DemoRole } from './accounts'
  * Demo content for a new database, one file per area: the demo accounts and a small team, the
  * home screen's content, help articles, the rebate-goods catalogue with collections, the reviews of the account declarations, messages, app versions, and flow tasks with orders in every state and
  * the coin ledger opened with the seeded balances, a month of wallet history, share tasks with articles and
- * a demo shared link, the team's articles, introductions and levels, and rebate orders in every state.
+ * a demo shared link, the team's articles, introductions and levels, trials of both kinds with orders in
+ * every state, and rebate orders in every state.
  */
 export async function seedDatabase(db: Tx, now: number): Promise<void> {
   await seedJobs(db)
@@ -33,4 +35,5 @@ export async function seedDatabase(db: Tx, now: number): Promise<void> {
   await seedShareTasks(db, now, users)
   await seedTeam(db, now, users)
   await seedRebateOrders(db, now, users, products)
+  await seedTrials(db, now, users)
 }

@@ -1,0 +1,116 @@
+import { sql, type Kysely, type Migration } from 'kysely'
+import { dialectOf, withId } from '../dialect'
+
+/**
+ * Trials: the trials themselves, the users' orders of them with their complaints, the hourly
+ * draws (one row per trial and hour, which is what makes a draw run once), the give-up reasons
+ * and the two notices.
+ */
+export const trials: Migration = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async up(db: Kysely<any>) {
+    const dialect = dialectOf(db)
+    const table = (name: string) => withId(db.schema.createTable(name), dialect)
+
+    await table('trials')
+      .addColumn('task_name', 'text', (c) => c.notNull())
+      .addColumn('task_type', 'text', (c) => c.notNull())
+      .addColumn('platform_type', 'text', (c) => c.notNull())
+      .addColumn('main_img', 'text', (c) => c.notNull())
+      .addColumn('detail_imgs', 'text', (c) => c.notNull())
+      .addColumn('keywords', 'text', (c) => c.notNull())
+      .addColumn('info_category', 'text', (c) => c.notNull())
+      .addColumn('info_title', 'text', (c) => c.notNull())
+      .addColumn('info_price_range', 'text', (c) => c.notNull())
+      .addColumn('info_position', 'text', (c) => c.notNull())
+      .addColumn('shop_name', 'text', (c) => c.notNull())
+      .addColumn('tao_word', 'text')
+      .addColumn('link', 'text')
+      .addColumn('question_infos', 'text', (c) => c.notNull())
+      .addColumn('product_specification', 'text', (c) => c.notNull())
+      .addColumn('buyer_max', 'integer', (c) => c.notNull())
+      .addColumn('product_price_cents', 'bigint', (c) => c.notNull())
+      .addColumn('demands', 'text', (c) => c.notNull())
+      .addColumn('hourly_places', 'integer', (c) => c.notNull())
+      .addColumn('max_apply_users', 'integer', (c) => c.notNull())
+      .addColumn('max_winner_users', 'integer', (c) => c.notNull())
+      .addColumn('hour_winners', 'integer', (c) => c.notNull())
+      .addColumn('template_type', 'text', (c) => c.notNull())
+      .addColumn('template_text', 'text', (c) => c.notNull())
+      .addColumn('template_images', 'text', (c) => c.notNull())
+      .addColumn('compensation_cents', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('state', 'text', (c) => c.notNull().defaultTo('on'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addCheckConstraint('trials_kind', sql`task_type in ('boutique', 'must')`)
+      .addCheckConstraint('trials_platform', sql`platform_type in ('tb', 'jd')`)
+      .addCheckConstraint('trials_places', sql`hourly_places >= 0 and max_apply_users >= 0 and max_winner_users >= 0 and hour_winners >= 0`)
+      .execute()
+    await db.schema.createIndex('trials_list').on('trials').columns(['task_type', 'platform_type', 'state']).execute()
+
+    await table('trial_orders')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('trial_id', 'integer', (c) => c.notNull().references('trials.id'))
+      .addColumn('claim_hour', 'bigint', (c) => c.notNull())
+      .addColumn('pre_status', 'text', (c) => c.notNull().defaultTo('default'))
+      .addColumn('pre_rejections', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('pre_answers', 'text')
+      .addColumn('animal_card_used', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('win_status', 'text', (c) => c.notNull().defaultTo('none'))
+      .addColumn('draw_hour', 'bigint')
+      .addColumn('won_at', 'bigint')
+      .addColumn('order_nickname', 'text')
+      .addColumn('comment_status', 'text', (c) => c.notNull().defaultTo('default'))
+      .addColumn('comment_text', 'text')
+      .addColumn('comment_images', 'text')
+      .addColumn('merchant_text', 'text')
+      .addColumn('merchant_images', 'text')
+      .addColumn('img_status', 'text', (c) => c.notNull().defaultTo('default'))
+      .addColumn('comment_img', 'text')
+      .addColumn('send_amount_cents', 'bigint')
+      .addColumn('send_date', 'text')
+      .addColumn('paid_at', 'bigint')
+      .addColumn('cancel_status', 'text', (c) => c.notNull().defaultTo('none'))
+      .addColumn('cancel_reason', 'text')
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      // One order per user and trial, for good.
+      .addUniqueConstraint('trial_orders_user_trial', ['user_id', 'trial_id'])
+      .execute()
+    await db.schema.createIndex('trial_orders_trial').on('trial_orders').columns(['trial_id', 'claim_hour', 'cancel_status']).execute()
+    await db.schema.createIndex('trial_orders_draw').on('trial_orders').columns(['win_status', 'draw_hour']).execute()
+    await db.schema.createIndex('trial_orders_user').on('trial_orders').columns(['user_id', 'id']).execute()
+
+    await table('trial_complaints')
+      .addColumn('order_id', 'integer', (c) => c.notNull().references('trial_orders.id'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('reason', 'text', (c) => c.notNull())
+      .addColumn('description', 'text', (c) => c.notNull())
+      .addColumn('status', 'text', (c) => c.notNull().defaultTo('open'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('resolved_at', 'bigint')
+      // Each reason once per order: an upheld complaint pays its compensation once.
+      .addUniqueConstraint('trial_complaints_order_reason', ['order_id', 'reason'])
+      .execute()
+
+    await table('trial_draws')
+      .addColumn('trial_id', 'integer', (c) => c.notNull().references('trials.id'))
+      .addColumn('hour', 'bigint', (c) => c.notNull())
+      .addColumn('entrants', 'integer', (c) => c.notNull())
+      .addColumn('winners', 'integer', (c) => c.notNull())
+      .addColumn('drawn_at', 'bigint', (c) => c.notNull())
+      .addUniqueConstraint('trial_draws_trial_hour', ['trial_id', 'hour'])
+      .execute()
+
+    await table('trial_reasons')
+      .addColumn('type', 'text', (c) => c.notNull())
+      .addColumn('reason', 'text', (c) => c.notNull())
+      .addColumn('sort', 'integer', (c) => c.notNull())
+      .execute()
+
+    await db.schema
+      .createTable('trial_notices')
+      .addColumn('kind', 'text', (c) => c.primaryKey())
+      .addColumn('content', 'text', (c) => c.notNull())
+      .execute()
+  },
+}
