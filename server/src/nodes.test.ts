@@ -210,7 +210,7 @@ describe.runIf(POSTGRES_URL)('two API nodes on one PostgreSQL database', () => {
       const token = randomBytes(24).toString('hex')
       const { rows: [user] } = await shared.query(
         `INSERT INTO users (phone, nickname, invite_code, tb_state, tb_nickname, created_at) VALUES ($1, $2, $3, 'success', $2, 0) RETURNING id`,
-        [`1355${String(i).padStart(7, '0')}`, `试${i}`, `T${String(i).padStart(5, '0')}`],
+        [`1356${String(i).padStart(7, '0')}`, `试${i}`, `T${String(i).padStart(5, '0')}`],
       )
       await shared.query(`INSERT INTO access_tokens (user_id, token_hash, created_at, expires_at) VALUES ($1, $2, 0, $3)`, [
         user.id, createHash('sha256').update(token).digest('hex'), Date.now() + 24 * 3_600_000,
