@@ -141,6 +141,16 @@ function storeArticlePayloads(server: LocalServer): { articleIds: number[]; team
   }
 }
 
+/** Shows one payload as both trial notices. */
+function showAsTrialNotices(server: LocalServer, index: number, payload: string): void {
+  const db = new Database(path.join(server.dataDir, 'lumeno.sqlite'))
+  try {
+    db.prepare('UPDATE trial_notices SET content = ?').run(`<p>须知${index}</p>${payload}`)
+  } finally {
+    db.close()
+  }
+}
+
 for (const policy of ['under the security policy', 'with the policy switched off'] as const) {
   test.describe(`hostile rich text ${policy}`, () => {
     test.use({ bypassCSP: policy !== 'under the security policy' })
@@ -234,6 +244,24 @@ for (const policy of ['under the security policy', 'with the policy switched off
       }
       await page.waitForTimeout(300)
       await expect(page).toHaveURL(/#\/groupDetail\?/)
+      const record = await recordOf(page)
+      expect({ ran: record.ran, blocked: record.blocked, left, dialogs }).toEqual({ ran: [], blocked: [], left: [], dialogs: [] })
+    })
+
+    test('runs nothing in the trial notices of either kind', async ({ page, server, signIn, context }) => {
+      test.setTimeout(120_000)
+      const dialogs = await openWatched(page, context)
+      await signIn(demoAccount('complete'))
+      const left: string[] = []
+      for (const [index, payload] of HOSTILE_HTML.entries()) {
+        showAsTrialNotices(server, index, payload)
+        // Trial 1 is a lottery trial, trial 7 a guaranteed one: each shows its own notice.
+        await page.goto(`#/trialDetail?id=${index % 2 === 0 ? 1 : 7}&n=${index}`)
+        await page.getByRole('button', { name: '试用须知' }).click()
+        left.push(...(await inspect(page, new RegExp(`须知${index}`), `notice ${index}`)))
+      }
+      await page.waitForTimeout(300)
+      await expect(page).toHaveURL(/#\/trialDetail\?/)
       const record = await recordOf(page)
       expect({ ran: record.ran, blocked: record.blocked, left, dialogs }).toEqual({ ran: [], blocked: [], left: [], dialogs: [] })
     })

@@ -207,7 +207,17 @@ describe.runIf(POSTGRES_URL)('two API nodes on one PostgreSQL database', () => {
     )
     // 100 users with an approved Taobao binding.
     const tokens: string[] = []
-    for (let i = 0; i < 100; i++) tokens.push((await signedInUser(`1344${String(i).padStart(7, '0')}`, `试${i}`, `T${String(i).padStart(5, '0')}`, true)).token)
+    for (let i = 0; i < 100; i++) {
+      const token = randomBytes(24).toString('hex')
+      const { rows: [user] } = await shared.query(
+        `INSERT INTO users (phone, nickname, invite_code, tb_state, tb_nickname, created_at) VALUES ($1, $2, $3, 'success', $2, 0) RETURNING id`,
+        [`1356${String(i).padStart(7, '0')}`, `试${i}`, `T${String(i).padStart(5, '0')}`],
+      )
+      await shared.query(`INSERT INTO access_tokens (user_id, token_hash, created_at, expires_at) VALUES ($1, $2, 0, $3)`, [
+        user.id, createHash('sha256').update(token).digest('hex'), Date.now() + 24 * 3_600_000,
+      ])
+      tokens.push(token)
+    }
     const claims = await Promise.all(tokens.map((token, i) => post(nodes[i % 2]!, 'user/order-try-out-tasks', { shop_try_out_task_id: trial.id }, token)))
     expect(claims.filter((r) => r.result === 200)).toHaveLength(10)
     expect(new Set(claims.filter((r) => r.result !== 200).map((r) => r.message))).toEqual(new Set(['本时段试用份数已领完，请下个整点再来']))

@@ -11,6 +11,7 @@ import { insertVersion, versionsOf } from './repos/content'
 import { assignReviewer, decideAsOperator, pendingReviews } from './services/bindings'
 import { countInvited, findUserById, findUserByPhone, listUsers as allUsers, updateUser, type UserRow } from './repos/users'
 import { ApiError } from './http/envelope'
+import { ID_DIGITS } from './http/validation'
 import * as flowOps from './operator/flow'
 import * as flow from './services/flow'
 import * as walletOps from './operator/wallet'
@@ -18,11 +19,11 @@ import * as wallet from './services/wallet'
 import * as shareOps from './operator/share'
 import * as share from './services/share'
 import * as team from './services/team'
+import * as goodsOps from './operator/goods'
+import * as goods from './services/goods'
 import * as trialOps from './operator/trials'
 import * as trials from './services/trials'
 import { advanceClock, clockOffset } from './services/clock'
-import * as goodsOps from './operator/goods'
-import * as goods from './services/goods'
 
 /** Picture links in the operator's listings, unless PUBLIC_URL names the site's address. */
 const DEFAULT_PICTURE_BASE = 'http://127.0.0.1:8080'
@@ -79,6 +80,15 @@ const HELP = `Lumeno operator commands (npm run operator -- <command>):
   share-settle [task id]              pay the views recorded since the last settlement (every open
                                       click task, or one), within each task's budget
   share-end <task id>                 end a task: no more claims, views earn nothing
+  rebate-products                     list the rebate products with their coupons left
+  rebate-waiting                      purchase proofs waiting for review (with their pictures) and
+                                      commissions waiting to be paid
+  rebate-accept <order id>            accept a proof: the commission is due 15 days after it was sent
+  rebate-reject <order id>            reject a proof (不合格)
+  rebate-pay <order id>               pay an accepted order's commission (once, through the ledger)
+  rebate-fail <order id>              mark an accepted order failed (不合格), nothing paid
+  rebate-return <order id>            mark an order returned (退货); a paid commission is taken back
+  rebate-restock <product id> <count> add coupons to a product
   trials                              list the trials with their places (this hour, in all, won) and
                                       the entries waiting for the draw
   trial-waiting                       what waits for a decision: demand photos, users' own reviews,
@@ -102,15 +112,6 @@ const HELP = `Lumeno operator commands (npm run operator -- <command>):
   trial-order <order id>              show an order with its complaints and payments
   clock [minutes]                     test mode only (LUMENO_TEST_MODE=1): show the settable clock, or
                                       move it on and run what falls due
-  rebate-products                     list the rebate products with their coupons left
-  rebate-waiting                      purchase proofs waiting for review (with their pictures) and
-                                      commissions waiting to be paid
-  rebate-accept <order id>            accept a proof: the commission is due 15 days after it was sent
-  rebate-reject <order id>            reject a proof (不合格)
-  rebate-pay <order id>               pay an accepted order's commission (once, through the ledger)
-  rebate-fail <order id>              mark an accepted order failed (不合格), nothing paid
-  rebate-return <order id>            mark an order returned (退货); a paid commission is taken back
-  rebate-restock <product id> <count> add coupons to a product
   team-level <id|phone> <level>       set a user's team level (1 to 5)
   add-members <id|phone> <count>      add demo members directly under a user (they sign in by SMS code)
   help                                show this text
@@ -128,7 +129,7 @@ const dueText = (d: Awaited<ReturnType<typeof trials.runDue>>) =>
   `开奖 ${d.draws} 次（${d.winners} 人中奖），超时放弃 ${d.abandoned} 单，返款 ${d.paid} 单共 ${(d.paidCents / 100).toFixed(2)} 金币`
 
 const id = (ref: string | undefined, label: string): number => {
-  if (!ref || !/^[1-9]\d{0,9}$/.test(ref)) throw new UsageError(`请给出${label} id`)
+  if (!ref || !ID_DIGITS.test(ref)) throw new UsageError(`请给出${label} id`)
   return Number(ref)
 }
 const count = (ref: string | undefined, label: string): number => {
@@ -368,6 +369,24 @@ async function command(db: Db, argv: string[], now: number, base: string): Promi
     case 'share-end':
       await share.endTask(db, now, id(rest[0], '任务'))
       return `任务 ${rest[0]} 已结束`
+    case 'rebate-products':
+      return table(await goodsOps.productTable(db))
+    case 'rebate-waiting':
+      return goodsOps.waiting(db, base, table)
+    case 'rebate-accept':
+    case 'rebate-reject':
+    case 'rebate-pay':
+    case 'rebate-fail':
+    case 'rebate-return': {
+      const action = command.slice('rebate-'.length) as goods.Decision
+      const orderId = id(rest[0], '订单')
+      return goodsOps.decidedText(orderId, await goods.decide(db, now, orderId, action))
+    }
+    case 'rebate-restock': {
+      const productId = id(rest[0], '商品')
+      const stock = await goods.restock(db, now, productId, count(rest[1], '优惠券数量'))
+      return `商品 ${productId} 现有优惠券 ${stock} 张`
+    }
     case 'trials':
       return table(await trialOps.trialTable(db, now))
     case 'trial-waiting':
@@ -421,24 +440,6 @@ async function command(db: Db, argv: string[], now: number, base: string): Promi
       })
       const later = now + minutes * 60_000
       return `现在是 ${formatChinaTime(later)}\n${dueText(await trials.runDue(db, later))}`
-    }
-    case 'rebate-products':
-      return table(await goodsOps.productTable(db))
-    case 'rebate-waiting':
-      return goodsOps.waiting(db, base, table)
-    case 'rebate-accept':
-    case 'rebate-reject':
-    case 'rebate-pay':
-    case 'rebate-fail':
-    case 'rebate-return': {
-      const action = command.slice('rebate-'.length) as goods.Decision
-      const orderId = id(rest[0], '订单')
-      return goodsOps.decidedText(orderId, await goods.decide(db, now, orderId, action))
-    }
-    case 'rebate-restock': {
-      const productId = id(rest[0], '商品')
-      const stock = await goods.restock(db, now, productId, count(rest[1], '优惠券数量'))
-      return `商品 ${productId} 现有优惠券 ${stock} 张`
     }
     case 'team-level': {
       const user = await findUser(db, rest[0])

@@ -31,6 +31,7 @@ const routes: RouteRecordRaw[] = [
   { path: '/mission/:group/:status', component: screen('Mission'), meta: { keepAlive: true } },
   { path: '/message', component: screen('Message') },
   { path: '/search', component: screen('Search'), meta: { keepAlive: true } },
+  { path: '/mine', component: screen('Mine'), meta: { keepAlive: true } },
 ]
 
 /** How long after the first screen's pictures are in the start-up's later work begins. */
@@ -191,5 +192,20 @@ describe('kept-alive screens', () => {
     expect(wrapper.findAll('p').map((shown) => shown.classes()[0])).toEqual(['Message'])
     expect(created).toEqual({ Home: 2, Mission: 1, Message: 3, Search: 1 })
     expect(errors).not.toHaveBeenCalled()
+  })
+
+  it('each keep their own screen: one kept-alive screen opened from another shows itself, not the other', async () => {
+    const { router, wrapper } = await start()
+    await router.push('/mine')
+    await flushPromises()
+    await router.push('/mission/flow/all')
+    await flushPromises()
+    expect(wrapper.find('.Mine').exists()).toBe(false)
+    expect(wrapper.get('.Mission').text()).toBe('/mission/flow/all → /mission/flow/all')
+    await router.push('/mine')
+    await flushPromises()
+    expect(wrapper.find('.Mission').exists()).toBe(false)
+    expect(wrapper.get('.Mine').text()).toBe('/mine → /mine')
+    expect(created).toMatchObject({ Mine: 1, Mission: 1 })
   })
 })

@@ -48,6 +48,16 @@ export const screens = {
   inviteFriend: () => import('@/views/InviteFriend/index.vue'),
   moneySchool: () => import('@/views/MoneySchool/index.vue'),
   quesitions: () => import('@/views/Questions/index.vue'),
+  trial: () => import('@/views/Trial/index.vue'),
+  trialDetail: () => import('@/views/Trial/trialDetail/index.vue'),
+  trialTask: () => import('@/views/Trial/trialTask/index.vue'),
+  trialTaskOne: () => import('@/views/Trial/trialTaskOne/index.vue'),
+  trialShop: () => import('@/views/Trial/trialShop/index.vue'),
+  trialAssess: () => import('@/views/Trial/trialAssess/index.vue'),
+  giveupTask: () => import('@/views/Trial/giveupTask/index.vue'),
+  complainTask: () => import('@/views/Trial/complainTask/index.vue'),
+  test: () => import('@/views/Mine/test/index.vue'),
+  'test-detail': () => import('@/views/Mine/test/testdetail/index.vue'),
 }
 
 export type LaterScreen = keyof typeof screens

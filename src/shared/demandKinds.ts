@@ -27,3 +27,15 @@ export function badgesFor(demand: object | null | undefined, kinds: readonly str
   const present = new Set(badgesOf(demand).map((badge) => badge.kind))
   return kinds.flatMap((kind) => DEMAND_BADGES.filter((badge) => badge.kind === kind && present.has(kind)))
 }
+
+// A trial names its demands by other keys, and only three of them have a badge.
+const TRIAL_BADGES: Readonly<Record<string, DemandBadge>> = {
+  cart: { kind: 'cart', img: './static/img/tips1.png', caption: '加' },
+  collect: { kind: 'collect', img: './static/img/tips7.png', caption: '收' },
+  attention: { kind: 'attention', img: './static/img/tips8.png', caption: '关' },
+}
+
+/** The badges of a trial's demand keys, in their order; a key without a badge shows none. */
+export function trialBadgesOf(keys: readonly string[]): DemandBadge[] {
+  return keys.flatMap((key) => (Object.hasOwn(TRIAL_BADGES, key) ? [TRIAL_BADGES[key]!] : []))
+}

@@ -1,9 +1,11 @@
 // The one way a screen pages through a store operation with Vant's `List`.
 //
-//   const { items, loading, finished, error, load } = usePagedList({ load: (page) => store.getThings({ page }) })
-//   load()   // the first page, when the screen is created
-//   <van-list v-model:loading="loading" v-model:error="error" :finished="finished" :offset="10"
-//     :immediate-check="false" :error-text="PAGE_RETRY_TEXT" @load="load">
+//   const pager = usePagedList({ load: (page) => store.getThings({ page }) })
+//   void pager.load()   // the first page, when the screen is created
+//   <PagedList v-slot="{ items }" :list="pager" empty-text="暂无记录"> …the rows… </PagedList>
+//
+// The list widget (`src/widgets/PagedList.vue`) draws Vant's `List` over this state, with the retry
+// line and the empty state.
 //
 // Public API:
 // - `usePagedList(options)` → `{ items, loading, finished, error, page, load, reset }`;
@@ -25,7 +27,7 @@
 // - `reset()` starts again from page 1 for a new tab, status or path parameter, and drops every
 //   reply to a request made before it, so a late reply never lands in the tab now shown;
 // - the state lives in the screen, so a kept-alive screen keeps its list across visits.
-import { computed, readonly, ref, shallowRef } from 'vue'
+import { computed, readonly, ref, shallowRef, type Ref } from 'vue'
 
 /** The retry line under a failed page. */
 export const PAGE_RETRY_TEXT = '加载失败，点击重新加载'
@@ -98,6 +100,17 @@ function isLastPage<T>(asked: number, page: ReadPage<T>, rule: EndRule, pageSize
     case 'empty':
       return page.items.length === 0
   }
+}
+
+/** A list's paging state as the list widget reads it: what `usePagedList` returns, or its pieces. */
+export interface PagedList<T> {
+  items: Readonly<Ref<T[]>>
+  /** Written by the list while it asks for a page. */
+  loading: Ref<boolean>
+  finished: Readonly<Ref<boolean>>
+  /** Cleared by the list when its retry line is tapped. */
+  error: Ref<boolean>
+  load: () => Promise<void>
 }
 
 export function usePagedList<R, T = ItemOf<R>>(options: PagedListOptions<T, R>) {

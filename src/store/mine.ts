@@ -5,6 +5,7 @@ import {
   type ApiResponse, type FormValue, type Reply,
 } from '@/api'
 import type { PictureValue, UserInfo } from './types'
+import type { TrialTaskDetail } from './trialTypes'
 import { listToPickerSlots, mapToPickerSlots, toPickerSlots } from '@/shared/pickers'
 import { regionTable } from '@/shared/regionState'
 import type { TaokeOrder } from './taoke'
@@ -107,6 +108,23 @@ export interface ShareOrder {
   status_desc?: string
 }
 
+/** One of the user's trial orders. */
+export interface TrialOrder {
+  id?: number
+  try_out_task_id?: number
+  main_img?: string
+  task_name?: string
+  product_price?: number | string
+  time?: string
+}
+
+/** The query of a trial order page: the trial kind, the tab's status value and the page. */
+export interface TrialOrderPageQuery {
+  task_type: 'boutique' | 'must'
+  status: number
+  page: number
+}
+
 /** The query of an order page: the tab's status value (left out when the tab has none) and the page. */
 export interface OrderPageQuery {
   status?: number
@@ -191,6 +209,15 @@ export const useMineStore = defineStore('mine', () => {
     return toastAndComplete(await apiGetById<TaokeOrder>(ApiPaths.getTaokeOrder, id))
   }
 
+  async function getTry(query: TrialOrderPageQuery): Promise<Reply<TrialOrder[]>> {
+    return toastAndComplete(await apiGet<TrialOrder[]>(ApiPaths.getTryOrder, { ...query }))
+  }
+
+  /** One trial with the user's order, for the order detail; a refusal shows its message and never completes. */
+  async function getTryDetail(id: string | number): Promise<ApiResponse<TrialTaskDetail>> {
+    return toastAndStop(await apiGetById<TrialTaskDetail>(ApiPaths.trialList, id))
+  }
+
   async function setDoublePhone(fields: { sec_phone: string; code: string }): Promise<ApiResponse> {
     return toastAndStop(await apiPost(ApiPaths.setDoublePhone, fields))
   }
@@ -263,7 +290,7 @@ export const useMineStore = defineStore('mine', () => {
     getArea, jobSlots, getGender, getEducation, getSalary, getMonthSpent,
     getRegistrationRange, getChild, getFriend, getWechatRegister, getWechatGroupActive, getHelp,
     getConstant, getJobs,
-    getMessage, getFlow, getShare, getTaokeOrder, getTaokeDetail, getHelpTotal, getHelpList, getHelpDetail, setDoublePhone, updatePhone1, updatePhone2, updatePassword,
+    getMessage, getFlow, getShare, getTry, getTryDetail, getTaokeOrder, getTaokeDetail, getHelpTotal, getHelpList, getHelpDetail, setDoublePhone, updatePhone1, updatePhone2, updatePassword,
     setTb, setJd, getJdAndTb, handleJdAndTb, getWechat, getWechatById, setWechat, handleWechat,
     getVerification, getVerificationById, setReal, handleVerification,
   }

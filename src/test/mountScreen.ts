@@ -18,11 +18,14 @@ const ROUTES = [
   '/questions', '/moreGroup', '/groupDetail', '/totalTask', '/taskStatus', '/shareTask', '/inviteFriend', '/group',
   '/money', '/moneyOut', '/selectCard', '/addCard',
   '/taskView', '/selectArticle', '/shareAfter', '/shareUrl',
+  '/trial', '/trialDetail', '/trialTask', '/trialTaskOne', '/trialShop', '/trialAssess', '/giveupTask', '/complainTask',
 ]
 const PARAM_ROUTES = [
   { path: '/help/:list', name: 'helpList' },
   { path: '/help/:list/:id', name: 'helpDetail' },
   { path: '/mission/:group/:status', name: 'mission' },
+  { path: '/test/:group/:status', name: 'test' },
+  { path: '/test-detail/:id', name: 'test-detail' },
   { path: '/goodsGroup/:group/:status/:item', name: 'goodsGroup' },
   { path: '/goods/:status', name: 'goods' },
   { path: '/goodsDetail/:id', name: 'goodsDetail' },

@@ -43,15 +43,15 @@ export interface Database {
   share_articles: ShareArticlesTable
   share_orders: ShareOrdersTable
   share_views: ShareViewsTable
+  product_categories: ProductCategoriesTable
+  taoke_banners: TaokeBannersTable
+  rebate_orders: RebateOrdersTable
   trials: TrialsTable
   trial_orders: TrialOrdersTable
   trial_complaints: TrialComplaintsTable
   trial_draws: TrialDrawsTable
   trial_reasons: TrialReasonsTable
   trial_notices: TrialNoticesTable
-  product_categories: ProductCategoriesTable
-  taoke_banners: TaokeBannersTable
-  rebate_orders: RebateOrdersTable
 }
 
 /** The database, or one transaction on it: repositories take either. */

@@ -2,7 +2,7 @@ import type { FastifySchemaCompiler, FastifySchemaValidationError } from 'fastif
 import { Type, type TSchema, type StringOptions } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import { ValueErrorType, type ValueError } from '@sinclair/typebox/value'
-import { ApiError } from './envelope'
+import { ApiError, invalid } from './envelope'
 
 /**
  * Request schemas carry the field's Chinese name in `title` and may carry a ready message in
@@ -142,6 +142,34 @@ export const Id = (title: string, errorMessage = `${title}不正确`) =>
 export const PageQuery = Type.Object({ page: Type.Optional(Page()) })
 
 export const IdParams = Type.Object({ id: Id('id', 'id须为正整数') })
+
+/** A pattern for the decimal digits of the whole numbers 1 to `max`, with no leading zero. */
+export function digitsUpTo(max: number): string {
+  const digits = String(max)
+  const last = digits.length - 1
+  const parts = last > 0 ? [`[1-9]\\d{0,${last - 1}}`] : []
+  for (let at = 0; at <= last; at += 1) {
+    const lowest = at === 0 ? 1 : 0
+    const digit = Number(digits[at])
+    if (digit > lowest) parts.push(`${digits.slice(0, at)}[${lowest}-${digit - 1}]${at < last ? `\\d{${last - at}}` : ''}`)
+  }
+  parts.push(digits)
+  return `^(?:${parts.join('|')})$`
+}
+
+/** The digits of any id a table can hold. */
+export const ID_DIGITS = new RegExp(digitsUpTo(MAX_ID))
+
+/** A whole decimal id within the ids a table holds, or a refusal; nothing else ever reaches a query or a path. */
+export function plainId(value: unknown, label: string): number {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (!ID_DIGITS.test(text)) throw invalid(`${label}不正确`)
+  return Number(text)
+}
+
+/** An id as the screens send it: a number, or the digits of a route's query; either within the ids a table holds. */
+export const IdRef = (title: string) =>
+  Type.Union([Type.Integer({ minimum: 1, maximum: MAX_ID }), Type.String({ pattern: digitsUpTo(MAX_ID) })], { title, errorMessage: `${title}不正确` })
 
 /** A password being set: 6 to 16 letters or digits. */
 export const NewPassword = (title = '密码') =>

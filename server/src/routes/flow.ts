@@ -5,18 +5,14 @@ import { pageOf } from '../http/paging'
 import { pageReply, reply } from '../http/replies'
 import { readForm } from '../http/uploads'
 import { baseUrl } from '../http/urls'
-import { IdParams, PageQuery } from '../http/validation'
+import { IdParams, IdRef, PageQuery } from '../http/validation'
 import { ordersOfUser, type OrderTab } from '../repos/flow'
 import * as flow from '../services/flow'
 import { FlowOrderItem, FlowTaskDetailReply, FlowTaskItem } from '../schemas/flow'
 
 const PER_PAGE = 10
 
-/** A task id as the screens send it: a number, or the digits of the route's query. */
-const TaskRef = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,9}$' })], {
-  title: '任务',
-  errorMessage: '任务不正确',
-})
+const TaskRef = IdRef('任务')
 
 /** Shop-flow tasks: the open tasks, one task with the user's order, and everything the user does to his order. */
 const flowRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -6,7 +6,7 @@ import { readForm } from '../http/forms'
 import { pageOf } from '../http/paging'
 import { pageReply, reply } from '../http/replies'
 import { baseUrl } from '../http/urls'
-import { Id, IdParams, MAX_ID, Page } from '../http/validation'
+import { Id, IdParams, IdRef, Page } from '../http/validation'
 import * as goods from '../services/goods'
 import { Category, Product, ProductDetail, RebateOrder, TaokeBanner } from '../schemas/goods'
 
@@ -31,7 +31,7 @@ const OrderQuery = Type.Object({
 /** The product id as the detail sends it: a number, or the digits of its route (within the ids a table holds). */
 const ProductRef = Type.Object(
   {
-    product_id: Type.Union([Type.Integer({ minimum: 1, maximum: MAX_ID }), Type.String({ pattern: '^[1-9][0-9]{0,8}$' })], { title: '商品', errorMessage: '商品不正确' }),
+    product_id: IdRef('商品'),
   },
   { additionalProperties: false },
 )

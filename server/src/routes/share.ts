@@ -5,17 +5,14 @@ import { pageOf } from '../http/paging'
 import { pageReply, reply } from '../http/replies'
 import { readForm } from '../http/uploads'
 import { baseUrl } from '../http/urls'
-import { IdParams, PageQuery } from '../http/validation'
+import { IdParams, IdRef, PageQuery } from '../http/validation'
 import * as repo from '../repos/share'
 import * as share from '../services/share'
 import { ShareArticleItem, ShareOrderItem, SharePageContent, ShareTaskDetail, ShareTaskItem } from '../schemas/share'
 
 const PER_PAGE = 10
 
-/** An id as the screens send it: a number, or the digits of the route's query. */
-const Ref = (title: string) =>
-  Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,9}$' })], { title, errorMessage: `${title}不正确` })
-const OrderRef = Ref('订单')
+const OrderRef = IdRef('订单')
 
 /**
  * Share tasks: the task list and detail, claims, screenshots, complaints and articles for the
@@ -85,7 +82,7 @@ const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags,
         summary: '为自己的点击类订单选定文章（同一文章可重复提交；另一篇文章替换前一篇）',
-        body: Type.Object({ order_share_task_id: OrderRef, article_id: Ref('文章') }, { additionalProperties: false }),
+        body: Type.Object({ order_share_task_id: OrderRef, article_id: IdRef('文章') }, { additionalProperties: false }),
         response: reply(),
       },
     },

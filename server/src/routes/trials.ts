@@ -5,15 +5,12 @@ import { pageOf } from '../http/paging'
 import { pageReply, reply } from '../http/replies'
 import { readForm } from '../http/uploads'
 import { baseUrl } from '../http/urls'
-import { IdParams, PageQuery } from '../http/validation'
+import { IdParams, IdRef, PageQuery } from '../http/validation'
 import * as trials from '../services/trials'
 import { Notices, Participant, Reason, TrialDetail, TrialItem, TrialOrderItem } from '../schemas/trials'
 
 const PER_PAGE = 10
 
-/** An id as the screens send it: a number, or the digits of the route's query ("12"). */
-const IdRef = (title: string) =>
-  Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,9}$' })], { title, errorMessage: `${title}不正确` })
 /** A yes-or-no sent as a query value: 1/0, "1"/"0", true/false. */
 const Flag = Type.Union([Type.Boolean(), Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')], {
   title: 'need_back',

@@ -2,6 +2,7 @@ import { guarded, userKey } from '../db/guard'
 import type { Db, FlowDemand, FlowOrderRow, FlowOrderStepRow, FlowStep, FlowTaskProductRow, FlowTaskRow, Tx } from '../db/schema'
 import { invalid, notFound, refused } from '../http/envelope'
 import { detectImageType } from '../http/uploads'
+import { plainId } from '../http/validation'
 import { pictureUrl } from '../http/urls'
 import { startOfChinaHour } from '../lib/time'
 import * as flow from '../repos/flow'
@@ -402,14 +403,7 @@ export interface StepForm {
   files: Record<string, Buffer>
 }
 
-const PLAIN_ID = /^[1-9]\d{0,9}$/
-
-/** A whole decimal id, or a refusal; nothing else ever reaches a query or a path. */
-export function plainId(value: string | number | undefined, label: string): number {
-  const text = typeof value === 'number' ? String(value) : value?.trim()
-  if (!text || !PLAIN_ID.test(text)) throw invalid(`${label}不正确`)
-  return Number(text)
-}
+export { plainId } from '../http/validation'
 
 const STEP_OF_DEMAND: Record<Exclude<DemandType, 'pre'>, FlowStep> = { add_collect_guess: 'one', self: 'two', competitor: 'three', buy: 'four' }
 

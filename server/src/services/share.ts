@@ -65,11 +65,7 @@ const yuan = (cents: number) => cents / 100
 const taskKey = (taskId: number) => `share_task:${taskId}`
 const orderKey = (orderId: number) => `share_order:${orderId}`
 
-export function plainId(value: string | number | undefined | null, label: string): number {
-  const text = String(value ?? '')
-  if (!/^[1-9]\d{0,9}$/.test(text)) throw invalid(`${label}不正确`)
-  return Number(text)
-}
+export { plainId } from '../http/validation'
 
 // ---- Reading -------------------------------------------------------------------------------------
 

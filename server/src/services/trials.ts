@@ -12,6 +12,7 @@ import { findUserById } from '../repos/users'
 import type { Storage } from '../storage'
 import { countUpload } from './limits'
 import { COINS_PER_BAR } from './wallet'
+import { plainId } from '../http/validation'
 
 /*
  * The state table of a trial order. Every route and operator command goes through `refusalOf`
@@ -477,14 +478,7 @@ export interface PhotoForm {
   files: Record<string, Buffer>
 }
 
-const STRICT_ID = /^[1-9]\d{0,9}$/
-
-/** A whole decimal id sent as a number or as its digits, or a refusal. */
-export function plainId(value: unknown, label: string): number {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : ''
-  if (!STRICT_ID.test(text)) throw invalid(`${label}不正确`)
-  return Number(text)
-}
+export { plainId } from '../http/validation'
 
 /** Step 1 (the pre-task) or step 2 (the demand photos). */
 export async function submitStep(db: Db, storage: Storage, now: number, userId: number, form: PhotoForm): Promise<string> {

@@ -23,10 +23,10 @@ export interface People {
     shareTaskId: number; shareOrderId: number
     /** His WeChat and real-name declarations under review. */
     wechatId: number; verificationId: number
-    /** A "must" trial whose place he won (his Taobao binding approved), and a second claimed trial, for the give-up. */
-    trialId: number; cancelTrialId: number
     /** Two of his rebate orders waiting for the purchase: one for the proof, one for the cancel. */
     rebateOrderId: number; rebateCancelId: number
+    /** A "must" trial whose place he won (his Taobao binding approved), and a second claimed trial, for the give-up. */
+    trialId: number; cancelTrialId: number
   }
   intruder: { id: number; phone: string; token: string }
   reviewer: { id: number; token: string }
@@ -446,6 +446,11 @@ export async function setUpPeople(h: Harness): Promise<People> {
   const shareOrderId = (claimed.json() as { data: { id: number } }).data.id
   await expectOk(h, { ...json('POST', '/api/user/order-shop-share-task/relate-article', { order_share_task_id: shareOrderId, article_id: 1 }), headers: { authorization: token } })
 
+  // Two coupons of the owner's, taken before his declarations went under review.
+  const rebateOrder = (productId: number, orderNo: string) =>
+    insertOrder(h.app.db, { user_id: first.id, product_id: productId, order_no: orderNo, commission_cents: 100, created_at: h.clock.now, updated_at: h.clock.now })
+  const rebateOrderId = await rebateOrder(2, 'TK-audit-proof')
+  const rebateCancelId = await rebateOrder(3, 'TK-audit-cancel')
   // Two claimed trials of the owner, his Taobao binding approved: a "must" one whose place he won, and one to give up.
   await h.app.db.updateTable('users').set({ tb_state: 'success', tb_nickname: '甲方' }).where('id', '=', first.id).execute()
   const [trialId, cancelTrialId] = (
@@ -454,11 +459,6 @@ export async function setUpPeople(h: Harness): Promise<People> {
   ).map((t) => t.id)
   for (const id of [trialId!, cancelTrialId!]) await expectOk(h, asOwner(json('POST', '/api/user/order-try-out-tasks', { shop_try_out_task_id: id })))
   await expectOk(h, asOwner(form('/api/user/order-try-out-uploadAnswerInfo', { try_out_task_id: trialId!, step: 1 })))
-  // Two coupons of the owner's, taken before his declarations went under review.
-  const rebateOrder = (productId: number, orderNo: string) =>
-    insertOrder(h.app.db, { user_id: first.id, product_id: productId, order_no: orderNo, commission_cents: 100, created_at: h.clock.now, updated_at: h.clock.now })
-  const rebateOrderId = await rebateOrder(2, 'TK-audit-proof')
-  const rebateCancelId = await rebateOrder(3, 'TK-audit-cancel')
 
   const intruder = await register(h, '13755550002', 'other111')
   return {

@@ -13,7 +13,7 @@ function phone(script: TestBridgeScript = {}) {
 describe('saving the shop\'s pictures', () => {
   it('names every picture of one save uniquely, even in the same millisecond', async () => {
     const log = phone()
-    await savePictures(['https://a.example/1.jpg', 'https://a.example/2.jpg', 'http://a.example/3.jpg'], () => 1700000000000)
+    await savePictures(['https://a.example/1.jpg', 'https://a.example/2.jpg', 'http://a.example/3.jpg'], { now: () => 1700000000000 })
     const names = log.downloads.map((d) => d.filename)
     expect(names).toEqual([downloadName(1700000000000, 0), downloadName(1700000000000, 1), downloadName(1700000000000, 2)])
     expect(new Set(names).size).toBe(3)

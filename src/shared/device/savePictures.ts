@@ -14,20 +14,31 @@ export function downloadName(time: number, index: number): string {
 
 const isWebPicture = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\//i.test(url.trim())
 
+export interface SaveOptions {
+  /** The alert for a picture that could not be downloaded or saved; by default each failure has its own. */
+  failText?: string
+  /** With no picture nothing is said at all. */
+  quietWhenEmpty?: boolean
+  now?: () => number
+}
+
 /**
  * Downloads the pictures to the app's download folder and saves them to the gallery. Only web
  * pictures (http, https) are downloaded; any other counts as a failed download. The waiting box
  * covers the downloads under way and closes when the last one is done; when every picture was
  * saved the user is told so once.
  */
-export async function savePictures(urls: readonly unknown[], now: () => number = Date.now): Promise<void> {
+export async function savePictures(urls: readonly unknown[], options: SaveOptions = {}): Promise<void> {
   const phone = bridge()
+  const { now = Date.now } = options
+  const downloadFailed = options.failText ?? DOWNLOAD_FAILED
+  const saveFailed = options.failText ?? SAVE_FAILED
   if (urls.length === 0) {
-    showToast(NOTHING_TO_SAVE)
+    if (!options.quietWhenEmpty) showToast(NOTHING_TO_SAVE)
     return
   }
   const web = urls.filter(isWebPicture)
-  if (web.length < urls.length) phone.dialogs.alert(DOWNLOAD_FAILED)
+  if (web.length < urls.length) phone.dialogs.alert(downloadFailed)
   if (web.length === 0) return
 
   const waiting = phone.dialogs.showWaiting('保存中...')
@@ -39,7 +50,7 @@ export async function savePictures(urls: readonly unknown[], now: () => number =
       try {
         path = await phone.downloader.download(url.trim(), downloadName(time, index))
       } catch {
-        phone.dialogs.alert(DOWNLOAD_FAILED)
+        phone.dialogs.alert(downloadFailed)
         return false
       }
       try {
@@ -47,7 +58,7 @@ export async function savePictures(urls: readonly unknown[], now: () => number =
         if (android) phone.native.scanMedia?.(path)
         return true
       } catch {
-        phone.dialogs.alert(SAVE_FAILED)
+        phone.dialogs.alert(saveFailed)
         return false
       }
     }),

@@ -12,6 +12,8 @@ interface Allowed {
 
 const TABLE: Record<string, Allowed> = {
   default: { pick: true, submit: true, submitRandom: true, answers: 'emits' },
+  // A trial order's demand photos, due and not yet sent.
+  wait_upload: { pick: true, submit: true, submitRandom: false, answers: 'inert' },
   wait_check: { pick: false, submit: false, submitRandom: false, answers: 'inert' },
   wait_shop_check: { pick: false, submit: true, submitRandom: false, answers: 'inert' },
   fail_1: { pick: true, submit: true, submitRandom: false, answers: 'inert' },

@@ -34,6 +34,6 @@ export async function seedDatabase(db: Tx, now: number): Promise<void> {
   await seedWallet(db, now, users)
   await seedShareTasks(db, now, users)
   await seedTeam(db, now, users)
-  await seedTrials(db, now, users)
   await seedRebateOrders(db, now, users, products)
+  await seedTrials(db, now, users)
 }
