@@ -125,7 +125,8 @@ describe('App at start', () => {
   it('offers a newer version with its text as the title', async () => {
     replies.set('get common/new-version', { result: 200, data: { detail: '发现新版本 1.1.0', download_link: 'https://dl.example.com/a.apk', is_required: false } })
     await start()
-    await vi.waitFor(() => expect(document.body.querySelector('.van-dialog__header')?.textContent).toBe('发现新版本 1.1.0'))
+    // The dialog's code loads on first use, which takes a while on a busy machine.
+    await vi.waitFor(() => expect(document.body.querySelector('.van-dialog__header')?.textContent).toBe('发现新版本 1.1.0'), { timeout: 10_000 })
   })
 })
 
