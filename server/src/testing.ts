@@ -3,13 +3,14 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
-import { expect, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest'
 import { buildApp, type AppOptions } from './app'
 import type { DatabaseConfig } from './db/connect'
 import { countRows } from './db/queries'
 import type { Database, Db } from './db/schema'
 import { readDemoAccounts, type DemoRole } from './db/seed'
 import type { Envelope } from './http/envelope'
+import { unbalancedUsers } from './repos/ledger'
 
 /** 2025-06-01 12:00 in China; tests move the clock by hand. */
 export const START = Date.UTC(2025, 5, 1, 4, 0, 0)
@@ -100,6 +101,23 @@ export async function build(options: Partial<AppOptions> = {}) {
 }
 
 export type Harness = Awaited<ReturnType<typeof build>>
+
+/**
+ * The server of one test file that moves money: built before its first test (handed to `onBuilt`)
+ * and closed after its last, and after every test the check that every balance still equals the
+ * sum of its ledger entries, whatever the test did.
+ */
+export function ledgerHarness(onBuilt: (harness: Harness) => void, options: Partial<AppOptions> = {}): void {
+  let harness: Harness | undefined
+  beforeAll(async () => {
+    harness = await build(options)
+    onBuilt(harness)
+  })
+  afterAll(() => harness?.app.close())
+  afterEach(async () => {
+    expect(await unbalancedUsers(harness!.app.db)).toEqual([])
+  })
+}
 
 /** A part of a multipart body: a file, or a text field when it has no file name. */
 export type FormPart = { field: string; filename: string; type: string; data: Buffer } | { field: string; value: string }

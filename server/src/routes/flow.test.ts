@@ -1,24 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Db, FlowDemand, FlowStep } from '../db/schema'
 import { HOUR_MS, startOfChinaHour } from '../lib/time'
 import * as repo from '../repos/flow'
-import { unbalancedUsers } from '../repos/ledger'
 import { createUser } from '../repos/users'
 import { issueToken } from '../services/auth'
 import * as flow from '../services/flow'
 import { countUpload, LIMITS, TOO_MANY_UPLOADS_HOUR } from '../services/limits'
-import { build, multipart, PNG_1x1, START, type Harness } from '../testing'
+import { ledgerHarness, multipart, PNG_1x1, START, type Harness } from '../testing'
 
 let h: Harness
 let db: Db
-beforeAll(async () => {
-  h = await build()
-  db = h.app.db
-})
-afterAll(() => h.app.close())
-// Every balance equals the sum of its ledger entries, whatever a test did.
-afterEach(async () => {
-  expect(await unbalancedUsers(db)).toEqual([])
+ledgerHarness((built) => {
+  h = built
+  db = built.app.db
 })
 
 const AMOUNTS = { pre: 50, one: 100, two: 80, three: 70, four: 500 }

@@ -1,23 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Db, RebateStatus } from '../db/schema'
 import type { ReadForm } from '../http/forms'
 import { insertCategory, insertOrder, insertProduct, type NewProduct } from '../repos/goods'
-import { pay, unbalancedUsers } from '../repos/ledger'
+import { pay } from '../repos/ledger'
 import { createUser, findUserById, updateUser } from '../repos/users'
 import { issueToken } from '../services/auth'
 import * as goods from '../services/goods'
-import { build, multipart, PNG_1x1, type FormPart, type Harness } from '../testing'
+import { ledgerHarness, multipart, PNG_1x1, type FormPart, type Harness } from '../testing'
 
 let h: Harness
 let db: Db
-beforeAll(async () => {
-  h = await build()
-  db = h.app.db
-})
-afterAll(() => h.app.close())
-// Every balance equals the sum of its ledger entries, whatever a test did.
-afterEach(async () => {
-  expect(await unbalancedUsers(db)).toEqual([])
+ledgerHarness((built) => {
+  h = built
+  db = built.app.db
 })
 
 let phones = 0

@@ -1,23 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Db } from '../db/schema'
 import { DEMO_SHARE_ORDER_ID } from '../db/seed/share'
-import { unbalancedUsers } from '../repos/ledger'
 import * as repo from '../repos/share'
 import { createUser, findUserById } from '../repos/users'
 import { issueToken } from '../services/auth'
 import * as share from '../services/share'
 import { runOperator } from '../operator'
-import { build, demo, multipart, PNG_1x1, type Harness } from '../testing'
+import { ledgerHarness, demo, multipart, PNG_1x1, type Harness } from '../testing'
 
 let h: Harness
 let db: Db
-beforeAll(async () => {
-  h = await build()
-  db = h.app.db
-})
-afterAll(() => h.app.close())
-afterEach(async () => {
-  expect(await unbalancedUsers(db)).toEqual([])
+ledgerHarness((built) => {
+  h = built
+  db = built.app.db
 })
 
 let phones = 0

@@ -1,24 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Db, TrialsTable } from '../db/schema'
 import type { Insertable } from 'kysely'
 import { DAY_MS, HOUR_MS, startOfChinaHour } from '../lib/time'
-import { unbalancedUsers } from '../repos/ledger'
 import * as repo from '../repos/trials'
 import { createUser } from '../repos/users'
 import { issueToken } from '../services/auth'
 import * as trials from '../services/trials'
-import { build, multipart, PNG_1x1, type Harness } from '../testing'
+import { build, ledgerHarness, multipart, PNG_1x1, type Harness } from '../testing'
 
 let h: Harness
 let db: Db
-beforeAll(async () => {
-  h = await build()
-  db = h.app.db
-})
-afterAll(() => h.app.close())
-// Every balance equals the sum of its ledger entries, whatever a test did.
-afterEach(async () => {
-  expect(await unbalancedUsers(db)).toEqual([])
+ledgerHarness((built) => {
+  h = built
+  db = built.app.db
 })
 
 async function addTrial(columns: Partial<Insertable<TrialsTable>> = {}): Promise<number> {

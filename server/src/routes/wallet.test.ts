@@ -1,23 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Db } from '../db/schema'
 import { runOperator } from '../operator'
 import { DAY_MS, HOUR_MS, startOfChinaDay } from '../lib/time'
-import { pay, unbalancedUsers } from '../repos/ledger'
+import { pay } from '../repos/ledger'
 import { createUser, findUserById } from '../repos/users'
 import { issueToken } from '../services/auth'
 import * as wallet from '../services/wallet'
-import { build, type Harness } from '../testing'
+import { ledgerHarness, type Harness } from '../testing'
 
 let h: Harness
 let db: Db
-beforeAll(async () => {
-  h = await build()
-  db = h.app.db
-})
-afterAll(() => h.app.close())
-// Every balance equals the sum of its ledger entries, whatever a test did.
-afterEach(async () => {
-  expect(await unbalancedUsers(db)).toEqual([])
+ledgerHarness((built) => {
+  h = built
+  db = built.app.db
 })
 
 let phones = 0
