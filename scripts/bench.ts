@@ -44,43 +44,59 @@ function freePort(): Promise<number> {
   })
 }
 
+/** Lighthouse's mobile performance audit of one page load, in a fresh Chromium profile whose storage holds `stored`. */
+async function auditOnce(url: string, stored: Record<string, string>): Promise<{ score: number; fcp: number; lcp: number }> {
+  const port = await freePort()
+  const profile = mkdtempSync(path.join(tmpdir(), 'lumeno-lighthouse-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath,
+    headless: true,
+    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--disable-background-networking'],
+  })
+  try {
+    const page = context.pages()[0] ?? (await context.newPage())
+    await page.goto(new URL(url).origin + '/download.html')
+    await page.evaluate((values) => {
+      localStorage.clear()
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
+    }, stored)
+    await page.goto('about:blank')
+    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    const lhr = result?.lhr
+    if (!lhr || lhr.runtimeError) throw new Error(lhr?.runtimeError?.message ?? 'no result')
+    return {
+      score: lhr.categories.performance?.score ?? 0,
+      fcp: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
+      lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+    }
+  } finally {
+    await context.close()
+    rmSync(profile, { recursive: true, force: true })
+  }
+}
+
+/** Tries of one audit before it counts as failed: a trace that was not recorded is worth another load. */
+const AUDIT_TRIES = 3
+
 /**
- * Lighthouse's mobile performance audit of one address, `budget.lighthouse.runs` times, each in a
- * fresh Chromium profile whose storage holds `stored` for the page's origin. Lighthouse clears the
- * caches before each audit but keeps local storage, so the page starts as that kind of visitor.
+ * `budget.lighthouse.runs` audits of one address. Lighthouse clears the caches before each audit
+ * but keeps local storage, so the page starts as that kind of visitor. An audit that fails is
+ * tried again; one that keeps failing is left out and said, and the page's rows stand on the rest.
  */
 async function auditPage(url: string, stored: Record<string, string>) {
   const audits: Array<{ score: number; fcp: number; lcp: number }> = []
+  const failures: string[] = []
   for (let run = 0; run < budget.lighthouse.runs; run += 1) {
-    const port = await freePort()
-    const profile = mkdtempSync(path.join(tmpdir(), 'lumeno-lighthouse-'))
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath,
-      headless: true,
-      args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--disable-background-networking'],
-    })
-    try {
-      const page = context.pages()[0] ?? (await context.newPage())
-      await page.goto(new URL(url).origin + '/download.html')
-      await page.evaluate((values) => {
-        localStorage.clear()
-        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
-      }, stored)
-      await page.goto('about:blank')
-      const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
-      const lhr = result?.lhr
-      if (!lhr || lhr.runtimeError) throw new Error(`lighthouse could not audit ${url}: ${lhr?.runtimeError?.message ?? 'no result'}`)
-      audits.push({
-        score: lhr.categories.performance?.score ?? 0,
-        fcp: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
-        lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
-      })
-    } finally {
-      await context.close()
-      rmSync(profile, { recursive: true, force: true })
+    for (let attempt = 1; attempt <= AUDIT_TRIES; attempt += 1) {
+      try {
+        audits.push(await auditOnce(url, stored))
+        break
+      } catch (error) {
+        if (attempt === AUDIT_TRIES) failures.push(error instanceof Error ? error.message : String(error))
+      }
     }
   }
-  return audits
+  return { audits, failures }
 }
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0
@@ -208,7 +224,9 @@ try {
     await browser.close()
 
     for (const target of budget.lighthouse.pages as LighthousePage[]) {
-      const audits = await auditPage(`${base}/${target.path}`, storedValues(target.storage, token))
+      const { audits, failures } = await auditPage(`${base}/${target.path}`, storedValues(target.storage, token))
+      for (const failure of failures) rows.push([`lighthouse ${target.page}`, `one audit failed ${AUDIT_TRIES} times: ${failure}`.slice(0, 56), 'failed'])
+      if (audits.length === 0) continue
       const score = median(audits.map((audit) => audit.score))
       const fcp = median(audits.map((audit) => audit.fcp))
       const lcp = median(audits.map((audit) => audit.lcp))
