@@ -2,6 +2,7 @@ import { defineStore, acceptHMRUpdate } from 'pinia'
 import { computed, ref } from 'vue'
 import { ApiPaths, apiGet, apiGetById, isOk, never, passThrough, showFailure, silent, type ApiResponse, type Reply } from '@/api'
 import type { CommonLiRow } from '@/widgets/CommonLi.vue'
+import { latestRequest } from '@/shared/latestRequest'
 
 /** An article of one of the three collections (wire names). */
 export interface TrainingArticle {
@@ -84,13 +85,7 @@ export const useMoneySchoolStore = defineStore('moneySchool', () => {
 
   // Each field takes only the reply to the latest request made for it: a late page of another
   // visit or of the other collection, or a slow detail of another id, is dropped.
-  const latest = { groupList: 0, moneySchool: 0, detail: 0 }
-  let tickets = 0
-  const ask = (field: keyof typeof latest) => {
-    tickets += 1
-    latest[field] = tickets
-    return tickets
-  }
+  const request = { groupList: latestRequest(), moneySchool: latestRequest(), detail: latestRequest() }
 
   async function getCourse(query: { type_id: ArticleType }): Promise<never> {
     const reply = await silent(await apiGet<TrainingArticle[]>(ApiPaths.getCourse, query))
@@ -103,24 +98,24 @@ export const useMoneySchoolStore = defineStore('moneySchool', () => {
    * (a failure lets the list offer its retry line); a reply overtaken by a later request changes nothing.
    */
   async function getGroupList(query: { page: number }): Promise<Reply<TeamIntroduction[]>> {
-    const ticket = ask('groupList')
+    const current = request.groupList()
     const reply = await passThrough(await apiGet<TeamIntroduction[]>(ApiPaths.getGroupTotal, query))
-    if (isOk(reply) && latest.groupList === ticket) groupList.value = merged(groupList.value, reply, (reply.data ?? []).map(introductionRow))
+    if (isOk(reply) && current()) groupList.value = merged(groupList.value, reply, (reply.data ?? []).map(introductionRow))
     return reply
   }
 
   /** One page of a collection merged into `moneySchool`, which the money school and the questions share. */
   async function moneySchool(query: { type_id: ArticleType; page: number }): Promise<Reply<TrainingArticle[]>> {
-    const ticket = ask('moneySchool')
+    const current = request.moneySchool()
     const reply = await passThrough(await apiGet<TrainingArticle[]>(ApiPaths.getCourse, query))
-    if (isOk(reply) && latest.moneySchool === ticket) rows.value = merged(rows.value, reply, (reply.data ?? []).map(articleRow))
+    if (isOk(reply) && current()) rows.value = merged(rows.value, reply, (reply.data ?? []).map(articleRow))
     return reply
   }
 
   async function loadDetail<T>(load: () => Promise<Reply<T, T>>, toDetail: (record: T) => MoneyDetail): Promise<DetailLoad> {
-    const ticket = ask('detail')
+    const current = request.detail()
     const reply = await passThrough(await load())
-    if (latest.detail !== ticket) return 'superseded'
+    if (!current()) return 'superseded'
     if (!isOk(reply)) {
       showFailure(reply)
       return 'failed'

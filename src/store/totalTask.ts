@@ -4,6 +4,7 @@ import {
   ApiPaths, apiGet, apiGetById, apiPost, apiPostById, apiPostForm, isOk, passThrough,
   type FormValue, type Reply,
 } from '@/api'
+import { latestRequest } from '@/shared/latestRequest'
 
 /** The two shop platforms a flow task runs on. */
 export type TaskPlatform = 'tb' | 'jd'
@@ -103,7 +104,7 @@ export const useTotalTaskStore = defineStore('totalTask', () => {
   const platform = ref<TaskPlatform>()
   /** How the request for the platform asked for last stands. */
   const listState = ref<TaskListState>('loading')
-  let sequence = 0
+  const listRequest = latestRequest()
 
   const taskList = computed(() =>
     totalTask.value
@@ -121,11 +122,10 @@ export const useTotalTaskStore = defineStore('totalTask', () => {
    * request lands: one for a platform the user has left since is dropped.
    */
   async function getTotalTask(query: { task_type: TaskPlatform }): Promise<void> {
-    sequence += 1
-    const mine = sequence
+    const current = listRequest()
     listState.value = 'loading'
     const reply = await apiGet<FlowTaskListItem[]>(ApiPaths.getTotalTask, query)
-    if (mine !== sequence) return
+    if (!current()) return
     if (isOk(reply)) {
       setTotalTask(Array.isArray(reply.data) ? reply.data : [])
       platform.value = query.task_type

@@ -6,6 +6,7 @@ import {
 } from '@/api'
 import { demandKeys, type CancelReason, type TrialListItem, type TrialMan, type TrialNotice, type TrialRow, type TrialTaskDetail } from './trialTypes'
 import { pointInTime } from '@/shared/dateTime'
+import { latestRequest } from '@/shared/latestRequest'
 
 export type * from './trialTypes'
 export { demandKeys } from './trialTypes'
@@ -81,16 +82,11 @@ export const useTrialStore = defineStore('trial', () => {
     return shown !== undefined && shown !== null && String(shown) === String(id ?? '')
   }
 
-  const latest = { list: 0, detail: 0, mans: 0 }
-  /** A ticket for a new request of a kind; `current(ticket)` tells whether none was made since. */
-  function ticket(kind: keyof typeof latest) {
-    latest[kind] += 1
-    const mine = latest[kind]
-    return () => mine === latest[kind]
-  }
+  // Each of the shared records takes only the reply to its latest request.
+  const request = { list: latestRequest(), detail: latestRequest(), mans: latestRequest() }
 
   async function getTrialList(filter: TrialFilter): Promise<void> {
-    const current = ticket('list')
+    const current = request.list()
     listState.value = 'loading'
     const reply = await apiGet<TrialListItem[]>(ApiPaths.trialList, { ...filter })
     if (!current()) return
@@ -104,7 +100,7 @@ export const useTrialStore = defineStore('trial', () => {
   }
 
   async function getTaskDetail(id: number | string): Promise<void> {
-    const current = ticket('detail')
+    const current = request.detail()
     detailState.value = 'loading'
     const reply = await apiGetById<TrialTaskDetail>(ApiPaths.trialList, id)
     if (!current()) return
@@ -117,7 +113,7 @@ export const useTrialStore = defineStore('trial', () => {
   }
 
   async function getTaskMans(query: TrialMansQuery): Promise<void> {
-    const current = ticket('mans')
+    const current = request.mans()
     const reply = await apiGet<TrialMan[]>(ApiPaths.trialGetTaskMans, { ...query })
     if (!current() || !isOk(reply)) return
     taskMans.value = Array.isArray(reply.data) ? reply.data : []
