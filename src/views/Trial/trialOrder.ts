@@ -32,12 +32,17 @@ export function useTrialOrder(routeName: string) {
   })
   load()
 
-  /** Whether an action may go out now; says why not when the record shown is not this trial's. */
-  function ready(): boolean {
-    if (shown.value) return true
-    showToast('任务加载中，请稍候')
-    return false
+  /** Why nothing may go out now (the record shown is not this trial's), or undefined: a form's check. */
+  function loadingProblem(): string | undefined {
+    return shown.value ? undefined : '任务加载中，请稍候'
   }
 
-  return { store, id, detail, shown, order, load, ready }
+  /** Whether an action may go out now; says why not when the record shown is not this trial's. */
+  function ready(): boolean {
+    const problem = loadingProblem()
+    if (problem) showToast(problem)
+    return problem === undefined
+  }
+
+  return { store, id, detail, shown, order, load, ready, loadingProblem }
 }

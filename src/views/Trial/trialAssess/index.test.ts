@@ -3,6 +3,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installBridge } from '@/shared/bridge'
 import { createTestBridge, type TestBridge } from '@/shared/bridge/testing'
 import type { TrialOrderData } from '@/store/trial'
+import type { Reply } from '@/api/types'
+import { held } from '@/test/held'
 import { toasts } from '@/test/toasts'
 import { shotLook, shotProblem, stepTwoOf, userReviewLook } from './assess'
 
@@ -100,8 +102,15 @@ describe('the review screen', () => {
     await wrapper.get('[data-testid="shot"]').trigger('click')
     await flushPromises()
     expect(shot(wrapper)).toMatch(/^data:/)
-    replies.set('form user/order-try-out-upload-comment-img', { result: 200 })
+    // A second tap while the upload is on its way sends nothing more.
+    const upload = held<Reply>()
+    replies.set('form user/order-try-out-upload-comment-img', upload.promise)
+    const sent = calls.length
     await tap(wrapper, '提交')
+    await tap(wrapper, '提交')
+    expect(calls.length).toBe(sent + 1)
+    upload.release({ result: 200 })
+    await flushPromises()
     expect(toasts()).toEqual(['请先上传图像', '上传图像超过5M'])
     expect(Object.keys(calls.at(-1)?.payload as object)).toEqual(['shop_try_out_task_id', 'comment_img'])
     expect(router.currentRoute.value.path).toBe('/mine')
