@@ -83,4 +83,12 @@ export default [
         : []),
     ),
   })),
+  {
+    files: ['server/src/services/**', 'server/src/repos/**', 'server/src/lib/**', 'server/src/db/**'],
+    ignores: ['**/*.test.ts'],
+    rules: restrict({
+      regex: '^(\\.\\./)+http/envelope$',
+      message: 'Rules throw DomainError (server/src/lib/errors.ts); only the HTTP layer knows the envelope.',
+    }),
+  },
 ]

@@ -10,7 +10,7 @@ import { compareVersions, VERSION_PATTERN } from './lib/versions'
 import { insertVersion, versionsOf } from './repos/content'
 import { assignReviewer, decideAsOperator, pendingReviews } from './services/bindings'
 import { countInvited, findUserById, findUserByPhone, listUsers as allUsers, updateUser, type UserRow } from './repos/users'
-import { ApiError } from './http/envelope'
+import { DomainError } from './lib/errors'
 import { ID_DIGITS } from './http/validation'
 import * as flowOps from './operator/flow'
 import * as flow from './services/flow'
@@ -254,7 +254,7 @@ export async function runOperator(db: Db, argv: string[], now: number, base = DE
     return await command(db, argv, now, base)
   } catch (error) {
     // The services' refusals are the operator's answer too.
-    if (error instanceof ApiError) throw new UsageError(error.message)
+    if (error instanceof DomainError) throw new UsageError(error.message)
     throw error
   }
 }

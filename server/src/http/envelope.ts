@@ -18,7 +18,23 @@ export interface PageMeta {
   total: number
 }
 
-/** A refusal raised anywhere in a handler or hook; the error handler turns it into an envelope. */
+import { DomainError, type RefusalKind } from '../lib/errors'
+
+/** The envelope `result` of each kind of refusal a rule makes. */
+export const RESULT_OF: Record<RefusalKind, number> = {
+  invalid: 422,
+  refused: 400,
+  not_found: 404,
+  forbidden: 403,
+  signed_out: 401,
+  too_many: 429,
+  card_missing: 1015,
+}
+
+/**
+ * A refusal of the HTTP layer itself (a malformed body, an upload that is not a form); rules throw
+ * `DomainError` instead. The error handler turns either into an envelope.
+ */
 export class ApiError extends Error {
   constructor(
     readonly result: number,
@@ -39,7 +55,9 @@ export function refusal(result: number, message: string): Envelope {
   return { result, message }
 }
 
-export const notFound = (message: string) => new ApiError(404, message)
-export const invalid = (message: string) => new ApiError(422, message)
-export const refused = (message: string) => new ApiError(400, message)
-export const forbidden = (message: string) => new ApiError(403, message)
+/** The envelope of a refusal thrown by the HTTP layer or by a rule; undefined for anything else. */
+export function refusalOf(error: unknown): Envelope | undefined {
+  if (error instanceof ApiError) return refusal(error.result, error.message)
+  if (error instanceof DomainError) return refusal(RESULT_OF[error.code], error.message)
+  return undefined
+}

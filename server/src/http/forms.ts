@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { invalid } from './envelope'
+import { invalid } from '../lib/errors'
 import { detectImageType, MAX_UPLOAD_BYTES, uploadFailure } from './uploads'
 
 export interface Picture {

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
-import { ApiError, invalid, refused } from './envelope'
+import { DomainError, invalid, refused } from '../lib/errors'
+import { ApiError } from './envelope'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
@@ -23,7 +24,7 @@ export function detectImageType(buffer: Buffer): 'jpg' | 'png' | 'gif' | 'webp' 
  * fault too.
  */
 export function uploadFailure(error: unknown): unknown {
-  if (error instanceof ApiError || (error as { code?: string }).code) return error
+  if (error instanceof ApiError || error instanceof DomainError || (error as { code?: string }).code) return error
   return refused('上传内容不完整或格式不正确')
 }
 
@@ -71,7 +72,7 @@ export async function readForm(request: FastifyRequest, limits: { files: number;
   } catch (error) {
     const code = (error as { code?: string }).code
     if (code === 'FST_FILES_LIMIT') throw invalid(`最多上传${limits.files}张图片`)
-    if (error instanceof ApiError || code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw error
+    if (error instanceof ApiError || error instanceof DomainError || code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw error
     // Only the form is read here: anything else that stops it is a form cut short or malformed.
     throw new ApiError(400, '上传内容不正确')
   }

@@ -2,7 +2,8 @@ import type { FastifySchemaCompiler, FastifySchemaValidationError } from 'fastif
 import { Type, type TSchema, type StringOptions } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import { ValueErrorType, type ValueError } from '@sinclair/typebox/value'
-import { ApiError, invalid } from './envelope'
+import { invalid } from '../lib/errors'
+import { ApiError } from './envelope'
 
 /**
  * Request schemas carry the field's Chinese name in `title` and may carry a ready message in

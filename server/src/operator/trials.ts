@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema'
-import { notFound } from '../http/envelope'
+import { notFound } from '../lib/errors'
 import { pictureUrl } from '../http/urls'
 import { formatChinaTime, startOfChinaHour } from '../lib/time'
 import * as repo from '../repos/trials'

@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util'
 import type { Db } from '../db/schema'
-import { invalid } from '../http/envelope'
+import { invalid } from '../lib/errors'
 import { chinaDay, DAY_MS, formatChinaTime, startOfChinaDay } from '../lib/time'
 import { parseCents, parsePpm, withdrawSums, yuanText } from '../lib/withdrawal'
 import * as wallet from '../services/wallet'

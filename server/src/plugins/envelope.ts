@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { ApiError, BUSY_MESSAGE, refusal } from '../http/envelope'
+import { BUSY_MESSAGE, refusal, refusalOf } from '../http/envelope'
 
 // Framework and upload errors that are the client's doing, with the message the user sees.
 const CLIENT_ERRORS: Record<string, [number, string]> = {
@@ -21,8 +21,9 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
  * unexpected becomes result 500 with a fixed message and is logged here, never sent.
  */
 async function envelopePlugin(app: FastifyInstance): Promise<void> {
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return reply.code(200).send(refusal(error.result, error.message))
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const refused = refusalOf(error)
+    if (refused) return reply.code(200).send(refused)
     const known = error.code ? CLIENT_ERRORS[error.code] : undefined
     if (known) return reply.code(200).send(refusal(known[0], known[1]))
     if (error instanceof SyntaxError || (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)) {

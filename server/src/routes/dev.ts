@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { notFound } from '../http/envelope'
+import { notFound } from '../lib/errors'
 import { Phone } from '../http/validation'
 import { formatChinaTime } from '../lib/time'
 import { advanceClock, MAX_ADVANCE_MINUTES } from '../services/clock'

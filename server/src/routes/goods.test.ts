@@ -269,7 +269,7 @@ describe('the rebate order state table', () => {
     }
     const before = (await goods.ownOrder(db, '', userId, orderId)).status
     if (expected === 'refused') {
-      await expect(act()).rejects.toMatchObject({ result: 400 })
+      await expect(act()).rejects.toMatchObject({ code: 'refused' })
       expect((await goods.ownOrder(db, '', userId, orderId)).status).toBe(before)
       expect(await stockOf(productId)).toBe(4)
     } else {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { invalid, ok } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { invalid } from '../lib/errors'
 import { pageOf } from '../http/paging'
 import { pageReply, reply } from '../http/replies'
 import { readForm } from '../http/uploads'

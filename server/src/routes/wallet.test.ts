@@ -6,6 +6,7 @@ import { pay } from '../repos/ledger'
 import { createUser, findUserById } from '../repos/users'
 import { issueToken } from '../services/auth'
 import * as wallet from '../services/wallet'
+import { RESULT_OF } from '../http/envelope'
 import { ledgerHarness, type Harness } from '../testing'
 
 let h: Harness
@@ -122,7 +123,7 @@ describe('bank cards', () => {
     const id = await createUser(db, h.clock.now, { phone: `136${String(phones).padStart(8, '0')}`, passwordHash: null, inviterId: null })
     const token = await issueToken(db, id, h.clock.now)
     const card = { name: '王五', bank_name: 'commerce', province_id: '', city_id: '', area_id: '', bank_address: '支行', bank_account: '6222020000000001' }
-    expect((await h.call('/api/user/default-bank-card', { token })).result).toBe(wallet.CARD_MISSING)
+    expect((await h.call('/api/user/default-bank-card', { token })).result).toBe(RESULT_OF.card_missing)
     for (const [change, message] of [
       [{ name: '' }, '请填写姓名'],
       [{ bank_name: 'other' }, '请选择列表中的银行'],

@@ -1,6 +1,6 @@
 import { guarded, phoneKey, userKey } from '../db/guard'
 import type { Db } from '../db/schema'
-import { invalid, notFound, refused } from '../http/envelope'
+import { invalid, notFound, refused } from '../lib/errors'
 import * as repo from '../repos/auth'
 import { createUser, findUserByInviteCode, findUserByPhone, updateUser } from '../repos/users'
 import { hashPassword, randomToken, sha256 } from '../lib/secrets'

@@ -1,6 +1,6 @@
 import { guarded, userKey } from '../db/guard'
 import type { BindingKind, BindingReviewRow, Db, Tx, UserRow } from '../db/schema'
-import { forbidden, invalid, refused } from '../http/envelope'
+import { forbidden, invalid, refused } from '../lib/errors'
 import type { Picture, ReadForm } from '../http/forms'
 import { pictureUrl } from '../http/urls'
 import {

@@ -1,6 +1,6 @@
 import { guarded, KeepWritesAndRefuse, phoneKey } from '../db/guard'
 import type { Db, Tx } from '../db/schema'
-import { ApiError, refused } from '../http/envelope'
+import { refused, tooMany } from '../lib/errors'
 import * as repo from '../repos/auth'
 import { keyedDigest, randomDigits, sameDigest } from '../lib/secrets'
 import { MINUTE_MS } from '../lib/time'
@@ -54,7 +54,7 @@ export function testModeSms(db: Db, now: () => number): SmsChannel {
 export function issueCode(db: Db, secret: string, now: number, phone: string, purpose: CodePurpose, caller: Caller): Promise<string> {
   return guarded(db, [phoneKey(phone), ...codeLimitKeys(phone, caller)], now, async (trx) => {
     const last = await repo.lastCodeSentAt(trx, phone, purpose)
-    if (last !== undefined && now - last < RESEND_INTERVAL_MS[purpose]) throw new ApiError(429, '发送过于频繁，请稍后再试')
+    if (last !== undefined && now - last < RESEND_INTERVAL_MS[purpose]) throw tooMany('发送过于频繁，请稍后再试')
     await countCodeSent(trx, now, phone, caller)
     const code = randomDigits(6)
     await repo.replaceCode(trx, now, { phone, purpose, hash: codeHash(secret, phone, purpose, code), expiresAt: now + CODE_LIFETIME_MS })

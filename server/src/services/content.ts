@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema'
-import { refused } from '../http/envelope'
+import { refused } from '../lib/errors'
 import { pictureUrl } from '../http/urls'
 import * as content from '../repos/content'
 import { compareVersions } from '../lib/versions'

@@ -1,6 +1,6 @@
 import { guarded, userKey } from '../db/guard'
 import type { Db, FlowDemand, FlowOrderRow, FlowOrderStepRow, FlowStep, FlowTaskProductRow, FlowTaskRow, Tx } from '../db/schema'
-import { invalid, notFound, refused } from '../http/envelope'
+import { invalid, notFound, refused } from '../lib/errors'
 import { detectImageType } from '../http/uploads'
 import { plainId } from '../http/validation'
 import { pictureUrl } from '../http/urls'

@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema'
-import { notFound } from '../http/envelope'
+import { notFound } from '../lib/errors'
 import * as help from '../repos/help'
 
 /** The help types, each with its question titles. */

@@ -1,6 +1,6 @@
 import { guarded } from '../db/guard'
 import type { Db, Tx } from '../db/schema'
-import { ApiError } from '../http/envelope'
+import { tooMany } from '../lib/errors'
 import { DAY_MS, HOUR_MS, MINUTE_MS, startOfChinaDay } from '../lib/time'
 import * as counters from '../repos/limits'
 
@@ -50,7 +50,7 @@ export function reservePasswordTry(db: Db, now: number, account: string, caller:
   return guarded(db, [keys.account, ...(keys.address ? [keys.address] : [])], now, async (trx) => {
     const byAccount = await counters.liveCount(trx, keys.account, now)
     const byAddress = keys.address ? await counters.liveCount(trx, keys.address, now) : 0
-    if (byAccount >= LIMITS.signInPerAccount || byAddress >= LIMITS.signInPerAddress) throw new ApiError(429, TOO_MANY_TRIES)
+    if (byAccount >= LIMITS.signInPerAccount || byAddress >= LIMITS.signInPerAddress) throw tooMany(TOO_MANY_TRIES)
     const expiresAt = now + LIMITS.signInWindowMs
     await counters.addOne(trx, keys.account, now, expiresAt)
     if (keys.address) await counters.addOne(trx, keys.address, now, expiresAt)
@@ -69,8 +69,8 @@ const nextChinaDay = (now: number) => startOfChinaDay(now) + DAY_MS
 /** Counts a code about to be sent, inside the caller's transaction guarded by `codeLimitKeys`. */
 export async function countCodeSent(trx: Tx, now: number, phone: string, caller: Caller): Promise<void> {
   const [byPhone, byAddress] = codeLimitKeys(phone, caller)
-  if ((await counters.liveCount(trx, byPhone!, now)) >= LIMITS.codesPerPhone) throw new ApiError(429, TOO_MANY_CODES)
-  if (byAddress && (await counters.liveCount(trx, byAddress, now)) >= LIMITS.codesPerAddress) throw new ApiError(429, TOO_MANY_CODES)
+  if ((await counters.liveCount(trx, byPhone!, now)) >= LIMITS.codesPerPhone) throw tooMany(TOO_MANY_CODES)
+  if (byAddress && (await counters.liveCount(trx, byAddress, now)) >= LIMITS.codesPerAddress) throw tooMany(TOO_MANY_CODES)
   await counters.addOne(trx, byPhone!, now, nextChinaDay(now))
   if (byAddress) await counters.addOne(trx, byAddress, now, nextChinaDay(now))
   await counters.dropExpired(trx, now)
@@ -86,8 +86,8 @@ export function countUpload(db: Db, now: number, userId: number): Promise<void> 
   const hour = `uploads:hour:${userId}`
   const day = `uploads:day:${userId}`
   return guarded(db, [hour, day], now, async (trx) => {
-    if ((await counters.liveCount(trx, day, now)) >= LIMITS.uploadsPerDay) throw new ApiError(429, TOO_MANY_UPLOADS_DAY)
-    if ((await counters.liveCount(trx, hour, now)) >= LIMITS.uploadsPerHour) throw new ApiError(429, TOO_MANY_UPLOADS_HOUR)
+    if ((await counters.liveCount(trx, day, now)) >= LIMITS.uploadsPerDay) throw tooMany(TOO_MANY_UPLOADS_DAY)
+    if ((await counters.liveCount(trx, hour, now)) >= LIMITS.uploadsPerHour) throw tooMany(TOO_MANY_UPLOADS_HOUR)
     await counters.addOne(trx, hour, now, now + HOUR_MS)
     await counters.addOne(trx, day, now, nextChinaDay(now))
   })

@@ -1,6 +1,6 @@
 import { guarded, userKey } from '../db/guard'
 import type { Db, ShareOrderRow, ShareTaskRow } from '../db/schema'
-import { invalid, notFound, refused } from '../http/envelope'
+import { invalid, notFound, refused } from '../lib/errors'
 import { detectImageType } from '../http/uploads'
 import { pictureUrl } from '../http/urls'
 import { formatChinaTime, MINUTE_MS } from '../lib/time'

@@ -1,6 +1,6 @@
 import { guarded, userKey } from '../db/guard'
 import type { Db } from '../db/schema'
-import { refused } from '../http/envelope'
+import { refused } from '../lib/errors'
 import { formatChinaTime, startOfChinaDay } from '../lib/time'
 import * as team from '../repos/team'
 import { createUser, findUserById, findUserByPhone } from '../repos/users'

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { guarded } from '../db/guard'
 import type { Db, TrialOrderRow, TrialRow, Tx } from '../db/schema'
-import { invalid, notFound, refused } from '../http/envelope'
+import { invalid, notFound, refused } from '../lib/errors'
 import { detectImageType } from '../http/uploads'
 import { pictureUrl } from '../http/urls'
 import { chinaDay, DAY_MS, formatChinaTime, HOUR_MS, startOfChinaHour } from '../lib/time'

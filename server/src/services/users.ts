@@ -1,6 +1,6 @@
 import { guarded, KeepWritesAndRefuse, phoneKey, userKey } from '../db/guard'
 import type { Db } from '../db/schema'
-import { invalid, refused } from '../http/envelope'
+import { invalid, refused } from '../lib/errors'
 import { pictureUrl } from '../http/urls'
 import { countWrongOldCode, deletePhoneCheck, deleteTokens, phoneCheck, savePhoneCheck } from '../repos/auth'
 import * as users from '../repos/users'

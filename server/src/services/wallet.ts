@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { guarded, userKey } from '../db/guard'
 import type { BankCardRow, BankCardsTable, Db, WithdrawalRow, WithdrawConfigRow } from '../db/schema'
-import { notFound, refused, invalid, ApiError } from '../http/envelope'
+import { notFound, refused, invalid, DomainError } from '../lib/errors'
 import { isRegionChain } from '../lib/regions'
 import { chinaMonth, chinaMonthRange, DAY_MS, formatChinaTime, startOfChinaDay } from '../lib/time'
 import { withdrawSums, yuan, yuanText, type WithdrawRates } from '../lib/withdrawal'
@@ -24,7 +24,6 @@ import * as wallet from '../repos/wallet'
  */
 
 export const COINS_PER_BAR = 1000
-export const CARD_MISSING = 1015
 export const BANKS: Record<string, string> = { china: '中国银行', construction: '中国建设银行', commerce: '中国工商银行', agriculture: '中国农业银行' }
 const STATUS_TEXT: Record<WithdrawalRow['status'], string> = { pending: '审核中', paid: '已打款', rejected: '已驳回' }
 /** The status text of an earning row: coins are credited when they are earned. */
@@ -53,7 +52,7 @@ const cardRecord = (c: BankCardRow) => ({ id: c.id, name: c.name, bank_name_desc
 
 export async function defaultCard(db: Db, userId: number) {
   const card = await wallet.defaultCard(db, userId)
-  if (!card) throw new ApiError(CARD_MISSING, '请先设置默认银行卡')
+  if (!card) throw new DomainError('card_missing', '请先设置默认银行卡')
   return cardRecord(card)
 }
 
