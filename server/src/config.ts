@@ -19,6 +19,8 @@ export interface ServerSettings {
   uploadDir: string
   /** `TRUST_PROXY`: the addresses of the proxies in front of the server, comma-separated. */
   trustProxy?: string
+  /** `API_DOCS=1`: the API reference at /api/docs outside test mode as well. */
+  apiDocs: boolean
 }
 
 /** The data folder and the upload folder are the owner's alone. */
@@ -80,6 +82,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     dbFile: join(dataDir, DB_FILE_NAME),
     uploadDir: resolve(env.UPLOAD_DIR || join(dataDir, 'uploads')),
     trustProxy: env.TRUST_PROXY || undefined,
+    apiDocs: env.API_DOCS === '1',
   }
 }
 

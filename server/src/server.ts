@@ -26,6 +26,7 @@ async function start(settings: ServerSettings) {
       secret: settings.secret,
       trustProxy: settings.trustProxy,
       corsOrigins: corsOrigins(process.env.CORS_ORIGINS),
+      apiDocs: settings.apiDocs,
       logger: true,
       scheduleMs: 30_000,
     })
