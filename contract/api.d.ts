@@ -1856,6 +1856,66 @@ export interface operations {
                     "application/json": components["schemas"]["Envelope"] & {
                         content?: {
                             access_token: string;
+                            /**
+                             * @example {
+                             *       "id": 2,
+                             *       "phone": "13800000001",
+                             *       "nickname": "鹿小鹿",
+                             *       "head_img": null,
+                             *       "sec_phone": null,
+                             *       "birth": "1995-5-3",
+                             *       "province_id": "440000",
+                             *       "city_id": "440300",
+                             *       "area_id": "440305",
+                             *       "gender_index": 1,
+                             *       "culture_index": 3,
+                             *       "salary_index": 2,
+                             *       "child_state_index": 0,
+                             *       "marry_state": false,
+                             *       "had_car": false,
+                             *       "user_job_id": 11,
+                             *       "invite_code": "LUMENO",
+                             *       "inviter_id": 1,
+                             *       "is_reviewer": false,
+                             *       "wx": false,
+                             *       "qq": false,
+                             *       "gold": 111026.86,
+                             *       "bullion": 406.8,
+                             *       "user_messages_unread_total": 5,
+                             *       "tb_account": "鹿小鹿的淘宝",
+                             *       "tb_nickname": "鹿小鹿",
+                             *       "tb_joined_fake_sale": false,
+                             *       "tb_registration_range": 3,
+                             *       "tb_month_spent": 2,
+                             *       "tb_health_customer": 1,
+                             *       "tb_health_customer_img": "https://m.example.com/static/img/ExaThealth.png",
+                             *       "tb_naughty_value": 2754,
+                             *       "tb_naughty_img": "https://m.example.com/static/img/ExaTvalue.png",
+                             *       "tb_double_eight_member": 1,
+                             *       "tb_double_eight_member_img": "https://m.example.com/static/img/ExaTvalue.png",
+                             *       "tb_range": 9,
+                             *       "tb_range_img": "https://m.example.com/static/img/ExaTlevel.png",
+                             *       "tb_seller": false,
+                             *       "tb_shop_account_img": "https://m.example.com/static/img/ExaTshop.png",
+                             *       "tb_state": "success",
+                             *       "tb_state_desc": "已绑定",
+                             *       "jd_account": "jd_0001",
+                             *       "jd_nickname": "鹿小鹿",
+                             *       "jd_value": 3282,
+                             *       "jd_value_img": "https://m.example.com/static/img/ExaJdvalue.png",
+                             *       "jd_authenticate_img": "https://m.example.com/static/img/ExaJname.png",
+                             *       "jd_plus": false,
+                             *       "jd_plus_img": "https://m.example.com/static/img/ExaPlus.png",
+                             *       "jd_registration_range": 2,
+                             *       "jd_month_spent": 1,
+                             *       "jd_state": "checking",
+                             *       "jd_state_desc": "审核中",
+                             *       "user_wechat_status": 1,
+                             *       "user_wechat_status_desc": "审核中",
+                             *       "user_verification_status": 3,
+                             *       "user_verification_status_desc": "已认证"
+                             *     }
+                             */
                             user_info: {
                                 id: number;
                                 phone: string;
@@ -1966,6 +2026,66 @@ export interface operations {
                     "application/json": components["schemas"]["Envelope"] & {
                         content?: {
                             access_token: string;
+                            /**
+                             * @example {
+                             *       "id": 2,
+                             *       "phone": "13800000001",
+                             *       "nickname": "鹿小鹿",
+                             *       "head_img": null,
+                             *       "sec_phone": null,
+                             *       "birth": "1995-5-3",
+                             *       "province_id": "440000",
+                             *       "city_id": "440300",
+                             *       "area_id": "440305",
+                             *       "gender_index": 1,
+                             *       "culture_index": 3,
+                             *       "salary_index": 2,
+                             *       "child_state_index": 0,
+                             *       "marry_state": false,
+                             *       "had_car": false,
+                             *       "user_job_id": 11,
+                             *       "invite_code": "LUMENO",
+                             *       "inviter_id": 1,
+                             *       "is_reviewer": false,
+                             *       "wx": false,
+                             *       "qq": false,
+                             *       "gold": 111026.86,
+                             *       "bullion": 406.8,
+                             *       "user_messages_unread_total": 5,
+                             *       "tb_account": "鹿小鹿的淘宝",
+                             *       "tb_nickname": "鹿小鹿",
+                             *       "tb_joined_fake_sale": false,
+                             *       "tb_registration_range": 3,
+                             *       "tb_month_spent": 2,
+                             *       "tb_health_customer": 1,
+                             *       "tb_health_customer_img": "https://m.example.com/static/img/ExaThealth.png",
+                             *       "tb_naughty_value": 2754,
+                             *       "tb_naughty_img": "https://m.example.com/static/img/ExaTvalue.png",
+                             *       "tb_double_eight_member": 1,
+                             *       "tb_double_eight_member_img": "https://m.example.com/static/img/ExaTvalue.png",
+                             *       "tb_range": 9,
+                             *       "tb_range_img": "https://m.example.com/static/img/ExaTlevel.png",
+                             *       "tb_seller": false,
+                             *       "tb_shop_account_img": "https://m.example.com/static/img/ExaTshop.png",
+                             *       "tb_state": "success",
+                             *       "tb_state_desc": "已绑定",
+                             *       "jd_account": "jd_0001",
+                             *       "jd_nickname": "鹿小鹿",
+                             *       "jd_value": 3282,
+                             *       "jd_value_img": "https://m.example.com/static/img/ExaJdvalue.png",
+                             *       "jd_authenticate_img": "https://m.example.com/static/img/ExaJname.png",
+                             *       "jd_plus": false,
+                             *       "jd_plus_img": "https://m.example.com/static/img/ExaPlus.png",
+                             *       "jd_registration_range": 2,
+                             *       "jd_month_spent": 1,
+                             *       "jd_state": "checking",
+                             *       "jd_state_desc": "审核中",
+                             *       "user_wechat_status": 1,
+                             *       "user_wechat_status_desc": "审核中",
+                             *       "user_verification_status": 3,
+                             *       "user_verification_status_desc": "已认证"
+                             *     }
+                             */
                             user_info: {
                                 id: number;
                                 phone: string;
@@ -2076,6 +2196,66 @@ export interface operations {
                     "application/json": components["schemas"]["Envelope"] & {
                         content?: {
                             access_token: string;
+                            /**
+                             * @example {
+                             *       "id": 2,
+                             *       "phone": "13800000001",
+                             *       "nickname": "鹿小鹿",
+                             *       "head_img": null,
+                             *       "sec_phone": null,
+                             *       "birth": "1995-5-3",
+                             *       "province_id": "440000",
+                             *       "city_id": "440300",
+                             *       "area_id": "440305",
+                             *       "gender_index": 1,
+                             *       "culture_index": 3,
+                             *       "salary_index": 2,
+                             *       "child_state_index": 0,
+                             *       "marry_state": false,
+                             *       "had_car": false,
+                             *       "user_job_id": 11,
+                             *       "invite_code": "LUMENO",
+                             *       "inviter_id": 1,
+                             *       "is_reviewer": false,
+                             *       "wx": false,
+                             *       "qq": false,
+                             *       "gold": 111026.86,
+                             *       "bullion": 406.8,
+                             *       "user_messages_unread_total": 5,
+                             *       "tb_account": "鹿小鹿的淘宝",
+                             *       "tb_nickname": "鹿小鹿",
+                             *       "tb_joined_fake_sale": false,
+                             *       "tb_registration_range": 3,
+                             *       "tb_month_spent": 2,
+                             *       "tb_health_customer": 1,
+                             *       "tb_health_customer_img": "https://m.example.com/static/img/ExaThealth.png",
+                             *       "tb_naughty_value": 2754,
+                             *       "tb_naughty_img": "https://m.example.com/static/img/ExaTvalue.png",
+                             *       "tb_double_eight_member": 1,
+                             *       "tb_double_eight_member_img": "https://m.example.com/static/img/ExaTvalue.png",
+                             *       "tb_range": 9,
+                             *       "tb_range_img": "https://m.example.com/static/img/ExaTlevel.png",
+                             *       "tb_seller": false,
+                             *       "tb_shop_account_img": "https://m.example.com/static/img/ExaTshop.png",
+                             *       "tb_state": "success",
+                             *       "tb_state_desc": "已绑定",
+                             *       "jd_account": "jd_0001",
+                             *       "jd_nickname": "鹿小鹿",
+                             *       "jd_value": 3282,
+                             *       "jd_value_img": "https://m.example.com/static/img/ExaJdvalue.png",
+                             *       "jd_authenticate_img": "https://m.example.com/static/img/ExaJname.png",
+                             *       "jd_plus": false,
+                             *       "jd_plus_img": "https://m.example.com/static/img/ExaPlus.png",
+                             *       "jd_registration_range": 2,
+                             *       "jd_month_spent": 1,
+                             *       "jd_state": "checking",
+                             *       "jd_state_desc": "审核中",
+                             *       "user_wechat_status": 1,
+                             *       "user_wechat_status_desc": "审核中",
+                             *       "user_verification_status": 3,
+                             *       "user_verification_status_desc": "已认证"
+                             *     }
+                             */
                             user_info: {
                                 id: number;
                                 phone: string;
@@ -2218,6 +2398,66 @@ export interface operations {
                     "application/json": components["schemas"]["Envelope"] & {
                         content?: {
                             access_token: string;
+                            /**
+                             * @example {
+                             *       "id": 2,
+                             *       "phone": "13800000001",
+                             *       "nickname": "鹿小鹿",
+                             *       "head_img": null,
+                             *       "sec_phone": null,
+                             *       "birth": "1995-5-3",
+                             *       "province_id": "440000",
+                             *       "city_id": "440300",
+                             *       "area_id": "440305",
+                             *       "gender_index": 1,
+                             *       "culture_index": 3,
+                             *       "salary_index": 2,
+                             *       "child_state_index": 0,
+                             *       "marry_state": false,
+                             *       "had_car": false,
+                             *       "user_job_id": 11,
+                             *       "invite_code": "LUMENO",
+                             *       "inviter_id": 1,
+                             *       "is_reviewer": false,
+                             *       "wx": false,
+                             *       "qq": false,
+                             *       "gold": 111026.86,
+                             *       "bullion": 406.8,
+                             *       "user_messages_unread_total": 5,
+                             *       "tb_account": "鹿小鹿的淘宝",
+                             *       "tb_nickname": "鹿小鹿",
+                             *       "tb_joined_fake_sale": false,
+                             *       "tb_registration_range": 3,
+                             *       "tb_month_spent": 2,
+                             *       "tb_health_customer": 1,
+                             *       "tb_health_customer_img": "https://m.example.com/static/img/ExaThealth.png",
+                             *       "tb_naughty_value": 2754,
+                             *       "tb_naughty_img": "https://m.example.com/static/img/ExaTvalue.png",
+                             *       "tb_double_eight_member": 1,
+                             *       "tb_double_eight_member_img": "https://m.example.com/static/img/ExaTvalue.png",
+                             *       "tb_range": 9,
+                             *       "tb_range_img": "https://m.example.com/static/img/ExaTlevel.png",
+                             *       "tb_seller": false,
+                             *       "tb_shop_account_img": "https://m.example.com/static/img/ExaTshop.png",
+                             *       "tb_state": "success",
+                             *       "tb_state_desc": "已绑定",
+                             *       "jd_account": "jd_0001",
+                             *       "jd_nickname": "鹿小鹿",
+                             *       "jd_value": 3282,
+                             *       "jd_value_img": "https://m.example.com/static/img/ExaJdvalue.png",
+                             *       "jd_authenticate_img": "https://m.example.com/static/img/ExaJname.png",
+                             *       "jd_plus": false,
+                             *       "jd_plus_img": "https://m.example.com/static/img/ExaPlus.png",
+                             *       "jd_registration_range": 2,
+                             *       "jd_month_spent": 1,
+                             *       "jd_state": "checking",
+                             *       "jd_state_desc": "审核中",
+                             *       "user_wechat_status": 1,
+                             *       "user_wechat_status_desc": "审核中",
+                             *       "user_verification_status": 3,
+                             *       "user_verification_status_desc": "已认证"
+                             *     }
+                             */
                             user_info: {
                                 id: number;
                                 phone: string;
@@ -2337,6 +2577,66 @@ export interface operations {
                     "application/json": components["schemas"]["Envelope"] & {
                         content?: {
                             access_token: string;
+                            /**
+                             * @example {
+                             *       "id": 2,
+                             *       "phone": "13800000001",
+                             *       "nickname": "鹿小鹿",
+                             *       "head_img": null,
+                             *       "sec_phone": null,
+                             *       "birth": "1995-5-3",
+                             *       "province_id": "440000",
+                             *       "city_id": "440300",
+                             *       "area_id": "440305",
+                             *       "gender_index": 1,
+                             *       "culture_index": 3,
+                             *       "salary_index": 2,
+                             *       "child_state_index": 0,
+                             *       "marry_state": false,
+                             *       "had_car": false,
+                             *       "user_job_id": 11,
+                             *       "invite_code": "LUMENO",
+                             *       "inviter_id": 1,
+                             *       "is_reviewer": false,
+                             *       "wx": false,
+                             *       "qq": false,
+                             *       "gold": 111026.86,
+                             *       "bullion": 406.8,
+                             *       "user_messages_unread_total": 5,
+                             *       "tb_account": "鹿小鹿的淘宝",
+                             *       "tb_nickname": "鹿小鹿",
+                             *       "tb_joined_fake_sale": false,
+                             *       "tb_registration_range": 3,
+                             *       "tb_month_spent": 2,
+                             *       "tb_health_customer": 1,
+                             *       "tb_health_customer_img": "https://m.example.com/static/img/ExaThealth.png",
+                             *       "tb_naughty_value": 2754,
+                             *       "tb_naughty_img": "https://m.example.com/static/img/ExaTvalue.png",
+                             *       "tb_double_eight_member": 1,
+                             *       "tb_double_eight_member_img": "https://m.example.com/static/img/ExaTvalue.png",
+                             *       "tb_range": 9,
+                             *       "tb_range_img": "https://m.example.com/static/img/ExaTlevel.png",
+                             *       "tb_seller": false,
+                             *       "tb_shop_account_img": "https://m.example.com/static/img/ExaTshop.png",
+                             *       "tb_state": "success",
+                             *       "tb_state_desc": "已绑定",
+                             *       "jd_account": "jd_0001",
+                             *       "jd_nickname": "鹿小鹿",
+                             *       "jd_value": 3282,
+                             *       "jd_value_img": "https://m.example.com/static/img/ExaJdvalue.png",
+                             *       "jd_authenticate_img": "https://m.example.com/static/img/ExaJname.png",
+                             *       "jd_plus": false,
+                             *       "jd_plus_img": "https://m.example.com/static/img/ExaPlus.png",
+                             *       "jd_registration_range": 2,
+                             *       "jd_month_spent": 1,
+                             *       "jd_state": "checking",
+                             *       "jd_state_desc": "审核中",
+                             *       "user_wechat_status": 1,
+                             *       "user_wechat_status_desc": "审核中",
+                             *       "user_verification_status": 3,
+                             *       "user_verification_status_desc": "已认证"
+                             *     }
+                             */
                             user_info: {
                                 id: number;
                                 phone: string;
@@ -2446,6 +2746,66 @@ export interface operations {
                     "application/json": components["schemas"]["Envelope"] & {
                         content?: {
                             access_token: string;
+                            /**
+                             * @example {
+                             *       "id": 2,
+                             *       "phone": "13800000001",
+                             *       "nickname": "鹿小鹿",
+                             *       "head_img": null,
+                             *       "sec_phone": null,
+                             *       "birth": "1995-5-3",
+                             *       "province_id": "440000",
+                             *       "city_id": "440300",
+                             *       "area_id": "440305",
+                             *       "gender_index": 1,
+                             *       "culture_index": 3,
+                             *       "salary_index": 2,
+                             *       "child_state_index": 0,
+                             *       "marry_state": false,
+                             *       "had_car": false,
+                             *       "user_job_id": 11,
+                             *       "invite_code": "LUMENO",
+                             *       "inviter_id": 1,
+                             *       "is_reviewer": false,
+                             *       "wx": false,
+                             *       "qq": false,
+                             *       "gold": 111026.86,
+                             *       "bullion": 406.8,
+                             *       "user_messages_unread_total": 5,
+                             *       "tb_account": "鹿小鹿的淘宝",
+                             *       "tb_nickname": "鹿小鹿",
+                             *       "tb_joined_fake_sale": false,
+                             *       "tb_registration_range": 3,
+                             *       "tb_month_spent": 2,
+                             *       "tb_health_customer": 1,
+                             *       "tb_health_customer_img": "https://m.example.com/static/img/ExaThealth.png",
+                             *       "tb_naughty_value": 2754,
+                             *       "tb_naughty_img": "https://m.example.com/static/img/ExaTvalue.png",
+                             *       "tb_double_eight_member": 1,
+                             *       "tb_double_eight_member_img": "https://m.example.com/static/img/ExaTvalue.png",
+                             *       "tb_range": 9,
+                             *       "tb_range_img": "https://m.example.com/static/img/ExaTlevel.png",
+                             *       "tb_seller": false,
+                             *       "tb_shop_account_img": "https://m.example.com/static/img/ExaTshop.png",
+                             *       "tb_state": "success",
+                             *       "tb_state_desc": "已绑定",
+                             *       "jd_account": "jd_0001",
+                             *       "jd_nickname": "鹿小鹿",
+                             *       "jd_value": 3282,
+                             *       "jd_value_img": "https://m.example.com/static/img/ExaJdvalue.png",
+                             *       "jd_authenticate_img": "https://m.example.com/static/img/ExaJname.png",
+                             *       "jd_plus": false,
+                             *       "jd_plus_img": "https://m.example.com/static/img/ExaPlus.png",
+                             *       "jd_registration_range": 2,
+                             *       "jd_month_spent": 1,
+                             *       "jd_state": "checking",
+                             *       "jd_state_desc": "审核中",
+                             *       "user_wechat_status": 1,
+                             *       "user_wechat_status_desc": "审核中",
+                             *       "user_verification_status": 3,
+                             *       "user_verification_status_desc": "已认证"
+                             *     }
+                             */
                             user_info: {
                                 id: number;
                                 phone: string;
@@ -2569,6 +2929,66 @@ export interface operations {
                 };
                 content: {
                     "application/json": components["schemas"]["Envelope"] & {
+                        /**
+                         * @example {
+                         *       "id": 2,
+                         *       "phone": "13800000001",
+                         *       "nickname": "鹿小鹿",
+                         *       "head_img": null,
+                         *       "sec_phone": null,
+                         *       "birth": "1995-5-3",
+                         *       "province_id": "440000",
+                         *       "city_id": "440300",
+                         *       "area_id": "440305",
+                         *       "gender_index": 1,
+                         *       "culture_index": 3,
+                         *       "salary_index": 2,
+                         *       "child_state_index": 0,
+                         *       "marry_state": false,
+                         *       "had_car": false,
+                         *       "user_job_id": 11,
+                         *       "invite_code": "LUMENO",
+                         *       "inviter_id": 1,
+                         *       "is_reviewer": false,
+                         *       "wx": false,
+                         *       "qq": false,
+                         *       "gold": 111026.86,
+                         *       "bullion": 406.8,
+                         *       "user_messages_unread_total": 5,
+                         *       "tb_account": "鹿小鹿的淘宝",
+                         *       "tb_nickname": "鹿小鹿",
+                         *       "tb_joined_fake_sale": false,
+                         *       "tb_registration_range": 3,
+                         *       "tb_month_spent": 2,
+                         *       "tb_health_customer": 1,
+                         *       "tb_health_customer_img": "https://m.example.com/static/img/ExaThealth.png",
+                         *       "tb_naughty_value": 2754,
+                         *       "tb_naughty_img": "https://m.example.com/static/img/ExaTvalue.png",
+                         *       "tb_double_eight_member": 1,
+                         *       "tb_double_eight_member_img": "https://m.example.com/static/img/ExaTvalue.png",
+                         *       "tb_range": 9,
+                         *       "tb_range_img": "https://m.example.com/static/img/ExaTlevel.png",
+                         *       "tb_seller": false,
+                         *       "tb_shop_account_img": "https://m.example.com/static/img/ExaTshop.png",
+                         *       "tb_state": "success",
+                         *       "tb_state_desc": "已绑定",
+                         *       "jd_account": "jd_0001",
+                         *       "jd_nickname": "鹿小鹿",
+                         *       "jd_value": 3282,
+                         *       "jd_value_img": "https://m.example.com/static/img/ExaJdvalue.png",
+                         *       "jd_authenticate_img": "https://m.example.com/static/img/ExaJname.png",
+                         *       "jd_plus": false,
+                         *       "jd_plus_img": "https://m.example.com/static/img/ExaPlus.png",
+                         *       "jd_registration_range": 2,
+                         *       "jd_month_spent": 1,
+                         *       "jd_state": "checking",
+                         *       "jd_state_desc": "审核中",
+                         *       "user_wechat_status": 1,
+                         *       "user_wechat_status_desc": "审核中",
+                         *       "user_verification_status": 3,
+                         *       "user_verification_status_desc": "已认证"
+                         *     }
+                         */
                         content?: {
                             id: number;
                             phone: string;
@@ -3740,6 +4160,22 @@ export interface operations {
                     "application/json": components["schemas"]["Envelope"] & {
                         data?: {
                             id: number;
+                            /**
+                             * @example {
+                             *       "id": 1,
+                             *       "imgs": [
+                             *         "https://m.example.com/static/img/seed-goods1.webp",
+                             *         "https://m.example.com/static/img/seed-goods4.webp"
+                             *       ],
+                             *       "platform": "tmall",
+                             *       "title": "玻尿酸补水精华液 保湿修护面霜套装",
+                             *       "price": 89,
+                             *       "sale_price": 159,
+                             *       "sales": 12580,
+                             *       "ticket_price": 70,
+                             *       "commission_price": 9.8
+                             *     }
+                             */
                             product?: {
                                 id: number;
                                 imgs: (string | null)[];
@@ -3827,6 +4263,22 @@ export interface operations {
                     "application/json": components["schemas"]["Envelope"] & {
                         data?: {
                             id: number;
+                            /**
+                             * @example {
+                             *       "id": 1,
+                             *       "imgs": [
+                             *         "https://m.example.com/static/img/seed-goods1.webp",
+                             *         "https://m.example.com/static/img/seed-goods4.webp"
+                             *       ],
+                             *       "platform": "tmall",
+                             *       "title": "玻尿酸补水精华液 保湿修护面霜套装",
+                             *       "price": 89,
+                             *       "sale_price": 159,
+                             *       "sales": 12580,
+                             *       "ticket_price": 70,
+                             *       "commission_price": 9.8
+                             *     }
+                             */
                             product?: {
                                 id: number;
                                 imgs: (string | null)[];
