@@ -70,8 +70,8 @@ type FieldDrift<App, Server, Where extends string> = Spelled<
 // Spelled out, so that an error lists the fields rather than the name of this type.
 type Spelled<T> = T extends string ? `${T}` : never
 
-/** Compiles only when `T` is `never`; otherwise the error names the drifted fields. */
-function holds<T extends never>(): void {}
+/** Compiles only when `_T` is `never`; otherwise the error names the drifted fields. */
+function holds<_T extends never>(): void {}
 
 // The envelope itself.
 holds<Drift<Pick<ApiResponse, 'result' | 'message'>, Reply<'/api/user/info', 'get'>>>()
