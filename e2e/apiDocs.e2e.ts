@@ -16,8 +16,8 @@ test('the API reference lists every operation and calls the server, with nothing
   })
   page.on('pageerror', (error) => problems.push(error.message))
 
-  const document = (await (await fetch(`${server.url}api/openapi.json`)).json()) as { paths: Record<string, object> }
-  const operations = Object.values(document.paths).reduce((count, methods) => count + Object.keys(methods).length, 0)
+  const published = (await (await fetch(`${server.url}api/openapi.json`)).json()) as { paths: Record<string, object> }
+  const operations = Object.values(published.paths).reduce((count, methods) => count + Object.keys(methods).length, 0)
 
   await page.goto('/api/docs')
   await expect(page).toHaveTitle('Lumeno 接口文档')
