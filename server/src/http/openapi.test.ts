@@ -21,6 +21,9 @@ type Document = {
   components: { securitySchemes: Record<string, { type: string; in: string; name: string }> }
 }
 
+// The document does not depend on the data: these apps start without the demo content.
+const bare = (options: Parameters<typeof build>[0] = {}) => build({ seed: false, ...options })
+
 const documentOf = async (h: Harness) => (await h.app.inject({ url: '/api/openapi.json' })).json() as Document
 const operationsOf = (doc: Document) =>
   Object.entries(doc.paths).flatMap(([path, methods]) => Object.entries(methods).map(([method, operation]) => ({ method, path, operation })))
@@ -43,7 +46,7 @@ describe('the published document', () => {
   let h: Harness
   let doc: Document
   beforeAll(async () => {
-    h = await build()
+    h = await bare()
     doc = await documentOf(h)
   })
   afterAll(() => h.app.close())
@@ -88,7 +91,7 @@ describe('console routes in the document', () => {
   afterAll(() => h.app.close())
 
   it('need the console cookie, unless a route says it is public, and are named and tagged by the same rules', async () => {
-    h = await build()
+    h = await bare()
     const Row = Type.Object({ id: Type.Integer() })
     h.app.get('/console/api/reviews/flow', { schema: { summary: '商品推广审核队列', response: pageReply(Row) } }, async () => ok({ data: [] }))
     h.app.post('/console/api/auth/login', { schema: { summary: '后台登录', security: [], response: reply() } }, async () => ok())
@@ -106,8 +109,8 @@ describe('the API reference at /api/docs', () => {
   let testMode: Harness
   let production: Harness
   beforeAll(async () => {
-    testMode = await build()
-    production = await build({ testMode: false })
+    testMode = await bare()
+    production = await bare({ testMode: false })
   })
   afterAll(async () => {
     await testMode.app.close()
@@ -134,7 +137,7 @@ describe('the API reference at /api/docs', () => {
 
   it('is off in production unless API_DOCS turns it on', async () => {
     expect((await production.app.inject({ url: '/api/docs' })).json()).toEqual({ result: 404, message: '接口不存在' })
-    const enabled = await build({ testMode: false, apiDocs: true })
+    const enabled = await bare({ testMode: false, apiDocs: true })
     try {
       const page = await enabled.app.inject({ url: '/api/docs' })
       expect(page.statusCode).toBe(200)
