@@ -10,7 +10,7 @@ export interface ThirdIdentity {
   openid: string
 }
 
-// Sign-in and sign-out, verification codes, WeChat or QQ login, registration and password recovery.
+// Sign-in, verification codes, WeChat or QQ login, registration and password recovery.
 // The module keeps no state of its own.
 export const useLoginStore = defineStore('login', () => {
   async function login(fields: { phone: string; login_type: 'password' | 'code'; password?: string; code?: string }): Promise<Reply<unknown, SignInContent>> {
@@ -46,17 +46,7 @@ export const useLoginStore = defineStore('login', () => {
     return passThrough(await apiDelete(ApiPaths.unBindThird, fields))
   }
 
-  /** Ends this device's sign-in on the server (the token the request carries). */
-  async function logout(): Promise<Reply> {
-    return passThrough(await apiPost(ApiPaths.logout))
-  }
-
-  /** Ends every sign-in of the account, on every device. */
-  async function logoutAll(): Promise<Reply> {
-    return passThrough(await apiPost(ApiPaths.logoutAll))
-  }
-
-  return { login, checkCode, loginByThird, thirdRegister, register, forget, bindThird, unBindThird, logout, logoutAll }
+  return { login, checkCode, loginByThird, thirdRegister, register, forget, bindThird, unBindThird }
 })
 
 if (import.meta.hot) import.meta.hot.accept(acceptHMRUpdate(useLoginStore, import.meta.hot))

@@ -4,7 +4,7 @@ import { alertBox, confirmBox } from '@/shared/dialogs'
 import { installBridge } from '@/shared/bridge'
 import { createTestBridge, type TestBridgeScript } from '@/shared/bridge/testing'
 import { useRootStore } from '@/store'
-import { useLoginStore } from '@/store/login'
+import { useMineStore } from '@/store/mine'
 import type { UserInfo } from '@/store/types'
 import { markAnnounced, transportFailure } from '@/api/types'
 import Setting from './index.vue'
@@ -83,7 +83,7 @@ describe('personal settings', () => {
   it('"退出所有设备" asks first, and sends one request however often it is tapped while that is out', async () => {
     const { wrapper } = await open()
     vi.mocked(confirmBox).mockResolvedValueOnce(true)
-    const logoutAll = vi.spyOn(useLoginStore(), 'logoutAll').mockImplementation(() => pendingForever())
+    const logoutAll = vi.spyOn(useMineStore(), 'logoutAll').mockImplementation(() => pendingForever())
     const row = wrapper.get('[data-testid="row-sign-out-everywhere"]')
     await row.trigger('click')
     await row.trigger('click')

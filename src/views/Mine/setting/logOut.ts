@@ -1,6 +1,6 @@
 import { isOk, showFailure, type Reply } from '@/api/types'
 import { removeKey } from '@/shared/storage'
-import { useLoginStore } from '@/store/login'
+import { useMineStore } from '@/store/mine'
 
 /** How long signing out waits for the server to end the token before the phone signs out without it. */
 export const SIGN_OUT_WAIT_MS = 3000
@@ -23,7 +23,7 @@ function dropSignIn(reload: () => void): void {
 export async function logOut(
   confirm: Confirm,
   reload: () => void = reloadApp,
-  endSignIn: () => Promise<Reply> = () => useLoginStore().logout(),
+  endSignIn: () => Promise<Reply> = () => useMineStore().logout(),
 ): Promise<boolean> {
   if (!(await confirm('是否退出账号？'))) return false
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -45,7 +45,7 @@ export async function logOut(
 export async function logOutEverywhere(
   confirm: Confirm,
   reload: () => void = reloadApp,
-  endAll: () => Promise<Reply> = () => useLoginStore().logoutAll(),
+  endAll: () => Promise<Reply> = () => useMineStore().logoutAll(),
 ): Promise<boolean> {
   if (!(await confirm('将退出所有设备上的登录，是否继续？'))) return false
   const reply = await endAll()
