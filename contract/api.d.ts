@@ -138,6 +138,40 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/api/user/auth/logout": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 退出登录：结束本次请求所带的登录凭证（凭证无效或已结束时同样成功） */
+        post: operations["postUserAuthLogout"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/user/logoutAll": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 退出所有设备：结束该用户的全部登录凭证 */
+        post: operations["postUserLogoutAll"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/api/user/auth/register": {
         parameters: {
             query?: never;
@@ -1358,7 +1392,7 @@ export interface paths {
         };
         get?: never;
         put?: never;
-        /** 记录一次浏览（公开）；同一来源对同一分享每分钟最多计5次 */
+        /** 记录一次浏览（公开）；同一访客对同一分享每天计一次，同一地址每天最多计若干访客，分享者本人不计 */
         post: operations["postCommonOrderShareTaskViewRecords"];
         delete?: never;
         options?: never;
@@ -1989,6 +2023,46 @@ export interface operations {
                             };
                         };
                     };
+                };
+            };
+        };
+    };
+    postUserAuthLogout: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    postUserLogoutAll: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
                 };
             };
         };
@@ -5682,6 +5756,8 @@ export interface operations {
                 "application/json": {
                     /** 订单 */
                     order_share_task_id: number | string;
+                    /** @description 分享页生成的访客标识（16至64位字母、数字、-或_） */
+                    visitor_id?: unknown;
                 };
             };
         };
