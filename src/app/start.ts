@@ -4,6 +4,7 @@ import { installPinia } from './install/pinia'
 import { installRouter } from './install/router'
 import { installPhoneBridge } from './install/bridge'
 import { installWidgets } from './install/widgets'
+import { installKeyboard } from './install/keyboard'
 import { afterFirstScreen } from './prefetch'
 import 'virtual:theme.css'
 import './styles.css'
@@ -14,6 +15,7 @@ export function startApp(): void {
   installPinia(app)
   const shell = installPhoneBridge(app)
   installWidgets(app)
+  installKeyboard(app)
   const router = installRouter(app)
   if (!shell) {
     app.mount('#app')
