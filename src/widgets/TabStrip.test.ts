@@ -21,7 +21,7 @@ function screen(initial = 'income') {
           panel: 'records',
           label: '记录',
           modelValue: selected.value,
-          'onUpdate:modelValue': (key: string) => (selected.value = key),
+          'onUpdate:modelValue': (key: string | undefined) => (selected.value = key ?? ''),
           onSelect: (key: string) => selections.push(key),
         }),
         h('section', tabPanel('records', selected.value), `panel of ${selected.value}`),
