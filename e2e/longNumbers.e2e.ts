@@ -25,7 +25,7 @@ test('nine-digit balances keep their units on their line at 320 pixels', async (
   await page.goto('#/money')
   await expect(page.getByTestId('balance-gold')).toContainText('9999999.99')
   await expect(page.getByTestId('balance-bullion')).toContainText('123456789')
-  for (const [kind, unit] of [['gold', '金币'], ['bullion', '金条']]) {
+  for (const [kind, unit] of [['gold', '金币'], ['bullion', '金条']] as const) {
     const balance = page.getByTestId(`balance-${kind}`)
     await expectOneLineInside(balance, balance.locator('strong'), balance.getByText(unit, { exact: true }))
   }

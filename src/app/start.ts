@@ -16,15 +16,17 @@ export function startApp(): void {
   const shell = installPhoneBridge(app)
   installWidgets(app)
   installKeyboard(app)
-  const router = installRouter(app)
   if (!shell) {
+    const router = installRouter(app)
     app.mount('#app')
     afterFirstScreen(router)
     return
   }
-  // Inside a phone shell the root screen waits for the native bridge, under the launch screen,
-  // which goes once the root screen is mounted.
+  // Inside a phone shell the routes and the root screen wait for the native bridge, under the
+  // launch screen, which goes once the root screen is mounted: the first move's access check reads
+  // the sign-in from the phone's preferences, which the shell loads first.
   void shell.then((native) => {
+    const router = installRouter(app)
     app.mount('#app')
     native.mounted()
     afterFirstScreen(router)
