@@ -2,7 +2,7 @@
 // phone size, the console's at desktop size): the rules in force, what counts as a failure, and one
 // call that checks a page once it has settled.
 import AxeBuilder from '@axe-core/playwright'
-import { expect, type Page } from '@playwright/test'
+import { expect, type Page, type PlaywrightTestArgs, type PlaywrightTestOptions, type TestType } from '@playwright/test'
 
 /** WCAG 2.0 to 2.2, levels A and AA, and axe's best practices. */
 export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice']
@@ -53,15 +53,15 @@ export async function expectNoSeriousFindings(page: Page, where: string): Promis
 export interface SweptPage {
   /** Shown in the test's title. */
   name: string
-  /** The address to open, relative to the server (`#/home`, `console/#/users`). */
-  address: string | (() => Promise<string>)
-  /** Waits until the page shows what it is about (its rows, its form); the page's heading by default. */
+  /** The address to open, relative to the server (`#/home`, `console/#/users`), or a way to reach it. */
+  address: string | ((page: Page) => Promise<string>)
+  /** Waits until the page shows what it is about (its rows, its form); its one heading by default. */
   ready?: (page: Page) => Promise<void>
 }
 
 /** Opens a swept page, waits for it, and checks it with axe and for exactly one top-level heading. */
 export async function checkPage(page: Page, swept: SweptPage): Promise<void> {
-  const address = typeof swept.address === 'string' ? swept.address : await swept.address()
+  const address = typeof swept.address === 'string' ? swept.address : await swept.address(page)
   await page.goto(address)
   if (swept.ready) await swept.ready(page)
   else await expect(page.locator('h1')).toHaveCount(1)
@@ -70,4 +70,26 @@ export async function checkPage(page: Page, swept: SweptPage): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))))
   await expect(page.locator('h1'), `one heading on ${swept.name}`).toHaveCount(1)
   await expectNoSeriousFindings(page, swept.name)
+}
+
+export interface SweepOptions {
+  /** The browser settings of the pages (the console's desktop size), beside the suite's own. */
+  use?: Parameters<TestType<object, object>['use']>[0]
+  /** Runs before each page is opened: a sign-in, with the server's address. */
+  prepare?: (page: Page, baseURL: string) => Promise<void>
+}
+
+/**
+ * One test per page, each opened afresh and checked by `checkPage`. A screen joins the sweep with
+ * one line in its list: `{ name: 'users', address: 'console/#/users' }`.
+ */
+export function sweepPages(test: TestType<PlaywrightTestArgs & PlaywrightTestOptions, object>, pages: SweptPage[], options: SweepOptions = {}): void {
+  if (options.use) test.use(options.use)
+  test.use({ reducedMotion: 'reduce' })
+  for (const swept of pages) {
+    test(`${swept.name}: no serious or critical accessibility finding, one heading`, async ({ page, baseURL }) => {
+      await options.prepare?.(page, baseURL ?? '')
+      await checkPage(page, swept)
+    })
+  }
 }

@@ -41,6 +41,7 @@ const TEXT: Array<[Token, Token[], number]> = [
   ['successColor', ['background2', 'background', 'successColorSoft'], 4.5],
   ['warningColor', PAGE, 4.5],
   ['rejectedColor', ['background2', 'background', 'rejectedColorSoft'], 4.5],
+  ['blue', PAGE, 4.5],
   ['tabActiveTextColor', ['background2'], 4.5],
   ['navBarIconColor', ['navBarBackground'], 3],
   ['arrowColor', PAGE, 3],

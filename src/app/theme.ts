@@ -47,6 +47,8 @@ export const themeVars: ConfigProviderThemeVars & typeof appTokens = {
   successColor: '#0b7a4f',
   dangerColor: '#d1291d',
   warningColor: '#a85a00',
+  // The kit's blue, which our screens use for links.
+  blue: '#1f66d6',
   textColor: '#2b2d33',
   textColor2: '#5f636b',
   textColor3: '#6a6e76',
