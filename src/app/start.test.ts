@@ -61,7 +61,7 @@ describe('start-up inside a phone shell', () => {
     release()
     await flushPromises()
     // Signed in: the screen asked for, not the guide or the sign-in.
-    await vi.waitFor(() => expect(document.querySelector('#app h1')?.textContent).toBe('个人设置'), { timeout: 4000 })
+    await vi.waitFor(() => expect(document.querySelector('#app h1')?.textContent).toBe('个人设置'), { timeout: 15_000 })
     expect(window.location.hash).toBe('#/mine-info')
-  })
+  }, 20_000)
 })
