@@ -1,13 +1,17 @@
-import { createApp } from 'vue'
+import { createApp, type App as VueApp } from 'vue'
 import App from './App.vue'
 import { installPinia } from './install/pinia'
 import { installRouter } from './install/router'
 import { installPhoneBridge } from './install/bridge'
 import { installWidgets } from './install/widgets'
-import { installKeyboard } from './install/keyboard'
 import { afterFirstScreen } from './prefetch'
 import 'virtual:theme.css'
 import './styles.css'
+
+/** The kit's button-role elements answer the keys once its first controls can be on screen. */
+function installKeyboardLater(app: VueApp): void {
+  void import('./install/keyboard').then(({ installKeyboard }) => installKeyboard(app))
+}
 
 /** Start-up: stores, bridge, widgets and routes, then the root screen on the opened address. */
 export function startApp(): void {
@@ -15,7 +19,7 @@ export function startApp(): void {
   installPinia(app)
   const shell = installPhoneBridge(app)
   installWidgets(app)
-  installKeyboard(app)
+  installKeyboardLater(app)
   if (!shell) {
     const router = installRouter(app)
     app.mount('#app')
