@@ -1,11 +1,12 @@
-// The app's private key-value storage. Only three keys are ever kept between runs: the sign-in
-// token, the signed-in user's record and the guide's mark. Every read and write of them goes through
-// here, in a browser to the page's localStorage, in a phone shell to the phone's own preferences
+// The app's private key-value storage. Only these keys are ever kept between runs: the sign-in
+// token, the signed-in user's record, the guide's mark and `visitor`, the shared page's own visitor
+// id (apart from the signed-in user's). Every read and write of them goes through here, in a
+// browser to the page's localStorage, in a phone shell to the phone's own preferences
 // (src/shared/bridge/native/preferences.ts), which the shell puts in place before the first screen.
 
-export type StorageKey = 'token' | 'info' | 'guide'
+export type StorageKey = 'token' | 'info' | 'guide' | 'visitor'
 
-export const STORAGE_KEYS: readonly StorageKey[] = ['token', 'info', 'guide']
+export const STORAGE_KEYS: readonly StorageKey[] = ['token', 'info', 'guide', 'visitor']
 
 /** Where the keys live; reads answer at once. */
 export interface KeyStore {
