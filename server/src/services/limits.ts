@@ -64,6 +64,19 @@ export async function passwordTrySucceeded(db: Db, account: string, caller: Call
   if (keys.address) await counters.takeOne(db, keys.address)
 }
 
+/** Gives a reserved try back without starting the account afresh (a right password with a code still to come). */
+export async function giveTryBack(db: Db, account: string, caller: Caller): Promise<void> {
+  const keys = signInKeys(account, caller)
+  await counters.takeOne(db, keys.account)
+  if (keys.address) await counters.takeOne(db, keys.address)
+}
+
+/** The password tries the account has used in the current window. */
+export const signInTriesUsed = (db: Db, now: number, account: string): Promise<number> => counters.liveCount(db, signInKeys(account, { address: '', addressExempt: true }).account, now)
+
+/** Forgets the account's tries (an admin lifted its lock). */
+export const clearSignInTries = (db: Db, account: string): Promise<void> => counters.clear(db, signInKeys(account, { address: '', addressExempt: true }).account)
+
 const nextChinaDay = (now: number) => startOfChinaDay(now) + DAY_MS
 
 /** Counts a code about to be sent, inside the caller's transaction guarded by `codeLimitKeys`. */
