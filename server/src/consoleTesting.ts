@@ -5,7 +5,10 @@ import type { Envelope } from './http/envelope'
 import { hashPassword, seal } from './lib/secrets'
 import { CONSOLE_COOKIE } from './plugins/console'
 import { findOperatorByLogin, insertOperator } from './repos/operators'
-import type { Harness } from './testing'
+import { createUser } from './repos/users'
+import { issueToken } from './services/auth'
+import { claim, submit } from './services/flow'
+import { PNG_1x1, type Harness } from './testing'
 
 /** The console's origin in the tests: the harness's PUBLIC_URL. */
 export const CONSOLE_ORIGIN = 'http://lumeno.test'
@@ -83,5 +86,28 @@ export function consoleTools(h: Harness) {
 
   const operatorRow = (login: string) => findOperatorByLogin(h.app.db, login)
 
-  return { call, operator, signIn, code, operatorRow }
+  let users = 0
+  /**
+   * A new app user whose screenshot of the "guess" task's first step waits for review, sent
+   * `agoMs` before now; gives the step, the user and his app token.
+   */
+  async function waitingProof(agoMs = 0): Promise<{ stepId: number; userId: number; token: string; taskId: number }> {
+    users += 1
+    const at = h.clock.now - agoMs
+    const userId = await createUser(h.app.db, at, { phone: `1360000${String(users).padStart(4, '0')}`, passwordHash: null, inviterId: null, nickname: `待审用户${users}` })
+    const task = await h.app.db.selectFrom('flow_tasks').select('id').where('task_name', '=', '蓝牙耳机 猜你喜欢浏览').executeTakeFirstOrThrow()
+    await claim(h.app.db, at, userId, task.id)
+    await submit(h.app.db, h.app.storage, at, userId, { fields: { flow_task_id: String(task.id), demand_type: 'pre' }, files: {} })
+    await submit(h.app.db, h.app.storage, at, userId, { fields: { flow_task_id: String(task.id), demand_type: 'add_collect_guess' }, files: { guess_image: PNG_1x1 } })
+    const step = await h.app.db
+      .selectFrom('flow_order_steps as s')
+      .innerJoin('flow_orders as o', 'o.id', 's.order_id')
+      .select('s.id')
+      .where('o.user_id', '=', userId)
+      .where('s.step', '=', 'one')
+      .executeTakeFirstOrThrow()
+    return { stepId: step.id, userId, token: await issueToken(h.app.db, userId, h.clock.now), taskId: task.id }
+  }
+
+  return { call, operator, signIn, code, operatorRow, waitingProof }
 }
