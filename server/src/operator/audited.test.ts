@@ -11,19 +11,19 @@ afterAll(() => h.app.close())
 
 const run = (...argv: string[]) => runOperator(h.app.db, argv, h.clock.now)
 const latest = () => h.app.db.selectFrom('operator_actions').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst()
-const userId = async (role: 'fresh' | 'complete') => (await h.app.db.selectFrom('users').select('id').where('phone', '=', demo(role).phone).executeTakeFirstOrThrow()).id
+const userId = async (role: 'fresh' | 'complete'): Promise<number> => (await h.app.db.selectFrom('users').select('id').where('phone', '=', demo(role).phone).executeTakeFirstOrThrow()).id
 
 describe('the command line in the audit trail', () => {
   it.each([
-    [['make-reviewer', demo('fresh').phone], 'user.make_reviewer', 'user', async () => String(await userId('fresh')), { is_reviewer: [0, 1] }],
-    [['ledger-credit', demo('complete').phone, 'gold', '1.5', '--reason', '补发奖励'], 'ledger.credit', 'user', async () => String(await userId('complete')), undefined],
-    [['withdraw-config', '--min', '20'], 'wallet.config', 'withdraw_config', async () => '1', { min_cents: [1000, 2000] }],
-    [['flow-quota', '1', '7'], 'flow.quota', 'flow_task', async () => '1', undefined],
-    [['rebate-restock', '1', '3'], 'rebate.restock', 'product', async () => '1', undefined],
-    [['team-level', demo('complete').phone, '4'], 'user.team_level', 'user', async () => String(await userId('complete')), undefined],
+    [['make-reviewer', demo('fresh').phone], 'user.make_reviewer', 'user', async (): Promise<string> => String(await userId('fresh')), { is_reviewer: [0, 1] }],
+    [['ledger-credit', demo('complete').phone, 'gold', '1.5', '--reason', '补发奖励'], 'ledger.credit', 'user', async (): Promise<string> => String(await userId('complete')), undefined],
+    [['withdraw-config', '--min', '20'], 'wallet.config', 'withdraw_config', async (): Promise<string> => '1', { min_cents: [1000, 2000] }],
+    [['flow-quota', '1', '7'], 'flow.quota', 'flow_task', async (): Promise<string> => '1', undefined],
+    [['rebate-restock', '1', '3'], 'rebate.restock', 'product', async (): Promise<string> => '1', undefined],
+    [['team-level', demo('complete').phone, '4'], 'user.team_level', 'user', async (): Promise<string> => String(await userId('complete')), undefined],
     [
       ['publish-version', '--platform', 'android', '--version', '9.0.1', '--detail', '修复', '--download-link', 'https://www.example.com/a.apk'],
-      'version.publish', 'app_version', async () => 'android:9.0.1', { version: [null, '9.0.1'], required: [null, false] },
+      'version.publish', 'app_version', async (): Promise<string> => 'android:9.0.1', { version: [null, '9.0.1'], required: [null, false] },
     ],
   ] as const)('records %j as %s by "cli", in its transaction', async (argv, action, subjectType, subjectId, changes) => {
     await run(...argv)

@@ -83,7 +83,7 @@ export interface ClientInfo {
   userAgent: string
 }
 
-/** A wrong password or code: counted, and the account locked once its tries are used up. */
+/** A wrong password or code at the sign-in: counted, and the account locked once its tries are used up. */
 async function failedTry(db: Db, now: number, op: OperatorRow | undefined, message: string): Promise<never> {
   if (op && (await signInTriesUsed(db, now, accountOf(op.login))) >= LIMITS.signInPerAccount) {
     await repo.updateOperator(db, op.id, { locked_at: now })
@@ -190,8 +190,9 @@ export async function confirmEnrolment(db: Db, secret: string, now: number, acto
   if (session.stage !== 'enrol' && session.stage !== 'full') throw refused('请先完成登录')
   if (!operator.totp_pending) throw refused('请先获取二维码')
   await reservePasswordTry(db, now, accountOf(operator.login), caller)
+  // Inside a session the tries are limited, but do not lock the account: that is the sign-in's guard.
   const step = await checkCode(secret, operator.totp_pending, code, now, null)
-  if (step === undefined) return failedTry(db, now, operator, '验证码错误')
+  if (step === undefined) throw refused('验证码错误')
   await passwordTrySucceeded(db, accountOf(operator.login), caller)
   await decide(db, now, { actor, action: 'operator.totp_enrol', subject: { type: 'operator', id: operator.id } }, () =>
     guarded(db, [operatorKey(operator.id)], now, (trx) =>
@@ -214,7 +215,7 @@ export async function changePassword(
   if (session.stage !== 'password' && session.stage !== 'full') throw refused('请先完成登录')
   if (session.stage === 'full') {
     await reservePasswordTry(db, now, accountOf(operator.login), caller)
-    if (!(await checkPassword(passwords.old_password ?? '', operator.password_hash))) return failedTry(db, now, operator, '原密码错误')
+    if (!(await checkPassword(passwords.old_password ?? '', operator.password_hash))) throw refused('原密码错误')
     await passwordTrySucceeded(db, accountOf(operator.login), caller)
   }
   if (await checkPassword(passwords.new_password, operator.password_hash)) throw invalid('新密码不能与当前密码相同')
