@@ -21,7 +21,7 @@ const REQUEST_LAYER = {
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
 
 export default [
-  { ignores: ['dist/**', 'dist-e2e/**', 'dist-native/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'data/**', 'src/components.d.ts', 'coverage/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'dist-native/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'data/**', 'src/components.d.ts', 'console/components.d.ts', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -83,6 +83,25 @@ export default [
         : []),
     ),
   })),
+  // The console: its pages and layout call the api modules' operations and never build a request
+  // themselves (only console/api/ uses the client); the console and the app import nothing of each other.
+  {
+    files: ['console/**'],
+    rules: restrict(
+      { regex: '^(@/|(\\.\\./)+src/)', message: 'The console imports nothing of the phone app; what both need lives in shared/.' },
+    ),
+  },
+  {
+    files: ['console/views/**', 'console/layout/**', 'console/widgets/**', 'console/stores/**'],
+    rules: restrict(
+      { regex: '^@console/api/client$', message: 'Pages call the operations of console/api/<area>.ts; only they use the client (its types come from @console/api/client as types).' },
+      { regex: '^(@/|(\\.\\./)+src/)', message: 'The console imports nothing of the phone app; what both need lives in shared/.' },
+    ),
+  },
+  {
+    files: ['src/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(@console/|(\\.\\./)+console/)', message: 'The phone app imports nothing of the console.' }] }] },
+  },
   {
     files: ['server/src/services/**', 'server/src/repos/**', 'server/src/lib/**', 'server/src/db/**'],
     ignores: ['**/*.test.ts'],
