@@ -43,6 +43,7 @@ const bin = (name) => path.resolve('node_modules/.bin', name)
 mkdirSync('test-results', { recursive: true })
 
 check('type-check (app)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.app.json'])
+check('type-check (console)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.console.json'])
 check('type-check (server, tests, configs)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json'])
 check('lint', bin('eslint'), ['.', '--max-warnings', '0'])
 

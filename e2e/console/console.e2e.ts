@@ -9,7 +9,7 @@ const SCREENSHOT = path.resolve('public/static/img/ExaTguesslike.png')
 const PASSWORD = 'Console2025e2e'
 
 /** Where the console's pages are photographed, to be looked at. */
-const shot = (page: Page, name: string) => page.screenshot({ path: path.resolve('test-results', 'console', `${name}.png`), fullPage: true })
+const shot = (page: Page, name: string) => page.screenshot({ path: path.resolve('test-results', 'console', `${name}.png`), fullPage: true, animations: 'disabled' })
 
 /** A TOTP code of the secret, for the time step after the current one: a code just used at enrolment is never taken twice. */
 const nextCode = (secret: string) => generate({ secret, epoch: Math.floor(Date.now() / 1000) + 30 })
@@ -121,13 +121,16 @@ test('an admin signs in with TOTP, opens the flow queue, looks at a proof, refus
 
   // The trail shows the decision with its reason.
   await page.getByRole('menuitem', { name: '操作日志' }).click()
+  await expect(page).toHaveURL(/\/console\/system\/audit$/)
   const logged = page.locator('.el-table__row', { hasText: '流量任务审核：驳回' })
   await expect(logged).toContainText(reason)
   await shot(page, '08-audit')
   await page.getByRole('menuitem', { name: '操作员' }).click()
+  await expect(page).toHaveURL(/\/console\/system\/operators$/)
   await expect(page.locator('.el-table__row', { hasText: 'e2e_admin' })).toContainText('管理员')
   await shot(page, '09-operators')
   await page.getByRole('menuitem', { name: '驳回理由' }).click()
+  await expect(page).toHaveURL(/\/console\/system\/reasons$/)
   await expect(page.locator('.el-table__row').first()).toBeVisible()
   await shot(page, '10-reasons')
   await page.goto('/console/account')
