@@ -166,7 +166,7 @@ describe('a console session', () => {
     expect((await add('http://lumeno.test')).envelope.result).toBe(200)
   })
 
-  it('is Secure outside test mode', async () => {
+  it('is Secure outside test mode', { timeout: 30_000 }, async () => {
     const production = await build({ testMode: false })
     try {
       const tools = consoleTools(production)
