@@ -85,7 +85,7 @@ export interface ClientInfo {
 
 /** A wrong password or code at the sign-in: counted, and the account locked once its tries are used up. */
 async function failedTry(db: Db, now: number, op: OperatorRow | undefined, message: string): Promise<never> {
-  if (op && (await signInTriesUsed(db, now, accountOf(op.login))) >= LIMITS.signInPerAccount) {
+  if (op && (await signInTriesUsed(db, now, accountOf(op.login))) >= LIMITS.signInFreeFailures) {
     await repo.updateOperator(db, op.id, { locked_at: now })
     await repo.revokeSessions(db, op.id, now)
     throw tooMany(LOCKED)
@@ -93,7 +93,11 @@ async function failedTry(db: Db, now: number, op: OperatorRow | undefined, messa
   throw refused(message)
 }
 
-/** The first step: the password. Attempts count per account and per address, as the app's sign-in does. */
+/**
+ * The first step: the password. Attempts count per account and address and per address, as the
+ * app's sign-in does; where the app would start slowing an account's tries down, an operator
+ * account is locked instead, until an admin lifts it.
+ */
 export async function signIn(db: Db, now: number, login: string, password: string, caller: Caller, client: ClientInfo): Promise<SignedIn> {
   const op = await repo.findOperatorByLogin(db, login)
   if (op?.locked_at) throw tooMany(LOCKED)
