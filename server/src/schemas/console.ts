@@ -56,7 +56,8 @@ export const ActionItem = Type.Object({
   subject_type: Type.String(),
   subject_name: Type.String(),
   subject_id: Type.String(),
-  changes: Type.Record(Type.String(), Type.Tuple([Type.Unknown(), Type.Unknown()])),
+  // { field: [before, after] }
+  changes: Type.Record(Type.String(), Type.Array(Type.Unknown(), { minItems: 2, maxItems: 2 })),
   reason: Nullable(Type.String()),
   request_id: Nullable(Type.String()),
   address: Nullable(Type.String()),

@@ -22,6 +22,8 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { console: 'public' },
       schema: {
         tags, summary: '控制台登录：账号与密码',
+        // The one console route without a session: it makes one.
+        security: [],
         body: Type.Object(
           { login: Type.String({ title: '账号', minLength: 1, maxLength: 64, errorMessage: '请填写账号' }), password: Type.String({ title: '密码', minLength: 1, maxLength: 128, errorMessage: '请填写密码' }) },
           { additionalProperties: false },
