@@ -19,9 +19,12 @@ const REQUEST_LAYER = {
   message: 'Screens and widgets call store operations; only stores use the request layer (reply types come from @/api/types).',
 }
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
+// The phone app and the console are two clients: the app imports nothing of the console.
+const NOT_CONSOLE = { regex: '^(@console/|(\\.\\./)+console/)', message: 'The phone app imports nothing of the console.' }
+const appLayer = (...patterns) => restrict(...patterns, NOT_CONSOLE)
 
 export default [
-  { ignores: ['dist/**', 'dist-e2e/**', 'dist-native/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'data/**', 'src/components.d.ts', 'coverage/**', 'contract/api.d.ts'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'dist-native/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'data/**', 'src/components.d.ts', 'console/components.d.ts', 'coverage/**', 'contract/api.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -59,22 +62,23 @@ export default [
       ],
     },
   },
+  { files: ['src/**'], rules: appLayer() },
   {
     files: ['src/shared/**'],
     ignores: ['src/shared/forms/**'],
-    rules: restrict(layer(['store', 'api', 'app', 'views'], 'src/shared is the ground floor: it imports no store, request layer, app or screen (pieces that need the store live in src/shared/forms).')),
+    rules: appLayer(layer(['store', 'api', 'app', 'views'], 'src/shared is the ground floor: it imports no store, request layer, app or screen (pieces that need the store live in src/shared/forms).')),
   },
   {
     files: ['src/shared/forms/**'],
-    rules: restrict(layer(['api', 'app', 'views'], 'src/shared/forms may use the store, but no request layer, app or screen.')),
+    rules: appLayer(layer(['api', 'app', 'views'], 'src/shared/forms may use the store, but no request layer, app or screen.')),
   },
   {
     files: ['src/widgets/**'],
-    rules: restrict(REQUEST_LAYER, layer(['views'], 'Widgets import no screens.')),
+    rules: appLayer(REQUEST_LAYER, layer(['views'], 'Widgets import no screens.')),
   },
   ...FAMILIES.map((family) => ({
     files: [`src/views/${family}/**`],
-    rules: restrict(
+    rules: appLayer(
       REQUEST_LAYER,
       layer(['app'], 'Screens import nothing from src/app.'),
       { regex: `^@/views/(?!${family}/)`, message: `A screen family imports no other family: what ${family} shares with another lives in src/widgets or src/shared.` },
@@ -83,6 +87,21 @@ export default [
         : []),
     ),
   })),
+  // The console: its pages and layout call the api modules' operations and never build a request
+  // themselves (only console/api/ uses the client); the console and the app import nothing of each other.
+  {
+    files: ['console/**'],
+    rules: restrict(
+      { regex: '^(@/|(\\.\\./)+src/)', message: 'The console imports nothing of the phone app; what both need lives in shared/.' },
+    ),
+  },
+  {
+    files: ['console/views/**', 'console/layout/**', 'console/widgets/**', 'console/stores/**'],
+    rules: restrict(
+      { regex: '^@console/api/client$', message: 'Pages call the operations of console/api/<area>.ts; only they use the client (its types come from @console/api/client as types).' },
+      { regex: '^(@/|(\\.\\./)+src/)', message: 'The console imports nothing of the phone app; what both need lives in shared/.' },
+    ),
+  },
   {
     files: ['server/src/services/**', 'server/src/repos/**', 'server/src/lib/**', 'server/src/db/**'],
     ignores: ['**/*.test.ts'],

@@ -2,6 +2,7 @@ import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
+import { join } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import authPlugin from './plugins/auth'
 import corsPlugin, { APP_ORIGINS } from './plugins/cors'
@@ -11,6 +12,8 @@ import openApiPlugin from './plugins/openapi'
 import proxyCheck from './plugins/proxyCheck'
 import securityPlugin from './plugins/security'
 import staticPlugin from './plugins/static'
+import consoleSite from './plugins/consoleSite'
+import consoleApi from './routes/console/index'
 import { PICTURE_DIR } from './paths'
 import articleRoutes from './routes/articles'
 import authRoutes from './routes/auth'
@@ -157,7 +160,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const routes: RegisteredRoute[] = []
   app.decorate('routeTable', routes)
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema: route.schema ?? {} })
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema: route.schema ?? {}, console: route.config?.console })
   })
 
   await app.register(envelopePlugin)
@@ -215,7 +218,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   )
+  // The operator console's API; its cookie is scoped to /console, so it never reaches the app's API.
+  await app.register(consoleApi, { prefix: '/console/api' })
   if (testMode) await app.register(devRoutes)
+
+  await app.register(consoleSite, { dir: options.staticDir && join(options.staticDir, 'console'), publicBaseUrl })
 
   await app.register(staticPlugin, { staticDir: options.staticDir, pictureDir: PICTURE_DIR, uploadDir: app.storage.localDir })
   return app

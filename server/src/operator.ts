@@ -24,6 +24,10 @@ import * as goods from './services/goods'
 import * as trialOps from './operator/trials'
 import * as trials from './services/trials'
 import { advanceClock, clockOffset } from './services/clock'
+import { cliActor, runAudited } from './operator/audited'
+import * as consoleOps from './operator/console'
+import { decideInQueue } from './services/queues'
+import { flowQueue } from './services/queues/flow'
 
 /** Picture links in the operator's listings, unless PUBLIC_URL names the site's address. */
 const DEFAULT_PICTURE_BASE = 'http://127.0.0.1:8080'
@@ -50,7 +54,9 @@ const HELP = `Lumeno operator commands (npm run operator -- <command>):
   flow-waiting                        what waits for a decision: steps in review (with their pictures
                                       and answers), purchases in the shop's review, open complaints
   flow-accept <step id>               accept a step in review (pays the step)
-  flow-reject <step id>               reject a step in review (fail_1, then fail_2, then fail)
+  flow-reject <step id> [--reason "..."]
+                                      reject a step in review (fail_1, then fail_2, then fail); the
+                                      user's notice gives the reason
   flow-shop-review <step id>          hand a purchase in review to the shop's review
   flow-close <step id>                close a rejected step without a complaint as failed
   flow-complaint <complaint id> success|fail
@@ -116,7 +122,17 @@ const HELP = `Lumeno operator commands (npm run operator -- <command>):
                                       move it on and run what falls due
   team-level <id|phone> <level>       set a user's team level (1 to 5)
   add-members <id|phone> <count>      add demo members directly under a user (they sign in by SMS code)
+  operator-add <phone|name> --role admin|reviewer|finance|content|support|merchant [--name "..."]
+                                      add a console operator; prints a one-time password to change at
+                                      the first sign-in
+  operators                           list the console operators
+  operator-disable|operator-enable <login>
+  operator-unlock <login>             lift the lock the sign-in attempts put on an operator
+  operator-reset-password <login>     a new one-time password (every session of the operator ends)
+  operator-reset-totp <login>         remove an operator's second factor (he enrols again)
   help                                show this text
+
+Every decision is written to the audit trail as the operator "cli" with this machine's user name.
 
 The database is DATA_DIR/${DB_FILE_NAME} (DATA_DIR defaults to data/ in the repository),
 or the PostgreSQL database of DATABASE_URL when it is set.`
@@ -253,7 +269,7 @@ async function publishVersion(db: Db, args: string[], now: number): Promise<stri
 
 export async function runOperator(db: Db, argv: string[], now: number, base = DEFAULT_PICTURE_BASE): Promise<string> {
   try {
-    return await command(db, argv, now, base)
+    return await runAudited(db, now, argv, (on) => command(on, argv, now, base))
   } catch (error) {
     // The services' refusals are the operator's answer too.
     if (error instanceof DomainError) throw new UsageError(error.message)
@@ -300,12 +316,25 @@ async function command(db: Db, argv: string[], now: number, base: string): Promi
       return flowOps.waiting(db, base, table)
     case 'flow-accept':
     case 'flow-reject':
-    case 'flow-shop-review':
+    case 'flow-shop-review': {
+      // The flow proofs queue's own decisions: audited, and the user told, as from the console.
+      const { values, positionals } = parseArgs({ args: rest, options: { reason: { type: 'string' } }, allowPositionals: true, strict: true })
+      const decision = ({ 'flow-accept': 'accept', 'flow-reject': 'reject', 'flow-shop-review': 'shop_review' } as const)[command]
+      const status = await decideInQueue(db, now, flowQueue, cliActor(), id(positionals[0], '步骤'), decision, values.reason)
+      return `步骤 ${positionals[0]} 现在是 ${status}`
+    }
     case 'flow-close': {
-      const action = ({ 'flow-accept': 'accept', 'flow-reject': 'reject', 'flow-shop-review': 'shop_review', 'flow-close': 'close' } as const)[command]
-      const status = await flow.decideStep(db, now, id(rest[0], '步骤'), action)
+      const status = await flow.decideStep(db, now, id(rest[0], '步骤'), 'close')
       return `步骤 ${rest[0]} 现在是 ${status}`
     }
+    case 'operator-add':
+    case 'operators':
+    case 'operator-disable':
+    case 'operator-enable':
+    case 'operator-unlock':
+    case 'operator-reset-password':
+    case 'operator-reset-totp':
+      return consoleOps.run(db, now, command, rest)
     case 'flow-complaint': {
       const outcome = rest[1]
       if (outcome !== 'success' && outcome !== 'fail') throw new UsageError('结果须为 success 或 fail')

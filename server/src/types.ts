@@ -19,6 +19,8 @@ export interface RegisteredRoute {
   method: string
   url: string
   schema: FastifySchema & { hide?: boolean }
+  /** Who may call a console route (`config.console`). */
+  console?: string
 }
 
 declare module 'fastify' {

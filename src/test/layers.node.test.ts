@@ -25,6 +25,10 @@ describe('layers held by lint', () => {
     ['src/views/Mine/piece.ts', '@/api/helpers', 'only stores use the request layer'],
     ['src/widgets/piece.ts', '@/views/Mine/index.vue', 'Widgets import no screens'],
     ['src/widgets/piece.ts', '@/api', 'only stores use the request layer'],
+    ['src/app/piece.ts', '@console/stores/session', 'The phone app imports nothing of the console'],
+    ['src/views/Mine/piece.ts', '../../../console/api/client', 'The phone app imports nothing of the console'],
+    ['console/views/review/piece.ts', '@console/api/client', 'only they use the client'],
+    ['console/layout/piece.ts', '@/store/mine', 'The console imports nothing of the phone app'],
   ])('%s may not import %s', async (file, source, reason) => {
     const found = await refusals(file, source)
     expect(found).toHaveLength(1)
@@ -39,6 +43,9 @@ describe('layers held by lint', () => {
     ['src/views/Mine/piece.ts', '@/store/mine'],
     ['src/widgets/piece.ts', '@/shared/helpers'],
     ['src/app/piece.ts', '@/views/Home/index.vue'],
+    ['console/views/review/piece.ts', '@console/api/review'],
+    ['console/api/review.ts', './client'],
+    ['console/views/review/piece.ts', '@shared/permissions'],
   ])('%s may import %s', async (file, source) => {
     expect(await refusals(file, source)).toEqual([])
   })

@@ -26,6 +26,7 @@ async function staticPlugin(app: FastifyInstance, options: StaticOptions): Promi
   const staticDir = options.staticDir && existsSync(options.staticDir) ? resolve(options.staticDir) : undefined
   if (staticDir) {
     const assets = join(staticDir, 'assets') + sep
+    const consoleAssets = join(staticDir, 'console', 'assets') + sep
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
@@ -34,7 +35,7 @@ async function staticPlugin(app: FastifyInstance, options: StaticOptions): Promi
       cacheControl: false,
       setHeaders(reply, path) {
         // Hashed bundle files never change; index.html must be checked on every load.
-        if (path.startsWith(assets)) reply.header('Cache-Control', IMMUTABLE)
+        if (path.startsWith(assets) || path.startsWith(consoleAssets)) reply.header('Cache-Control', IMMUTABLE)
         else if (/\.html(\.(br|gz))?$/.test(path)) reply.header('Cache-Control', 'no-cache')
         else reply.header('Cache-Control', 'public, max-age=3600')
       },

@@ -130,6 +130,24 @@ export function countLookup(db: Db, now: number, phone: string, purpose: string,
   })
 }
 
+/** Gives a reserved try back without starting the account afresh (a right password with a code still to come). */
+export async function giveTryBack(db: Db, account: string, caller: Caller): Promise<void> {
+  const keys = signInKeys(account, caller)
+  await counters.takeOne(db, keys.account)
+  await counters.takeOne(db, keys.pair)
+  if (keys.address) await counters.takeOne(db, keys.address)
+}
+
+/** The password tries the account has used in the current window. */
+export const signInTriesUsed = (db: Db, now: number, account: string): Promise<number> => counters.liveCount(db, signInKeys(account, { address: '', addressExempt: true }).account, now)
+
+/** Forgets the account's tries, from every address (an admin lifted its lock). */
+export async function clearSignInTries(db: Db, account: string): Promise<void> {
+  const keys = signInKeys(account, { address: '', addressExempt: true })
+  await counters.clear(db, keys.account)
+  await counters.clearStartingWith(db, keys.pair)
+}
+
 const nextChinaDay = (now: number) => startOfChinaDay(now) + DAY_MS
 
 /** Counts a code about to be sent, inside the caller's transaction guarded by `codeLimitKeys`. */
