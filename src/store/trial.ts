@@ -2,11 +2,11 @@ import { defineStore, acceptHMRUpdate } from 'pinia'
 import { computed, ref } from 'vue'
 import {
   ApiPaths, apiGet, apiGetById, apiPost, apiPostById, apiPostForm, isOk, passThrough, toastAndStop,
-  type ApiResponse, type FormValue, type Reply,
+  type FormValue, type Reply,
 } from '@/api'
 import { demandKeys, type CancelReason, type TrialListItem, type TrialMan, type TrialNotice, type TrialRow, type TrialTaskDetail } from './trialTypes'
 import { pointInTime } from '@/shared/dateTime'
-import { latestRequest } from '@/shared/latestRequest'
+import { isSuperseded, screenSlots } from './latest'
 
 export type * from './trialTypes'
 export { demandKeys } from './trialTypes'
@@ -83,13 +83,12 @@ export const useTrialStore = defineStore('trial', () => {
   }
 
   // Each of the shared records takes only the reply to its latest request.
-  const request = { list: latestRequest(), detail: latestRequest(), mans: latestRequest() }
+  const latest = screenSlots<'list' | 'detail' | 'mans'>()
 
   async function getTrialList(filter: TrialFilter): Promise<void> {
-    const current = request.list()
     listState.value = 'loading'
-    const reply = await apiGet<TrialListItem[]>(ApiPaths.trialList, { ...filter })
-    if (!current()) return
+    const reply = latest('list')(await apiGet<TrialListItem[]>(ApiPaths.trialList, { ...filter }))
+    if (isSuperseded(reply)) return
     if (isOk(reply)) {
       trialList.value = Array.isArray(reply.data) ? reply.data : []
       listFilter.value = { ...filter }
@@ -100,10 +99,9 @@ export const useTrialStore = defineStore('trial', () => {
   }
 
   async function getTaskDetail(id: number | string): Promise<void> {
-    const current = request.detail()
     detailState.value = 'loading'
-    const reply = await apiGetById<TrialTaskDetail>(ApiPaths.trialList, id)
-    if (!current()) return
+    const reply = latest('detail')(await apiGetById<TrialTaskDetail>(ApiPaths.trialList, id))
+    if (isSuperseded(reply)) return
     if (isOk(reply) && reply.data && typeof reply.data === 'object') {
       trialDetail.value = reply.data
       detailState.value = 'ready'
@@ -113,9 +111,8 @@ export const useTrialStore = defineStore('trial', () => {
   }
 
   async function getTaskMans(query: TrialMansQuery): Promise<void> {
-    const current = request.mans()
-    const reply = await apiGet<TrialMan[]>(ApiPaths.trialGetTaskMans, { ...query })
-    if (!current() || !isOk(reply)) return
+    const reply = latest('mans')(await apiGet<TrialMan[]>(ApiPaths.trialGetTaskMans, { ...query }))
+    if (isSuperseded(reply) || !isOk(reply)) return
     taskMans.value = Array.isArray(reply.data) ? reply.data : []
     mansOf.value = { ...query }
   }
@@ -151,10 +148,9 @@ export const useTrialStore = defineStore('trial', () => {
     return passThrough(await apiPostForm(ApiPaths.trialUploadCommentImage, fields))
   }
 
-  /** The reasons to choose from; a refusal shows its message and never completes. */
-  async function getCancleReason(query: { type: string }): Promise<CancelReason[]> {
-    const reply: ApiResponse<CancelReason[]> = await toastAndStop(await apiGet<CancelReason[]>(ApiPaths.trialCancleReason, query))
-    return Array.isArray(reply.data) ? reply.data : []
+  /** The reasons to choose from; a refusal shows its message and completes with it. */
+  async function getCancleReason(query: { type: string }): Promise<Reply<CancelReason[]>> {
+    return toastAndStop(await apiGet<CancelReason[]>(ApiPaths.trialCancleReason, query))
   }
 
   async function cancleTrialTask(body: CancelTrialBody): Promise<Reply> {
