@@ -5,19 +5,22 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 import { readdirSync } from 'node:fs'
 
-// The layers, held by `no-restricted-imports`: `src/shared` is the ground floor (only
-// `src/shared/forms` may use the store); screens and widgets never build a request; a screen family
-// imports no other family and nothing from `src/app`; widgets import no screens.
+// The layers, held by `no-restricted-imports`: `src/shared` is the ground floor and imports no store,
+// widget, request layer, app or screen; a store imports no widget, screen or app; screens and
+// widgets never build a request (the form pieces of `src/widgets/forms` may open a submission's scope
+// in the request layer); a screen family imports no other family and nothing from `src/app`; widgets
+// import no screens.
 const FAMILIES = readdirSync(new URL('./src/views', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name)
 
 /** Imports of `src/<name>` by alias or by a relative path that climbs to it. */
 const layer = (names, message) => ({ regex: `^(@/|(\\.\\./)+)(${names.join('|')})(/|$)`, message })
-const REQUEST_LAYER = {
-  regex: '^(@/|(\\.\\./)+)api(/(?!types$).*)?$',
+const requestLayer = (allowed) => ({
+  regex: `^(@/|(\\.\\./)+)api(/(?!(${allowed.join('|')})$).*)?$`,
   message: 'Screens and widgets call store operations; only stores use the request layer (reply types come from @/api/types).',
-}
+})
+const REQUEST_LAYER = requestLayer(['types'])
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
 
 export default [
@@ -54,23 +57,27 @@ export default [
         'error',
         {
           selector: "VElement[rawName=/^(input|textarea|select)$/] > VStartTag > VAttribute[directive=true][key.name.name='model']",
-          message: 'No v-model on a native field: bind :value with textInput (src/shared/textInput.ts), or use a form piece of src/shared/forms.',
+          message: 'No v-model on a native field: bind :value with textInput (src/shared/textInput.ts), or use a form piece of src/widgets/forms.',
         },
       ],
     },
   },
   {
     files: ['src/shared/**'],
-    ignores: ['src/shared/forms/**'],
-    rules: restrict(layer(['store', 'api', 'app', 'views'], 'src/shared is the ground floor: it imports no store, request layer, app or screen (pieces that need the store live in src/shared/forms).')),
+    rules: restrict(layer(['store', 'widgets', 'api', 'app', 'views'], 'src/shared is the ground floor: it imports no store, widget, request layer, app or screen (pieces that need the store live in src/widgets).')),
   },
   {
-    files: ['src/shared/forms/**'],
-    rules: restrict(layer(['api', 'app', 'views'], 'src/shared/forms may use the store, but no request layer, app or screen.')),
+    files: ['src/store/**'],
+    rules: restrict(layer(['widgets', 'views', 'app'], 'A store imports no widget, screen or app: what a widget and a store share (a row type) lives in the store or in src/shared.')),
   },
   {
     files: ['src/widgets/**'],
+    ignores: ['src/widgets/forms/**'],
     rules: restrict(REQUEST_LAYER, layer(['views'], 'Widgets import no screens.')),
+  },
+  {
+    files: ['src/widgets/forms/**'],
+    rules: restrict(requestLayer(['types', 'submitScope']), layer(['views'], 'Widgets import no screens.')),
   },
   ...FAMILIES.map((family) => ({
     files: [`src/views/${family}/**`],

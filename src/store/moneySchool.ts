@@ -1,7 +1,6 @@
 import { defineStore, acceptHMRUpdate } from 'pinia'
 import { computed, ref } from 'vue'
 import { ApiPaths, apiGet, apiGetById, isOk, passThrough, showFailure, silent, type ApiResponse, type Reply } from '@/api'
-import type { CommonLiRow } from '@/widgets/CommonLi.vue'
 import { isSuperseded, screenSlots } from './latest'
 
 /** An article of one of the three collections (wire names). */
@@ -25,6 +24,17 @@ export interface TeamIntroduction {
   list_img?: string
   content?: string
   created_at?: string
+}
+
+/** One row of the row list (`CommonLi`): the picture with its name on the left, heading, text and reader count on the right. */
+export interface CommonLiRow {
+  id?: number | string
+  name?: string
+  img?: string
+  h3?: string
+  p?: string
+  desc?: string | number
+  [field: string]: unknown
 }
 
 /** The row that the row list shows, built from an article or an introduction. */

@@ -1,7 +1,7 @@
 import { defineStore, acceptHMRUpdate } from 'pinia'
 import { computed, ref } from 'vue'
 import {
-  ApiPaths, apiGet, apiGetById, apiPost, apiPostById, apiPostForm, isOk, passThrough, toastAndStop,
+  ApiPaths, apiGet, apiGetById, apiPost, apiPostById, apiPostForm, isOk, passThrough, replyMessage, toastAndStop,
   type FormValue, type Reply,
 } from '@/api'
 import { demandKeys, type CancelReason, type TrialListItem, type TrialMan, type TrialNotice, type TrialRow, type TrialTaskDetail } from './trialTypes'
@@ -69,6 +69,8 @@ export const useTrialStore = defineStore('trial', () => {
   /** How the latest list and detail requests stand, for the screens' loading and retry lines. */
   const listState = ref<LoadingState>('loading')
   const detailState = ref<LoadingState>('loading')
+  /** Why the latest detail request failed: the server's message, for the screens' retry line. */
+  const detailProblem = ref('')
   /** The kind and platform `trialList` holds the trials of; unset before the first list. */
   const listFilter = ref<TrialFilter>()
 
@@ -106,6 +108,7 @@ export const useTrialStore = defineStore('trial', () => {
       trialDetail.value = reply.data
       detailState.value = 'ready'
     } else {
+      detailProblem.value = isOk(reply) ? '' : replyMessage(reply)
       detailState.value = 'error'
     }
   }
@@ -162,7 +165,7 @@ export const useTrialStore = defineStore('trial', () => {
   }
 
   return {
-    trialList, trialDetail, taskMans, mansOf, taskNotice, listState, detailState, listFilter,
+    trialList, trialDetail, taskMans, mansOf, taskNotice, listState, detailState, detailProblem, listFilter,
     trialRows, getTrialDetail, getTrialMans, holdsDetail,
     getTrialList, getTaskDetail, getTaskMans, getTaskNotice, getTrialTask, sendBeforeTask, getAnimal,
     uploadNickName, uploadTemplate, uploadCommentImage, getCancleReason, cancleTrialTask, complainTask,

@@ -18,7 +18,14 @@ describe('layers held by lint', () => {
     ['src/shared/piece.ts', '@/api/client', 'src/shared is the ground floor'],
     ['src/shared/device/piece.ts', '../../app/routes', 'src/shared is the ground floor'],
     ['src/shared/piece.ts', '@/views/Home/index.vue', 'src/shared is the ground floor'],
-    ['src/shared/forms/piece.ts', '@/api', 'src/shared/forms may use the store, but no request layer'],
+    ['src/shared/forms/piece.ts', '@/store/login', 'src/shared is the ground floor'],
+    ['src/shared/piece.ts', '@/widgets/forms/checkedSubmit', 'src/shared is the ground floor'],
+    ['src/shared/device/piece.ts', '../../widgets/Upload.vue', 'src/shared is the ground floor'],
+    ['src/store/piece.ts', '@/widgets/CommonLi.vue', 'A store imports no widget, screen or app'],
+    ['src/store/piece.ts', '../views/Mine/index.vue', 'A store imports no widget, screen or app'],
+    ['src/store/piece.ts', '@/app/routes', 'A store imports no widget, screen or app'],
+    ['src/widgets/forms/piece.ts', '@/api/client', 'only stores use the request layer'],
+    ['src/widgets/piece.ts', '@/api/submitScope', 'only stores use the request layer'],
     ['src/views/Home/piece.ts', '@/views/Mine/message/messageLink', 'A screen family imports no other family'],
     ['src/views/Home/sub/piece.ts', '../../Mine/testSupport', 'A screen family imports no other family'],
     ['src/views/Mine/piece.ts', '@/app/routes', 'Screens import nothing from src/app'],
@@ -32,7 +39,10 @@ describe('layers held by lint', () => {
   })
 
   it.each([
-    ['src/shared/forms/piece.ts', '@/store/login'],
+    ['src/widgets/forms/piece.ts', '@/store/login'],
+    ['src/widgets/forms/piece.ts', '@/api/submitScope'],
+    ['src/store/piece.ts', '@/shared/helpers'],
+    ['src/store/piece.ts', './latest'],
     ['src/shared/piece.ts', './helpers'],
     ['src/views/Mine/piece.ts', '@/views/Mine/message/messageLink'],
     ['src/views/Mine/piece.ts', '@/api/types'],

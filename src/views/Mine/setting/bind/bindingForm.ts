@@ -4,8 +4,8 @@
 import { computed, ref, type Ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { isOk, showFailure, type ApiResponse, type FormValue, type Reply } from '@/api/types'
-import { missingFieldProblem, useCheckedSubmit, type CheckedField, type FieldValue } from '@/shared/forms/checkedSubmit'
-import { goBack } from '@/shared/forms/goBack'
+import { missingFieldProblem, useCheckedSubmit, type CheckedField, type FieldValue } from '@/widgets/forms/checkedSubmit'
+import { goBack } from '@/widgets/forms/goBack'
 import { showToast } from '@/shared/toast'
 import type { PickerSlots } from '@/shared/pickers'
 
