@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { showToast } from '@/shared/toast'
 import { loadingState } from '@/shared/loading'
-import { apiGet, apiPost } from '@/api/helpers'
+import { useRootStore } from '@/store'
+import { useMoneyStore } from '@/store/money'
+import { useTaokeStore } from '@/store/taoke'
+import { useTrialStore } from '@/store/trial'
 import { restoreFetch, stubFetch } from '@/test/fetchStub'
 import { missingFieldProblem, useCheckedSubmit, type CheckedField, type MissingOptions, type MissingPrefix } from './checkedSubmit'
 
@@ -79,19 +82,20 @@ describe('useCheckedSubmit', () => {
   it('stays busy while its own request is out, whatever else answers meanwhile; a refusal frees it', async () => {
     const sent = stubFetch((request) => (request.method === 'GET' ? { result: 200, data: [] } : undefined))
     const done = vi.fn()
-    const { submit, busy } = useCheckedSubmit({ check: () => undefined, send: () => apiPost('user/user-withdraws', { amount: '100' }), done })
+    const { submit, busy } = useCheckedSubmit({ check: () => undefined, send: () => useTaokeStore().order({ product_id: 3 }), done })
     void submit()
     await flushPromises()
     // Another request comes and goes: the shared indicator closes, the form stays busy.
-    await apiGet('user/info')
+    await useRootStore().getUserInfo()
+    await new Promise((resolve) => setTimeout(resolve, 0))
     expect(loadingState.visible).toBe(false)
     void submit()
     await flushPromises()
     expect(sent.filter((request) => request.method === 'POST')).toHaveLength(1)
     expect(busy.value).toBe(true)
-    sent[0]!.answer({ result: 422, message: '每月仅可提现3次' })
+    sent[0]!.answer({ result: 422, message: '优惠券已领完' })
     await flushPromises()
-    expect(done).toHaveBeenCalledExactlyOnceWith({ result: 422, message: '每月仅可提现3次' })
+    expect(done).toHaveBeenCalledExactlyOnceWith({ result: 422, message: '优惠券已领完' })
     expect(busy.value).toBe(false)
   })
 
@@ -100,8 +104,9 @@ describe('useCheckedSubmit', () => {
     const { submit, busy } = useCheckedSubmit({
       check: () => undefined,
       send: () => {
-        void apiPost('user/order-try-out-upload-nickname', {})
-        return apiPost('user/order-try-out-tasks', {})
+        const trial = useTrialStore()
+        void trial.uploadNickName({ shop_try_out_task_id: 4, nickname: '小林' })
+        return trial.getTrialTask({ shop_try_out_task_id: 4 })
       },
     })
     const submitted = submit()
@@ -118,7 +123,7 @@ describe('useCheckedSubmit', () => {
     const sent = stubFetch()
     const { submit, busy } = useCheckedSubmit({
       check: () => undefined,
-      send: () => apiPost('user/user-withdraws', {}).then((reply) => Promise.reject(reply)),
+      send: () => useMoneyStore().getCash({ amount: '100' }),
     })
     const submitted = submit()
     await flushPromises()
