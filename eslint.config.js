@@ -4,6 +4,9 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 import { readdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url))
 
 // The layers, held by `no-restricted-imports`: `src/shared` is the ground floor and imports no store,
 // widget, request layer, app or screen; a store imports no widget, screen or app; screens and
@@ -24,7 +27,7 @@ const REQUEST_LAYER = requestLayer(['types'])
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
 
 export default [
-  { ignores: ['dist/**', 'dist-e2e/**', 'dist-native/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'data/**', 'src/components.d.ts', 'coverage/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'dist-native/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'data/**', 'src/components.d.ts', 'coverage/**', 'src/test/lintFixtures/**', 'e2e/lintFixtures/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -90,6 +93,18 @@ export default [
         : []),
     ),
   })),
+  // Type-aware rules for the app and its end-to-end suite, with type information from the project's
+  // tsconfig files: a promise is awaited, returned or marked `void`; no promise goes where a plain
+  // value or a void callback is expected; a switch over a union names every member.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue', 'e2e/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: ROOT, extraFileExtensions: ['.vue'] } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
+  },
   {
     files: ['server/src/services/**', 'server/src/repos/**', 'server/src/lib/**', 'server/src/db/**'],
     ignores: ['**/*.test.ts'],

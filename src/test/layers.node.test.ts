@@ -3,9 +3,19 @@ import { describe, expect, it } from 'vitest'
 import { ESLint } from 'eslint'
 import { fileURLToPath } from 'node:url'
 
-// The layer rules of eslint.config.js, run on one-line fixtures placed where the rule applies.
+// The layer rules of eslint.config.js, run on one-line fixtures placed where the rule applies. The
+// fixtures exist only as text, so the type-aware rules (which need files of the project) are left
+// out here; their own fixtures are files, below.
 
-const eslint = new ESLint({ cwd: fileURLToPath(new URL('../..', import.meta.url)) })
+const ROOT = fileURLToPath(new URL('../..', import.meta.url))
+const TYPED_RULES = ['no-floating-promises', 'no-misused-promises', 'switch-exhaustiveness-check'].map((rule) => `@typescript-eslint/${rule}`)
+const eslint = new ESLint({
+  cwd: ROOT,
+  overrideConfig: {
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: Object.fromEntries(TYPED_RULES.map((rule) => [rule, 'off'])),
+  },
+})
 
 async function refusals(file: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(`import { piece } from '${source}'\nexport { piece }\n`, { filePath: file })
@@ -51,5 +61,15 @@ describe('layers held by lint', () => {
     ['src/app/piece.ts', '@/views/Home/index.vue'],
   ])('%s may import %s', async (file, source) => {
     expect(await refusals(file, source)).toEqual([])
+  })
+})
+
+describe('type-aware rules', () => {
+  // Fixture files that lint ignores in the project's own run; each breaks every rule once.
+  const typed = new ESLint({ cwd: ROOT, ignore: false })
+
+  it.each(['src/test/lintFixtures/promises.ts', 'src/test/lintFixtures/Promises.vue', 'e2e/lintFixtures/promises.ts'])('hold in %s', async (file) => {
+    const [result] = await typed.lintFiles([file])
+    expect((result?.messages ?? []).map((message) => message.ruleId).sort()).toEqual([...TYPED_RULES].sort())
   })
 })
