@@ -1,17 +1,18 @@
-// A fixture of the lint tests: each type-aware rule is broken once.
-export type Step = 'claim' | 'cancel'
+// A fixture of the lint tests: each type-aware rule is broken once, as an end-to-end helper might.
+type Screen = 'home' | 'mine'
 
-async function send(): Promise<void> {}
+async function open(screen: Screen): Promise<string> {
+  return `#/${screen}`
+}
 
-send()
+open('home')
 
-export function label(step: Step): string {
-  switch (step) {
-    case 'claim':
-      return '领取任务'
+export const titleOf = (screen: Screen): string => {
+  switch (screen) {
+    case 'home':
+      return '首页'
   }
   return ''
 }
 
-export const later = (callback: () => void) => setTimeout(callback, 0)
-later(async () => send())
+export const pages = ['home', 'mine'].filter(async (screen) => (await open(screen as Screen)) !== '')
