@@ -68,7 +68,8 @@ describe('type-aware rules', () => {
   // Fixture files that lint ignores in the project's own run; each breaks every rule once.
   const typed = new ESLint({ cwd: ROOT, ignore: false })
 
-  it.each(['src/test/lintFixtures/promises.ts', 'src/test/lintFixtures/Promises.vue', 'e2e/lintFixtures/promises.ts'])('hold in %s', async (file) => {
+  // The first file builds the program of its tsconfig, which takes seconds.
+  it.each(['src/test/lintFixtures/promises.ts', 'src/test/lintFixtures/Promises.vue', 'e2e/lintFixtures/promises.ts'])('hold in %s', { timeout: 60_000 }, async (file) => {
     const [result] = await typed.lintFiles([file])
     expect((result?.messages ?? []).map((message) => message.ruleId).sort()).toEqual([...TYPED_RULES].sort())
   })
