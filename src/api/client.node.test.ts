@@ -120,7 +120,7 @@ describe('the Idempotency-Key of the writes that move money, stock or slots', ()
   it('is made from random bytes where randomUUID is missing', async () => {
     vi.stubGlobal('crypto', { getRandomValues: (bytes: Uint8Array) => bytes.fill(0xab) })
     await helpers.apiPost('user/order-shop-flow-tasks', { shop_flow_task_id: 7 })
-    expect(keys()).toEqual(['abababab-abab-4bab-abab-abababababab'])
+    expect(keys()).toEqual(['ab'.repeat(16)])
   })
 })
 

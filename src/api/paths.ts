@@ -91,38 +91,3 @@ export const ApiPaths = {
 
 export type ApiKey = keyof typeof ApiPaths
 
-// The writes that move money, stock or slots: a withdrawal, a coupon order with its purchase proof
-// and its cancellation (the coupon goes back to stock), the task and trial claims and give-ups (a
-// give-up after the search hints pays part of the reward), the answers and proofs that pay, and the
-// animal cards. Each goes out with an Idempotency-Key (src/api/submitScope.ts). An entry `byId`
-// also covers its path + "/" + id, followed by `suffix` when it has one.
-const MONEY_WRITES: ReadonlyArray<{ path: string; byId?: true; suffix?: string }> = [
-  { path: ApiPaths.getCash },
-  { path: ApiPaths.taokeOrder },
-  { path: ApiPaths.taokeOrder, byId: true },
-  { path: ApiPaths.applyFlowTask },
-  { path: ApiPaths.cancleFlowTask },
-  { path: ApiPaths.uploadFlowTask },
-  { path: ApiPaths.getAnimal, byId: true },
-  { path: ApiPaths.shareTaskLists, byId: true, suffix: '/orders' },
-  { path: ApiPaths.uploadShopShareTask, byId: true },
-  { path: ApiPaths.trialOrderTask },
-  { path: ApiPaths.trialBeforeTask },
-  { path: ApiPaths.trialGetAnimal, byId: true },
-  { path: ApiPaths.trialCancleTask },
-  { path: ApiPaths.trialUploadNickName },
-  { path: ApiPaths.trialUploadTemplate },
-  { path: ApiPaths.trialUploadCommentImage },
-]
-
-/** Whether a request (its verb and the path as sent, relative to the base) is one of the money writes. */
-export function movesMoney(method: string, path: string): boolean {
-  if (method === 'GET') return false
-  const sent = path.replace(/^\/+/, '')
-  return MONEY_WRITES.some(({ path: base, byId, suffix = '' }) => {
-    if (!byId) return sent === base
-    if (!sent.startsWith(`${base}/`) || !sent.endsWith(suffix)) return false
-    const id = sent.slice(base.length + 1, sent.length - suffix.length)
-    return id !== '' && !id.includes('/')
-  })
-}

@@ -24,18 +24,10 @@ export function currentSubmitScope(): SubmitScope | undefined {
   return current
 }
 
-/** A fresh key: a random UUID, from `crypto.getRandomValues` where `crypto.randomUUID` is missing. */
+/** A fresh key: a random UUID, or 32 random hex digits where `crypto.randomUUID` is missing (plain http, older web views). */
 export function newIdempotencyKey(): string {
-  const random = globalThis.crypto
-  if (typeof random?.randomUUID === 'function') return random.randomUUID()
-  const bytes = new Uint8Array(16)
-  if (typeof random?.getRandomValues === 'function') random.getRandomValues(bytes)
-  else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256)
-  // Version 4, variant 10xx, as randomUUID makes them.
-  bytes[6] = (bytes[6]! & 0x0f) | 0x40
-  bytes[8] = (bytes[8]! & 0x3f) | 0x80
-  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID()
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('')
 }
 
 export interface ScopedSubmission<T> {
