@@ -1,5 +1,6 @@
 import { defineStore, acceptHMRUpdate } from 'pinia'
 import { computed, ref } from 'vue'
+import { visitorId } from '@/shared/visitor'
 import { ApiPaths, apiGet, apiGetById, apiPost, apiPostForm, isOk, passThrough, pathWithId, type FormValue, type Reply } from '@/api'
 import { isSuperseded, screenSlots, type Superseded } from './latest'
 
@@ -148,9 +149,9 @@ export const useShareStore = defineStore('share', () => {
     return passThrough(await apiGet<SharePageContent>(ApiPaths.getShareText, { ...query }))
   }
 
-  /** The reply is only logged; nothing is shown. */
+  /** Sends the page's visitor id with the view; the reply is only logged, nothing is shown. */
   async function postShareRecord(body: OrderRef): Promise<Reply> {
-    const reply = await apiPost(ApiPaths.postShareRecord, body)
+    const reply = await apiPost(ApiPaths.postShareRecord, { ...body, visitor_id: visitorId() })
     console.info('view record:', reply.message)
     return reply
   }
