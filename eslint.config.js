@@ -27,7 +27,7 @@ const REQUEST_LAYER = requestLayer(['types'])
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
 
 export default [
-  { ignores: ['dist/**', 'dist-e2e/**', 'dist-native/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'data/**', 'src/components.d.ts', 'coverage/**', 'src/test/lintFixtures/**', 'e2e/lintFixtures/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'dist-native/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'data/**', 'src/components.d.ts', 'coverage/**', 'contract/api.d.ts', 'src/test/lintFixtures/**', 'e2e/lintFixtures/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
