@@ -80,8 +80,15 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const purpose = type as auth.CodePurpose
       await auth.checkCodeRequest(app.db, phone, purpose, () => requireUserId(request))
       if (!app.sms) throw refused('短信服务未配置，暂时无法发送验证码')
-      const code = await auth.issueCode(app.db, app.settings.secret, app.now(), phone, purpose, callerOf(request))
-      await app.sms.send(phone, purpose, code)
+      const now = app.now()
+      const code = await auth.issueCode(app.db, app.settings.secret, now, phone, purpose, callerOf(request))
+      try {
+        await app.sms.send(phone, purpose, code)
+      } catch (error) {
+        await auth.withdrawCode(app.db, app.settings.secret, now, phone, purpose, code, callerOf(request))
+        request.log.error({ purpose, reason: error instanceof Error ? error.message : 'unknown' }, 'verification code not sent')
+        throw refused('短信发送失败，请稍后再试')
+      }
       return ok({ message: '验证码已发送' })
     },
   )

@@ -182,8 +182,9 @@ function checkForm(
   return { columns, newPictures }
 }
 
+/** Declaration pictures show identities and accounts: they are kept private, served only by signed address. */
 async function storePictures(storage: Storage, columns: Record<string, string | number>, pictures: [string, Picture][]): Promise<void> {
-  for (const [name, file] of pictures) columns[name] = await storage.save(file.buffer, file.type)
+  for (const [name, file] of pictures) columns[name] = await storage.savePrivate(file.buffer, file.type)
 }
 
 // ---- Records as the app reads them ----

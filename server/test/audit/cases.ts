@@ -376,6 +376,10 @@ export const ROUTE_CASES: Record<string, RouteCase> = {
   },
   'GET /static/img/*': { access: 'site', request: () => get('/static/img/logo.png') },
   'GET /uploads/*': { access: 'site', request: () => get('/uploads/missing.png') },
+  'GET /private/:name': { access: 'site', request: () => get('/private/missing.jpg') },
+  // For load balancers, outside the envelope.
+  'GET /healthz': { access: 'site', request: () => get('/healthz') },
+  'GET /readyz': { access: 'site', request: () => get('/readyz') },
 }
 
 async function expectOk(h: Harness, request: InjectOptions): Promise<Record<string, unknown>> {
