@@ -1,7 +1,7 @@
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-/** The repository root, two levels above this folder (server/src). */
+/** The repository root, two levels above this folder (server/src, or build/server for the compiled server). */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
 /** Our own pictures (seed banners, team covers, examples), also copied into the built app. */
