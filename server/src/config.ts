@@ -169,6 +169,14 @@ function serverSecret(env: NodeJS.ProcessEnv, dataDir: string): string {
   return readFileSync(file, 'utf8').trim()
 }
 
+/** The server's key as the operator's command reads it: never made here, only read when set or kept. */
+export function serverSecretIfKept(env: NodeJS.ProcessEnv): string | undefined {
+  const shared = setting(env, 'LUMENO_SECRET')
+  if (shared) return shared
+  const file = join(dataDirOf(env), 'server-secret')
+  return existsSync(file) ? readFileSync(file, 'utf8').trim() : undefined
+}
+
 const SMS_TEMPLATES = {
   register: 'SMS_TEMPLATE_REGISTER',
   login: 'SMS_TEMPLATE_LOGIN',

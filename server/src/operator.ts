@@ -1,5 +1,5 @@
 import { join } from 'node:path'
-import { dataDirOf, SettingsError } from './config'
+import { dataDirOf, serverSecretIfKept, SettingsError } from './config'
 import { databaseConfig, DatabaseUnreachable } from './db/connect'
 import type { Db } from './db/schema'
 import { DB_FILE_NAME } from './paths'
@@ -12,9 +12,9 @@ import { DB_FILE_NAME } from './paths'
  */
 
 /** Runs one command on an open database (the tests call this); the commands are loaded on first use. */
-export async function runOperator(db: Db, argv: string[], now: number, base?: string): Promise<string> {
+export async function runOperator(db: Db, argv: string[], now: number, base?: string, secret?: string): Promise<string> {
   const commands = await import('./operator/commands')
-  return commands.runOperator(db, argv, now, base)
+  return commands.runOperator(db, argv, now, base, secret)
 }
 
 async function main(argv: string[]): Promise<number> {
@@ -64,7 +64,7 @@ async function main(argv: string[]): Promise<number> {
     const offset = process.env.LUMENO_TEST_MODE === '1' ? await (await import('./services/clock')).clockOffset(db) : 0
     const base = process.env.PUBLIC_URL?.replace(/\/+$/, '') || undefined
     try {
-      console.log(await commands.runOperator(db, argv, Date.now() + offset, base))
+      console.log(await commands.runOperator(db, argv, Date.now() + offset, base, serverSecretIfKept(process.env)))
       return 0
     } catch (error) {
       if (error instanceof commands.UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {

@@ -4,7 +4,8 @@ import { regionLabel } from '../lib/regions'
 import { formatChinaTime } from '../lib/time'
 import { compareVersions, VERSION_PATTERN } from '../lib/versions'
 import { insertVersion, versionsOf } from '../repos/content'
-import { assignReviewer, decideAsOperator, pendingReviews } from '../services/bindings'
+import { assignReviewer, decideAsOperator, pendingReviews, reviewedRecord } from '../services/bindings'
+import { signReply } from '../pictures/signed'
 import { countInvited, findUserById, findUserByPhone, listUsers as allUsers, updateUser, type UserRow } from '../repos/users'
 import { DomainError } from '../lib/errors'
 import { ID_DIGITS } from '../http/validation'
@@ -167,9 +168,13 @@ async function publishVersion(db: Db, args: string[], now: number): Promise<stri
   return `已发布 ${values.platform} ${values.version}${values.required ? '（强制更新）' : ''}`
 }
 
-export async function runOperator(db: Db, argv: string[], now: number, base = DEFAULT_PICTURE_BASE): Promise<string> {
+/**
+ * Runs one command. `secret` is the server's key (LUMENO_SECRET or the data folder's), with which
+ * the private pictures a command shows get addresses that work for ten minutes.
+ */
+export async function runOperator(db: Db, argv: string[], now: number, base = DEFAULT_PICTURE_BASE, secret?: string): Promise<string> {
   try {
-    return await command(db, argv, now, base)
+    return await command(db, argv, now, base, secret)
   } catch (error) {
     // The services' refusals are the operator's answer too.
     if (error instanceof DomainError) throw new UsageError(error.message)
@@ -177,7 +182,7 @@ export async function runOperator(db: Db, argv: string[], now: number, base = DE
   }
 }
 
-async function command(db: Db, argv: string[], now: number, base: string): Promise<string> {
+async function command(db: Db, argv: string[], now: number, base: string, secret: string | undefined): Promise<string> {
   const [command, ...rest] = argv
   switch (command) {
     case undefined:
@@ -195,6 +200,13 @@ async function command(db: Db, argv: string[], now: number, base: string): Promi
     }
     case 'reviews':
       return listReviews(db)
+    case 'review': {
+      const { review, record } = await reviewedRecord(db, reviewId(rest[0]), base)
+      if (!secret) throw new UsageError('需要服务器密钥（LUMENO_SECRET 或数据目录中的 server-secret）才能给出私密图片地址')
+      const signed = signReply(record, base, secret, now)
+      const lines = Object.entries(signed).map(([k, v]) => `${k.padEnd(26)} ${v ?? '-'}`)
+      return [`审核 ${review.id}（${KIND_LABEL[review.kind]}，用户 ${review.submitter_id}），图片地址 10 分钟内有效：`, ...lines].join('\n')
+    }
     case 'assign-reviewer': {
       const id = reviewId(rest[0])
       const reviewer = await findUser(db, rest[1])

@@ -7,6 +7,7 @@ export const HELP = `Lumeno operator commands (npm run operator -- <command>):
   user <id|phone>                     show one user
   make-reviewer <id|phone>            let a user review account bindings
   reviews                             list the account declarations under review
+  review <review>                     show a declaration with its pictures (addresses valid 10 minutes)
   assign-reviewer <review> <id|phone> hand a declaration under review to a reviewer
   decide <review> success|fail        decide a declaration under review (when no reviewer can)
   publish-version --platform android|ios --version 1.0.4 --detail "..."

@@ -469,6 +469,17 @@ export async function assignReviewer(db: Db, now: number, reviewId: number, revi
 }
 
 /** The operator decides a submission under review by its review id. */
+/** The record a review is about, with its pictures, for the operator (who may read any declaration). */
+export async function reviewedRecord(db: Db, reviewId: number, base: string): Promise<{ review: BindingReviewRow; record: Record<string, unknown> }> {
+  const review = await repo.reviewById(db, reviewId)
+  if (!review) throw invalid(`没有这条审核：${reviewId}`)
+  const picture = picturer(base)
+  if (review.kind === 'wechat') return { review, record: wechatRecord(await repo.wechatById(db, review.record_id), picture) }
+  if (review.kind === 'verification') return { review, record: verificationRecord(await repo.verificationById(db, review.record_id), picture) }
+  const user = (await findUserById(db, review.record_id))!
+  return { review, record: review.kind === 'tb' ? taobaoFields(user, picture) : jdFields(user, picture) }
+}
+
 export async function decideAsOperator(db: Db, now: number, reviewId: number, decision: Decision): Promise<BindingReviewRow> {
   const review = await repo.reviewById(db, reviewId)
   if (!review) throw invalid(`没有这条审核：${reviewId}`)
