@@ -101,8 +101,11 @@ export async function connect(config: DatabaseConfig, hooks: ConnectHooks = {}):
     types: pgTypes(pgModule.types),
     ...(config.schema ? { options: `-c search_path=${config.schema}` } : {}),
   })
-  // An idle connection dropped by the server must not take the process down, but is told of.
-  pool.on('error', (error) => (hooks.onPoolError ?? ((e: Error) => console.error(`database pool error: ${reason(e, config.url)}`)))(error))
+  // A connection the server drops must not take the process down, but is told of: an idle one
+  // reports through the pool, one in use through its own client (its query fails as well).
+  const onError = (error: Error) => (hooks.onPoolError ?? ((e: Error) => console.error(`database pool error: ${reason(e, config.url)}`)))(error)
+  pool.on('error', onError)
+  pool.on('connect', (client) => client.on('error', onError))
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   pools.set(db, pool)
   try {
