@@ -6,7 +6,7 @@ import { compareVersions, VERSION_PATTERN } from '../lib/versions'
 import { insertVersion, versionsOf } from '../repos/content'
 import { assignReviewer, decideAsOperator, pendingReviews, reviewedRecord } from '../services/bindings'
 import { signReply } from '../pictures/signed'
-import { countInvited, findUserById, findUserByPhone, listUsers as allUsers, updateUser, type UserRow } from '../repos/users'
+import { countInvited, createUser, findUserById, findUserByPhone, listUsers as allUsers, updateUser, type UserRow } from '../repos/users'
 import { DomainError } from '../lib/errors'
 import { ID_DIGITS } from '../http/validation'
 import * as flowOps from './flow'
@@ -193,6 +193,18 @@ async function command(db: Db, argv: string[], now: number, base: string, secret
       return listUsers(db)
     case 'user':
       return showUser(db, await findUser(db, rest[0]))
+    case 'user-add': {
+      // The first users of a new platform: registration needs an inviter's code, and a database
+      // made in production holds no user to give one.
+      const { values, positionals } = parseArgs({ args: rest, options: { nickname: { type: 'string' } }, allowPositionals: true, strict: true })
+      const phone = positionals[0]
+      if (!phone || !/^1\d{10}$/.test(phone)) throw new UsageError('请给出 11 位手机号')
+      if (await findUserByPhone(db, phone)) throw new UsageError(`该手机号已注册：${phone}`)
+      const nickname = values.nickname?.trim()
+      if (nickname !== undefined && (!nickname || [...nickname].length > 20)) throw new UsageError('--nickname 须为 1 到 20 个字')
+      const created = (await findUserById(db, await createUser(db, now, { phone, passwordHash: null, inviterId: null, ...(nickname ? { nickname } : {}) })))!
+      return `已添加用户 ${created.id} ${created.nickname} (${created.phone})，邀请码 ${created.invite_code}（用短信验证码登录）`
+    }
     case 'make-reviewer': {
       const user = await findUser(db, rest[0])
       await updateUser(db, user.id, { is_reviewer: 1 })

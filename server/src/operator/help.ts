@@ -5,6 +5,8 @@ export const HELP = `Lumeno operator commands (npm run operator -- <command>):
 
   users                               list every user
   user <id|phone>                     show one user
+  user-add <phone> [--nickname 名字]   add a user without inviter (signs in by SMS code) and print
+                                      the invitation code others register with
   make-reviewer <id|phone>            let a user review account bindings
   reviews                             list the account declarations under review
   review <review>                     show a declaration with its pictures (addresses valid 10 minutes)
