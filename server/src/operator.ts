@@ -17,7 +17,8 @@ export async function runOperator(db: Db, argv: string[], now: number, base?: st
   return commands.runOperator(db, argv, now, base, secret)
 }
 
-async function main(argv: string[]): Promise<number> {
+/** The command line: prints the answer, returns the exit code (2 for a wrong use, 1 when the database is not there). */
+export async function main(argv: string[]): Promise<number> {
   const [command, ...rest] = argv
   if (command === undefined || command === 'help' || command === '--help') {
     console.log((await import('./operator/help')).HELP)
