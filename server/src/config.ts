@@ -169,12 +169,18 @@ function serverSecret(env: NodeJS.ProcessEnv, dataDir: string): string {
   return readFileSync(file, 'utf8').trim()
 }
 
-/** The server's key as the operator's command reads it: never made here, only read when set or kept. */
-export function serverSecretIfKept(env: NodeJS.ProcessEnv): string | undefined {
-  const shared = setting(env, 'LUMENO_SECRET')
-  if (shared) return shared
-  const file = join(dataDirOf(env), 'server-secret')
-  return existsSync(file) ? readFileSync(file, 'utf8').trim() : undefined
+/** What the operator's command reads, checked as the server's: it never makes the data folder or a key. */
+export function operatorSettings(env: NodeJS.ProcessEnv): { dataDir: string; testMode: boolean; publicUrl?: string; secret?: string } {
+  setting(env, 'DATABASE_URL')
+  const dataDir = dataDirOf(env)
+  const publicUrl = setting(env, 'PUBLIC_URL')
+  const keyFile = join(dataDir, 'server-secret')
+  return {
+    dataDir,
+    testMode: setting(env, 'LUMENO_TEST_MODE') === '1',
+    publicUrl: publicUrl ? checkedPublicUrl(publicUrl) : undefined,
+    secret: setting(env, 'LUMENO_SECRET') ?? (existsSync(keyFile) ? readFileSync(keyFile, 'utf8').trim() : undefined),
+  }
 }
 
 const SMS_TEMPLATES = {

@@ -1,5 +1,5 @@
 import { join } from 'node:path'
-import { dataDirOf, serverSecretIfKept, SettingsError } from './config'
+import { operatorSettings, SettingsError } from './config'
 import { databaseConfig, DatabaseUnreachable } from './db/connect'
 import type { Db } from './db/schema'
 import { DB_FILE_NAME } from './paths'
@@ -25,8 +25,10 @@ export async function main(argv: string[]): Promise<number> {
     return 0
   }
   let config
+  let settings: ReturnType<typeof operatorSettings>
   try {
-    config = databaseConfig(process.env, join(dataDirOf(process.env), DB_FILE_NAME))
+    settings = operatorSettings(process.env)
+    config = databaseConfig(process.env, join(settings.dataDir, DB_FILE_NAME))
   } catch (error) {
     if (!(error instanceof DatabaseUnreachable || error instanceof SettingsError)) throw error
     console.error(error.message)
@@ -62,10 +64,9 @@ export async function main(argv: string[]): Promise<number> {
   try {
     const commands = await import('./operator/commands')
     // Test mode runs on the settable clock the server reads too.
-    const offset = process.env.LUMENO_TEST_MODE === '1' ? await (await import('./services/clock')).clockOffset(db) : 0
-    const base = process.env.PUBLIC_URL?.replace(/\/+$/, '') || undefined
+    const offset = settings.testMode ? await (await import('./services/clock')).clockOffset(db) : 0
     try {
-      console.log(await commands.runOperator(db, argv, Date.now() + offset, base, serverSecretIfKept(process.env)))
+      console.log(await commands.runOperator(db, argv, Date.now() + offset, settings.publicUrl, settings.secret))
       return 0
     } catch (error) {
       if (error instanceof commands.UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
