@@ -87,6 +87,19 @@ describe('the log', () => {
   })
 })
 
+it('counts the scheduled runs of the node, which start with the app', async () => {
+  const h = await build({ metricsToken: METRICS_TOKEN, jobs: { names: ['cleanup'], node: 'metrics-node' } })
+  await h.app.ready()
+  for (let waited = 0; waited < 5000 && !(await h.app.db.selectFrom('job_runs').select('outcome').where('outcome', '=', 'ok').executeTakeFirst()); waited += 50) {
+    await new Promise((done) => setTimeout(done, 50))
+  }
+  const runs = await h.app.db.selectFrom('job_runs').select(['name', 'node', 'outcome']).execute()
+  expect(runs).toEqual([{ name: 'cleanup', node: 'metrics-node', outcome: 'ok' }])
+  const scraped = await h.app.inject({ url: '/metrics', headers: { authorization: `Bearer ${METRICS_TOKEN}` } })
+  expect(scraped.body).toContain('lumeno_job_runs_total{job="cleanup",outcome="ok"} 1')
+  await h.app.close()
+})
+
 it('has no /metrics without a token', async () => {
   const h = await build()
   expect((await h.app.inject({ url: '/metrics' })).statusCode).toBe(404)
