@@ -112,7 +112,8 @@ function scheduleJobs(app: FastifyInstance, jobs: NonNullable<AppOptions['jobs']
   app.addHook('onReady', async () => {
     scheduler.catchUp().catch((error: unknown) => app.log.error({ err: error }, 'catching up the scheduled runs failed'))
   })
-  app.addHook('onClose', () => scheduler.stop())
+  // Before the database closes: the runs under way end (and are recorded) first.
+  app.addHook('preClose', () => scheduler.stop())
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
