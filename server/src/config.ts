@@ -5,6 +5,7 @@ import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, rmSync, write
 import { hostname } from 'node:os'
 import { join, resolve } from 'node:path'
 import { isLoopback } from './lib/addresses'
+import { DEFAULT_ABUSE_SETTINGS, type AbuseSettings } from './services/limits'
 import { DB_FILE_NAME, REPO_ROOT } from './paths'
 
 /**
@@ -17,6 +18,7 @@ export class SettingsError extends Error {
 }
 
 const Flag = Type.Union([Type.Literal('0'), Type.Literal('1')])
+const WholeNumber = Type.String({ pattern: '^0*[1-9]\\d{0,8}$' })
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 
 interface SettingSpec {
@@ -57,6 +59,9 @@ export const SETTINGS = {
   SMS_TEMPLATE_FIND_PASSWORD: { schema: Type.String({ pattern: '^SMS_\\w+$' }), mustBe: 'a template code such as SMS_123456789', meaning: 'template of the password recovery code' },
   SMS_TEMPLATE_CHANGE_PHONE: { schema: Type.String({ pattern: '^SMS_\\w+$' }), mustBe: 'a template code such as SMS_123456789', meaning: 'template of the phone change code' },
   SMS_TEMPLATE_BIND: { schema: Type.String({ pattern: '^SMS_\\w+$' }), mustBe: 'a template code such as SMS_123456789', meaning: 'template of the security phone code' },
+  SHARE_VISITORS_PER_ADDRESS: { schema: WholeNumber, mustBe: 'a whole number of 1 or more', default: '3', meaning: 'visitors of a shared page counted per address and day' },
+  PHONE_LOOKUPS_PER_HOUR: { schema: WholeNumber, mustBe: 'a whole number of 1 or more', default: '10', meaning: 'code requests that look a phone number up, per address an hour' },
+  PHONE_LOOKUPS_PER_DAY: { schema: WholeNumber, mustBe: 'a whole number of 1 or more', default: '30', meaning: 'the same, per address a day' },
 } satisfies Record<string, SettingSpec>
 
 export type SettingName = keyof typeof SETTINGS
@@ -97,6 +102,8 @@ export interface ServerSettings {
   jobs: 'all' | string[]
   node: string
   sms?: SmsSettings
+  /** `SHARE_VISITORS_PER_ADDRESS`, `PHONE_LOOKUPS_PER_HOUR`, `PHONE_LOOKUPS_PER_DAY`. */
+  limits: AbuseSettings
 }
 
 /** The checked value of one setting, or undefined when it is unset (an empty value counts as unset). */
@@ -235,6 +242,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const publicUrl = publicUrlSetting ? checkedPublicUrl(publicUrlSetting) : testMode ? undefined : fallbackPublicUrl(host, port)
   const corsSetting = setting(env, 'CORS_ORIGINS') ?? (env.CORS_ORIGINS === '' ? '' : undefined)
   const jobs = setting(env, 'LUMENO_JOBS') ?? (testMode ? 'trial-due' : 'all')
+  const count = (name: SettingName, fallback: number) => Number(setting(env, name) ?? fallback)
   const dataDir = dataDirOf(env)
   setting(env, 'DATABASE_URL')
   setting(env, 'STATIC_DIR')
@@ -257,6 +265,11 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     jobs: jobs === 'all' ? 'all' : jobs === 'none' ? [] : jobs.split(','),
     node: setting(env, 'LUMENO_NODE') ?? `${hostname()}:${process.pid}`,
     sms: smsSettings(env),
+    limits: {
+      visitorsPerAddress: count('SHARE_VISITORS_PER_ADDRESS', DEFAULT_ABUSE_SETTINGS.visitorsPerAddress),
+      lookupsPerHour: count('PHONE_LOOKUPS_PER_HOUR', DEFAULT_ABUSE_SETTINGS.lookupsPerHour),
+      lookupsPerDay: count('PHONE_LOOKUPS_PER_DAY', DEFAULT_ABUSE_SETTINGS.lookupsPerDay),
+    },
   }
   // Only once every value is known good does the data folder get made.
   privateDir(dataDir)

@@ -33,6 +33,7 @@ async function start(settings: ServerSettings) {
       publicBaseUrl: settings.publicUrl,
       secret: settings.secret,
       trustProxy: settings.trustProxy,
+      limits: settings.limits,
       corsOrigins: settings.corsOrigins,
       logLevel: settings.logLevel,
       metricsToken: settings.metricsToken,

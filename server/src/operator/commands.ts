@@ -308,6 +308,8 @@ async function command(db: Db, argv: string[], now: number, base: string, secret
     }
     case 'share-settle':
       return shareOps.settlementText(rest[0] ? [await share.settleTask(db, now, id(rest[0], '任务'))] : await share.settleAll(db, now))
+    case 'share-views':
+      return shareOps.viewsOfOrder(db, id(rest[0], '订单'), table)
     case 'share-end':
       await share.endTask(db, now, id(rest[0], '任务'))
       return `任务 ${rest[0]} 已结束`

@@ -51,6 +51,8 @@ export const HELP = `Lumeno operator commands (npm run operator -- <command>):
   share-settle [task id]              pay the views recorded since the last settlement (every open
                                       click task, or one), within each task's budget
   share-end <task id>                 end a task: no more claims, views earn nothing
+  share-views <order id>              an order's counted views per day and address, and the openings
+                                      not counted with their reason (the sharer, repeats, full addresses)
   rebate-products                     list the rebate products with their coupons left
   rebate-waiting                      purchase proofs waiting for review (with their pictures) and
                                       commissions waiting to be paid

@@ -4,8 +4,8 @@ import { refused, tooMany } from '../lib/errors'
 import * as repo from '../repos/auth'
 import { keyedDigest, randomDigits, sameDigest } from '../lib/secrets'
 import { MINUTE_MS } from '../lib/time'
-import { takeOne } from '../repos/limits'
-import { codeLimitKeys, countCodeSent, type Caller } from './limits'
+import { clear, takeOne } from '../repos/limits'
+import { codeLimitKeys, countCodeSent, phoneLookupKey, TOO_MANY_LOOKUPS, type Caller } from './limits'
 
 /** What a verification code may be used for (the `type` of the code request). */
 export const CODE_PURPOSES = ['register', 'login', 'findPassword', 'updatePhone', 'bind_sec_phone'] as const
@@ -55,7 +55,7 @@ export function testModeSms(db: Db, now: () => number): SmsChannel {
 export function issueCode(db: Db, secret: string, now: number, phone: string, purpose: CodePurpose, caller: Caller): Promise<string> {
   return guarded(db, [phoneKey(phone), ...codeLimitKeys(phone, caller)], now, async (trx) => {
     const last = await repo.lastCodeSentAt(trx, phone, purpose)
-    if (last !== undefined && now - last < RESEND_INTERVAL_MS[purpose]) throw tooMany('发送过于频繁，请稍后再试')
+    if (last !== undefined && now - last < RESEND_INTERVAL_MS[purpose]) throw tooMany(TOO_MANY_LOOKUPS)
     await countCodeSent(trx, now, phone, caller)
     const code = randomDigits(6)
     await repo.replaceCode(trx, now, { phone, purpose, hash: codeHash(secret, phone, purpose, code), expiresAt: now + CODE_LIFETIME_MS })
@@ -68,9 +68,11 @@ export function issueCode(db: Db, secret: string, now: number, phone: string, pu
  * against the day's codes, so the resend wait does not start and the user can ask again at once.
  */
 export function withdrawCode(db: Db, secret: string, now: number, phone: string, purpose: CodePurpose, code: string, caller: Caller): Promise<void> {
-  return guarded(db, [phoneKey(phone), ...codeLimitKeys(phone, caller)], now, async (trx) => {
+  return guarded(db, [phoneKey(phone), phoneLookupKey(phone, purpose), ...codeLimitKeys(phone, caller)], now, async (trx) => {
     if (!(await repo.deleteCode(trx, phone, purpose, codeHash(secret, phone, purpose, code)))) return
     for (const key of codeLimitKeys(phone, caller)) await takeOne(trx, key)
+    // The look-up itself stays counted against the address; only the phone's resend wait goes.
+    await clear(trx, phoneLookupKey(phone, purpose))
   })
 }
 
