@@ -50,6 +50,9 @@ export const appConfig = defineConfig({
     terserOptions: { module: true, ecma: 2020, compress: { passes: 3 }, format: { comments: false } },
     modulePreload: false,
     rolldownOptions: {
+      // How long each plugin took depends on how busy the machine is, not on the code: the size
+      // budget and the benchmarks measure the build, so a start stays free of timing warnings.
+      checks: { bundlerTimings: false },
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,

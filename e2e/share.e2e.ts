@@ -163,7 +163,7 @@ test.describe('share tasks', () => {
 
     const detail = await api<{ order_share_task: { id: number } }>(server, `user/shop-share-tasks/${task}`, token)
     const orderId = detail.data.order_share_task.id
-    expect(await server.operator('share-waiting')).toMatch(new RegExp(`\\n${orderId}\\s.*http://\\S+/uploads/\\S+\\.png`))
+    expect(await server.operator('share-waiting')).toMatch(new RegExp(`\\n${orderId}\\s.*http://\\S+/uploads/\\S+\\.(jpg|webp)`))
     await server.operator('share-accept', String(orderId))
 
     await page.reload()

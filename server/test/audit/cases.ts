@@ -414,6 +414,10 @@ export const ROUTE_CASES: Record<string, RouteCase> = {
       { access: 'console', download: consoleCase.download, request: (p: People) => asConsole(consoleCase.request(p.console), p.console.cookies[consoleCase.role ?? 'admin']) } satisfies RouteCase,
     ]),
   ),
+  'GET /private/:name': { access: 'site', request: () => get('/private/missing.jpg') },
+  // For load balancers, outside the envelope.
+  'GET /healthz': { access: 'site', request: () => get('/healthz') },
+  'GET /readyz': { access: 'site', request: () => get('/readyz') },
 }
 
 /** A field whose value picks an entry of a table of allowed values, sent `value` as the route's case sends it. */
