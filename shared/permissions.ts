@@ -29,6 +29,17 @@ export const ACTIONS = {
   'operators.write': '添加、停用操作员，重置密码，解除锁定',
   'audit.read': '查看操作日志',
   'audit.export': '导出操作日志',
+  // The money desk, the support desk and the dashboard
+  'withdrawals.manage': '审核提现，生成打款批次并登记打款结果',
+  'adjustments.request': '发起账户调账（加款、扣款）',
+  'adjustments.approve': '复核他人发起的大额调账',
+  'users.read': '查看用户资料、流水、订单与登录记录',
+  'users.act': '停用、启用用户，解除登录限制，下线设备，发送通知',
+  'users.reveal': '查看完整的手机号与身份证号（记入操作日志）',
+  'users.export': '导出用户列表与用户流水',
+  'dashboard.operations': '查看运营数据（注册、活跃、任务）',
+  'dashboard.money': '查看资金数据（金币发放、提现）',
+  'dashboard.jobs': '查看定时任务的运行情况',
 } as const satisfies Record<string, string>
 
 export type Action = keyof typeof ACTIONS
@@ -38,10 +49,13 @@ export const ALL_ACTIONS = Object.keys(ACTIONS) as Action[]
 /** Role → actions. `admin` holds every action, including those added later. */
 export const PERMISSIONS: Record<Role, readonly Action[]> = {
   admin: ALL_ACTIONS,
-  reviewer: ['overview.read', 'review.flow', 'reasons.read'],
-  finance: ['overview.read', 'reasons.read'],
-  content: ['overview.read'],
-  support: ['overview.read'],
+  reviewer: ['overview.read', 'review.flow', 'reasons.read', 'users.read', 'dashboard.operations'],
+  finance: [
+    'overview.read', 'reasons.read',
+    'withdrawals.manage', 'adjustments.request', 'adjustments.approve', 'users.read', 'users.export', 'dashboard.money', 'dashboard.jobs',
+  ],
+  content: ['overview.read', 'dashboard.operations'],
+  support: ['overview.read', 'users.read', 'users.act', 'users.reveal', 'users.export', 'dashboard.operations'],
   merchant: ['overview.read'],
 }
 

@@ -46,6 +46,7 @@ import { JOBS } from './jobs'
 import { startScheduler } from './jobs/runner'
 import { reencodingStorage } from './pictures/encode'
 import { DEFAULT_ABUSE_SETTINGS, TOO_MANY_TRIES, type AbuseSettings } from './services/limits'
+import { DEFAULT_APPROVAL_ABOVE_CENTS } from './services/adjustments'
 import { directoryStorage, type Storage } from './storage'
 import type { RegisteredRoute } from './types'
 import './types'
@@ -101,6 +102,8 @@ export interface AppOptions {
   corsOrigins?: readonly string[]
   /** Serve the API reference at /api/docs outside test mode too (`API_DOCS=1`); test mode always does. */
   apiDocs?: boolean
+  /** Adjustments of a balance worth more than this (cents of yuan) wait for a second operator; default 100.00 yuan. */
+  approvalAboveCents?: number
 }
 
 /** Slowed sign-in tries one node holds at once; more are refused until some have gone on. */
@@ -154,6 +157,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicBaseUrl,
     secret: options.secret ?? randomBytes(32).toString('hex'),
     limits: { ...DEFAULT_ABUSE_SETTINGS, ...options.limits },
+    approvalAboveCents: options.approvalAboveCents ?? DEFAULT_APPROVAL_ABOVE_CENTS,
   })
   if (options.pause) app.decorate('pause', options.pause)
   else {

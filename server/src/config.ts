@@ -62,6 +62,10 @@ export const SETTINGS = {
   SHARE_VISITORS_PER_ADDRESS: { schema: WholeNumber, mustBe: 'a whole number of 1 or more', default: '3', meaning: 'visitors of a shared page counted per address and day' },
   PHONE_LOOKUPS_PER_HOUR: { schema: WholeNumber, mustBe: 'a whole number of 1 or more', default: '10', meaning: 'code requests that look a phone number up, per address an hour' },
   PHONE_LOOKUPS_PER_DAY: { schema: WholeNumber, mustBe: 'a whole number of 1 or more', default: '30', meaning: 'the same, per address a day' },
+  LEDGER_APPROVAL_ABOVE: {
+    schema: Type.String({ pattern: '^\\d{1,9}(\\.\\d{1,2})?$' }), mustBe: 'an amount in yuan such as 100.00', default: '100.00',
+    meaning: 'operator adjustments of a balance worth more than this wait for a second finance or admin operator',
+  },
 } satisfies Record<string, SettingSpec>
 
 export type SettingName = keyof typeof SETTINGS
@@ -106,6 +110,8 @@ export interface ServerSettings {
   limits: AbuseSettings
   /** `API_DOCS=1`: the API reference at /api/docs outside test mode as well. */
   apiDocs: boolean
+  /** `LEDGER_APPROVAL_ABOVE`, in cents of yuan. */
+  approvalAboveCents: number
 }
 
 /** The checked value of one setting, or undefined when it is unset (an empty value counts as unset). */
@@ -179,7 +185,7 @@ function serverSecret(env: NodeJS.ProcessEnv, dataDir: string): string {
 }
 
 /** What the operator's command reads, checked as the server's: it never makes the data folder or a key. */
-export function operatorSettings(env: NodeJS.ProcessEnv): { dataDir: string; testMode: boolean; publicUrl?: string; secret?: string } {
+export function operatorSettings(env: NodeJS.ProcessEnv): { dataDir: string; testMode: boolean; publicUrl?: string; secret?: string; approvalAboveCents: number } {
   setting(env, 'DATABASE_URL')
   const dataDir = dataDirOf(env)
   const publicUrl = setting(env, 'PUBLIC_URL')
@@ -189,8 +195,12 @@ export function operatorSettings(env: NodeJS.ProcessEnv): { dataDir: string; tes
     testMode: setting(env, 'LUMENO_TEST_MODE') === '1',
     publicUrl: publicUrl ? checkedPublicUrl(publicUrl) : undefined,
     secret: setting(env, 'LUMENO_SECRET') ?? (existsSync(keyFile) ? readFileSync(keyFile, 'utf8').trim() : undefined),
+    approvalAboveCents: approvalAboveCents(env),
   }
 }
+
+/** `LEDGER_APPROVAL_ABOVE` in cents: adjustments worth more wait for a second operator. */
+const approvalAboveCents = (env: NodeJS.ProcessEnv): number => Math.round(Number(setting(env, 'LEDGER_APPROVAL_ABOVE') ?? '100.00') * 100)
 
 const SMS_TEMPLATES = {
   register: 'SMS_TEMPLATE_REGISTER',
@@ -273,6 +283,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       lookupsPerDay: count('PHONE_LOOKUPS_PER_DAY', DEFAULT_ABUSE_SETTINGS.lookupsPerDay),
     },
     apiDocs: env.API_DOCS === '1',
+    approvalAboveCents: approvalAboveCents(env),
   }
   // Only once every value is known good does the data folder get made.
   privateDir(dataDir)

@@ -14,6 +14,8 @@ export interface AppSettings {
   secret: string
   /** The limits on share views and phone look-ups. */
   limits: AbuseSettings
+  /** Adjustments of a balance worth more than this (cents of yuan) wait for a second operator. */
+  approvalAboveCents: number
 }
 
 export interface RegisteredRoute {

@@ -1,6 +1,7 @@
 import type { Db } from '../db/schema'
 import { chinaDay, DAY_MS, formatChinaTime, startOfChinaDay } from '../lib/time'
 import { dropExpired } from '../repos/expired'
+import { keepPastDays } from '../services/dashboard'
 import { payDue } from '../services/goods'
 import { settleAll } from '../services/share'
 import { runDue } from '../services/trials'
@@ -97,6 +98,13 @@ export const JOBS: readonly JobDefinition[] = [
     schedule: '*/5 * * * *',
     period: minutesPeriod(5),
     run: ({ db, now }) => runDue(db, now),
+  },
+  {
+    name: 'dashboard-days',
+    description: '工作台：保存前一天的运营与资金数据',
+    schedule: '20 0 * * *',
+    period: dailyPeriod,
+    run: ({ db, now }) => keepPastDays(db, now),
   },
   {
     name: 'cleanup',

@@ -45,9 +45,9 @@ export async function updateWithdrawConfig(db: Db, changes: Updateable<WithdrawC
 
 // Withdrawals
 
-/** Withdrawals of a month that count against the monthly cap (rejected ones do not). */
+/** Withdrawals of a month that count against the monthly cap (rejected and failed ones, whose bars came back, do not). */
 export const countingWithdrawals = (db: Db, userId: number, month: string): Promise<number> =>
-  countRows(db.selectFrom('withdrawals').where('user_id', '=', userId).where('month', '=', month).where('status', '<>', 'rejected'))
+  countRows(db.selectFrom('withdrawals').where('user_id', '=', userId).where('month', '=', month).where('status', 'not in', ['rejected', 'failed']))
 
 export async function insertWithdrawal(db: Db, row: Insertable<WithdrawalsTable>): Promise<number> {
   return (await db.insertInto('withdrawals').values(row).returning('id').executeTakeFirstOrThrow()).id
@@ -55,12 +55,6 @@ export async function insertWithdrawal(db: Db, row: Insertable<WithdrawalsTable>
 
 export const findWithdrawal = (db: Db, id: number): Promise<WithdrawalRow | undefined> =>
   db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
-
-/** Moves a pending withdrawal on; false when it was no longer pending. */
-export async function decideWithdrawal(db: Db, id: number, status: 'paid' | 'rejected', now: number): Promise<boolean> {
-  const result = await db.updateTable('withdrawals').set({ status, decided_at: now }).where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
-}
 
 export const pendingWithdrawals = (db: Db): Promise<WithdrawalRow[]> =>
   db.selectFrom('withdrawals').selectAll().where('status', '=', 'pending').orderBy('id').execute()

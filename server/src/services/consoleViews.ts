@@ -6,5 +6,5 @@ import { pictureUrl } from '../http/urls'
  */
 export const consolePicture = (base: string, ref: string | null | undefined): string | null => pictureUrl(base, ref)
 
-/** "138****0001": the console shows phones masked unless a page's purpose needs them whole. */
-export const maskPhone = (phone: string): string => (phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone)
+/** "138****0001": the console shows phones masked unless a page's purpose needs them whole (services/personal.ts). */
+export { maskPhone } from './personal'

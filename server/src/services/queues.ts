@@ -17,10 +17,12 @@ export interface QueueDecision {
   label: string
   /** A refusal: the operator must give a reason (picked from the queue's templates or written). */
   refusal: boolean
-  /** The rule's own decision, in its guarded transaction. */
-  run(db: Db, now: number, itemId: number): Promise<unknown>
+  /** The rule's own decision, in its guarded transaction; a refusal's reason comes along for rules that keep it. */
+  run(db: Db, now: number, itemId: number, reason: string | null): Promise<unknown>
   /** The notice the user gets, from the item as it was and as it is now; none when it returns undefined. */
   notice?(before: Snapshot | undefined, after: Snapshot | undefined, reason: string | null): string | undefined
+  /** The kind of the notice in the message list; "审核通知" unless given. */
+  noticeType?: string
 }
 
 export interface QueueListQuery {
@@ -93,9 +95,9 @@ export async function decideInQueue(
       notice: (before, after) => {
         const userId = after?.userId ?? before?.userId
         const content = decision.notice?.(before, after, reason)
-        return userId && content ? { userId, content } : undefined
+        return userId && content ? { userId, content, type: decision.noticeType } : undefined
       },
     },
-    () => decision.run(db, now, itemId),
+    () => decision.run(db, now, itemId, reason),
   )
 }

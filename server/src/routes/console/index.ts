@@ -5,8 +5,14 @@ import { FlowProof, FlowQueueItem } from '../../schemas/console'
 import auditRoutes from './audit'
 import operatorRoutes from './operators'
 import { overviewRoutes, queueRoutes } from './queues'
+import type { QueueDefinition } from '../../services/queues'
 import reasonRoutes from './reasons'
 import sessionRoutes from './session'
+import dashboardRoutes from './dashboard'
+import financeRoutes from './finance'
+import userRoutes from './users'
+import { withdrawalQueue } from '../../services/queues/withdrawal'
+import { WithdrawalDetail, WithdrawalQueueItem } from '../../schemas/finance'
 
 /** The console's API, registered under `/console/api`: every route declares who may call it. */
 export default async function consoleApi(app: FastifyInstance): Promise<void> {
@@ -17,4 +23,9 @@ export default async function consoleApi(app: FastifyInstance): Promise<void> {
   await app.register(auditRoutes)
   await app.register(reasonRoutes)
   await app.register(queueRoutes(flowQueue, { item: FlowQueueItem, detail: FlowProof }))
+  // The money desk, the support desk and the dashboard
+  await app.register(queueRoutes(withdrawalQueue as QueueDefinition, { item: WithdrawalQueueItem, detail: WithdrawalDetail }))
+  await app.register(financeRoutes)
+  await app.register(userRoutes)
+  await app.register(dashboardRoutes)
 }

@@ -10,6 +10,7 @@ import { actorOf } from '../../plugins/console'
 import { letGo } from '../../services/claims'
 import { decideInQueue, openItem, queuePage, type QueueDefinition } from '../../services/queues'
 import { QUEUES } from '../../services/queues/index'
+import { pendingSummary } from '../../services/adjustments'
 import { QueueSummary } from '../../schemas/console'
 import { DEFAULT_PER_PAGE, FilterText, listFields } from './common'
 
@@ -97,6 +98,11 @@ export const overviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
       for (const queue of QUEUES.filter((q) => can(role, q.action))) {
         const { count, oldest_at } = await queue.waiting(app.db)
         queues.push({ key: queue.key, title: queue.title, waiting: count, oldest_at })
+      }
+      // Adjustments above the threshold wait for a second operator like a queue's items.
+      if (can(role, 'adjustments.approve')) {
+        const { count, oldest_at } = await pendingSummary(app.db)
+        queues.push({ key: 'adjustment', title: '调账复核', waiting: count, oldest_at })
       }
       return ok({ data: { queues } })
     },
