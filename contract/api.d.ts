@@ -1136,7 +1136,7 @@ export interface paths {
         /** 提现记录（金条），按月 */
         get: operations["getUserUserWithdraws"];
         put?: never;
-        /** 提现金条到银行卡（每月最多3次，驳回的不计） */
+        /** 提现金条到银行卡（每月最多3次，驳回与打款失败的不计） */
         post: operations["postUserUserWithdraws"];
         delete?: never;
         options?: never;
