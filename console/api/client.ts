@@ -88,6 +88,11 @@ export type ItemOf<P extends keyof paths, M extends keyof paths[P] = 'get'> = Da
 
 type Outcome<E> = Promise<{ data?: E; error?: unknown; response: Response }>
 
+/** A typed call's query without its empty values (an unset filter is no filter), as `call` sends its own. */
+export function compact<Q extends object>(query: Q): Q {
+  return Object.fromEntries(Object.entries(query).filter(([, value]) => value !== undefined && value !== null && value !== '')) as Q
+}
+
 /**
  * A typed call that settles as `call` does: with its value, or with the refusal (shown unless
  * `quiet`; a signed-out answer hands over to the sign-in).

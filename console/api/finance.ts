@@ -1,4 +1,4 @@
-import { api, downloadPost, settle, settlePage, type DataOf, type ItemOf } from './client'
+import { api, compact, downloadPost, settle, settlePage, type DataOf, type ItemOf } from './client'
 
 /** 财务: the withdrawal desk, payment batches with their bank files, and adjustments. Typed from the API contract. */
 
@@ -22,7 +22,7 @@ export interface WithdrawalFilters {
 
 type ListQuery = { page?: number; per_page?: number; order?: 'asc' | 'desc' }
 
-export const withdrawals = (query: ListQuery & WithdrawalFilters) => settlePage(api.GET('/console/api/queues/withdrawal', { params: { query } }))
+export const withdrawals = (query: ListQuery & WithdrawalFilters) => settlePage(api.GET('/console/api/queues/withdrawal', { params: { query: compact(query) } }))
 
 export const withdrawal = (id: number) => settle(api.GET('/console/api/queues/withdrawal/{id}', { params: { path: { id } } }), (r) => r.data!)
 
@@ -31,7 +31,7 @@ export const decideWithdrawal = (id: number, decision: 'approve' | 'reject', rea
 
 export const releaseWithdrawal = (id: number) => settle(api.DELETE('/console/api/queues/withdrawal/{id}/claim', { params: { path: { id } } }), () => undefined, { quiet: true })
 
-export const batches = (query: ListQuery & { status?: 'open' | 'closed' | 'cancelled' }) => settlePage(api.GET('/console/api/withdrawal-batches', { params: { query } }))
+export const batches = (query: ListQuery & { status?: 'open' | 'closed' | 'cancelled' }) => settlePage(api.GET('/console/api/withdrawal-batches', { params: { query: compact(query) } }))
 
 export const createBatch = (ids: number[]) => settle(api.POST('/console/api/withdrawal-batches', { body: { withdrawal_ids: ids } }), (r) => r.data!.id)
 
@@ -51,7 +51,7 @@ export const markFailed = (id: number, reason: string) => settle(api.POST('/cons
 export const takeOutOfBatch = (id: number) => settle(api.POST('/console/api/withdrawals/{id}/unbatch', { params: { path: { id } }, body: {} }), () => undefined)
 
 export const adjustments = (query: ListQuery & { status?: 'pending' | 'applied' | 'rejected'; user?: string; category?: 'compensation' | 'correction' | 'reward' | 'penalty' }) =>
-  settlePage(api.GET('/console/api/adjustments', { params: { query } }))
+  settlePage(api.GET('/console/api/adjustments', { params: { query: compact(query) } }))
 
 export const adjustmentSettings = () => settle(api.GET('/console/api/adjustments/settings'), (r) => r.data!)
 

@@ -1,4 +1,4 @@
-import { api, downloadUrl, settle, settlePage, type DataOf, type ItemOf } from './client'
+import { api, compact, downloadUrl, settle, settlePage, type DataOf, type ItemOf } from './client'
 import type { Query } from './types'
 
 /** 用户: finding users, a user's page and records, what support does for him. Typed from the API contract. */
@@ -23,20 +23,20 @@ export type Unit = 'gold' | 'bullion'
 export type OrderKind = 'flow' | 'share' | 'trial' | 'rebate'
 export type PersonalField = 'phone' | 'id_card' | 'real_name'
 
-export const users = (query: ListQuery & UserFilters) => settlePage(api.GET('/console/api/users', { params: { query } }))
+export const users = (query: ListQuery & UserFilters) => settlePage(api.GET('/console/api/users', { params: { query: compact(query) } }))
 
 /** The CSV of the users the filters find (a download the browser makes with the session's cookie). */
 export const usersExportUrl = (filters: UserFilters) => downloadUrl('users/export', filters as Query)
 
 export const user = (id: number) => settle(api.GET('/console/api/users/{id}', { params: { path: { id } } }), (r) => r.data!)
 
-export const ledger = (id: number, query: ListQuery & { unit: Unit }) => settlePage(api.GET('/console/api/users/{id}/ledger', { params: { path: { id }, query } }))
+export const ledger = (id: number, query: ListQuery & { unit: Unit }) => settlePage(api.GET('/console/api/users/{id}/ledger', { params: { path: { id }, query: compact(query) } }))
 
 export const ledgerExportUrl = (id: number, unit: Unit) => downloadUrl(`users/${id}/ledger/export`, { unit })
 
-export const orders = (id: number, query: ListQuery & { kind: OrderKind }) => settlePage(api.GET('/console/api/users/{id}/orders', { params: { path: { id }, query } }))
+export const orders = (id: number, query: ListQuery & { kind: OrderKind }) => settlePage(api.GET('/console/api/users/{id}/orders', { params: { path: { id }, query: compact(query) } }))
 
-export const withdrawals = (id: number, query: ListQuery) => settlePage(api.GET('/console/api/users/{id}/withdrawals', { params: { path: { id }, query } }))
+export const withdrawals = (id: number, query: ListQuery) => settlePage(api.GET('/console/api/users/{id}/withdrawals', { params: { path: { id }, query: compact(query) } }))
 
 export const signIns = (id: number) => settle(api.GET('/console/api/users/{id}/sign-ins', { params: { path: { id } } }), (r) => r.data!)
 

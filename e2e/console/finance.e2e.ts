@@ -9,6 +9,8 @@ import { signedInOperator, useSession } from './operators'
 /** Where the console's pages are photographed, to be looked at, once their messages have gone. */
 async function shot(page: Page, name: string): Promise<void> {
   await expect(page.locator('.el-message')).toHaveCount(0)
+  // The frame's top bar sticks to the top of the window: the picture starts there.
+  await page.evaluate(() => window.scrollTo(0, 0))
   await page.screenshot({ path: path.resolve('test-results', 'console', `${name}.png`), fullPage: true, animations: 'disabled' })
 }
 
