@@ -56,11 +56,15 @@ const entriesOf = (db: Db, userId: number, unit: 'gold' | 'bullion') => db.selec
 
 export const countEntries = (db: Db, userId: number, unit: 'gold' | 'bullion') => countRows(entriesOf(db, userId, unit))
 
-/** Entries newest first, from before `beforeId` when given, else skipping `offset`. */
+/**
+ * Entries newest first, from before `beforeId` when given, else skipping `offset`. The page's ids
+ * are found in the index alone and only its own rows are read, however deep the page.
+ */
 export const entryRows = (db: Db, userId: number, unit: 'gold' | 'bullion', limit: number, from: { offset?: number; beforeId?: number }): Promise<LedgerEntryRow[]> => {
-  let q = entriesOf(db, userId, unit).selectAll()
-  if (from.beforeId !== undefined) q = q.where('id', '<', from.beforeId)
-  return q.orderBy('id', 'desc').limit(limit).offset(from.offset ?? 0).execute()
+  let ids = entriesOf(db, userId, unit).select('id')
+  if (from.beforeId !== undefined) ids = ids.where('id', '<', from.beforeId)
+  ids = ids.orderBy('id', 'desc').limit(limit).offset(from.offset ?? 0)
+  return db.selectFrom('ledger_entries').selectAll().where('id', 'in', ids).orderBy('id', 'desc').execute()
 }
 
 /** The sum of the entries written after one of them (by the index on user, unit and id). */

@@ -137,8 +137,9 @@ export const consoleFinance: Migration = {
     await index('users_created', 'users', ['created_at'])
     await index('ledger_entries_time', 'ledger_entries', ['created_at'])
     await index('ledger_entries_kind_day', 'ledger_entries', ['kind', 'created_at'])
-    // A user's entries of one unit newest first, and the sum of those after one of them (the running balance).
-    await index('ledger_entries_user_unit_id', 'ledger_entries', ['user_id', 'unit', 'id'])
+    // A user's entries of one unit newest first, and the sum of those after one of them (the running
+    // balance), both read from the index alone.
+    await index('ledger_entries_user_unit_id', 'ledger_entries', ['user_id', 'unit', 'id', 'amount'])
     await index('flow_orders_created', 'flow_orders', ['created_at'])
     await index('flow_orders_ended', 'flow_orders', ['status', 'ended_at'])
     await index('share_orders_created', 'share_orders', ['created_at'])
