@@ -4,7 +4,7 @@ const shown = vi.hoisted(() => [] as string[])
 vi.mock('element-plus', () => ({ ElMessage: { error: (text: string) => shown.push(text) } }))
 vi.mock('element-plus/es/components/message/style/css', () => ({}))
 
-const { call, page, whenSignedOut, NETWORK_FAILURE } = await import('./client')
+const { call, compact, page, settle, settlePage, whenSignedOut, NETWORK_FAILURE } = await import('./client')
 
 const answer = (body: unknown) => vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify(body), { headers: { 'Content-Type': 'application/json' } }))
 
@@ -42,5 +42,27 @@ describe('the console\'s client', () => {
     expect(await call('overview')).toMatchObject({ ok: false, result: 401 })
     expect(signedOut).toHaveBeenCalledOnce()
     expect(shown).toEqual([])
+  })
+})
+
+describe('the console\'s typed calls', () => {
+  const outcome = (data: unknown) => Promise.resolve({ data: data as never, response: new Response() })
+
+  it('settle as values like every call: a success with what it takes, a refusal shown, a lost connection, a signed-out hand-over', async () => {
+    expect(await settle(outcome({ result: 200, message: '已通过', data: { id: 7 } }), (r: { data?: { id: number } }) => r.data!.id)).toEqual({ ok: true, value: 7, message: '已通过', meta: undefined })
+    expect(await settle(outcome({ result: 400, message: '该提现已打款，不能重复登记' }), () => 0)).toEqual({ ok: false, result: 400, message: '该提现已打款，不能重复登记' })
+    expect(await settle(Promise.reject(new TypeError('offline')), () => 0)).toEqual({ ok: false, result: 0, message: NETWORK_FAILURE })
+    expect(shown).toEqual(['该提现已打款，不能重复登记', NETWORK_FAILURE])
+    const signedOut = vi.fn()
+    whenSignedOut(signedOut)
+    expect(await settle(outcome({ result: 401, message: '登录已过期，请重新登录' }), () => 0)).toMatchObject({ ok: false, result: 401 })
+    expect(signedOut).toHaveBeenCalledOnce()
+    expect(shown).toHaveLength(2)
+  })
+
+  it('gives a page its rows and total, and leaves unset filters out of the query', async () => {
+    const meta = { current_page: 2, last_page: 3, per_page: 20, total: 41 }
+    expect(await settlePage(outcome({ result: 200, message: '操作成功', data: [{ id: 1 }], meta }))).toEqual({ ok: true, message: '操作成功', value: { rows: [{ id: 1 }], total: 41 }, meta })
+    expect(compact({ page: 1, state: '', user: undefined, min: '0', order: null })).toEqual({ page: 1, min: '0' })
   })
 })

@@ -72,13 +72,13 @@ describe('a user\'s page', () => {
     ])
     expect((await h.call('/api/user/user-verifications', { method: 'POST', body: form.body, headers: form.headers, token: u.token })).result).toBe(200)
 
-    const page = (await c.call(`/console/api/users/${u.userId}`, { cookie: reviewer })).envelope.data as Record<string, never>
+    const page = (await c.call(`/console/api/users/${u.userId}`, { cookie: reviewer })).envelope.data as { verification: { front: string } }
     expect(page).toMatchObject({
       phone: `137****${u.phone.slice(-4)}`,
       verification: { status_name: '审核中', real_name: '张*三', id_card: '4403**********1234', front: expect.stringMatching(/^http:\/\/lumeno\.test\/private\/[0-9a-f]{32}\.\w+\?e=\d+&s=[\w-]+$/) },
     })
     expect(JSON.stringify(page)).not.toContain('440301199001011234')
-    const front = (page.verification as { front: string }).front
+    const front = page.verification.front
     expect((await h.app.inject({ method: 'GET', url: front.replace('http://lumeno.test', '') })).statusCode).toBe(200)
 
     const reveal = (cookie: string, field: string) => act(cookie, u.userId, 'reveal', { field, reason: '用户来电核实身份' })
