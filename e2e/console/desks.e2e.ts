@@ -93,7 +93,7 @@ test('an adjustment above the threshold waits for a second finance operator, and
   await useSession(other, server, second)
   const reviewer = await other.newPage()
   await reviewer.goto('/console/')
-  await expect(reviewer.getByTestId('waiting-adjustment')).toContainText('1')
+  await expect(reviewer.getByTestId('waiting-adjustment')).toHaveText(/^[1-9]\d*条待处理$/)
   await reviewer.goto('/console/finance/adjustments?status=pending')
   await reviewer.locator('.el-table__row', { hasText: '活动奖励漏发补偿' }).getByTestId('approve-adjustment').click()
   await reviewer.getByRole('dialog').getByRole('button', { name: '通过并生效' }).click()

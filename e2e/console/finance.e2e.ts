@@ -74,13 +74,13 @@ test('finance approves three withdrawals, batches them, exports the bank file, r
     await page.getByRole('dialog').getByRole('button', { name: '通过' }).click()
     await expect(rowOf(c)).toHaveCount(0)
   }
-  await expect(page.getByText('没有符合条件的提现')).toBeVisible()
 
   // Approved and in no batch yet: all three into one batch.
   await page.getByTestId('states').getByText('待打款（未入批次）').click()
   await expect(page).toHaveURL(/state=unbatched/)
   for (const c of people) await expect(rowOf(c)).toBeVisible()
-  await page.locator('.el-table__header-wrapper .el-checkbox').click()
+  // Other tests on this server may have approved withdrawals of their own: these three are ticked by name.
+  for (const c of people) await rowOf(c).locator('.el-checkbox').click()
   await expect(page.getByText('已选 3 笔')).toBeVisible()
   await shot(page, '21-withdrawals-to-batch')
   await page.getByTestId('make-batch').click()

@@ -20,7 +20,7 @@ export interface SignedInOperator {
 /** A new operator of the role, signed in all the way; `name` is shown in the console's top bar. */
 export async function signedInOperator(server: LocalServer, role: string, name: string): Promise<SignedInOperator> {
   made += 1
-  const login = `e2e_${role}_${process.env.TEST_WORKER_INDEX ?? 0}_${made}_${Date.now() % 100_000}`
+  const login = `desk_${role}_${process.env.TEST_WORKER_INDEX ?? 0}_${made}_${Date.now() % 100_000}`
   const created = await server.operator('operator-add', login, '--role', role, '--name', name)
   const oneTime = /一次性密码：(\S+)/.exec(created)?.[1]
   if (!oneTime) throw new Error(`operator-add gave no password: ${created}`)
