@@ -86,6 +86,9 @@ export type DataOf<P extends keyof paths, M extends keyof paths[P] = 'get'> = No
 /** One item of a list the contract declares (`data` is an array). */
 export type ItemOf<P extends keyof paths, M extends keyof paths[P] = 'get'> = DataOf<P, M> extends (infer I)[] ? I : never
 
+/** The paging of a typed list call. */
+export type ListQuery = { page?: number; per_page?: number; order?: 'asc' | 'desc' }
+
 type Outcome<E> = Promise<{ data?: E; error?: unknown; response: Response }>
 
 /** A typed call's query without its empty values (an unset filter is no filter), as `call` sends its own. */

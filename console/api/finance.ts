@@ -1,4 +1,4 @@
-import { api, compact, downloadPost, settle, settlePage, type DataOf, type ItemOf } from './client'
+import { api, compact, downloadPost, settle, settlePage, type DataOf, type ItemOf, type ListQuery } from './client'
 
 /** 财务: the withdrawal desk, payment batches with their bank files, and adjustments. Typed from the API contract. */
 
@@ -19,8 +19,6 @@ export interface WithdrawalFilters {
   method?: string
   user?: string
 }
-
-type ListQuery = { page?: number; per_page?: number; order?: 'asc' | 'desc' }
 
 export const withdrawals = (query: ListQuery & WithdrawalFilters) => settlePage(api.GET('/console/api/queues/withdrawal', { params: { query: compact(query) } }))
 

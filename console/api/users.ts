@@ -1,4 +1,4 @@
-import { api, compact, downloadUrl, settle, settlePage, type DataOf, type ItemOf } from './client'
+import { api, compact, downloadUrl, settle, settlePage, type DataOf, type ItemOf, type ListQuery } from './client'
 import type { Query } from './types'
 
 /** 用户: finding users, a user's page and records, what support does for him. Typed from the API contract. */
@@ -18,7 +18,6 @@ export interface UserFilters {
   state?: 'active' | 'disabled'
 }
 
-type ListQuery = { page?: number; per_page?: number; order?: 'asc' | 'desc' }
 export type Unit = 'gold' | 'bullion'
 export type OrderKind = 'flow' | 'share' | 'trial' | 'rebate'
 export type PersonalField = 'phone' | 'id_card' | 'real_name'

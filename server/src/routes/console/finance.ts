@@ -12,12 +12,7 @@ import { bankCsv, bankSheet } from '../../services/bankFile'
 import * as payouts from '../../services/payouts'
 import { maskPhone } from '../../services/personal'
 import { AdjustmentItem, AdjustmentSettings, BatchDetail, BatchItem } from '../../schemas/finance'
-import { DEFAULT_PER_PAGE, listFields } from './common'
-
-const Reason = (title: string, required: boolean) =>
-  required
-    ? Type.String({ title, minLength: 1, maxLength: 200, errorMessage: `请填写200字以内的${title}` })
-    : Type.Optional(Type.String({ title, maxLength: 200, errorMessage: `${title}最多200个字` }))
+import { DEFAULT_PER_PAGE, listFields, Reason, ReasonBody } from './common'
 
 const Ids = Type.Array(Type.Integer({ minimum: 1, maximum: MAX_ID }), { title: '提现', minItems: 1, maxItems: payouts.BATCH_MAX, errorMessage: `请选择1到${payouts.BATCH_MAX}笔提现` })
 
@@ -104,7 +99,7 @@ const financeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/withdrawal-batches/:id/cancel',
     {
       config: desk,
-      schema: { tags, summary: '撤销尚未登记任何打款结果的批次（其中的提现回到待打款）', params: IdParams, body: Type.Object({ reason: Reason('理由', false) }, { additionalProperties: false }), response: reply() },
+      schema: { tags, summary: '撤销尚未登记任何打款结果的批次（其中的提现回到待打款）', params: IdParams, body: ReasonBody, response: reply() },
     },
     async (request) => {
       await payouts.cancelBatch(db, app.now(), actorOf(request), request.params.id, request.body.reason)
@@ -148,7 +143,7 @@ const financeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/withdrawals/:id/unbatch',
     {
       config: desk,
-      schema: { tags, summary: '把一笔待打款的提现移出它的批次', params: IdParams, body: Type.Object({ reason: Reason('理由', false) }, { additionalProperties: false }), response: reply() },
+      schema: { tags, summary: '把一笔待打款的提现移出它的批次', params: IdParams, body: ReasonBody, response: reply() },
     },
     async (request) => {
       await payouts.removeFromBatch(db, app.now(), actorOf(request), request.params.id, request.body.reason)
@@ -243,7 +238,7 @@ const financeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { console: 'adjustments.request' },
       schema: {
         tags, summary: '驳回他人发起的调账（须写理由），或撤回自己发起的',
-        params: IdParams, body: Type.Object({ reason: Reason('理由', false) }, { additionalProperties: false }), response: reply(),
+        params: IdParams, body: ReasonBody, response: reply(),
       },
     },
     async (request) => {

@@ -8,7 +8,7 @@ import { actorOf } from '../../plugins/console'
 import { PERSONAL_FIELDS, reveal, type PersonalField } from '../../services/personal'
 import * as support from '../../services/support'
 import { LedgerLine, OrderLine, SignIns, UserDetail, UserSearchItem, UserWithdrawal } from '../../schemas/support'
-import { DEFAULT_PER_PAGE, FilterText, listFields } from './common'
+import { DEFAULT_PER_PAGE, FilterText, listFields, Reason, ReasonBody } from './common'
 
 const SearchFields = {
   phone: FilterText('手机号'),
@@ -19,11 +19,6 @@ const SearchFields = {
 }
 
 const Unit = Type.Union([Type.Literal('gold'), Type.Literal('bullion')], { title: '账户', errorMessage: '账户须为gold或bullion' })
-
-const Reason = (title: string, required: boolean) =>
-  required
-    ? Type.String({ title, minLength: 1, maxLength: 200, errorMessage: `请填写200字以内的${title}` })
-    : Type.Optional(Type.String({ title, maxLength: 200, errorMessage: `${title}最多200个字` }))
 
 const meta = (page: number, perPage: number, total: number) => ({ current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)), per_page: perPage, total })
 
@@ -145,7 +140,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/users/:id/enable',
-    { config: act, schema: { tags, summary: '启用被停用的账号', params: IdParams, body: Type.Object({ reason: Reason('理由', false) }, { additionalProperties: false }), response: reply() } },
+    { config: act, schema: { tags, summary: '启用被停用的账号', params: IdParams, body: ReasonBody, response: reply() } },
     async (request) => {
       await support.enableUser(db, app.now(), actorOf(request), request.params.id, request.body.reason)
       return ok({ message: '已启用该账号' })
@@ -163,7 +158,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/users/:id/end-sessions',
-    { config: act, schema: { tags, summary: '让用户在所有设备上退出登录', params: IdParams, body: Type.Object({ reason: Reason('理由', false) }, { additionalProperties: false }), response: reply() } },
+    { config: act, schema: { tags, summary: '让用户在所有设备上退出登录', params: IdParams, body: ReasonBody, response: reply() } },
     async (request) => {
       const ended = await support.endSessions(db, app.now(), actorOf(request), request.params.id, request.body.reason)
       return ok({ message: ended > 0 ? `已让 ${ended} 处登录退出` : '该用户没有有效的登录' })
