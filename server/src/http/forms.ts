@@ -1,17 +1,9 @@
 import type { FastifyRequest } from 'fastify'
 import { invalid } from '../lib/errors'
-import { detectImageType, MAX_UPLOAD_BYTES, uploadFailure } from './uploads'
+import type { Picture, ReadForm } from '../lib/forms'
+import { detectImageType } from '../lib/images'
+import { MAX_UPLOAD_BYTES, uploadFailure } from './uploads'
 
-export interface Picture {
-  buffer: Buffer
-  type: string
-}
-
-/** A multipart form as sent: its text parts and its picture parts, by field name. */
-export interface ReadForm {
-  texts: Map<string, string>
-  pictures: Map<string, Picture>
-}
 
 /** The longest text part; picture references (URLs) and names fit well within it. */
 const MAX_TEXT_BYTES = 2048

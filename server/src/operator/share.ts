@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema'
-import { pictureUrl } from '../http/urls'
+import { pictureUrl } from '../lib/pictures'
 import { formatChinaTime } from '../lib/time'
 import * as repo from '../repos/share'
 import * as share from '../services/share'

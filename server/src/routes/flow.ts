@@ -6,7 +6,7 @@ import { pageReply, reply } from '../http/replies'
 import { readForm } from '../http/uploads'
 import { baseUrl } from '../http/urls'
 import { IdParams, IdRef, PageQuery } from '../http/validation'
-import { ordersOfUser, type OrderTab } from '../repos/flow'
+import { plainId } from '../lib/ids'
 import * as flow from '../services/flow'
 import { FlowOrderItem, FlowTaskDetailReply, FlowTaskItem } from '../schemas/flow'
 
@@ -53,7 +53,7 @@ const flowRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const id = await flow.claim(db, app.now(), request.userId, flow.plainId(request.body.shop_flow_task_id, '任务'))
+      const id = await flow.claim(db, app.now(), request.userId, plainId(request.body.shop_flow_task_id, '任务'))
       return ok({ message: '领取成功', data: { id } })
     },
   )
@@ -72,7 +72,7 @@ const flowRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const { paidCents } = await flow.cancel(db, app.now(), request.userId, flow.plainId(request.body.shop_flow_task_id, '任务'), request.body.need_back === true)
+      const { paidCents } = await flow.cancel(db, app.now(), request.userId, plainId(request.body.shop_flow_task_id, '任务'), request.body.need_back === true)
       return ok({ message: paidCents > 0 ? `已取消，获得${paidCents / 100}金币` : '已取消', data: { paid: paidCents / 100 } })
     },
   )
@@ -141,7 +141,7 @@ const flowRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const source = ordersOfUser(db, request.userId, (request.query.status ?? 0) as OrderTab)
+      const source = flow.ordersOfUser(db, request.userId, (request.query.status ?? 0) as flow.OrderTab)
       const page = await pageOf(source, request.query.page ?? 1, PER_PAGE, (row) => row)
       return { ...page, data: await Promise.all((page.data as flow.OrderListRow[]).map((row) => flow.orderItem(db, row))) }
     },

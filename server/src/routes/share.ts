@@ -7,7 +7,7 @@ import { pageReply, reply } from '../http/replies'
 import { readForm } from '../http/uploads'
 import { baseUrl } from '../http/urls'
 import { IdParams, IdRef, PageQuery } from '../http/validation'
-import * as repo from '../repos/share'
+import { plainId } from '../lib/ids'
 import * as share from '../services/share'
 import { ShareArticleItem, ShareOrderItem, SharePageContent, ShareTaskDetail, ShareTaskItem } from '../schemas/share'
 
@@ -27,7 +27,7 @@ const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/user/shop-share-tasks',
     { schema: { tags, summary: '微信推广任务列表（进行中的在前）', querystring: PageQuery, response: pageReply(ShareTaskItem) } },
-    async (request) => pageOf(repo.taskList(db), request.query.page ?? 1, PER_PAGE, share.listItem),
+    async (request) => pageOf(share.taskList(db), request.query.page ?? 1, PER_PAGE, share.listItem),
   )
 
   app.get(
@@ -72,7 +72,7 @@ const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      await share.complain(db, app.now(), request.userId, share.plainId(request.body.order_share_task_id, '订单'))
+      await share.complain(db, app.now(), request.userId, plainId(request.body.order_share_task_id, '订单'))
       return ok({ message: '已申请平台介入' })
     },
   )
@@ -89,7 +89,7 @@ const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { order_share_task_id, article_id } = request.body
-      await share.relateArticle(db, app.now(), request.userId, share.plainId(order_share_task_id, '订单'), share.plainId(article_id, '文章'))
+      await share.relateArticle(db, app.now(), request.userId, plainId(order_share_task_id, '订单'), plainId(article_id, '文章'))
       return ok()
     },
   )
@@ -107,7 +107,7 @@ const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: pageReply(ShareOrderItem),
       },
     },
-    async (request) => pageOf(repo.ordersOfUser(db, request.userId, request.query.status), request.query.page ?? 1, PER_PAGE, share.orderItem),
+    async (request) => pageOf(share.ordersOfUser(db, request.userId, request.query.status), request.query.page ?? 1, PER_PAGE, share.orderItem),
   )
 
   // ---- Open to anyone holding a shared link ----
@@ -123,7 +123,7 @@ const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/common/order-share-task-view-record/page-content',
     { schema: { tags, summary: '分享页内容（公开）：广告图与文章，不含分享者的任何信息', querystring: OrderQuery, response: reply({ data: SharePageContent }) } },
-    async (request) => ok({ data: await share.pageContent(db, share.plainId(request.query.order_share_task_id, '订单'), baseUrl(request)) }),
+    async (request) => ok({ data: await share.pageContent(db, plainId(request.query.order_share_task_id, '订单'), baseUrl(request)) }),
   )
 
   app.post(
@@ -137,7 +137,7 @@ const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const orderId = share.plainId(request.body.order_share_task_id, '订单')
+      const orderId = plainId(request.body.order_share_task_id, '订单')
       return ok({ data: { counted: await share.recordView(db, app.now(), orderId, request.ip, app.settings.testMode) } })
     },
   )

@@ -6,6 +6,7 @@ import { pageReply, reply } from '../http/replies'
 import { readForm } from '../http/uploads'
 import { baseUrl } from '../http/urls'
 import { IdParams, IdRef, PageQuery } from '../http/validation'
+import { plainId } from '../lib/ids'
 import * as trials from '../services/trials'
 import { Notices, Participant, Reason, TrialDetail, TrialItem, TrialOrderItem } from '../schemas/trials'
 
@@ -78,7 +79,7 @@ const trialRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) =>
-      ok({ data: await trials.participants(db, baseUrl(request), trials.plainId(request.query.try_out_task_id, '试用'), request.query.type) }),
+      ok({ data: await trials.participants(db, baseUrl(request), plainId(request.query.try_out_task_id, '试用'), request.query.type) }),
   )
 
   app.post(
@@ -92,7 +93,7 @@ const trialRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const id = await trials.claim(db, app.now(), request.userId, trials.plainId(request.body.shop_try_out_task_id, '试用'))
+      const id = await trials.claim(db, app.now(), request.userId, plainId(request.body.shop_try_out_task_id, '试用'))
       return ok({ message: '领取成功', data: { id } })
     },
   )
@@ -144,7 +145,7 @@ const trialRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      await trials.reportPurchase(db, app.now(), request.userId, trials.plainId(request.body.shop_try_out_task_id, '试用'), request.body.nickname)
+      await trials.reportPurchase(db, app.now(), request.userId, plainId(request.body.shop_try_out_task_id, '试用'), request.body.nickname)
       return ok({ message: '提交成功' })
     },
   )
@@ -205,8 +206,8 @@ const trialRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { body } = request
       const needBack = body.need_back === true || body.need_back === 1 || body.need_back === '1'
-      const reasonId = body.cancel_reason_id === undefined ? undefined : trials.plainId(body.cancel_reason_id, '放弃原因')
-      await trials.cancel(db, app.now(), request.userId, trials.plainId(body.shop_try_out_task_id, '试用'), needBack, reasonId)
+      const reasonId = body.cancel_reason_id === undefined ? undefined : plainId(body.cancel_reason_id, '放弃原因')
+      await trials.cancel(db, app.now(), request.userId, plainId(body.shop_try_out_task_id, '试用'), needBack, reasonId)
       return ok({ message: '已放弃' })
     },
   )
@@ -230,7 +231,7 @@ const trialRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { body } = request
-      const id = await trials.complain(db, app.now(), request.userId, trials.plainId(body.shop_try_out_task_id, '试用'), body.complaint_reason, body.complaint_desc ?? '')
+      const id = await trials.complain(db, app.now(), request.userId, plainId(body.shop_try_out_task_id, '试用'), body.complaint_reason, body.complaint_desc ?? '')
       return ok({ message: '投诉成功', data: { id } })
     },
   )

@@ -1,9 +1,10 @@
 import { guarded, userKey } from '../db/guard'
-import type { Db, FlowDemand, FlowOrderRow, FlowOrderStepRow, FlowStep, FlowTaskProductRow, FlowTaskRow, Tx } from '../db/schema'
+import type { Insertable } from 'kysely'
+import type { Db, FlowDemand, FlowOrderRow, FlowOrderStepRow, FlowStep, FlowTaskProductRow, FlowTaskProductsTable, FlowTaskRow, FlowTasksTable, Tx } from '../db/schema'
 import { invalid, notFound, refused } from '../lib/errors'
-import { detectImageType } from '../http/uploads'
-import { plainId } from '../http/validation'
-import { pictureUrl } from '../http/urls'
+import { detectImageType } from '../lib/images'
+import { plainId } from '../lib/ids'
+import { pictureUrl } from '../lib/pictures'
 import { startOfChinaHour } from '../lib/time'
 import * as flow from '../repos/flow'
 import { pay } from '../repos/ledger'
@@ -355,6 +356,14 @@ async function finishIfSettled(trx: Tx, orderId: number, now: number): Promise<v
   }
 }
 
+async function payPre(trx: Tx, order: FlowOrderRow, task: FlowTaskRow, now: number): Promise<void> {
+  if (task.pre_amount_cents <= 0) return
+  await pay(trx, {
+    userId: order.user_id, unit: 'gold', amount: task.pre_amount_cents, kind: 'flow_pre', reason: `${task.task_name}：商品推广`,
+    flowOrderId: order.id, key: `flow:${order.id}:pre`, now,
+  })
+}
+
 async function payStep(trx: Tx, order: FlowOrderRow, task: FlowTaskRow, step: FlowOrderStepRow, now: number): Promise<void> {
   if (step.amount_cents <= 0) return
   await pay(trx, {
@@ -402,8 +411,6 @@ export interface StepForm {
   fields: Record<string, string>
   files: Record<string, Buffer>
 }
-
-export { plainId } from '../http/validation'
 
 const STEP_OF_DEMAND: Record<Exclude<DemandType, 'pre'>, FlowStep> = { add_collect_guess: 'one', self: 'two', competitor: 'three', buy: 'four' }
 
@@ -537,12 +544,7 @@ export async function submit(db: Db, storage: Storage, now: number, userId: numb
     const step = await checkState(trx, current, task, plan)
     if (!step) {
       await flow.updateOrder(trx, current.id, { is_passed_pre_task: 1 })
-      if (task.pre_amount_cents > 0) {
-        await pay(trx, {
-          userId, unit: 'gold', amount: task.pre_amount_cents, kind: 'flow_pre', reason: `${task.task_name}：商品推广`,
-          flowOrderId: current.id, key: `flow:${current.id}:pre`, now,
-        })
-      }
+      await payPre(trx, current, task, now)
       await finishIfSettled(trx, current.id, now)
       return 'passed'
     }
@@ -629,7 +631,11 @@ export async function setHourlyQuota(db: Db, now: number, taskId: number, quota:
 
 // ---- The order list ----------------------------------------------------------------------------
 
+export type OrderTab = flow.OrderTab
 export type OrderListRow = Awaited<ReturnType<ReturnType<typeof flow.ordersOfUser>['rows']>>[number]
+
+/** The user's orders under one tab, newest first, as a paged source. */
+export const ordersOfUser = (db: Db, userId: number, tab: OrderTab) => flow.ordersOfUser(db, userId, tab)
 
 export async function orderItem(db: Db, row: OrderListRow) {
   const steps = await flow.stepsOf(db, row.id)
@@ -658,3 +664,52 @@ export async function orderItem(db: Db, row: OrderListRow) {
   }
 }
 
+// ---- Back office: tasks, and orders carried over as they stand ------------------------------
+
+export type NewTask = Insertable<FlowTasksTable>
+export type NewTaskProduct = Omit<Insertable<FlowTaskProductsTable>, 'task_id'>
+
+/** Adds a task with its own-shop and competitor products. */
+export const createTask = (trx: Tx, task: NewTask, products: NewTaskProduct[]): Promise<number> => flow.insertTask(trx, task, products)
+
+export interface CarriedStep {
+  status: StepStatus
+  rejections?: number
+  /** What the user submitted, as the step keeps it. */
+  answer?: unknown
+}
+
+export interface CarriedOrder {
+  userId: number
+  taskId: number
+  status: 'got' | 'finished' | 'canceled'
+  passed: boolean
+  cardUsed?: boolean
+  steps?: Partial<Record<FlowStep, CarriedStep>>
+  /** An open complaint on one rejected step. */
+  complaint?: { step: FlowStep; reason: string }
+}
+
+/**
+ * Writes an order as it stands elsewhere (the demo's orders): claimed in the current hour, its
+ * steps in the given states, and paid what its passed parts earned, by the keys the rules pay with.
+ */
+export async function carryOverOrder(trx: Tx, now: number, o: CarriedOrder): Promise<number> {
+  const task = await flow.findTask(trx, o.taskId)
+  if (!task) throw notFound('任务不存在')
+  const orderId = await flow.insertOrder(trx, { userId: o.userId, taskId: o.taskId, hour: startOfChinaHour(now), now })
+  await flow.insertSteps(trx, orderId, stepsOfTask(task), now)
+  await flow.updateOrder(trx, orderId, {
+    status: o.status, is_passed_pre_task: o.passed ? 1 : 0, animal_card_used: o.cardUsed ? 1 : 0, ended_at: o.status === 'got' ? null : now,
+  })
+  const order = (await flow.findOrder(trx, orderId))!
+  if (o.passed) await payPre(trx, order, task, now)
+  for (const step of await flow.stepsOf(trx, orderId)) {
+    const state = o.steps?.[step.step]
+    if (!state) continue
+    await flow.updateStep(trx, step.id, { status: state.status, rejections: state.rejections ?? 0, answer: state.answer === undefined ? null : JSON.stringify(state.answer) })
+    if (state.status === 'success') await payStep(trx, order, task, step, now)
+    if (o.complaint?.step === step.step) await flow.insertComplaint(trx, { stepId: step.id, userId: o.userId, reason: o.complaint.reason, now })
+  }
+  return orderId
+}

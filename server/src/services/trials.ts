@@ -1,9 +1,10 @@
 import { randomInt } from 'node:crypto'
 import { guarded } from '../db/guard'
-import type { Db, TrialOrderRow, TrialRow, Tx } from '../db/schema'
+import type { Insertable, Updateable } from 'kysely'
+import type { Db, TrialOrderRow, TrialOrdersTable, TrialRow, TrialsTable, Tx } from '../db/schema'
 import { invalid, notFound, refused } from '../lib/errors'
-import { detectImageType } from '../http/uploads'
-import { pictureUrl } from '../http/urls'
+import { detectImageType } from '../lib/images'
+import { pictureUrl } from '../lib/pictures'
 import { chinaDay, DAY_MS, formatChinaTime, HOUR_MS, startOfChinaHour } from '../lib/time'
 import { takeAnimalCard } from '../repos/flow'
 import { pay } from '../repos/ledger'
@@ -12,7 +13,7 @@ import { findUserById } from '../repos/users'
 import type { Storage } from '../storage'
 import { countUpload } from './limits'
 import { COINS_PER_BAR } from './wallet'
-import { plainId } from '../http/validation'
+import { plainId } from '../lib/ids'
 
 /*
  * The state table of a trial order. Every route and operator command goes through `refusalOf`
@@ -478,8 +479,6 @@ export interface PhotoForm {
   files: Record<string, Buffer>
 }
 
-export { plainId } from '../http/validation'
-
 /** Step 1 (the pre-task) or step 2 (the demand photos). */
 export async function submitStep(db: Db, storage: Storage, now: number, userId: number, form: PhotoForm): Promise<string> {
   const trialId = plainId(form.fields.try_out_task_id, '试用')
@@ -819,4 +818,40 @@ export async function runDue(db: Db, now: number) {
   const abandoned = await abandonOverdue(db, now)
   const payouts = await settlePayouts(db, now)
   return { ...draws, abandoned, paid: payouts.paid, paidCents: payouts.cents }
+}
+
+// ---- Back office: trials, and orders carried over as they stand -----------------------------
+
+export const createTrial = (trx: Tx, trial: Insertable<TrialsTable>): Promise<number> => repo.insertTrial(trx, trial)
+
+/** A draw that ran elsewhere (the demo's history). */
+export const carryOverDraw = (trx: Tx, draw: Parameters<typeof repo.insertDraw>[1]): Promise<void> => repo.insertDraw(trx, draw)
+
+export interface CarriedTrialOrder {
+  userId: number
+  trialId: number
+  /** When it was claimed. */
+  at: number
+  columns: Updateable<TrialOrdersTable>
+  complaint?: { reason: ComplaintReason; description: string; at: number }
+}
+
+/**
+ * Writes an order as it stands elsewhere (the demo's orders); one paid out (`paid_at` set) has its
+ * payout entered in the ledger by the key the payout run uses.
+ */
+export async function carryOverOrder(trx: Tx, o: CarriedTrialOrder): Promise<number> {
+  const trial = await repo.findTrial(trx, o.trialId)
+  if (!trial) throw notFound('试用不存在')
+  const id = await repo.insertOrder(trx, { userId: o.userId, trialId: o.trialId, hour: startOfChinaHour(o.at), now: o.at })
+  await repo.updateOrder(trx, id, o.columns)
+  const order = (await repo.findOrder(trx, id))!
+  if (order.paid_at !== null) {
+    await pay(trx, {
+      userId: order.user_id, unit: 'gold', amount: order.send_amount_cents ?? sendAmountCents(trial), kind: 'trial_payout', reason: `${trial.task_name}：试用返款`,
+      key: `trial:${order.id}:payout`, now: order.paid_at,
+    })
+  }
+  if (o.complaint) await repo.insertComplaint(trx, { orderId: id, userId: o.userId, reason: o.complaint.reason, description: o.complaint.description, now: o.complaint.at })
+  return id
 }
