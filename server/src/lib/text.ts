@@ -1,3 +1,6 @@
+/** The longest nickname, in characters (surrounding spaces not counted); the app's rename form allows the same. */
+export const NICKNAME_MAX_CHARS = 7
+
 /**
  * The length of a text as a reader counts it: user-perceived characters (an emoji with its
  * modifiers is one) of the text without leading and trailing spaces.
