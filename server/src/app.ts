@@ -8,6 +8,7 @@ import authPlugin from './plugins/auth'
 import corsPlugin, { APP_ORIGINS } from './plugins/cors'
 import dbPlugin from './plugins/db'
 import envelopePlugin from './plugins/envelope'
+import idempotencyPlugin from './plugins/idempotency'
 import securityPlugin from './plugins/security'
 import staticPlugin from './plugins/static'
 import { PICTURE_DIR } from './paths'
@@ -31,6 +32,7 @@ import { replyChecker } from './http/replies'
 import { MAX_UPLOAD_BYTES } from './http/uploads'
 import { schemaErrorFormatter, typeboxValidatorCompiler } from './http/validation'
 import { clockOffset } from './services/clock'
+import { clearExpired } from './services/idempotency'
 import { runDue } from './services/trials'
 import { directoryStorage, type Storage } from './storage'
 import type { RegisteredRoute } from './types'
@@ -75,8 +77,9 @@ export interface AppOptions {
 }
 
 /**
- * Runs what has fallen due on a timer. Every node may run it: each draw, time-out and payout is
- * guarded in the database and happens once however many runs meet.
+ * Runs what has fallen due on a timer, and clears the idempotency keys past their 24 hours. Every
+ * node may run it: each draw, time-out and payout is guarded in the database and happens once
+ * however many runs meet.
  */
 function scheduleDueWork(app: FastifyInstance, everyMs: number): void {
   let running = false
@@ -84,6 +87,7 @@ function scheduleDueWork(app: FastifyInstance, everyMs: number): void {
     if (running) return
     running = true
     runDue(app.db, app.now())
+      .then(() => clearExpired(app.db, app.now()))
       .catch((error: unknown) => app.log.error(error, 'scheduled run failed'))
       .finally(() => {
         running = false
@@ -133,7 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const routes: RegisteredRoute[] = []
   app.decorate('routeTable', routes)
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema: route.schema ?? {} })
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema: route.schema ?? {}, idempotent: route.config?.idempotent === true })
   })
 
   await app.register(envelopePlugin)
@@ -159,6 +163,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     })
   }
   if (options.scheduleMs) scheduleDueWork(app, options.scheduleMs)
+  // Before compression, so a kept reply is the JSON as the handler made it.
+  await app.register(idempotencyPlugin)
   await app.register(compress, {
     global: true,
     threshold: 1024,

@@ -1,4 +1,5 @@
 import type { FastifySchema } from 'fastify'
+import type { HeldKey } from './http/idempotency'
 import type { Db } from './db/schema'
 import type { SmsChannel } from './services/codes'
 import type { Storage } from './storage'
@@ -15,6 +16,8 @@ export interface RegisteredRoute {
   method: string
   url: string
   schema: FastifySchema & { hide?: boolean }
+  /** Answered once per idempotency key. */
+  idempotent: boolean
 }
 
 declare module 'fastify' {
@@ -37,5 +40,11 @@ declare module 'fastify' {
     userId: number
     /** The hash of the signed-in request's token, so a change can keep this device signed in. */
     tokenHash: string
+    /** The idempotency key of a request to a route that honours one; null without one. */
+    idempotency: HeldKey | null
+  }
+  interface FastifyContextConfig {
+    /** The route moves money, stock or slots: a request with an `Idempotency-Key` is answered once per key. */
+    idempotent?: boolean
   }
 }

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import { invalid } from '../lib/errors'
 import type { Picture, ReadForm } from '../lib/forms'
 import { detectImageType } from '../lib/images'
+import { holdKey } from './idempotency'
 import { MAX_UPLOAD_BYTES, uploadFailure } from './uploads'
 
 
@@ -41,5 +42,6 @@ export async function readForm(request: FastifyRequest, textFields: readonly str
   } catch (error) {
     throw uploadFailure(error)
   }
+  await holdKey(request, { texts: Object.fromEntries(texts), pictures: Object.fromEntries([...pictures].map(([name, p]) => [name, p.buffer])) })
   return { texts, pictures }
 }

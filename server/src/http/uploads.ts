@@ -3,6 +3,7 @@ import { DomainError, invalid, refused } from '../lib/errors'
 import { detectImageType } from '../lib/images'
 import type { FormParts } from '../lib/forms'
 import { ApiError } from './envelope'
+import { holdKey } from './idempotency'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
@@ -30,6 +31,7 @@ export async function readOnePicture(request: FastifyRequest, field: string): Pr
   if (!image || image.length === 0) throw invalid('请选择要上传的图片')
   const type = detectImageType(image)
   if (!type) throw invalid('只能上传图片')
+  await holdKey(request, { [field]: image })
   return { buffer: image, type }
 }
 
@@ -58,5 +60,6 @@ export async function readForm(request: FastifyRequest, limits: { files: number;
     // Only the form is read here: anything else that stops it is a form cut short or malformed.
     throw new ApiError(400, '上传内容不正确')
   }
+  await holdKey(request, form)
   return form
 }

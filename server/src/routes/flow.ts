@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ok } from '../http/envelope'
+import { IDEMPOTENT } from '../http/idempotency'
 import { pageOf } from '../http/paging'
 import { pageReply, reply } from '../http/replies'
 import { readForm } from '../http/uploads'
@@ -45,6 +46,7 @@ const flowRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/order-shop-flow-tasks',
     {
+      config: IDEMPOTENT,
       schema: {
         tags,
         summary: '领取任务',
@@ -61,6 +63,7 @@ const flowRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/order-flow-cancelFlowOrder',
     {
+      config: IDEMPOTENT,
       schema: {
         tags,
         summary: '放弃任务；need_back 为 true 时领取找不到商品的奖励（任务的30%）',
@@ -80,6 +83,7 @@ const flowRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/order-flow-uploadAnswerInfo',
     {
+      config: IDEMPOTENT,
       schema: {
         tags,
         summary: '提交一步：表单字段 flow_task_id、demand_type（pre add_collect_guess self competitor buy）及该步的图片或答案',
@@ -97,6 +101,7 @@ const flowRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/flow-tasks-use-animal-card/:id',
     {
+      config: IDEMPOTENT,
       schema: {
         tags,
         summary: '使用动物卡查看搜索提示（同一订单再次使用不再扣卡）',

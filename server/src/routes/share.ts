@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ok } from '../http/envelope'
+import { IDEMPOTENT } from '../http/idempotency'
 import { invalid } from '../lib/errors'
 import { pageOf } from '../http/paging'
 import { pageReply, reply } from '../http/replies'
@@ -38,13 +39,14 @@ const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/user/shop-share-tasks/:id/orders',
-    { schema: { tags, summary: '领取任务', params: IdParams, response: reply({ data: Type.Object({ id: Type.Integer({ description: '订单 id' }) }) }) } },
+    { config: IDEMPOTENT, schema: { tags, summary: '领取任务', params: IdParams, response: reply({ data: Type.Object({ id: Type.Integer({ description: '订单 id' }) }) }) } },
     async (request) => ok({ message: '领取成功', data: { id: await share.claim(db, app.now(), request.userId, request.params.id) } }),
   )
 
   app.post(
     '/user/order-shop-share-tasks/:id',
     {
+      config: IDEMPOTENT,
       schema: {
         tags,
         summary: '上传朋友圈截图：表单字段 img（图片）与 _method（patch）',

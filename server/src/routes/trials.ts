@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ok } from '../http/envelope'
+import { IDEMPOTENT } from '../http/idempotency'
 import { pageOf } from '../http/paging'
 import { pageReply, reply } from '../http/replies'
 import { readForm } from '../http/uploads'
@@ -85,6 +86,7 @@ const trialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/order-try-out-tasks',
     {
+      config: IDEMPOTENT,
       schema: {
         tags,
         summary: '申请试用（需已通过审核的该平台账号）',
@@ -101,6 +103,7 @@ const trialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/order-try-out-uploadAnswerInfo',
     {
+      config: IDEMPOTENT,
       schema: {
         tags,
         summary: '前置任务：表单字段 try_out_task_id、step（1 提交前置任务，2 任务照片 in_cart_image in_collect_image guess_image attention_image）',
@@ -118,6 +121,7 @@ const trialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/try-out-tasks-use-animal-card/:id',
     {
+      config: IDEMPOTENT,
       schema: {
         tags,
         summary: '使用动物卡查看搜索提示（同一订单再次使用不再扣卡）',
@@ -134,6 +138,7 @@ const trialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/order-try-out-upload-nickname',
     {
+      config: IDEMPOTENT,
       schema: {
         tags,
         summary: '上传购买昵称（须与已通过审核的该平台账号昵称一致，中奖后2小时内）',
@@ -153,6 +158,7 @@ const trialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/order-try-out-pre-comment-content',
     {
+      config: IDEMPOTENT,
       schema: {
         tags,
         summary: '提交自定义评价：表单字段 shop_try_out_task_id、comment_word、comment_img[0]…comment_img[4]',
@@ -171,6 +177,7 @@ const trialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/order-try-out-upload-comment-img',
     {
+      config: IDEMPOTENT,
       schema: {
         tags,
         summary: '上传评价截图：表单字段 shop_try_out_task_id、comment_img',
@@ -188,6 +195,7 @@ const trialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/try-out-flow-cancelFlowOrder',
     {
+      config: IDEMPOTENT,
       schema: {
         tags,
         summary: '放弃试用；原因以 cancel_reason_id 为准；need_back 1 表示使用搜索提示后仍未找到商品（不发放金币）',
