@@ -25,7 +25,8 @@ async function problems(file: string, source: string, rule: string): Promise<str
 const importing = (statement: string) => `${statement}\nexport { piece }\n`
 const importRefusals = (file: string, statement: string) => problems(file, importing(statement), '@typescript-eslint/no-restricted-imports')
 
-describe('the server layers held by lint', () => {
+// The first lint of a run builds the type information, which takes a while on a busy machine.
+describe('the server layers held by lint', { timeout: 60_000 }, () => {
   it.each([
     ['server/src/routes/piece.ts', "import { findTask as piece } from '../repos/flow'", 'Routes call services'],
     ['server/src/plugins/piece.ts', "import { findUserById as piece } from '../repos/users'", 'Routes call services'],
@@ -62,7 +63,7 @@ describe('the server layers held by lint', () => {
   })
 })
 
-describe('the type-aware rules on the server and the scripts', () => {
+describe('the type-aware rules on the server and the scripts', { timeout: 60_000 }, () => {
   it.each([
     ['server/src/services/piece.ts', 'const save = async (): Promise<void> => {}\nexport function piece(): void {\n  save()\n}\n', '@typescript-eslint/no-floating-promises'],
     ['scripts/piece.mjs', 'const save = async () => {}\nsave()\n', '@typescript-eslint/no-floating-promises'],

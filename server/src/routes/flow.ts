@@ -9,7 +9,7 @@ import { baseUrl } from '../http/urls'
 import { IdParams, IdRef, PageQuery } from '../http/validation'
 import { plainId } from '../lib/ids'
 import * as flow from '../services/flow'
-import { FlowOrderItem, FlowTaskDetailReply, FlowTaskItem } from '../schemas/flow'
+import { FlowOrderItem, FlowTaskDetailReply, FlowTaskItem, WrongAnswers } from '../schemas/flow'
 
 const PER_PAGE = 10
 
@@ -86,9 +86,14 @@ const flowRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: IDEMPOTENT,
       schema: {
         tags,
-        summary: '提交一步：表单字段 flow_task_id、demand_type（pre add_collect_guess self competitor buy）及该步的图片或答案',
+        summary:
+          '提交一步：表单字段 flow_task_id、demand_type（pre add_collect_guess self competitor buy）及该步的图片或答案；' +
+          '答案为 JSON 文本：pre 的 question_info 为 [{ index, answer }]（按问题顺序，从0起），self 的 question_info 与 competitor 的 competitor_special_info 为 [{ id, answer }]',
         consumes: ['multipart/form-data'],
-        response: reply({ data: Type.Object({ task_status: Type.String({ description: '该步的新状态；前置任务为 passed' }) }) }),
+        response: reply({
+          data: Type.Object({ task_status: Type.String({ description: '该步的新状态；前置任务为 passed' }) }),
+          content: WrongAnswers,
+        }),
       },
     },
     async (request) => {

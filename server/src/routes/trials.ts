@@ -106,9 +106,20 @@ const trialRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: IDEMPOTENT,
       schema: {
         tags,
-        summary: '前置任务：表单字段 try_out_task_id、step（1 提交前置任务，2 任务照片 in_cart_image in_collect_image guess_image attention_image）',
+        summary:
+          '前置任务：表单字段 try_out_task_id、step（1 提交前置任务，带 question_info：[{ index, answer }] 的 JSON 文本，按问题顺序，从0起；' +
+          '2 任务照片 in_cart_image in_collect_image guess_image attention_image）',
         consumes: ['multipart/form-data'],
-        response: reply({ data: Type.Object({ app_pre_status: Type.String({ description: '前置任务的新状态' }) }) }),
+        response: reply({
+          data: Type.Object({ app_pre_status: Type.String({ description: '前置任务的新状态' }) }),
+          content: Type.Object(
+            {
+              wrong: Type.Array(Type.Integer(), { description: '答错或未答的问题序号（从0起）' }),
+              answer_fail_count: Type.Integer({ minimum: 1, description: '该订单答错被拒绝的次数' }),
+            },
+            { description: '答案被拒绝时' },
+          ),
+        }),
       },
     },
     async (request) => {

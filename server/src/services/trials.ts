@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto'
-import { guarded } from '../db/guard'
+import { guarded, KeepWritesAndRefuse } from '../db/guard'
 import type { Insertable, Updateable } from 'kysely'
 import type { Db, TrialOrderRow, TrialOrdersTable, TrialRow, TrialsTable, Tx } from '../db/schema'
+import { parseAnswers, wrongAnswers } from '../lib/answers'
 import { invalid, notFound, refused } from '../lib/errors'
 import { detectImageType } from '../lib/images'
 import { pictureUrl } from '../lib/pictures'
@@ -28,7 +29,10 @@ import { plainId } from '../lib/ids'
  *   all, counting every order not given up. A given-up or timed-out order releases its place.
  *
  * Pre-task (`pre_status`):
- *   default                    --step 1-->  wait_upload (the trial has demands) | success (none)
+ *   default                    --step 1-->  wait_upload (the trial has demands) | success (none), with
+ *                                           every question answered right (judged here; a wrong or
+ *                                           missing answer is refused, listed, and counted against the
+ *                                           order: `answer_failures`, which the screens show from 3)
  *   wait_upload|fail_1|fail_2  --step 2-->  wait_check   a slot without a new picture keeps the
  *                                                       earlier one; without an earlier one, refused
  *   wait_check  --photos pass-->   success
@@ -216,6 +220,15 @@ const WIN_DESC: Record<'boutique' | 'must', Record<string, string>> = {
   boutique: { none: '完成前置任务后参与抽奖', wait: '待开奖', win: '恭喜中奖，请在2小时内购买', lose: '很遗憾，未中奖' },
   must: { none: '完成前置任务后即获得名额', wait: '待开奖', win: '已获得名额，请在2小时内购买', lose: '很遗憾，未中奖' },
 }
+const PAID_DESC = '已返款'
+const BOUGHT_DESC: Record<'boutique' | 'must', string> = { boutique: '恭喜中奖，已购买', must: '已获得名额，已购买' }
+
+/** The place's text: the purchase it waits for, then the purchase made, then the payout. */
+function winDesc(trial: TrialRow, order: TrialOrderRow): string {
+  if (order.win_status === 'win' && order.paid_at !== null) return PAID_DESC
+  if (order.win_status === 'win' && order.order_nickname !== null) return BOUGHT_DESC[trial.task_type]
+  return WIN_DESC[trial.task_type][order.win_status] ?? order.win_status
+}
 const TEMPLATE_DESC: Record<string, string> = {
   by_auto: '确认收货+五星好评', by_hand: '自动确认收货和默认评价', by_word_model: '文字好评', by_image_model: '图文好评', by_user: '用户自定义评价',
 }
@@ -227,6 +240,9 @@ const COMPLAINT_STATUS_DESC = { open: '平台处理中', upheld: '投诉成立',
 const CANCEL_DESC: Record<string, string> = { timeout: '未在2小时内上传购买昵称，视为自动放弃' }
 
 const list = (json: string | null): string[] => (json ? (JSON.parse(json) as string[]) : [])
+export const questionsOf = (trial: TrialRow) => JSON.parse(trial.question_infos) as { image: string; answer: string }[]
+/** The refusal of a pre-task with a wrong or missing answer; `content.wrong` lists them by position. */
+export const WRONG_ANSWERS = '请先正确回答问题'
 const demandsOf = (trial: TrialRow) => list(trial.demands)
 export const sendAmountCents = (trial: TrialRow) => trial.product_price_cents * COINS_PER_BAR
 const money = (cents: number) => Math.round(cents) / 100
@@ -319,10 +335,11 @@ function orderInfo(trial: TrialRow, order: TrialOrderRow, complaints: Awaited<Re
         app_pre_status_desc: PRE_DESC[order.pre_status] ?? order.pre_status,
         pre_answer_info_with_domain: submissions,
         animal_card_used: order.animal_card_used === 1,
+        answer_fail_count: order.answer_failures,
       },
       win: {
         status: order.win_status,
-        status_desc: WIN_DESC[trial.task_type][order.win_status] ?? order.win_status,
+        status_desc: winDesc(trial, order),
         buy_deadline: order.won_at !== null && order.order_nickname === null ? formatChinaTime(order.won_at + PURCHASE_WINDOW_MS) : '',
       },
       buy: { order_nickname: order.order_nickname ?? '' },
@@ -359,6 +376,7 @@ export async function trialDetail(db: Db, now: number, userId: number, trialId: 
   const taken = (await repo.placesTaken(db, [trial.id], startOfChinaHour(now))).get(trial.id)!
   const order = await repo.orderOf(db, userId, trialId)
   const picture = (ref: string) => pictureUrl(base, ref) ?? ''
+  const accepted = order && order.pre_status !== 'default' && order.question_answers ? (JSON.parse(order.question_answers) as string[]) : []
   return {
     id: trial.id,
     shop_try_out_task_id: trial.id,
@@ -381,7 +399,8 @@ export async function trialDetail(db: Db, now: number, userId: number, trialId: 
     shop_child_info: { shop_name: trial.shop_name },
     tao_word: trial.tao_word ?? '',
     link: trial.link ?? '',
-    question_infos: (JSON.parse(trial.question_infos) as { image: string; answer: string }[]).map((q) => ({ image: picture(q.image), answer: q.answer })),
+    // The answers stay on the server until the pre-task is in; then the user's own show.
+    question_infos: questionsOf(trial).map((q, index) => ({ image: picture(q.image), ...(accepted[index] === undefined ? {} : { answer: accepted[index] }) })),
     product_specification: trial.product_specification,
     buyer_max: trial.buyer_max,
     max_winner_users: trial.max_winner_users,
@@ -488,7 +507,8 @@ export async function submitStep(db: Db, storage: Storage, now: number, userId: 
   if (!trial) throw notFound('试用不存在')
   const fields = demandsOf(trial).map((d) => DEMAND_FIELDS[d as keyof typeof DEMAND_FIELDS]).filter(Boolean)
   for (const name of Object.keys(form.fields)) {
-    if (name !== 'try_out_task_id' && name !== 'step' && !(step === '2' && fields.includes(name as never))) throw invalid(`不支持的字段：${name.slice(0, 40)}`)
+    const own = step === '2' ? fields.includes(name as never) : name === 'question_info'
+    if (name !== 'try_out_task_id' && name !== 'step' && !own) throw invalid(`不支持的字段：${name.slice(0, 40)}`)
   }
   for (const name of Object.keys(form.files)) {
     if (step !== '2' || !fields.includes(name as never)) throw invalid(`不支持的字段：${name.slice(0, 40)}`)
@@ -496,9 +516,19 @@ export async function submitStep(db: Db, storage: Storage, now: number, userId: 
   }
 
   if (step === '1') {
+    // A malformed submission is refused as it stands; a wrong or missing answer counts as a failure.
+    const questions = questionsOf(trial)
+    const given = parseAnswers(form.fields.question_info, 'index')
+    const wrong = wrongAnswers(questions.map((q, index) => [index, q.answer]), given)
     return onOrder(db, now, { userId, trialId }, 'step1', async ({ trx, order, state }) => {
+      if (wrong.length > 0) {
+        const failures = order.answer_failures + 1
+        await repo.updateOrder(trx, order.id, { answer_failures: failures, updated_at: now })
+        throw new KeepWritesAndRefuse(refused(WRONG_ANSWERS, { wrong, answer_fail_count: failures }))
+      }
       const pre = state.hasDemands ? 'wait_upload' : 'success'
-      await repo.updateOrder(trx, order.id, { pre_status: pre, updated_at: now })
+      const accepted = questions.map((_q, index) => given.get(index)!)
+      await repo.updateOrder(trx, order.id, { pre_status: pre, question_answers: JSON.stringify(accepted), updated_at: now })
       if (!state.hasDemands) await enter(trx, now, trial, order)
       return pre
     })
