@@ -17,8 +17,12 @@ interface TrialRecord {
   shop_try_out_task_id: number
   tao_word?: string
   link?: string
-  question_infos?: Array<{ answer: string }>
+  /** No `answer` until the pre-task is in: the server judges what the user typed. */
+  question_infos?: Array<{ image: string; answer?: string }>
 }
+
+/** The seeded trials ask the first one or two of these masked texts, in this order. */
+const SEEDED_ANSWERS = ['优选', '好物']
 
 async function api<T>(request: APIRequestContext, server: LocalServer, token: string, route: string): Promise<T> {
   return (await (await request.get(`${server.url}api/${route}`, { headers: { Authorization: token } })).json()) as T
@@ -72,16 +76,31 @@ async function claim(page: Page, server: LocalServer, token: string, list: strin
   return (await api<{ data: TrialRecord }>(page.request, server, token, `user/try-out-tasks/${id}`)).data
 }
 
-/** The pre-task: share code checked, every masked text answered, submitted. */
-async function preTask(page: Page, trial: TrialRecord): Promise<void> {
+/**
+ * The pre-task: share code checked, every masked text answered, submitted. With `wrongFirst`, a
+ * first submission with the last answer wrong comes back marked, with the refusal's message.
+ */
+async function preTask(page: Page, trial: TrialRecord, wrongFirst = false): Promise<void> {
   await page.getByTestId('code').fill(` ${trial.tao_word} `)
   await page.getByRole('button', { name: '核对' }).click()
   await expect(page.locator('.app-toast')).toHaveText('正确')
   const answers = page.getByTestId('answer')
-  for (const [index, question] of (trial.question_infos ?? []).entries()) {
-    await answers.nth(index).fill(question.answer)
-    await answers.nth(index).blur()
+  const questions = trial.question_infos ?? []
+  expect(questions.every((question) => !('answer' in question)), 'the answers stay on the server').toBe(true)
+  const fill = async (texts: string[]) => {
+    for (const [index, text] of texts.entries()) {
+      await answers.nth(index).fill(text)
+      await answers.nth(index).blur()
+    }
   }
+  const right = SEEDED_ANSWERS.slice(0, questions.length)
+  if (wrongFirst && right.length > 0) {
+    await fill([...right.slice(0, -1), '不对'])
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(page.locator('.app-toast')).toHaveText('请先正确回答问题')
+    await expect(page.locator('.step-three__mark').last()).toHaveText('回答错误')
+  }
+  await fill(right)
   await page.getByRole('button', { name: '提交' }).click()
 }
 
@@ -109,7 +128,7 @@ test.describe('trials', () => {
 
     const trial = await claim(page, server, token, '#/trial?isBe=true', '手冲咖啡挂耳', '必中试用')
     const id = trial.shop_try_out_task_id
-    await preTask(page, trial)
+    await preTask(page, trial, true)
     // No demands: a guaranteed trial goes straight on to the purchase.
     await purchase(page, server, token, id)
 
