@@ -6,6 +6,7 @@ import { HOUR_MS } from '../lib/time'
 import { pay } from '../repos/ledger'
 import { createUser, findUserById } from '../repos/users'
 import { issueToken } from '../services/auth'
+import { clearExpired } from '../services/idempotency'
 import * as wallet from '../services/wallet'
 import { ledgerHarness, multipart, PNG_1x1, type Harness } from '../testing'
 
@@ -121,7 +122,13 @@ describe('a write with an idempotency key', () => {
     const later = await send(u.token, withdrawal(u.card), key)
     expect([later.envelope.result, later.replayed]).toEqual([200, false])
     expect(await withdrawals(u.id)).toHaveLength(1)
-    await expect(wallet.withdraw(db, h.clock.now, u.id, u.card, '10')).resolves.toBeDefined()
+
+    // The scheduled run clears the keys past their 24 hours, and only those.
+    const keys = () => db.selectFrom('idempotency_keys').select('key').where('user_id', '=', u.id).execute()
+    await clearExpired(db, h.clock.now + 24 * HOUR_MS - 1)
+    expect(await keys()).toEqual([{ key }])
+    await clearExpired(db, h.clock.now + 24 * HOUR_MS + 1)
+    expect(await keys()).toEqual([])
   })
 
   it.each(['short-key', 'k'.repeat(129), 'a key with spaces 1234', 'schlüssel-0123456789', ''])('refuses the malformed key %j before anything happens', async (key) => {
