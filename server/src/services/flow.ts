@@ -3,6 +3,7 @@ import type { Insertable } from 'kysely'
 import type { Db, FlowDemand, FlowOrderRow, FlowOrderStepRow, FlowStep, FlowTaskProductRow, FlowTaskProductsTable, FlowTaskRow, FlowTasksTable, Tx } from '../db/schema'
 import { parseAnswers, wrongAnswers } from '../lib/answers'
 import { invalid, notFound, refused } from '../lib/errors'
+import type { FormParts } from '../lib/forms'
 import { detectImageType } from '../lib/images'
 import { plainId } from '../lib/ids'
 import { pictureUrl } from '../lib/pictures'
@@ -433,10 +434,7 @@ export type DemandType = (typeof DEMAND_TYPES)[number]
 /** At most this many pictures in one submission: the most competitor keywords a task may have. */
 export const MAX_STEP_PICTURES = 10
 
-export interface StepForm {
-  fields: Record<string, string>
-  files: Record<string, Buffer>
-}
+export type StepForm = FormParts
 
 const STEP_OF_DEMAND: Record<Exclude<DemandType, 'pre'>, FlowStep> = { add_collect_guess: 'one', self: 'two', competitor: 'three', buy: 'four' }
 

@@ -4,6 +4,7 @@ import type { Insertable, Updateable } from 'kysely'
 import type { Db, TrialOrderRow, TrialOrdersTable, TrialRow, TrialsTable, Tx } from '../db/schema'
 import { parseAnswers, wrongAnswers } from '../lib/answers'
 import { invalid, notFound, refused } from '../lib/errors'
+import type { FormParts } from '../lib/forms'
 import { detectImageType } from '../lib/images'
 import { pictureUrl } from '../lib/pictures'
 import { chinaDay, DAY_MS, formatChinaTime, HOUR_MS, startOfChinaHour } from '../lib/time'
@@ -493,10 +494,7 @@ async function enter(trx: Tx, now: number, trial: TrialRow, order: TrialOrderRow
   await repo.updateOrder(trx, order.id, { win_status: 'wait', draw_hour: hour })
 }
 
-export interface PhotoForm {
-  fields: Record<string, string>
-  files: Record<string, Buffer>
-}
+export type PhotoForm = FormParts
 
 /** Step 1 (the pre-task) or step 2 (the demand photos). */
 export async function submitStep(db: Db, storage: Storage, now: number, userId: number, form: PhotoForm): Promise<string> {
