@@ -1,7 +1,9 @@
 import type { FastifySchema } from 'fastify'
 import type { HeldKey } from './http/idempotency'
 import type { Db } from './db/schema'
+import type { Pause } from './lib/pauses'
 import type { SmsChannel } from './services/codes'
+import type { AbuseSettings } from './services/limits'
 import type { Storage } from './storage'
 
 /** Settings the routes read, resolved from the options of `buildApp`. */
@@ -10,6 +12,8 @@ export interface AppSettings {
   publicBaseUrl?: string
   /** The server's secret key for keyed hashes (verification codes). */
   secret: string
+  /** The limits on share views and phone look-ups. */
+  limits: AbuseSettings
 }
 
 export interface RegisteredRoute {
@@ -28,6 +32,8 @@ declare module 'fastify' {
     /** Test mode's settable clock: reads its offset again after this node moved it. */
     clockMoved?: () => Promise<void>
     settings: AppSettings
+    /** Holds a request on a timer (the slowed sign-in tries); tests replace it. */
+    pause: Pause
     /** Where uploaded pictures go. */
     storage: Storage
     /** Where verification codes go; test mode keeps them in the database, otherwise there is no channel. */

@@ -12,6 +12,7 @@ import { bindings } from './migrations/010_bindings'
 import { trials } from './migrations/011_trials'
 import { rebateGoods } from './migrations/012_rebate_goods'
 import { requestLifecycle } from './migrations/014_request_lifecycle'
+import { abuse } from './migrations/015_abuse'
 import type { Db } from './schema'
 
 /** Every migration in the order it runs; each later family appends its own. */
@@ -28,6 +29,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '011_trials': trials,
   '012_rebate_goods': rebateGoods,
   '014_request_lifecycle': requestLifecycle,
+  '015_abuse': abuse,
 }
 
 /** Names of the migrations that the earlier SQL-file runner recorded by number in `schema_migrations`. */

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from '@sinclair/typebox'
-import { requireUserId } from '../plugins/auth'
+import { requestToken, requireUserId } from '../plugins/auth'
 import { ok } from '../http/envelope'
 import { invalid, refused } from '../lib/errors'
 import { reply } from '../http/replies'
@@ -10,6 +10,7 @@ import { baseUrl } from '../http/urls'
 import { Code, NewPassword, Phone, Text } from '../http/validation'
 import { SignInContent } from '../schemas/users'
 import * as auth from '../services/auth'
+import * as limits from '../services/limits'
 
 const ThirdType = Type.Union([Type.Literal('wx'), Type.Literal('qq')], {
   title: '第三方类型',
@@ -73,11 +74,14 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { phone, type } = request.body
-      if (!(auth.CODE_PURPOSES as readonly string[]).includes(type)) throw invalid('不支持的验证码类型')
+      if (!Object.hasOwn(auth.RESEND_INTERVAL_MS, type)) throw invalid('不支持的验证码类型')
       const purpose = type as auth.CodePurpose
+      const caller = callerOf(request)
+      // Counted before the account is looked at, so that its answer can be had only so often.
+      await limits.countLookup(app.db, app.now(), phone, purpose, auth.RESEND_INTERVAL_MS[purpose], caller, app.settings.limits)
       await auth.checkCodeRequest(app.db, phone, purpose, () => requireUserId(request))
       if (!app.sms) throw refused('短信服务未配置，暂时无法发送验证码')
-      const code = await auth.issueCode(app.db, app.settings.secret, app.now(), phone, purpose, callerOf(request))
+      const code = await auth.issueCode(app.db, app.settings.secret, app.now(), phone, purpose, caller)
       await app.sms.send(phone, purpose, code)
       return ok({ message: '验证码已发送' })
     },
@@ -103,12 +107,33 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { phone, login_type, password, code } = request.body
+      const caller = callerOf(request)
       if (login_type === 'password') {
         if (!password) throw invalid('请输入密码')
-        return signInReply(request, await auth.userForPasswordLogin(app.db, app.now(), phone, password, callerOf(request)))
+        return signInReply(request, await auth.userForPasswordLogin(app.db, app.now(), phone, password, caller, app.pause))
       }
       if (!code) throw invalid('请输入验证码')
-      return signInReply(request, await auth.userForCodeLogin(app.db, app.settings.secret, app.now(), phone, code))
+      const userId = await auth.userForCodeLogin(app.db, app.settings.secret, app.now(), phone, code)
+      await limits.codeSignInSucceeded(app.db, phone, caller)
+      return signInReply(request, userId)
+    },
+  )
+
+  app.post(
+    '/user/auth/logout',
+    { schema: { tags, summary: '退出登录：结束本次请求所带的登录凭证（凭证无效或已结束时同样成功）', response: reply() } },
+    async (request) => {
+      await auth.endToken(app.db, requestToken(request))
+      return ok({ message: '已退出登录' })
+    },
+  )
+
+  app.post(
+    '/user/logoutAll',
+    { schema: { tags, summary: '退出所有设备：结束该用户的全部登录凭证', response: reply() } },
+    async (request) => {
+      await auth.endAllTokens(app.db, request.userId)
+      return ok({ message: '已退出所有设备' })
     },
   )
 

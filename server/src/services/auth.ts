@@ -5,10 +5,11 @@ import * as repo from '../repos/auth'
 import { createUser, findUserByInviteCode, findUserByPhone, updateUser } from '../repos/users'
 import { checkPassword, hashPassword, randomToken, sha256 } from '../lib/secrets'
 import { useCode, type CodePurpose } from './codes'
+import type { Pause } from '../lib/pauses'
 import { passwordTrySucceeded, reservePasswordTry, type Caller } from './limits'
 import { userRecord } from './users'
 
-export { CODE_PURPOSES, issueCode, testModeSms, type CodePurpose, type SmsChannel } from './codes'
+export { CODE_PURPOSES, issueCode, RESEND_INTERVAL_MS, testModeSms, type CodePurpose, type SmsChannel } from './codes'
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
 
@@ -26,6 +27,14 @@ export async function userIdForToken(db: Db, token: string | undefined, now: num
   if (!token) return null
   return (await repo.userIdOfToken(db, tokenHash(token), now)) ?? null
 }
+
+/** Ends one sign-in: the token stops working at once. An unknown or ended token has nothing to end. */
+export async function endToken(db: Db, token: string | undefined): Promise<void> {
+  if (token) await repo.deleteToken(db, tokenHash(token))
+}
+
+/** Ends every sign-in of the user, on every device, this one included. */
+export const endAllTokens = (db: Db, userId: number) => repo.deleteTokens(db, userId)
 
 /** The content of every successful sign-in: a new token and the user record. */
 export async function signIn(db: Db, now: number, userId: number, base: string) {
@@ -59,12 +68,13 @@ export async function checkCodeRequest(db: Db, phone: string, purpose: CodePurpo
 
 /** Signs in by code: the code is used up in the same guarded transaction that checks it. */
 /**
- * The user a phone and password sign in, within the limits on wrong passwords. The try is counted
+ * The user a phone and password sign in, within the limits on wrong passwords (slowed by `pause`). The try is counted
  * whether the phone has an account or not, and both cases get one message, so neither the limit
  * nor the reply tells which numbers have accounts.
  */
-export async function userForPasswordLogin(db: Db, now: number, phone: string, password: string, caller: Caller): Promise<number> {
-  await reservePasswordTry(db, now, phone, caller)
+export async function userForPasswordLogin(db: Db, now: number, phone: string, password: string, caller: Caller, pause: Pause): Promise<number> {
+  // Each try after failures waits longer, on a timer that holds no transaction.
+  await pause(await reservePasswordTry(db, now, phone, caller))
   const user = await findUserByPhone(db, phone)
   if (!(await checkPassword(password, user?.password_hash)) || !user) throw refused('手机号或密码错误')
   await passwordTrySucceeded(db, phone, caller)

@@ -56,6 +56,8 @@ beforeAll(async () => {
   ] as const) {
     expect((await h.app.inject(asUser({ method: 'POST', url, payload: body }))).json()).toMatchObject({ result: 200 })
   }
+  // The sign-out routes end the tokens of a user of their own.
+  const leaver = await createUser(db, h.clock.now, { phone: '13766660002', passwordHash: null, inviterId: null })
   const stepId = (await db.selectFrom('flow_order_steps').innerJoin('flow_orders', 'flow_orders.id', 'flow_order_steps.order_id').select('flow_order_steps.id')
     .where('flow_orders.user_id', '=', userId).where('flow_order_steps.step', '=', 'one').executeTakeFirstOrThrow()).id
   people = {
@@ -64,6 +66,7 @@ beforeAll(async () => {
       shareTaskId: 1, shareOrderId: 1, wechatId: 1, verificationId: 1, rebateOrderId: 1, rebateCancelId: 1, trialId, cancelTrialId: withQuestions[1]?.id ?? trialId,
     },
     intruder: { id: userId, phone, token },
+    leaver: { here: await issueToken(db, leaver, h.clock.now), everywhere: await issueToken(db, leaver, h.clock.now) },
     reviewer: { id: userId, token },
     otherReviewer: { token },
     revokedToken: token,
@@ -78,7 +81,8 @@ async function shownByEveryRoute(): Promise<Map<string, string[]>> {
   for (const [key, routeCase] of Object.entries(ROUTE_CASES)) {
     if (routeCase.access === 'site') continue
     const request = routeCase.request(people)
-    const withToken = routeCase.access === 'user' ? { ...request, headers: { ...(request.headers ?? {}), authorization: people.owner.token } } : request
+    const token = routeCase.signsOut?.(people) ?? people.owner.token
+    const withToken = routeCase.access === 'user' ? { ...request, headers: { ...(request.headers ?? {}), authorization: token } } : request
     const answer = await send(h.app, withToken)
     const body = answer.response?.body ?? ''
     const found = [...markers.keys()].filter((marker) => body.includes(marker))

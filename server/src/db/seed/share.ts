@@ -79,7 +79,7 @@ export async function seedShareTasks(db: Tx, now: number, users: SeededUsers): P
   const task = (key: string) => taskIds.get(key)!
   const demoOrder = await carryOverOrder(db, now, {
     userId: complete, taskId: task('click'), claimedAt: now - 2 * HOUR_MS, articleId: articleIds[0]!,
-    views: [0, 1, 2].map((i) => ({ client: '198.51.100.7', at: now - (90 - i) * MINUTE_MS })),
+    views: [0, 1, 2].map((i) => ({ client: '198.51.100.7', visitor: `seeded-visitor-${String(i).padStart(4, '0')}`, at: now - (90 - i) * MINUTE_MS })),
   })
   if (demoOrder !== DEMO_SHARE_ORDER_ID) throw new Error(`the demo share order got id ${demoOrder}`)
 
