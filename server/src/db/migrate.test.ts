@@ -20,7 +20,9 @@ async function ownTables(d: Db) {
 }
 const tableNames = async (d: Db) => (await ownTables(d)).map((t) => t.name).filter((n) => !n.startsWith('kysely_'))
 
-describe('migrations', () => {
+// On PostgreSQL every migration run reads the catalogue, which holds the schemas of all the suite's
+// test databases at once: a busy run takes longer than the default five seconds.
+describe('migrations', { timeout: 30_000 }, () => {
   it('apply each once, in order: a second run applies nothing', async () => {
     db = await connect(await freshDatabase())
     expect(await migrate(db)).toEqual(Object.keys(MIGRATIONS))
