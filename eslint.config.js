@@ -85,7 +85,7 @@ const SERVER_LAYERS = [
 const TYPED_FILES = ['server/**/*.ts', 'scripts/**/*.{ts,mjs}', '*.config.{ts,js}']
 
 export default [
-  { ignores: ['dist/**', 'dist-e2e/**', 'dist-native/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'data/**', 'src/components.d.ts', 'coverage/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'dist-native/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'data/**', 'src/components.d.ts', 'coverage/**', 'contract/api.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
