@@ -3,11 +3,20 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { iconFontFile } from './scripts/vite/iconFontFile.ts'
 import { themeCss } from './scripts/vite/themeCss.ts'
 import { endpointPaths } from './scripts/vite/endpointPaths.ts'
 
-export default defineConfig({
+// No component of the app or the console uses the Options API; the compiled-in support and the devtools hooks go.
+const define = {
+  __VUE_OPTIONS_API__: 'false',
+  __VUE_PROD_DEVTOOLS__: 'false',
+  __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+}
+
+/** The phone app (index.html). */
+export const appConfig = defineConfig({
   base: './',
   plugins: [
     // Pictures live in public/ and are addressed as ./static/img/…; templates leave those paths alone.
@@ -18,12 +27,7 @@ export default defineConfig({
     endpointPaths(),
     themeCss(fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('./src/app/kitStyles.css', import.meta.url))),
   ],
-  // No component of the app uses the Options API; the compiled-in support and the devtools hooks go.
-  define: {
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-  },
+  define,
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -46,6 +50,9 @@ export default defineConfig({
     terserOptions: { module: true, ecma: 2020, compress: { passes: 3 }, format: { comments: false } },
     modulePreload: false,
     rolldownOptions: {
+      // How long each plugin took depends on how busy the machine is, not on the code: the size
+      // budget and the benchmarks measure the build, so a start stays free of timing warnings.
+      checks: { bundlerTimings: false },
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,
@@ -57,7 +64,7 @@ export default defineConfig({
             // The plain form pieces of the pages people open first (login, invitation) in one file
             // rather than five; the labelled kit fields and what only other forms use stay apart,
             // so these pages never load the kit.
-            { name: 'forms', test: /[\\/]src[\\/](shared[\\/](forms[\\/](?!PhoneCodeFields|signInForm|goBack)|phoneNumber\.ts)|store[\\/]login\.ts)/ },
+            { name: 'forms', test: /[\\/]src[\\/](widgets[\\/]forms[\\/](?!PhoneCodeFields|signInForm|goBack)|shared[\\/]phoneNumber\.ts|store[\\/]login\.ts)/ },
             // Everything the start runs stays in the entry file: with any group in place the bundler
             // would otherwise split the start-up code into several files of its own.
             { name: 'start', tags: ['$initial'], priority: 1 },
@@ -67,3 +74,50 @@ export default defineConfig({
     },
   },
 })
+
+const consoleRoot = fileURLToPath(new URL('./console', import.meta.url))
+
+/** The console's plugins: Element Plus components (and their styles) imported on demand wherever a template uses them. */
+export const consolePlugins = (dts: string | false) => [
+  // Our own pictures are served by the server at /static/img/; templates leave those paths alone.
+  vue({ template: { transformAssetUrls: { tags: {} } } }),
+  Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts, dirs: [] }),
+]
+
+export const consoleAlias = {
+  '@console': consoleRoot,
+  '@shared': fileURLToPath(new URL('./shared', import.meta.url)),
+}
+
+/**
+ * The operator console (console/index.html), served by the server at /console/. It is this
+ * config's second entry, built in a pass of its own (`vite build --mode console`, after the app's
+ * pass) so that nothing of it joins the phone app's start-up file: the app's bundles and
+ * first-load budgets stay as they are, and the console keeps its own files under dist/console/.
+ */
+export const consoleConfig = defineConfig({
+  root: consoleRoot,
+  base: '/console/',
+  publicDir: false,
+  plugins: consolePlugins('components.d.ts'),
+  define,
+  resolve: { alias: consoleAlias },
+  server: {
+    proxy: {
+      '/console/api': 'http://127.0.0.1:8080',
+      '/uploads': 'http://127.0.0.1:8080',
+      '/static': 'http://127.0.0.1:8080',
+    },
+  },
+  build: {
+    // Desktop browsers of the last years; the console is not for phones.
+    target: ['chrome100', 'edge100', 'firefox100', 'safari15'],
+    outDir: fileURLToPath(new URL('./dist/console', import.meta.url)),
+    emptyOutDir: true,
+    manifest: true,
+    reportCompressedSize: false,
+    chunkSizeWarningLimit: 1024,
+  },
+})
+
+export default defineConfig(({ mode }) => (mode === 'console' ? consoleConfig : appConfig))

@@ -1,8 +1,8 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config.ts'
+import { appConfig, consoleAlias, consolePlugins } from './vite.config.ts'
 
 export default mergeConfig(
-  viteConfig,
+  appConfig,
   defineConfig({
     test: {
       projects: [
@@ -21,6 +21,16 @@ export default mergeConfig(
             name: 'server',
             environment: 'node',
             include: ['server/**/*.test.ts'],
+          },
+        },
+        {
+          plugins: consolePlugins(false),
+          resolve: { alias: consoleAlias },
+          test: {
+            name: 'console',
+            environment: 'happy-dom',
+            include: ['console/**/*.test.ts'],
+            server: { deps: { inline: ['element-plus'] } },
           },
         },
         {

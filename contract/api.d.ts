@@ -1622,6 +1622,384 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/console/api/session": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 当前登录状态 */
+        get: operations["getConsoleSession"];
+        put?: never;
+        /** 控制台登录：账号与密码 */
+        post: operations["postConsoleSession"];
+        /** 退出登录 */
+        delete: operations["deleteConsoleSession"];
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/session/code": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 登录第二步：身份验证器的验证码 */
+        post: operations["postConsoleSessionCode"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/session/password": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 修改密码（首次登录时不需原密码）；其他登录随之失效 */
+        post: operations["postConsoleSessionPassword"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/session/enrolment": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 开始设置二次验证：新的密钥与二维码 */
+        post: operations["postConsoleSessionEnrolment"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/session/enrolment/confirm": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 以新密钥的验证码确认二次验证 */
+        post: operations["postConsoleSessionEnrolmentConfirm"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/overview": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 工作台：各审核队列的待处理数 */
+        get: operations["getConsoleOverview"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/operators": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 操作员列表 */
+        get: operations["getConsoleOperators"];
+        put?: never;
+        /** 添加操作员（返回一次性密码） */
+        post: operations["postConsoleOperators"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/operators/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        /** 修改操作员的姓名或角色 */
+        put: operations["putConsoleOperatorsById"];
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/operators/{id}/disable": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 停用操作员（结束其全部登录） */
+        post: operations["postConsoleOperatorsByIdDisable"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/operators/{id}/enable": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 启用操作员 */
+        post: operations["postConsoleOperatorsByIdEnable"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/operators/{id}/unlock": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 解除登录锁定 */
+        post: operations["postConsoleOperatorsByIdUnlock"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/operators/{id}/reset-totp": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 重置二次验证（结束其全部登录） */
+        post: operations["postConsoleOperatorsByIdResetTotp"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/operators/{id}/reset-password": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 重置密码（返回一次性密码，结束其全部登录） */
+        post: operations["postConsoleOperatorsByIdResetPassword"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/audit": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 操作日志 */
+        get: operations["getConsoleAudit"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/audit/options": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 操作日志的筛选项 */
+        get: operations["getConsoleAuditOptions"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/audit/export": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 导出操作日志（CSV） */
+        get: operations["getConsoleAuditExport"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/reason-templates": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 驳回理由模板 */
+        get: operations["getConsoleReasonTemplates"];
+        put?: never;
+        /** 添加驳回理由模板 */
+        post: operations["postConsoleReasonTemplates"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/reason-templates/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        /** 修改、排序或停用驳回理由模板 */
+        put: operations["putConsoleReasonTemplatesById"];
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/flow": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 流量任务审核：待处理（最早的在前） */
+        get: operations["getConsoleQueuesFlow"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/flow/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 流量任务审核：详情（打开即认领10分钟） */
+        get: operations["getConsoleQueuesFlowById"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/flow/{id}/decisions": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 流量任务审核：处理（accept 通过，reject 驳回，shop_review 转交商家审核） */
+        post: operations["postConsoleQueuesFlowByIdDecisions"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/flow/{id}/claim": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        /** 流量任务审核：放弃认领 */
+        delete: operations["deleteConsoleQueuesFlowByIdClaim"];
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
 }
 export type webhooks = Record<string, never>;
 export interface components {
@@ -6313,6 +6691,983 @@ export interface operations {
                             id: number;
                         };
                     };
+                };
+            };
+        };
+    };
+    getConsoleSession: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        content?: {
+                            /** @enum {string} */
+                            stage: "totp" | "password" | "enrol" | "full";
+                            operator: {
+                                id: number;
+                                login: string;
+                                display_name: string;
+                                /** @enum {string} */
+                                role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
+                                role_name: string;
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export")[];
+                                totp_enabled: boolean;
+                                totp_required: boolean;
+                            };
+                            expires_at: number;
+                            idle_ms: number;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleSession: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 账号 */
+                    login: string;
+                    /** 密码 */
+                    password: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        content?: {
+                            /** @enum {string} */
+                            stage: "totp" | "password" | "enrol" | "full";
+                            operator: {
+                                id: number;
+                                login: string;
+                                display_name: string;
+                                /** @enum {string} */
+                                role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
+                                role_name: string;
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export")[];
+                                totp_enabled: boolean;
+                                totp_required: boolean;
+                            };
+                        };
+                    };
+                };
+            };
+        };
+    };
+    deleteConsoleSession: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    postConsoleSessionCode: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 验证码 */
+                    code: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        content?: {
+                            /** @enum {string} */
+                            stage: "totp" | "password" | "enrol" | "full";
+                            operator: {
+                                id: number;
+                                login: string;
+                                display_name: string;
+                                /** @enum {string} */
+                                role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
+                                role_name: string;
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export")[];
+                                totp_enabled: boolean;
+                                totp_required: boolean;
+                            };
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleSessionPassword: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 原密码 */
+                    old_password?: string;
+                    /** 新密码 */
+                    new_password: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        content?: {
+                            /** @enum {string} */
+                            stage: "totp" | "password" | "enrol" | "full";
+                            operator: {
+                                id: number;
+                                login: string;
+                                display_name: string;
+                                /** @enum {string} */
+                                role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
+                                role_name: string;
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export")[];
+                                totp_enabled: boolean;
+                                totp_required: boolean;
+                            };
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleSessionEnrolment: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        content?: {
+                            secret: string;
+                            uri: string;
+                            qr: string;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleSessionEnrolmentConfirm: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 验证码 */
+                    code: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        content?: {
+                            /** @enum {string} */
+                            stage: "totp" | "password" | "enrol" | "full";
+                            operator: {
+                                id: number;
+                                login: string;
+                                display_name: string;
+                                /** @enum {string} */
+                                role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
+                                role_name: string;
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export")[];
+                                totp_enabled: boolean;
+                                totp_required: boolean;
+                            };
+                        };
+                    };
+                };
+            };
+        };
+    };
+    getConsoleOverview: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            queues: {
+                                key: string;
+                                title: string;
+                                waiting: number;
+                                oldest_at: number | null;
+                            }[];
+                        };
+                    };
+                };
+            };
+        };
+    };
+    getConsoleOperators: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                sort?: "id" | "login" | "role" | "created_at" | "last_seen_at";
+                q?: string;
+                role?: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
+                state?: "active" | "disabled" | "locked";
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            login: string;
+                            display_name: string;
+                            /** @enum {string} */
+                            role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
+                            role_name: string;
+                            disabled: boolean;
+                            locked: boolean;
+                            totp_enabled: boolean;
+                            must_change_password: boolean;
+                            created_at: number;
+                            last_seen_at: number | null;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    postConsoleOperators: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 账号 */
+                    login: string;
+                    /** 姓名 */
+                    display_name: string;
+                    /** @enum {string} */
+                    role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            password: string;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    putConsoleOperatorsById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 姓名 */
+                    display_name?: string;
+                    /** @enum {string} */
+                    role?: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    postConsoleOperatorsByIdDisable: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    postConsoleOperatorsByIdEnable: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    postConsoleOperatorsByIdUnlock: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    postConsoleOperatorsByIdResetTotp: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    postConsoleOperatorsByIdResetPassword: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            /** @description 一次性密码，只显示这一次 */
+                            password: string;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    getConsoleAudit: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                operator?: string;
+                action?: string;
+                subject_type?: string;
+                subject_id?: string;
+                from?: number;
+                to?: number;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            operator: {
+                                id: number | null;
+                                login: string;
+                                name: string;
+                                role: string;
+                            };
+                            action: string;
+                            action_name: string;
+                            subject_type: string;
+                            subject_name: string;
+                            subject_id: string;
+                            changes: {
+                                [key: string]: unknown[];
+                            };
+                            reason: string | null;
+                            request_id: string | null;
+                            address: string | null;
+                            created_at: number;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    getConsoleAuditOptions: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            operators: {
+                                login: string;
+                                name: string;
+                            }[];
+                            actions: {
+                                value: string;
+                                label: string;
+                            }[];
+                            subject_types: {
+                                value: string;
+                                label: string;
+                            }[];
+                        };
+                    };
+                };
+            };
+        };
+    };
+    getConsoleAuditExport: {
+        parameters: {
+            query?: {
+                operator?: string;
+                action?: string;
+                subject_type?: string;
+                subject_id?: string;
+                from?: number;
+                to?: number;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content?: never;
+            };
+        };
+    };
+    getConsoleReasonTemplates: {
+        parameters: {
+            query?: {
+                queue?: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            queue: string;
+                            text: string;
+                            sort: number;
+                            active: number;
+                        }[];
+                    };
+                };
+            };
+        };
+    };
+    postConsoleReasonTemplates: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 审核队列 */
+                    queue: string;
+                    /** 理由 */
+                    text: string;
+                    /** 排序 */
+                    sort?: number;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    putConsoleReasonTemplatesById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 理由 */
+                    text?: string;
+                    /** 排序 */
+                    sort?: number;
+                    active?: boolean;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    getConsoleQueuesFlow: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                platform?: string;
+                part?: string;
+                task?: string;
+                phone?: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            submitted_at: number;
+                            waiting_ms: number;
+                            step: string;
+                            step_name: string;
+                            rejections: number;
+                            order_id: number;
+                            task: {
+                                id: number;
+                                name: string;
+                                shop_name: string;
+                                platform: string;
+                                platform_name: string;
+                            };
+                            user: {
+                                id: number;
+                                nickname: string;
+                                phone: string;
+                            };
+                            holder: {
+                                name: string;
+                                mine: boolean;
+                            } | null;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    getConsoleQueuesFlowById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            step: string;
+                            step_name: string;
+                            status: string;
+                            status_desc: string;
+                            rejections: number;
+                            amount: number;
+                            submitted_at: number;
+                            order: {
+                                id: number;
+                                status: string;
+                                claimed_at: number;
+                            };
+                            submission: {
+                                pictures: {
+                                    label: string;
+                                    url: string | null;
+                                }[];
+                                texts: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                                earlier_submissions: number;
+                            };
+                            user: {
+                                id: number;
+                                nickname: string;
+                                phone: string;
+                                registered_at: number;
+                                platform_nickname: string | null;
+                            };
+                            task: {
+                                id: number;
+                                name: string;
+                                shop_name: string;
+                                platform: string;
+                                platform_name: string;
+                                mode: string;
+                                keywords: string;
+                                main_img: string | null;
+                                info: {
+                                    category: string;
+                                    title: string;
+                                    price_range: string;
+                                    position: string;
+                                };
+                                demands: string[];
+                                samples: {
+                                    url: string | null;
+                                    answer: string;
+                                }[];
+                                products: {
+                                    kind: string;
+                                    url: string | null;
+                                    name: string;
+                                    keyword: string;
+                                }[];
+                            };
+                            history: {
+                                order_id: number;
+                                task_id: number;
+                                task_name: string;
+                                status: string;
+                                claimed_at: string;
+                                steps: {
+                                    step_name: string;
+                                    status_desc: string;
+                                    rejections: number;
+                                }[];
+                            }[];
+                            decisions: string[];
+                            claim: {
+                                mine: boolean;
+                                holder: {
+                                    id: number;
+                                    name: string;
+                                };
+                                expires_at: number;
+                            } | null;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleQueuesFlowByIdDecisions: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /**
+                     * 操作
+                     * @enum {string}
+                     */
+                    decision: "accept" | "reject" | "shop_review";
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    deleteConsoleQueuesFlowByIdClaim: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
                 };
             };
         };

@@ -91,7 +91,8 @@ test('a Taobao binding with pictures is approved by the reviewer from his review
   await expect(page.getByTestId('upload-slot')).toHaveCount(0)
   await page.screenshot({ path: 'test-results/check-taobao.png', fullPage: true })
   const submitted = row(page, 'tb_range').getByTestId('upload-submitted')
-  await expect(submitted.locator('img')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.jpe?g$/)
+  // A screenshot of an account is private: shown through a signed, short-lived address.
+  await expect(submitted.locator('img')).toHaveAttribute('src', /\/private\/[0-9a-f]{32}\.jpe?g\?e=\d+&s=[\w-]+$/)
   await submitted.click()
   await expect(page.getByTestId('upload-full')).toBeVisible()
   await page.screenshot({ path: 'test-results/check-taobao-full.png' })
@@ -132,7 +133,10 @@ test('a rejected binding is changed with "修改" and sent again with the earlie
   await expect(page).not.toHaveURL(/#\/bind-taobao$/)
 
   const after = (await api(server, user, 'user/info')).content!
-  expect(after).toMatchObject({ tb_state: 'checking', tb_nickname: '小鹿二号', tb_range_img: before.tb_range_img, tb_naughty_img: before.tb_naughty_img })
+  // The same stored pictures, whatever their addresses' signatures are by now.
+  const stored = (url: unknown) => new URL(String(url)).pathname
+  expect(after).toMatchObject({ tb_state: 'checking', tb_nickname: '小鹿二号' })
+  expect([stored(after.tb_range_img), stored(after.tb_naughty_img)]).toEqual([stored(before.tb_range_img), stored(before.tb_naughty_img)])
 })
 
 test('another user who types a review route sees nothing of the record', async ({ page, server, signIn }) => {

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { build } from 'vite'
-import { test, expect, demoAccount, type DemoAccount, type LocalServer } from './fixtures'
+import { test, expect, demoAccount, picturesSettled, type DemoAccount, type LocalServer } from './fixtures'
 import { createAccount, newPhone } from './signin/helpers'
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
@@ -82,7 +82,7 @@ test('fills the profile form, after which "邀请赚钱" no longer asks for basi
   await expect(page).toHaveURL(/#\/mine$/)
   await button(page, '首页').click()
   await button(page, '邀请赚钱').click()
-  await page.waitForTimeout(600)
+  await expect(page).toHaveURL(/#\/inviteFriend$/)
   await expect(page.locator('.van-dialog', { hasText: '请完成基本信息之后在来邀请' })).toHaveCount(0)
 })
 
@@ -101,8 +101,10 @@ test('a double tap on "提交" of the profile form sends one request and moves b
   await submit.tap()
   await submit.tap()
   await expect(page).toHaveURL(/#\/mine$/)
-  await expect(page.locator('.app-toast', { hasText: '保存成功' })).toBeVisible()
-  await page.waitForTimeout(600)
+  const saved = page.locator('.app-toast', { hasText: '保存成功' })
+  await expect(saved).toBeVisible()
+  // Still on the personal centre once the toast has gone: the second tap moved nothing.
+  await expect(saved).toBeHidden()
   await expect(page).toHaveURL(/#\/mine$/)
   expect(sent).toBe(1)
 })
@@ -128,9 +130,11 @@ test('reads a help answer: the seeded hostile answer shows its text and runs not
   await expect(answer.locator('script, [onerror], iframe')).toHaveCount(0)
   await expect(answer.locator('a', { hasText: '点此领取红包' })).not.toHaveAttribute('href', /.*/)
   await answer.locator('a', { hasText: '点此领取红包' }).click()
-  await page.waitForTimeout(500)
-  expect(dialogs).toEqual([])
   await expect(page).toHaveURL(/#\/help\/\d+\/\d+$/)
+  // Back on the list, the tap has had every chance to open a dialog (one would block the page).
+  await page.goBack()
+  await expect(page.getByRole('button', { name: '收到“客服”发来的领奖链接怎么办？' })).toBeVisible()
+  expect(dialogs).toEqual([])
 })
 
 test('shows the notices with links to the records under review, page after page to the end', async ({ page, server, signIn }) => {
@@ -247,7 +251,7 @@ test.describe('the rich-text sanitiser in the browser', () => {
       const { sanitizeHtml } = (window as unknown as { RichTextSanitiser: { sanitizeHtml(html: string): string } }).RichTextSanitiser
       document.getElementById('holder')!.innerHTML = sanitizeHtml(dirty)
     }, html)
-    await page.waitForTimeout(100)
+    await picturesSettled(page, '#holder')
     return { holder: page.locator('#holder'), dialogs }
   }
 

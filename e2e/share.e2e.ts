@@ -94,9 +94,13 @@ test.describe('share tasks', () => {
 
     // One with a token that no longer works stays on the article, with no move to the login screen, and counts.
     const stale = await stranger(browser, 'stale token')
+    const refused = stale.waitForResponse((response) => response.url().includes('/api/user/info'))
     await stale.goto(shared!.message.href)
     await expect(stale.getByTestId('shared-article')).toBeVisible()
-    await stale.waitForTimeout(500)
+    await refused
+    // The token goes as the refusal is handled; a move to the login screen would show its toast then.
+    await expect.poll(() => stale.evaluate(() => localStorage.getItem('token'))).toBeNull()
+    await expect(stale.locator('.app-toast:visible')).toHaveCount(0)
     await expect(stale).toHaveURL(/#\/shareAfter\?id=/)
     await page.reload()
     await expect(page.getByTestId('views')).toHaveText('总浏览量 2')
@@ -159,7 +163,7 @@ test.describe('share tasks', () => {
 
     const detail = await api<{ order_share_task: { id: number } }>(server, `user/shop-share-tasks/${task}`, token)
     const orderId = detail.data.order_share_task.id
-    expect(await server.operator('share-waiting')).toMatch(new RegExp(`\\n${orderId}\\s.*http://\\S+/uploads/\\S+\\.png`))
+    expect(await server.operator('share-waiting')).toMatch(new RegExp(`\\n${orderId}\\s.*http://\\S+/uploads/\\S+\\.(jpg|webp)`))
     await server.operator('share-accept', String(orderId))
 
     await page.reload()

@@ -49,6 +49,7 @@ check('API contract lint (Redocly)', bin('redocly'), ['lint', 'contract/openapi.
 check('API contract validation', bin('tsx'), ['scripts/contract.ts', '--validate'])
 
 check('type-check (app)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.app.json'])
+check('type-check (console)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.console.json'])
 check('type-check (server, tests, configs)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json'])
 check('lint', bin('eslint'), ['.', '--max-warnings', '0'])
 

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { BrowserContext, Locator, Page } from '@playwright/test'
-import { demoAccount, expect, serveLocally, test as base, type LocalServer } from '../fixtures'
+import { demoAccount, expect, picturesSettled, serveLocally, test as base, type LocalServer } from '../fixtures'
 import { HOSTILE_HTML } from './hostile-html'
 
 // Every rich-text field the app shows, filled with payloads that try to run code, and opened on
@@ -178,7 +178,7 @@ for (const policy of ['under the security policy', 'with the policy switched off
         left.push(...unsafe.map((found) => `question ${id}: ${found}`))
         await tryEverything(page, '.rich-text')
       }
-      await page.waitForTimeout(300)
+      await picturesSettled(page, '.rich-text')
       await expect(page).toHaveURL(/#\/help\//)
       const record = await recordOf(page)
       expect({ ran: record.ran, blocked: record.blocked, left, dialogs }).toEqual({ ran: [], blocked: [], left: [], dialogs: [] })
@@ -216,7 +216,7 @@ for (const policy of ['under the security policy', 'with the policy switched off
         const unsafe = await unsafeAttributes(article)
         left.push(...unsafe.map((found) => `article ${id}: ${found}`))
         await tryEverything(page, '[data-testid="shared-article"]')
-        await page.waitForTimeout(100)
+        await picturesSettled(page, '[data-testid="shared-article"]')
         await expect(page).toHaveURL(/#\/shareAfter\?id=1/)
         const record = await recordOf(page)
         ran.push(...record.ran)
@@ -242,7 +242,7 @@ for (const policy of ['under the security policy', 'with the policy switched off
           left.push(...(await inspect(page, /正文\d+/, `${from} ${id}`)))
         }
       }
-      await page.waitForTimeout(300)
+      await picturesSettled(page, '.rich-text')
       await expect(page).toHaveURL(/#\/groupDetail\?/)
       const record = await recordOf(page)
       expect({ ran: record.ran, blocked: record.blocked, left, dialogs }).toEqual({ ran: [], blocked: [], left: [], dialogs: [] })
@@ -260,7 +260,7 @@ for (const policy of ['under the security policy', 'with the policy switched off
         await page.getByRole('tab', { name: '试用须知' }).click()
         left.push(...(await inspect(page, new RegExp(`须知${index}`), `notice ${index}`)))
       }
-      await page.waitForTimeout(300)
+      await picturesSettled(page, '.rich-text')
       await expect(page).toHaveURL(/#\/trialDetail\?/)
       const record = await recordOf(page)
       expect({ ran: record.ran, blocked: record.blocked, left, dialogs }).toEqual({ ran: [], blocked: [], left: [], dialogs: [] })

@@ -29,7 +29,7 @@ const importRefusals = (file: string, statement: string) => problems(file, impor
 describe('the server layers held by lint', { timeout: 60_000 }, () => {
   it.each([
     ['server/src/routes/piece.ts', "import { findTask as piece } from '../repos/flow'", 'Routes call services'],
-    ['server/src/plugins/piece.ts', "import { findUserById as piece } from '../repos/users'", 'Routes call services'],
+    ['server/src/plugins/piece.ts', "import { findUserById as piece } from '../repos/users'", 'Plugins call services'],
     ['server/src/routes/piece.ts', "import { guarded as piece } from '../db/guard'", 'only their types come from the database layer'],
     ['server/src/services/piece.ts', "import { baseUrl as piece } from '../http/urls'", 'Services hold the rules and never speak HTTP'],
     ['server/src/services/piece.ts', "import { ApiError as piece } from '../http/envelope'", 'Services hold the rules and never speak HTTP'],

@@ -31,6 +31,16 @@ describe('the operator command line', () => {
     expect(((await h.call('/api/user/info', { token })).content as { is_reviewer: boolean }).is_reviewer).toBe(true)
   })
 
+  it('adds a first user whose invitation code then registers others', async () => {
+    const out = await run('user-add', '13966660001', '--nickname', '平台客服')
+    const code = /邀请码 (\S+)（/.exec(out)![1]!
+    const sms = await h.smsCode('13966660002', 'register')
+    const registered = await h.post('/api/user/auth/register', { phone: '13966660002', code: sms, password: 'abc123', passAgain: 'abc123', invite_code: code })
+    expect(registered.result, registered.message).toBe(200)
+    await expect(run('user-add', '13966660001')).rejects.toThrow('该手机号已注册：13966660001')
+    await expect(run('user-add', '12345')).rejects.toThrow('请给出 11 位手机号')
+  })
+
   it('publishes versions that the version check then offers, newest first', async () => {
     expect((await check('1.0.0')).message).toBe('当前已是最新版本')
     const publish = (version: string, ...extra: string[]) =>

@@ -108,7 +108,7 @@ export async function tap(wrapper: VueWrapper, text: string): Promise<void> {
   await flushPromises()
 }
 
-/** A promise that never settles, as the silent and toast-and-stop operations give on failure. */
+/** A reply still out: a stand-in for an operation whose request has not been answered. */
 export function pendingForever<T>(): Promise<T> {
   return never<T>()
 }

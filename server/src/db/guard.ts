@@ -1,4 +1,31 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
 import type { Db, Tx } from './schema'
+
+/**
+ * Work that must be written in the same transaction as a change it did not make itself: the audit
+ * row and the notice of an operator's decision (`services/decisions.ts`). It joins the first
+ * guarded transaction that runs inside `alongside`; `begin` runs once the keys are locked,
+ * `end` after the work succeeded and before the commit, so a change that rolls back takes
+ * them with it.
+ */
+export interface Companion {
+  begin(trx: Tx): Promise<void>
+  /** `value` is what the transaction's work returned. */
+  end(trx: Tx, value: unknown): Promise<void>
+}
+
+interface CompanionScope {
+  companion: Companion
+  joined: boolean
+}
+const companions = new AsyncLocalStorage<CompanionScope>()
+
+/** Runs `work` with the companion joining its first guarded transaction; tells whether one joined. */
+export async function alongside<T>(companion: Companion, work: () => Promise<T>): Promise<{ value: T; joined: boolean }> {
+  const scope: CompanionScope = { companion, joined: false }
+  const value = await companions.run(scope, work)
+  return { value, joined: scope.joined }
+}
 
 /**
  * A refusal whose writes must stay, such as a wrong code counted against its tries: the guarded
@@ -20,6 +47,9 @@ export class KeepWritesAndRefuse extends Error {
  * the write lock of the file from its start.
  */
 export async function guarded<T>(db: Db, keys: string[], now: number, work: (trx: Tx) => Promise<T>): Promise<T> {
+  const scope = companions.getStore()
+  const companion = scope && !scope.joined ? scope.companion : undefined
+  if (scope) scope.joined = true
   const outcome = await db.transaction().execute(async (trx) => {
     for (const key of [...new Set(keys)].sort()) {
       await trx
@@ -29,7 +59,10 @@ export async function guarded<T>(db: Db, keys: string[], now: number, work: (trx
         .execute()
     }
     try {
-      return { value: await work(trx) }
+      await companion?.begin(trx)
+      const value = await work(trx)
+      await companion?.end(trx, value)
+      return { value }
     } catch (error) {
       if (error instanceof KeepWritesAndRefuse) return { refusal: error.refusal }
       throw error

@@ -11,8 +11,10 @@ import { team } from './migrations/009_team'
 import { bindings } from './migrations/010_bindings'
 import { trials } from './migrations/011_trials'
 import { rebateGoods } from './migrations/012_rebate_goods'
+import { production } from './migrations/013_production'
 import { requestLifecycle } from './migrations/014_request_lifecycle'
 import { abuse } from './migrations/015_abuse'
+import { operatorConsole } from './migrations/016_console'
 import type { Db } from './schema'
 
 /** Every migration in the order it runs; each later family appends its own. */
@@ -28,8 +30,10 @@ export const MIGRATIONS: Record<string, Migration> = {
   '010_bindings': bindings,
   '011_trials': trials,
   '012_rebate_goods': rebateGoods,
+  '013_production': production,
   '014_request_lifecycle': requestLifecycle,
   '015_abuse': abuse,
+  '016_console': operatorConsole,
 }
 
 /** Names of the migrations that the earlier SQL-file runner recorded by number in `schema_migrations`. */

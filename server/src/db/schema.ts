@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely'
+import type { Role } from '../../../shared/permissions'
 
 /**
  * The tables, declared once for every query. Times are milliseconds since the epoch and money is
@@ -55,6 +56,12 @@ export interface Database {
   trial_reasons: TrialReasonsTable
   trial_notices: TrialNoticesTable
   idempotency_keys: IdempotencyKeysTable
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  operator_actions: OperatorActionsTable
+  review_claims: ReviewClaimsTable
+  reason_templates: ReasonTemplatesTable
+  job_runs: JobRunsTable
 }
 
 /** The database, or one transaction on it: repositories take either. */
@@ -818,3 +825,108 @@ export interface IdempotencyKeysTable {
   reply: string | null
   created_at: number
 }
+
+/** An operator of the console: apart from the app's users, signed in with a password and, by role, a TOTP code. */
+export interface OperatorsTable {
+  id: Generated<number>
+  /** A phone number or a user name. */
+  login: string
+  /** scrypt, "salt:hash" in hex. */
+  password_hash: string
+  role: Role
+  display_name: string
+  disabled: Generated<number>
+  /** 1 while the password is one that was handed out (the first, or a reset). */
+  must_change_password: Generated<number>
+  /** Sealed under the server's secret (lib/secrets `seal`); null until enrolment is confirmed. */
+  totp_secret: string | null
+  totp_pending: string | null
+  totp_last_step: number | null
+  /** Set when the sign-in attempts ran out; only an admin lifts it. */
+  locked_at: number | null
+  created_at: number
+  last_seen_at: number | null
+  password_changed_at: number | null
+}
+export type OperatorRow = Selectable<OperatorsTable>
+
+export type SessionStage = 'totp' | 'password' | 'enrol' | 'full'
+
+/** A console sign-in; the cookie carries the token, the table only its hash. */
+export interface OperatorSessionsTable {
+  id: Generated<number>
+  operator_id: number
+  token_hash: string
+  stage: SessionStage
+  created_at: number
+  last_used_at: number
+  /** The latest it may live, however busy it is. */
+  expires_at: number
+  revoked_at: number | null
+  address: Generated<string>
+  user_agent: Generated<string>
+}
+export type OperatorSessionRow = Selectable<OperatorSessionsTable>
+
+/** The audit trail: one row per decision, written in the decision's transaction, never changed. */
+export interface OperatorActionsTable {
+  id: Generated<number>
+  operator_id: number | null
+  /** The operator's login, or "cli" for the command line. */
+  operator_login: string
+  /** The display name, or the machine's user name for the command line. */
+  operator_name: string
+  role: string
+  action: string
+  subject_type: string
+  subject_id: string
+  /** JSON: { field: [before, after] }. */
+  changes: Generated<string>
+  reason: string | null
+  request_id: string | null
+  address: string | null
+  created_at: number
+}
+export type OperatorActionRow = Selectable<OperatorActionsTable>
+
+/** Who is working on a queue item, until when. */
+export interface ReviewClaimsTable {
+  queue: string
+  item_id: number
+  operator_id: number
+  claimed_at: number
+  expires_at: number
+}
+
+export interface ReasonTemplatesTable {
+  id: Generated<number>
+  queue: string
+  text: string
+  sort: Generated<number>
+  active: Generated<number>
+  created_at: number
+  updated_at: number
+}
+export type ReasonTemplateRow = Selectable<ReasonTemplatesTable>
+/** One scheduled run of a job for one period; the row is the lease that keeps the period to one node. */
+export interface JobRunsTable {
+  id: Generated<number>
+  name: string
+  /** The period the run is for ("2025-06-01", "2025-06-01 12:05"), in China time. */
+  period: string
+  /** The node running it, or that ran it last. */
+  node: string
+  /** 1 for the first node; one more for each node that took over a lapsed lease. */
+  attempt: Generated<number>
+  started_at: number
+  /** The running node renews this; past it, another node may take the period over. */
+  lease_until: number
+  finished_at: number | null
+  outcome: JobOutcome
+  /** What the run moved, as JSON ({"paid": 3, "paidCents": 1200}). */
+  moved: Generated<string>
+  error: string | null
+}
+
+export type JobOutcome = 'running' | 'ok' | 'failed'
+export type JobRunRow = Selectable<JobRunsTable>

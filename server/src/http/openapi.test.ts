@@ -64,16 +64,30 @@ describe('the published document', () => {
   it('declares on every operation the sign-in the audit finds it needs', () => {
     const misdeclared = operationsOf(doc).flatMap(({ method, path, operation }) => {
       const key = `${method.toUpperCase()} ${path.replace(/\{(\w+)\}/g, ':$1')}`
-      const expected = ROUTE_CASES[key]?.access === 'user' ? [{ token: [] }] : ROUTE_CASES[key]?.access === 'public' ? [] : 'a route without an audit case'
+      const access = ROUTE_CASES[key]?.access
+      // A console route needs the console's cookie, unless the route itself is public (the sign-in).
+      const consoleAccess = h.app.routeTable.find((r) => `${r.method} ${r.url}` === key)?.console
+      const expected =
+        access === 'user' ? [{ token: [] }]
+        : access === 'public' ? []
+        : access === 'console' ? (consoleAccess === 'public' ? [] : [{ consoleSession: [] }])
+        : 'a route without an audit case'
       return JSON.stringify(operation.security) === JSON.stringify(expected) ? [] : [`${key}: ${JSON.stringify(operation.security)}`]
     })
     expect(misdeclared).toEqual([])
-    expect(doc.components.securitySchemes).toEqual({ token: expect.objectContaining({ type: 'apiKey', in: 'header', name: 'Authorization' }) })
+    expect(doc.components.securitySchemes).toEqual({
+      token: expect.objectContaining({ type: 'apiKey', in: 'header', name: 'Authorization' }),
+      consoleSession: expect.objectContaining({ type: 'apiKey', in: 'cookie', name: 'lumeno_console' }),
+    })
   })
 
   it('describes every reply as the shared envelope, pages with the shared page figures', () => {
     const operations = operationsOf(doc)
-    expect(operations.filter(({ operation }) => payloadOf(operation)?.[0]?.$ref !== '#/components/schemas/Envelope').map(({ path }) => path)).toEqual([])
+    // A download (a CSV export) sends its file on success; its refusals are envelopes like any other.
+    const download = (method: string, path: string) => ROUTE_CASES[`${method.toUpperCase()} ${path.replace(/\{(\w+)\}/g, ':$1')}`]?.download === true
+    expect(
+      operations.filter(({ method, path, operation }) => !download(method, path) && payloadOf(operation)?.[0]?.$ref !== '#/components/schemas/Envelope').map(({ path }) => path),
+    ).toEqual([])
     const messages = payloadOf(doc.paths['/api/user/user-messages']!.get!)![1]!
     expect(messages.properties!.meta).toEqual({ $ref: '#/components/schemas/PageMeta' })
     expect(doc.servers).toEqual([expect.objectContaining({ url: 'http://lumeno.test' })])

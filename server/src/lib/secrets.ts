@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createHash, createHmac, hkdfSync, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 
 const SCRYPT_KEY_LENGTH = 32
 
@@ -62,4 +62,40 @@ export function randomInviteCode(length = 6): string {
   let out = ''
   for (let i = 0; i < length; i++) out += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
   return out
+}
+
+/** A one-time password handed to an operator: letters and digits that read aloud without doubt. */
+export function randomPassword(length = 14): string {
+  const alphabet = `${INVITE_ALPHABET}abcdefghijkmnpqrstuvwxyz`
+  let out = ''
+  for (let i = 0; i < length; i++) out += alphabet[randomInt(alphabet.length)]
+  return out
+}
+
+// The key of a sealed value: derived from the server's secret for that one use, never the secret itself.
+const sealingKey = (secret: string, purpose: string) => Buffer.from(hkdfSync('sha256', secret, 'lumeno-seal', purpose, 32))
+
+/**
+ * Encrypts a value kept in the database (AES-256-GCM under a key derived from the server's
+ * secret and the value's purpose): "v1.<iv>.<tag>.<ciphertext>", base64url. A database copy alone
+ * does not give the value away.
+ */
+export function seal(secret: string, purpose: string, plain: string): string {
+  const iv = randomBytes(12)
+  const cipher = createCipheriv('aes-256-gcm', sealingKey(secret, purpose), iv)
+  const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()])
+  return ['v1', iv, cipher.getAuthTag(), body].map((part) => (typeof part === 'string' ? part : part.toString('base64url'))).join('.')
+}
+
+/** The value `seal` sealed, or undefined when it was sealed under another secret or purpose, or altered. */
+export function unseal(secret: string, purpose: string, sealed: string): string | undefined {
+  const [version, iv, tag, body] = sealed.split('.')
+  if (version !== 'v1' || !iv || !tag || body === undefined) return undefined
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', sealingKey(secret, purpose), Buffer.from(iv, 'base64url'))
+    decipher.setAuthTag(Buffer.from(tag, 'base64url'))
+    return Buffer.concat([decipher.update(Buffer.from(body, 'base64url')), decipher.final()]).toString('utf8')
+  } catch {
+    return undefined
+  }
 }

@@ -37,7 +37,7 @@ async function envelopePlugin(app: FastifyInstance): Promise<void> {
   })
 
   app.setNotFoundHandler((request, reply) => {
-    const api = request.url.startsWith('/api/') || request.url === '/api' || request.url.startsWith('/dev/')
+    const api = request.url.startsWith('/api/') || request.url === '/api' || request.url.startsWith('/dev/') || request.url.startsWith('/console/api/')
     // Missing files of the site get a real 404 so browsers and caches treat them as missing.
     return reply.code(api ? 200 : 404).send(refusal(404, api ? '接口不存在' : '页面不存在'))
   })

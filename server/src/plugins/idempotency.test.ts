@@ -9,6 +9,7 @@ import { issueToken } from '../services/auth'
 import { clearExpired } from '../services/idempotency'
 import * as wallet from '../services/wallet'
 import { ledgerHarness, multipart, PNG_1x1, type Harness } from '../testing'
+import { movesMoney } from '../../../src/api/moneyWrites'
 
 let h: Harness
 let db: Db
@@ -175,6 +176,12 @@ describe('the writes that move money, stock or slots', () => {
   it('are exactly the routes that honour the key', () => {
     const honouring = h.app.routeTable.filter((r) => r.idempotent).map((r) => `${r.method} /api${r.url.replace(/^\/api/, '')}`)
     expect(honouring.sort()).toEqual(IDEMPOTENT_WRITES.map(([route]) => route).sort())
+  })
+
+  it('are exactly the writes the app sends a key with', () => {
+    const api = h.app.routeTable.filter((r) => r.url.startsWith('/api/') && r.method !== 'GET' && r.method !== 'HEAD')
+    const drift = api.filter((r) => movesMoney(r.method, r.url.replace(/^\/api\//, '').replace(/:id/g, '7')) !== r.idempotent)
+    expect(drift.map((r) => `${r.method} ${r.url}`)).toEqual([])
   })
 
   it.each(IDEMPOTENT_WRITES)('%s answers a repeat with its first reply', async (_route, request) => {

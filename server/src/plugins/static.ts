@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { chmodSync, existsSync, mkdirSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
+import { PRIVATE_FOLDER } from '../storage'
 
 export interface StaticOptions {
   /** The built app; served at "/" when it exists. */
@@ -26,6 +27,7 @@ async function staticPlugin(app: FastifyInstance, options: StaticOptions): Promi
   const staticDir = options.staticDir && existsSync(options.staticDir) ? resolve(options.staticDir) : undefined
   if (staticDir) {
     const assets = join(staticDir, 'assets') + sep
+    const consoleAssets = join(staticDir, 'console', 'assets') + sep
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
@@ -34,7 +36,7 @@ async function staticPlugin(app: FastifyInstance, options: StaticOptions): Promi
       cacheControl: false,
       setHeaders(reply, path) {
         // Hashed bundle files never change; index.html must be checked on every load.
-        if (path.startsWith(assets)) reply.header('Cache-Control', IMMUTABLE)
+        if (path.startsWith(assets) || path.startsWith(consoleAssets)) reply.header('Cache-Control', IMMUTABLE)
         else if (/\.html(\.(br|gz))?$/.test(path)) reply.header('Cache-Control', 'no-cache')
         else reply.header('Cache-Control', 'public, max-age=3600')
       },
@@ -64,6 +66,8 @@ async function staticPlugin(app: FastifyInstance, options: StaticOptions): Promi
     cacheControl: false,
     index: false,
     list: false,
+    // The private pictures' folder sits inside; they are served signed at /private/ only.
+    allowedPath: (path) => !path.startsWith(`/${PRIVATE_FOLDER}/`) && path !== `/${PRIVATE_FOLDER}`,
     setHeaders(reply) {
       // Names are random and never reused; the content type comes from our own extension.
       reply.header('Cache-Control', IMMUTABLE)

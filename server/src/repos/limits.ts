@@ -36,6 +36,11 @@ export async function clear(db: Db, key: string): Promise<void> {
   await db.deleteFrom('attempt_counters').where('key', '=', key).execute()
 }
 
+/** Drops every counter whose key starts with `prefix` (compared as a range, so no character of it is a pattern). */
+export async function clearStartingWith(db: Db, prefix: string): Promise<void> {
+  await db.deleteFrom('attempt_counters').where('key', '>=', prefix).where('key', '<', `${prefix}\uffff`).execute()
+}
+
 /** Drops counters that have expired. */
 export async function dropExpired(db: Db, now: number): Promise<void> {
   await db.deleteFrom('attempt_counters').where('expires_at', '<=', now).execute()

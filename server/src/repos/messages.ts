@@ -8,7 +8,9 @@ export const messagesOf = (db: Db, userId: number) =>
 /** A notice to one user; review notices name the record they concern. */
 export async function insertMessage(
   db: Db,
-  message: { userId: number; type: string; content: string; messageableType: string; messageableId: number; checkType: 'tb' | 'jd' | null; checkUserId: number | null; at: number },
+  message: {
+    userId: number; type: string; content: string; messageableType: string | null; messageableId: number | null; checkType: 'tb' | 'jd' | null; checkUserId: number | null; at: number
+  },
 ): Promise<void> {
   await db
     .insertInto('user_messages')

@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BindingKind } from '../db/schema'
 import { hashPassword } from '../lib/secrets'
@@ -83,7 +84,8 @@ describe('submitting a declaration', () => {
     expect(info[`${stateField}_desc`]).toBe('审核中')
     if (kind === 'tb') {
       expect(info).toMatchObject({ tb_account: '小鹿的淘宝', tb_nickname: '', tb_range: 20, tb_seller: false, tb_joined_fake_sale: false, tb_health_customer: 1, tb_double_eight_member: 0 })
-      expect(info.tb_naughty_img).toMatch(/^http:\/\/lumeno\.test\/uploads\/[0-9a-f]{32}\.png$/)
+      // A screenshot of an account is private: a signed address, re-encoded.
+      expect(info.tb_naughty_img).toMatch(/^http:\/\/lumeno\.test\/private\/[0-9a-f]{32}\.(jpg|webp)\?e=\d+&s=[\w-]+$/)
     } else {
       expect(info).toMatchObject({ jd_value: 0, jd_plus: false, jd_registration_range: 1, jd_month_spent: 0 })
     }
@@ -191,8 +193,8 @@ describe('review', () => {
     await h.call('/api/user/handle_authenticate_info', { method: 'PUT', body: { user_id: ownerId, type: 'tb', state: 'fail' }, token: reviewer })
     const reuse = Object.fromEntries(Object.keys(TAOBAO).filter((f) => f.endsWith('_img') && f !== 'tb_range_img').map((f) => [f, first[f]!]))
     expect((await submit('tb', owner, reuse)).result).toBe(200)
-    const files = readdirSync(h.app.storage.localDir!)
-    const name = (url: string) => url.split('/').pop()!
+    const files = readdirSync(join(h.app.storage.localDir!, 'private'))
+    const name = (url: string) => new URL(url).pathname.split('/').pop()!
     expect(files).not.toContain(name(first.tb_range_img!))
     for (const url of Object.values(reuse)) expect(files).toContain(name(url))
     expect(files).toHaveLength(Object.keys(reuse).length + 1)

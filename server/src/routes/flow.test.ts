@@ -323,7 +323,7 @@ describe('the flow task routes', () => {
     expect(detail.order_info).toMatchObject({ is_passed_pre_task: true, animal_card_used: false })
     const one = detail.task_one!.answer_info_with_domain as Record<string, string>[]
     expect(one).toHaveLength(2)
-    expect(one[1]!.in_cart_image).toMatch(/^http:\/\/lumeno\.test\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(one[1]!.in_cart_image).toMatch(/^http:\/\/lumeno\.test\/uploads\/[0-9a-f]{32}\.(jpg|webp)$/)
     expect(one[0]!.in_cart_image).not.toBe(one[1]!.in_cart_image)
     const competitors = (detail.data!.competitor_product_infos as { id: number }[]).map((p) => p.id)
     expect((detail.task_three!.answer_info_with_domain as { id: number; answer_image: string }[]).map((a) => a.id)).toEqual(competitors)

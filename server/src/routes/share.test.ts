@@ -76,7 +76,7 @@ describe('share order states', () => {
     expect((await upload(orderId, owner.token)).result).toBe(200)
     expect((await upload(orderId, owner.token)).message).toBe('该订单不能再上传截图')
     const detail = (await h.call(`/api/user/shop-share-tasks/${taskId}`, { token: owner.token })).data as { order_share_task: { status: number; img: string } }
-    expect(detail.order_share_task).toMatchObject({ status: 1, img: expect.stringMatching(/^http:\/\/lumeno\.test\/uploads\/.+\.png$/) })
+    expect(detail.order_share_task).toMatchObject({ status: 1, img: expect.stringMatching(/^http:\/\/lumeno\.test\/uploads\/.+\.(jpg|webp)$/) })
 
     const complaint = () => h.post('/api/user/order-shop-share-task/complaint', { order_share_task_id: orderId }, owner.token)
     expect((await complaint()).message).toBe('只有不合格的订单可以申请平台介入')

@@ -182,8 +182,9 @@ function checkForm(
   return { columns, newPictures }
 }
 
+/** Declaration pictures show identities and accounts: they are kept private, served only by signed address. */
 async function storePictures(storage: Storage, columns: Record<string, string | number>, pictures: [string, Picture][]): Promise<void> {
-  for (const [name, file] of pictures) columns[name] = await storage.save(file.buffer, file.type)
+  for (const [name, file] of pictures) columns[name] = await storage.savePrivate(file.buffer, file.type)
 }
 
 // ---- Records as the app reads them ----
@@ -468,6 +469,17 @@ export async function assignReviewer(db: Db, now: number, reviewId: number, revi
 }
 
 /** The operator decides a submission under review by its review id. */
+/** The record a review is about, with its pictures, for the operator (who may read any declaration). */
+export async function reviewedRecord(db: Db, reviewId: number, base: string): Promise<{ review: BindingReviewRow; record: Record<string, unknown> }> {
+  const review = await repo.reviewById(db, reviewId)
+  if (!review) throw invalid(`没有这条审核：${reviewId}`)
+  const picture = picturer(base)
+  if (review.kind === 'wechat') return { review, record: wechatRecord(await repo.wechatById(db, review.record_id), picture) }
+  if (review.kind === 'verification') return { review, record: verificationRecord(await repo.verificationById(db, review.record_id), picture) }
+  const user = (await findUserById(db, review.record_id))!
+  return { review, record: review.kind === 'tb' ? taobaoFields(user, picture) : jdFields(user, picture) }
+}
+
 export async function decideAsOperator(db: Db, now: number, reviewId: number, decision: Decision): Promise<BindingReviewRow> {
   const review = await repo.reviewById(db, reviewId)
   if (!review) throw invalid(`没有这条审核：${reviewId}`)

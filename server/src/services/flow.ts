@@ -128,7 +128,7 @@ const DEMAND_LABELS: Record<FlowDemand, string> = {
 }
 /** The form field of each screenshot of step one. */
 export const STEP_ONE_FIELDS = { add: 'in_cart_image', collect: 'in_collect_image', guess: 'guess_image' } as const
-const STEP_ONE_LABELS = { in_cart_image: '购物车的照片', in_collect_image: '商品收藏的照片', guess_image: '猜你喜欢的照片' } as const
+export const STEP_ONE_LABELS = { in_cart_image: '购物车的照片', in_collect_image: '商品收藏的照片', guess_image: '猜你喜欢的照片' } as const
 
 export const STEP_STATUS_DESC: Record<StepStatus, string> = {
   default: '未提交', wait_check: '待审核', wait_shop_check: '商家审核中', success: '合格', fail_1: '第一次被驳回', fail_2: '第二次被驳回', fail: '不合格',
@@ -152,7 +152,7 @@ export const perAmountCents = (task: FlowTaskRow) => task.pre_amount_cents + ste
 
 const coins = (cents: number) => Math.round(cents) / 100
 
-function kindOf(step: FlowStep, task: FlowTaskRow): StepKind {
+export function kindOf(step: FlowStep, task: FlowTaskRow): StepKind {
   if (step === 'three') return task.competitor_product_type === 'random' ? 'three_random' : 'three_special'
   return step
 }

@@ -114,8 +114,11 @@ export async function codeSignInSucceeded(db: Db, account: string, caller: Calle
  * `lookupsPerHour` and `lookupsPerDay` (a China day), per phone and purpose one per `intervalMs`
  * (the code's resend interval). Past them the refusal says nothing about the account.
  */
+/** The counter that spaces one phone's code requests of a purpose by the resend interval. */
+export const phoneLookupKey = (phone: string, purpose: string) => `lookup:phone:${phone}:${purpose}`
+
 export function countLookup(db: Db, now: number, phone: string, purpose: string, intervalMs: number, caller: Caller, settings: AbuseSettings): Promise<void> {
-  const byPhone = `lookup:phone:${phone}:${purpose}`
+  const byPhone = phoneLookupKey(phone, purpose)
   const hour = caller.addressExempt ? undefined : `lookup:hour:${caller.address}`
   const day = caller.addressExempt ? undefined : `lookup:day:${caller.address}`
   return guarded(db, [byPhone, ...(hour && day ? [hour, day] : [])], now, async (trx) => {
@@ -128,6 +131,24 @@ export function countLookup(db: Db, now: number, phone: string, purpose: string,
     }
     await counters.addOne(trx, byPhone, now, now + intervalMs)
   })
+}
+
+/** Gives a reserved try back without starting the account afresh (a right password with a code still to come). */
+export async function giveTryBack(db: Db, account: string, caller: Caller): Promise<void> {
+  const keys = signInKeys(account, caller)
+  await counters.takeOne(db, keys.account)
+  await counters.takeOne(db, keys.pair)
+  if (keys.address) await counters.takeOne(db, keys.address)
+}
+
+/** The password tries the account has used in the current window. */
+export const signInTriesUsed = (db: Db, now: number, account: string): Promise<number> => counters.liveCount(db, signInKeys(account, { address: '', addressExempt: true }).account, now)
+
+/** Forgets the account's tries, from every address (an admin lifted its lock). */
+export async function clearSignInTries(db: Db, account: string): Promise<void> {
+  const keys = signInKeys(account, { address: '', addressExempt: true })
+  await counters.clear(db, keys.account)
+  await counters.clearStartingWith(db, keys.pair)
 }
 
 const nextChinaDay = (now: number) => startOfChinaDay(now) + DAY_MS

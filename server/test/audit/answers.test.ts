@@ -6,8 +6,8 @@ import type { Harness } from '../../src/testing'
 import { ROUTE_CASES, type People } from './cases'
 import { auditApp, send } from './harness'
 
-// Every masked-text answer on the server is made a marker of its own; then every route, called as
-// the audit calls it for a user whose orders have passed no step, must answer without any marker.
+// Every masked-text answer on the server is made a marker of its own; then every route of the app,
+// called as the audit calls it for a user whose orders have passed no step, must answer without any marker.
 // Once he passes a pre-task, its answers (and only those) come back.
 
 let h: Harness
@@ -71,6 +71,8 @@ beforeAll(async () => {
     otherReviewer: { token },
     revokedToken: token,
     markers: [],
+    // The console's routes answer operators, who decide what users submitted: not called here.
+    console: undefined as unknown as People['console'],
   }
 }, 60_000)
 afterAll(() => h.app.close())
@@ -79,7 +81,7 @@ afterAll(() => h.app.close())
 async function shownByEveryRoute(): Promise<Map<string, string[]>> {
   const shown = new Map<string, string[]>()
   for (const [key, routeCase] of Object.entries(ROUTE_CASES)) {
-    if (routeCase.access === 'site') continue
+    if (routeCase.access === 'site' || routeCase.access === 'console') continue
     const request = routeCase.request(people)
     const token = routeCase.signsOut?.(people) ?? people.owner.token
     const withToken = routeCase.access === 'user' ? { ...request, headers: { ...(request.headers ?? {}), authorization: token } } : request

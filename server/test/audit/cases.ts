@@ -5,6 +5,7 @@ import { insertOrder } from '../../src/repos/goods'
 import { decideStep } from '../../src/services/flow'
 import { demo, multipart, PNG_1x1, type FormPart, type Harness } from '../../src/testing'
 import { auditApp, writeFigures, type Figures } from './harness'
+import { asConsole, CONSOLE_CASES, setUpConsole, type ConsolePeople } from './consoleCases'
 
 /**
  * The people of the audit: the owner of the records, another signed-in user, and two reviewers:
@@ -37,6 +38,8 @@ export interface People {
   revokedToken: string
   /** Texts only the owner's own answers may contain. */
   markers: string[]
+  /** The operators of the console and what its routes act on. */
+  console: ConsolePeople
 }
 
 /**
@@ -46,13 +49,15 @@ export interface People {
  *   `record`, it names one of the owner's records, and another user must be refused; without it,
  *   another user's token acts on his own records only. With `shows`, the owner's answer carries
  *   his data (so the leak check is known to see it).
- * - `site`: the built app, pictures and uploads; not envelopes.
+ * - `site`: the built app, the console's pages, pictures and uploads; not envelopes.
+ * - `console`: a console route; the request is an admin's (the role × route cases are generated
+ *   from the declared permissions in console.test.ts). With `download`, its success is a file.
  * `owner` is the result the owner's request must get (`any`: whatever the route decides, as long as
  * it is not the signed-out refusal). With `review`, the route acts on the owner's declaration as
  * its reviewer: the reviewer assigned to it is served, any other reviewer refused.
  */
 export interface RouteCase {
-  access: 'public' | 'user' | 'site'
+  access: 'public' | 'user' | 'site' | 'console'
   request: (people: People) => InjectOptions
   record?: boolean
   shows?: boolean
@@ -60,6 +65,7 @@ export interface RouteCase {
   /** The multipart file field of an upload route; the fuzzer sends it hostile files. */
   upload?: string
   review?: boolean
+  download?: boolean
   /**
    * The route ends the caller's own sign-ins: the audit calls it with this token of a user of its
    * own instead of the owner's, and no other user's token reaches it, so that it ends no sign-in
@@ -399,6 +405,19 @@ export const ROUTE_CASES: Record<string, RouteCase> = {
   'GET /api/docs/static/theme/logo.svg': { access: 'site', request: () => get('/api/docs/static/theme/logo.svg') },
   'GET /api/docs/static/*': { access: 'site', request: () => get('/api/docs/static/swagger-ui.css') },
   'GET /uploads/*': { access: 'site', request: () => get('/uploads/missing.png') },
+  'GET /console': { access: 'site', request: () => get('/console') },
+  'GET /console/*': { access: 'site', request: () => get('/console/review/flow?page=2') },
+  'GET /console/assets/*': { access: 'site', request: () => get('/console/assets/missing.js') },
+  ...Object.fromEntries(
+    Object.entries(CONSOLE_CASES).map(([key, consoleCase]) => [
+      key,
+      { access: 'console', download: consoleCase.download, request: (p: People) => asConsole(consoleCase.request(p.console), p.console.cookies[consoleCase.role ?? 'admin']) } satisfies RouteCase,
+    ]),
+  ),
+  'GET /private/:name': { access: 'site', request: () => get('/private/missing.jpg') },
+  // For load balancers, outside the envelope.
+  'GET /healthz': { access: 'site', request: () => get('/healthz') },
+  'GET /readyz': { access: 'site', request: () => get('/readyz') },
 }
 
 /** The right answers of a pre-task's questions, as the app sends what the user typed. */
@@ -550,6 +569,7 @@ export async function setUpPeople(h: Harness): Promise<People> {
     reviewer,
     otherReviewer: { token: await h.loginAs('reviewer') },
     revokedToken: first.token,
+    console: await setUpConsole(h),
     markers: [phone, nickname, secPhone, notice, inviteCode, token, cardNumber, '甲方的淘宝', '甲方的微信号', '甲方真名', '110101199001019999'],
   }
 }

@@ -47,6 +47,12 @@ it('answers every hostile request to every route with an envelope, and a refused
     for (const attempt of attemptsFor(route, base, routeCase.upload)) {
       const answer = await send(h.app, attempt.request)
       figures.cases += 1
+      // A download's success is its file; its refusals are envelopes like any other.
+      const file = routeCase.download && answer.response?.statusCode === 200 && /^text\/csv/.test(String(answer.response.headers['content-type']))
+      if (file) {
+        before = await databaseDigest(h.app)
+        continue
+      }
       const problem = envelopeProblem(answer)
       if (problem) {
         if (problem.problem === 'result 500') figures.errors500 += 1

@@ -27,6 +27,9 @@ export async function auditApp(): Promise<Harness> {
   writeFileSync(join(site, 'index.html'), '<!doctype html><title>Lumeno</title>')
   mkdirSync(join(site, 'assets'))
   writeFileSync(join(site, 'assets', 'index-abc123.js'), 'export {}')
+  mkdirSync(join(site, 'console', 'assets'), { recursive: true })
+  writeFileSync(join(site, 'console', 'index.html'), '<!doctype html><title>Lumeno 控制台</title>')
+  writeFileSync(join(site, 'console', 'assets', 'index-def456.js'), 'export {}')
   return build({ staticDir: site })
 }
 

@@ -73,11 +73,15 @@ export function withdrawSums(amount: string, config: WithdrawConfig): WithdrawSu
 
 export const centsText = (cents: number): string => formatFixed(cents / 100, 2)
 
-/** The first problem of a typed amount, in the order the screen checks; undefined when it passes. */
+/**
+ * The first problem of a typed amount, in the order the screen checks; undefined when it passes. A
+ * whole number is plain digits: "1e2", "0x64", "+100" and " 100" are not numbers to the user, and
+ * the server would refuse them.
+ */
 export function checkInterger(amount: string, config: WithdrawConfig): string | undefined {
   if (amount === '') return '请填写提现金条'
+  if (!/^\d+$/.test(amount)) return '请输入数字值'
   const a = Number(amount)
-  if (amount.trim() === '' || !Number.isInteger(a)) return '请输入数字值'
   if (a % 10 !== 0) return '提现金额须为10的倍数'
   if (a > Number(config.user_bullion ?? 0)) return `提现金额最大只能为${config.user_bullion ?? 0}`
   if (a < Number(config.min_withdraw_money ?? 0)) return `提现金额最小只能为${config.min_withdraw_money ?? 0}`

@@ -1,12 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { showToast } from '@/shared/toast'
-import { hideLoading, showLoading } from '@/shared/loading'
+import { loadingState } from '@/shared/loading'
+import { useRootStore } from '@/store'
+import { useMoneyStore } from '@/store/money'
+import { useTaokeStore } from '@/store/taoke'
+import { useTrialStore } from '@/store/trial'
+import { restoreFetch, stubFetch } from '@/test/fetchStub'
 import { missingFieldProblem, useCheckedSubmit, type CheckedField, type MissingOptions, type MissingPrefix } from './checkedSubmit'
 
 
 afterEach(() => {
   vi.useRealTimers()
+  restoreFetch()
 })
 
 describe('missingFieldProblem', () => {
@@ -73,41 +79,56 @@ describe('useCheckedSubmit', () => {
     expect(busy.value).toBe(false)
   })
 
-  it('takes taps again once the request layer has answered an operation that never completes', async () => {
-    vi.useFakeTimers()
-    const send = vi.fn(() => {
-      showLoading()
-      return new Promise<never>(() => {})
-    })
-    const { submit, busy } = useCheckedSubmit({ check: () => undefined, send })
+  it('stays busy while its own request is out, whatever else answers meanwhile; a refusal frees it', async () => {
+    const sent = stubFetch((request) => (request.method === 'GET' ? { result: 200, data: [] } : undefined))
+    const done = vi.fn()
+    const { submit, busy } = useCheckedSubmit({ check: () => undefined, send: () => useTaokeStore().order({ product_id: 3 }), done })
     void submit()
+    await flushPromises()
+    // Another request comes and goes: the shared indicator closes, the form stays busy.
+    await useRootStore().getUserInfo()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(loadingState.visible).toBe(false)
+    void submit()
+    await flushPromises()
+    expect(sent.filter((request) => request.method === 'POST')).toHaveLength(1)
     expect(busy.value).toBe(true)
-    hideLoading()
-    await vi.runAllTimersAsync()
+    sent[0]!.answer({ result: 422, message: '优惠券已领完' })
+    await flushPromises()
+    expect(done).toHaveBeenCalledExactlyOnceWith({ result: 422, message: '优惠券已领完' })
     expect(busy.value).toBe(false)
-    void submit()
-    expect(send).toHaveBeenCalledTimes(2)
   })
 
-  it('an operation that completes right after the answer keeps the form busy through its move', async () => {
-    vi.useFakeTimers()
-    const move = deferred<void>()
-    const reply = deferred<string>()
+  it('stays busy until every request the submission started has settled, even one it does not wait for', async () => {
+    const sent = stubFetch()
     const { submit, busy } = useCheckedSubmit({
       check: () => undefined,
       send: () => {
-        showLoading()
-        return reply.promise
+        const trial = useTrialStore()
+        void trial.uploadNickName({ shop_try_out_task_id: 4, nickname: '小林' })
+        return trial.getTrialTask({ shop_try_out_task_id: 4 })
       },
-      done: () => move.promise,
     })
-    void submit()
-    hideLoading()
-    reply.resolve('ok')
-    await vi.runAllTimersAsync()
+    const submitted = submit()
+    await flushPromises()
+    sent[1]!.answer({ result: 200 })
+    await flushPromises()
     expect(busy.value).toBe(true)
-    move.resolve()
-    await vi.runAllTimersAsync()
+    sent[0]!.answer({ result: 200 })
+    await submitted
+    expect(busy.value).toBe(false)
+  })
+
+  it('hands a rejection of send on, and is free again once its requests are over', async () => {
+    const sent = stubFetch()
+    const { submit, busy } = useCheckedSubmit({
+      check: () => undefined,
+      send: () => useMoneyStore().getCash({ amount: '100' }),
+    })
+    const submitted = submit()
+    await flushPromises()
+    sent[0]!.answer({ result: 500, message: '服务繁忙' })
+    await expect(submitted).rejects.toEqual({ result: 500, message: '服务繁忙' })
     expect(busy.value).toBe(false)
   })
 })

@@ -9,15 +9,16 @@
 //   are missing: an empty text is an answer that goes out as it stands.
 // - `useCheckedSubmit({ check, send, done })` → `{ submit, busy }`: `check()` names the first
 //   problem (or nothing); `send()` calls the store operation; `done(reply)` follows its reply (a
-//   move, a toast). Taps while a submission is under way are ignored, so the request goes out and
-//   the move happens only once. A rejection of `send` is handed on to the caller of `submit`.
+//   move, a toast), and runs for a refusal too, so it tests the reply before moving on. Taps while a
+//   submission is under way are ignored, so the request goes out and the move happens only once. A
+//   rejection of `send` is handed on to the caller of `submit`.
 //
-// Store operations whose rule never tells the caller of a failure (toast and stop, silent) would
-// keep the form busy for good; so once the request layer has answered (its loading indicator
-// closes) and the operation has still not completed, the form takes taps again.
-import { readonly, ref, watch } from 'vue'
+// A submission is busy from the accepted tap until `send` has completed, every request it started
+// has settled (its submit scope in the request layer counts them) and `done` has run. Every store
+// operation settles, so nothing else is watched: another request answering meanwhile frees nothing.
+import { readonly, ref } from 'vue'
 import { showToast } from '@/shared/toast'
-import { loadingState } from '@/shared/loading'
+import { runInSubmitScope } from '@/api/submitScope'
 
 export type MissingPrefix = '请输入' | '请填写' | '请完整填写'
 export type FieldValue = string | number | boolean | Blob | object | null | undefined
@@ -50,22 +51,6 @@ export interface CheckedSubmitOptions<R> {
 
 export function useCheckedSubmit<R>(options: CheckedSubmitOptions<R>) {
   const busy = ref(false)
-  let attempt = 0
-
-  /** Lifts the busy mark of `mine` once the request layer has answered an operation that stays silent. */
-  function releaseWhenAnswered(mine: number, completed: () => boolean): () => void {
-    return watch(
-      () => loadingState.visible,
-      (visible) => {
-        if (visible) return
-        // A completing operation continues within this turn; give it that turn before deciding.
-        setTimeout(() => {
-          if (attempt === mine && !completed()) busy.value = false
-        }, 0)
-      },
-      { flush: 'sync' },
-    )
-  }
 
   async function submit(): Promise<void> {
     if (busy.value) return
@@ -75,23 +60,21 @@ export function useCheckedSubmit<R>(options: CheckedSubmitOptions<R>) {
       return
     }
     busy.value = true
-    const mine = ++attempt
-    let completed = false
-    const stop = releaseWhenAnswered(mine, () => completed)
+    const submission = runInSubmitScope(options.send)
     try {
-      const reply = await options.send()
-      completed = true
-      stop()
+      const reply = await submission.reply
+      await submission.settled()
       await options.done?.(reply)
     } finally {
-      stop()
-      if (attempt === mine) busy.value = false
+      // A rejected `send` still frees the form only once its own requests are over.
+      await submission.settled()
+      busy.value = false
     }
   }
 
   return {
     submit,
-    /** True from an accepted tap until its reply has been followed (or the request layer answered a silent operation). */
+    /** True from an accepted tap until the submission's requests have settled and its reply has been followed. */
     busy: readonly(busy),
   }
 }

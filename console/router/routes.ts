@@ -1,0 +1,77 @@
+import type { Action } from '@shared/permissions'
+import type { RouteRecordRaw } from 'vue-router'
+
+/** The console's areas, in the side menu's order. */
+export const AREAS = [
+  { key: 'review', title: '审核', icon: 'Checked' },
+  { key: 'finance', title: '财务', icon: 'Money' },
+  { key: 'users', title: '用户', icon: 'User' },
+  { key: 'content', title: '内容', icon: 'Document' },
+  { key: 'operations', title: '运营', icon: 'DataLine' },
+  { key: 'system', title: '系统', icon: 'Setting' },
+] as const
+
+export type AreaKey = (typeof AREAS)[number]['key']
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The page's title: the menu entry, the breadcrumb and the browser tab. */
+    title?: string
+    /** The side menu's area the page belongs to; pages without one are not in the menu. */
+    area?: AreaKey
+    /** The action the operator's role must hold to open the page (checked on the server too). */
+    action?: Action
+    /** The page a detail page belongs to, for the breadcrumbs and the menu's highlight. */
+    parent?: string
+    /** Pages outside the frame: the sign-in. */
+    bare?: boolean
+  }
+}
+
+/**
+ * The route table. `views/` mirrors it: a page lives at `views/<area>/<page>/`. A page of a new
+ * area needs only its entry here (with `area` and `action`) to appear in the menu.
+ */
+export const routes: RouteRecordRaw[] = [
+  { path: '/sign-in', name: 'signIn', component: () => import('@console/views/signIn/index.vue'), meta: { title: '登录', bare: true } },
+  {
+    path: '/',
+    component: () => import('@console/layout/ConsoleLayout.vue'),
+    children: [
+      { path: '', name: 'overview', component: () => import('@console/views/overview/index.vue'), meta: { title: '工作台', action: 'overview.read' } },
+      {
+        path: 'review/flow',
+        name: 'flowQueue',
+        component: () => import('@console/views/review/flow/index.vue'),
+        meta: { title: '流量任务审核', area: 'review', action: 'review.flow' },
+      },
+      {
+        path: 'review/flow/:id(\\d+)',
+        name: 'flowProof',
+        component: () => import('@console/views/review/flow/detail.vue'),
+        meta: { title: '审核详情', action: 'review.flow', parent: 'flowQueue' },
+      },
+      {
+        path: 'system/operators',
+        name: 'operators',
+        component: () => import('@console/views/system/operators/index.vue'),
+        meta: { title: '操作员', area: 'system', action: 'operators.read' },
+      },
+      {
+        path: 'system/audit',
+        name: 'audit',
+        component: () => import('@console/views/system/audit/index.vue'),
+        meta: { title: '操作日志', area: 'system', action: 'audit.read' },
+      },
+      {
+        path: 'system/reasons',
+        name: 'reasons',
+        component: () => import('@console/views/system/reasons/index.vue'),
+        meta: { title: '驳回理由', area: 'system', action: 'reasons.write' },
+      },
+      { path: 'account', name: 'account', component: () => import('@console/views/account/index.vue'), meta: { title: '我的账号' } },
+      { path: 'forbidden', name: 'forbidden', component: () => import('@console/views/notFound/index.vue'), meta: { title: '无权限' } },
+      { path: ':missing(.*)*', name: 'notFound', component: () => import('@console/views/notFound/index.vue'), meta: { title: '页面不存在' } },
+    ],
+  },
+]

@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify'
+import consolePlugin from '../../plugins/console'
+import { flowQueue } from '../../services/queues/flow'
+import { FlowProof, FlowQueueItem } from '../../schemas/console'
+import auditRoutes from './audit'
+import operatorRoutes from './operators'
+import { overviewRoutes, queueRoutes } from './queues'
+import reasonRoutes from './reasons'
+import sessionRoutes from './session'
+
+/** The console's API, registered under `/console/api`: every route declares who may call it. */
+export default async function consoleApi(app: FastifyInstance): Promise<void> {
+  await app.register(consolePlugin)
+  await app.register(sessionRoutes)
+  await app.register(overviewRoutes)
+  await app.register(operatorRoutes)
+  await app.register(auditRoutes)
+  await app.register(reasonRoutes)
+  await app.register(queueRoutes(flowQueue, { item: FlowQueueItem, detail: FlowProof }))
+}

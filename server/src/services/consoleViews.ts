@@ -1,0 +1,10 @@
+import { pictureUrl } from '../lib/pictures'
+
+/**
+ * How the console shows what it shows, in one place. Every picture the console shows goes
+ * through `consolePicture`, so that private pictures reach operators by the one address rule.
+ */
+export const consolePicture = (base: string, ref: string | null | undefined): string | null => pictureUrl(base, ref)
+
+/** "138****0001": the console shows phones masked unless a page's purpose needs them whole. */
+export const maskPhone = (phone: string): string => (phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone)

@@ -1,0 +1,115 @@
+import type { Db } from '../db/schema'
+
+/**
+ * How the audit trail sees each kind of subject a decision changes: the fields worth recording
+ * (never a password hash, a secret, a card or identity number) and the user the subject belongs
+ * to, for his notice. A decision's row records the fields that differ before and after.
+ */
+export interface Snapshot {
+  fields: Record<string, unknown>
+  /** The app user the subject belongs to, if any. */
+  userId?: number | null
+  /** Texts a notice may quote (a task's name, a step's name). */
+  labels?: Record<string, string>
+}
+
+export type Snapshotter = (db: Db, id: number | string) => Promise<Snapshot | undefined>
+
+const num = (id: number | string) => Number(id)
+
+export const SUBJECTS: Record<string, Snapshotter> = {
+  async flow_step(db, id) {
+    const row = await db
+      .selectFrom('flow_order_steps as s')
+      .innerJoin('flow_orders as o', 'o.id', 's.order_id')
+      .innerJoin('flow_tasks as t', 't.id', 'o.task_id')
+      .select(['s.status', 's.rejections', 's.step', 'o.user_id', 'o.status as order_status', 't.task_name'])
+      .where('s.id', '=', num(id))
+      .executeTakeFirst()
+    if (!row) return undefined
+    return { fields: { status: row.status, rejections: row.rejections, order_status: row.order_status }, userId: row.user_id, labels: { task: row.task_name, step: row.step } }
+  },
+  async flow_complaint(db, id) {
+    const row = await db.selectFrom('flow_complaints').select(['status', 'user_id']).where('id', '=', num(id)).executeTakeFirst()
+    return row && { fields: { status: row.status }, userId: row.user_id }
+  },
+  async flow_task(db, id) {
+    const row = await db.selectFrom('flow_tasks').select(['hourly_quota', 'is_open']).where('id', '=', num(id)).executeTakeFirst()
+    return row && { fields: { ...row } }
+  },
+  async user(db, id) {
+    const row = await db
+      .selectFrom('users')
+      .select(['is_reviewer', 'team_level', 'gold_cents', 'bullion_cents', 'animal_cards'])
+      .where('id', '=', num(id))
+      .executeTakeFirst()
+    return row && { fields: { ...row }, userId: num(id) }
+  },
+  async binding_review(db, id) {
+    const row = await db.selectFrom('binding_reviews').select(['state', 'reviewer_id', 'submitter_id']).where('id', '=', num(id)).executeTakeFirst()
+    return row && { fields: { state: row.state, reviewer_id: row.reviewer_id }, userId: row.submitter_id }
+  },
+  async withdrawal(db, id) {
+    const row = await db.selectFrom('withdrawals').select(['status', 'user_id']).where('id', '=', num(id)).executeTakeFirst()
+    return row && { fields: { status: row.status }, userId: row.user_id }
+  },
+  async withdraw_config(db) {
+    const row = await db.selectFrom('withdraw_config').selectAll().where('id', '=', 1).executeTakeFirst()
+    if (!row) return undefined
+    const { id: _id, ...fields } = row
+    return { fields }
+  },
+  async share_order(db, id) {
+    const row = await db.selectFrom('share_orders').select(['status', 'user_id']).where('id', '=', num(id)).executeTakeFirst()
+    return row && { fields: { status: row.status }, userId: row.user_id }
+  },
+  async share_task(db, id) {
+    const row = await db.selectFrom('share_tasks').select(['task_state']).where('id', '=', num(id)).executeTakeFirst()
+    return row && { fields: { ...row } }
+  },
+  async rebate_order(db, id) {
+    const row = await db.selectFrom('rebate_orders').select(['status', 'user_id']).where('id', '=', num(id)).executeTakeFirst()
+    return row && { fields: { status: row.status }, userId: row.user_id }
+  },
+  async product(db, id) {
+    const row = await db.selectFrom('products').select(['stock']).where('id', '=', num(id)).executeTakeFirst()
+    return row && { fields: { ...row } }
+  },
+  async trial(db, id) {
+    const row = await db.selectFrom('trials').select(['hourly_places', 'hour_winners', 'state']).where('id', '=', num(id)).executeTakeFirst()
+    return row && { fields: { ...row } }
+  },
+  async trial_order(db, id) {
+    const row = await db
+      .selectFrom('trial_orders')
+      .select(['user_id', 'pre_status', 'win_status', 'comment_status', 'img_status', 'cancel_status'])
+      .where('id', '=', num(id))
+      .executeTakeFirst()
+    if (!row) return undefined
+    const { user_id, ...fields } = row
+    return { fields, userId: user_id }
+  },
+  async trial_complaint(db, id) {
+    const row = await db.selectFrom('trial_complaints').select(['status', 'user_id']).where('id', '=', num(id)).executeTakeFirst()
+    return row && { fields: { status: row.status }, userId: row.user_id }
+  },
+  async operator(db, id) {
+    const row = await db
+      .selectFrom('operators')
+      .select(['login', 'role', 'display_name', 'disabled', 'locked_at', 'must_change_password', 'totp_secret', 'password_changed_at'])
+      .where('id', '=', num(id))
+      .executeTakeFirst()
+    if (!row) return undefined
+    // The hash and the secret stay out: that the password was set, and whether a second factor is, is what the trail shows.
+    return {
+      fields: {
+        login: row.login, role: row.role, display_name: row.display_name, disabled: row.disabled, locked: row.locked_at !== null,
+        must_change_password: row.must_change_password, totp: row.totp_secret !== null, password_set_at: row.password_changed_at,
+      },
+    }
+  },
+  async reason_template(db, id) {
+    const row = await db.selectFrom('reason_templates').select(['queue', 'text', 'sort', 'active']).where('id', '=', num(id)).executeTakeFirst()
+    return row && { fields: { ...row } }
+  },
+}

@@ -1,0 +1,57 @@
+/**
+ * Who may do what in the operator console, declared once. The server checks every console route
+ * against it (one hook, `server/src/plugins/console.ts`); the console reads the same table to hide
+ * what a role may not do (`v-can`). A route or a control names one action; a role holds a list.
+ */
+
+export const ROLES = ['admin', 'reviewer', 'finance', 'content', 'support', 'merchant'] as const
+export type Role = (typeof ROLES)[number]
+
+export const ROLE_NAMES: Record<Role, string> = {
+  admin: '管理员',
+  reviewer: '审核员',
+  finance: '财务',
+  content: '内容运营',
+  support: '客服',
+  merchant: '商家',
+}
+
+/** Roles that sign in with a second factor; for the others it is their own choice. */
+export const TOTP_REQUIRED: readonly Role[] = ['admin', 'finance']
+
+/** Every action a console route or control may need, with what it lets an operator do. */
+export const ACTIONS = {
+  'overview.read': '查看工作台',
+  'review.flow': '审核流量任务的提交',
+  'reasons.read': '使用驳回理由模板',
+  'reasons.write': '编辑驳回理由模板',
+  'operators.read': '查看操作员',
+  'operators.write': '添加、停用操作员，重置密码，解除锁定',
+  'audit.read': '查看操作日志',
+  'audit.export': '导出操作日志',
+} as const satisfies Record<string, string>
+
+export type Action = keyof typeof ACTIONS
+
+export const ALL_ACTIONS = Object.keys(ACTIONS) as Action[]
+
+/** Role → actions. `admin` holds every action, including those added later. */
+export const PERMISSIONS: Record<Role, readonly Action[]> = {
+  admin: ALL_ACTIONS,
+  reviewer: ['overview.read', 'review.flow', 'reasons.read'],
+  finance: ['overview.read', 'reasons.read'],
+  content: ['overview.read'],
+  support: ['overview.read'],
+  merchant: ['overview.read'],
+}
+
+export const isRole = (value: unknown): value is Role => typeof value === 'string' && (ROLES as readonly string[]).includes(value)
+
+export const isAction = (value: unknown): value is Action => typeof value === 'string' && Object.hasOwn(ACTIONS, value)
+
+export function can(role: string | null | undefined, action: Action): boolean {
+  return isRole(role) && PERMISSIONS[role].includes(action)
+}
+
+/** The refusal of a signed-in operator whose role lacks the action. */
+export const NO_PERMISSION = '无权限'
