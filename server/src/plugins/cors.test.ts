@@ -64,7 +64,8 @@ describe('calls from the app shells', () => {
     expect(corsOrigins(undefined)).toEqual(['https://localhost', 'capacitor://localhost'])
     expect(corsOrigins(' https://app.example.com ,capacitor://localhost,')).toEqual(['https://app.example.com', 'capacitor://localhost'])
     expect(corsOrigins('')).toEqual([])
-    const other = await build({ corsOrigins: ['https://app.example.com'] })
+    // Without the demo content, which the origins do not depend on.
+    const other = await build({ corsOrigins: ['https://app.example.com'], seed: false })
     try {
       const allowed = await other.app.inject({ url: '/api/common/constant', headers: { origin: 'https://app.example.com' } })
       expect(allowed.headers['access-control-allow-origin']).toBe('https://app.example.com')
