@@ -121,8 +121,8 @@ export async function seedUsers(db: Tx, now: number): Promise<SeededUsers> {
   const wechatIds = new Map<string, number>()
   const verificationIds = new Map<string, number>()
   const REAL_NAMES: Record<string, [string, string]> = {
-    reviewer: ['周明', '330106198811020000'],
-    complete: ['陆晓璐', '440305199505030000'],
+    reviewer: ['周明', '330106198811020002'],
+    complete: ['陆晓璐', '440305199505030004'],
     orange: ['程暖', '510107199201200000'],
     qiang: ['王强', '510107198512090000'],
   }
@@ -163,7 +163,7 @@ export async function seedUsers(db: Tx, now: number): Promise<SeededUsers> {
       wechatIds.set(u.key, row.id)
     }
     if (u.verification) {
-      const [name, card] = REAL_NAMES[u.key] ?? ['张三', '000000000000000000']
+      const [name, card] = REAL_NAMES[u.key]!
       const row = await db
         .insertInto('user_verifications')
         .values({
