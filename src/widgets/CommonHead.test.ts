@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { createRouter, createWebHashHistory } from 'vue-router'
 import CommonHead from './CommonHead.vue'
 import Arrow from './Arrow.vue'
 
 const Blank = defineComponent({ render: () => h('div') })
 
 async function mountHead(props: Record<string, unknown> = {}, slots: Record<string, string> = {}) {
+  window.history.replaceState(null, '', '/#/mine')
   const router = createRouter({
-    history: createMemoryHistory(),
+    history: createWebHashHistory(),
     routes: [
       { path: '/mine', component: Blank },
       { path: '/mine-info', component: Blank },
