@@ -57,7 +57,7 @@ export default defineConfig({
             // The plain form pieces of the pages people open first (login, invitation) in one file
             // rather than five; the labelled kit fields and what only other forms use stay apart,
             // so these pages never load the kit.
-            { name: 'forms', test: /[\\/]src[\\/](shared[\\/](forms[\\/](?!PhoneCodeFields|signInForm|goBack)|phoneNumber\.ts)|store[\\/]login\.ts)/ },
+            { name: 'forms', test: /[\\/]src[\\/](shared[\\/](forms[\\/](?!PhoneCodeFields|signInForm|goBack|fieldMarks)|phoneNumber\.ts)|store[\\/]login\.ts)/ },
             // Everything the start runs stays in the entry file: with any group in place the bundler
             // would otherwise split the start-up code into several files of its own.
             { name: 'start', tags: ['$initial'], priority: 1 },

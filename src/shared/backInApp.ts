@@ -5,16 +5,8 @@
 import type { Router } from 'vue-router'
 import { isKeySet } from './storage'
 
-/** True when the screen shown was reached by a move inside the app. */
-export function hasInAppHistory(router: Router): boolean {
-  const state = router.options.history.state as { back?: unknown } | null | undefined
-  return typeof state?.back === 'string'
-}
-
-/** Where a screen opened from a link goes back to. */
-export const entryPath = (): '/home' | '/login' => (isKeySet('token') ? '/home' : '/login')
-
 export function backInApp(router: Router): void {
-  if (hasInAppHistory(router)) router.back()
-  else void router.replace(entryPath())
+  // The router notes, on each entry of the history, the in-app address it was reached from.
+  if (typeof (router.options.history.state as { back?: unknown } | null)?.back === 'string') router.back()
+  else void router.replace(isKeySet('token') ? '/home' : '/login')
 }

@@ -1,4 +1,4 @@
-import { createMemoryHistory, type RouterHistory } from 'vue-router'
+import { createMemoryHistory, type HistoryState, type RouterHistory } from 'vue-router'
 
 /**
  * A memory history that keeps, as the browser's does for the app, where each entry was reached
@@ -8,6 +8,6 @@ export function memoryHistory(): RouterHistory {
   const history = createMemoryHistory()
   const { push, replace } = history
   history.push = (to, state) => push(to, { ...state, back: history.location })
-  history.replace = (to, state) => replace(to, { ...state, back: (history.state as { back?: unknown }).back ?? null })
+  history.replace = (to, state) => replace(to, { ...state, back: (history.state as HistoryState).back ?? null })
   return history
 }
