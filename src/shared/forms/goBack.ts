@@ -1,4 +1,5 @@
 import type { Router } from 'vue-router'
+import { entryPath, hasInAppHistory } from '@/shared/backInApp'
 
 /** How long a form waits for a move back before it takes taps again (there may be no history to go back to). */
 export const MOVE_BACK_WAIT_MS = 1000
@@ -6,6 +7,7 @@ export const MOVE_BACK_WAIT_MS = 1000
 /**
  * Goes back `steps` screens and completes once that move has been made. A form that awaits it in its
  * checked submit keeps ignoring taps until its screen is gone, so a second tap cannot move again.
+ * A form opened from a link has no screen of the app behind it: it moves into the app instead.
  */
 export function goBack(router: Router, steps = 1): Promise<void> {
   return new Promise((resolve) => {
@@ -16,6 +18,7 @@ export function goBack(router: Router, steps = 1): Promise<void> {
     }
     const timer = setTimeout(finish, MOVE_BACK_WAIT_MS)
     const stop = router.afterEach(finish)
-    router.go(-steps)
+    if (hasInAppHistory(router)) router.go(-steps)
+    else void router.replace(entryPath())
   })
 }
