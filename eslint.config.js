@@ -91,4 +91,19 @@ export default [
       message: 'Rules throw DomainError (server/src/lib/errors.ts); only the HTTP layer knows the envelope.',
     }),
   },
+  {
+    // A key from outside (a bank, a purpose, a kind) is looked up among a table's own keys: `in`
+    // also finds `toString`, `constructor` and every other name an object inherits.
+    files: ['server/src/services/**', 'server/src/repos/**', 'server/src/lib/**', 'server/src/routes/**', 'server/src/operator/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "BinaryExpression[operator='in'][left.type!='Literal']",
+          message: 'Check a key against a table with Object.hasOwn (or keep the table in a Map), never with `in`.',
+        },
+      ],
+    },
+  },
 ]

@@ -171,9 +171,16 @@ test('the help centre shows the first two questions of a type, its list all of t
   await expect(page.getByTestId('help-question')).toHaveCount(big.children.length)
 })
 
-test('logs out to the login screen, keeping the cached record and the guide flag', async ({ page, server, signIn }) => {
-  await signIn(await freshAccount(server))
+/** What the server answers the user record with a token. */
+const infoResult = async (server: LocalServer, token: string) =>
+  ((await (await fetch(`${server.url}api/user/info`, { headers: { Authorization: token } })).json()) as { result: number }).result
+
+test('logs out to the login screen, keeping the cached record and the guide flag, and the token ends on the server', async ({ page, server, signIn }) => {
+  const account = await freshAccount(server)
+  await signIn(account)
+  const other = await server.token(account.phone, account.password)
   await openSettings(page)
+  const token = (await page.evaluate(() => localStorage.getItem('token')))!
   await button(page, '退出登录').click()
   const box = page.locator('.van-dialog')
   await expect(box).toContainText('是否退出账号？')
@@ -183,6 +190,34 @@ test('logs out to the login screen, keeping the cached record and the guide flag
   expect(stored.token).toBeNull()
   expect(stored.info).not.toBeNull()
   expect(stored.guide).toBe('true')
+  // A copy of the token is refused from now on; the account's other sign-in goes on.
+  expect(await infoResult(server, token)).toBe(401)
+  expect(await infoResult(server, other)).toBe(200)
+})
+
+test('logs out all the same when the server never answers the sign-out', async ({ page, server, signIn }) => {
+  await signIn(await freshAccount(server))
+  await openSettings(page)
+  // The sign-out request goes out and is never answered, as on a phone that has lost its network.
+  await page.route('**/api/user/auth/logout', () => undefined)
+  await button(page, '退出登录').click()
+  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+  await expect(page).toHaveURL(/#\/login$/, { timeout: 10_000 })
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+})
+
+test('signs out every device from the settings', async ({ page, server, signIn }) => {
+  const account = await freshAccount(server)
+  await signIn(account)
+  const other = await server.token(account.phone, account.password)
+  await openSettings(page)
+  await page.screenshot({ path: 'test-results/settings.png' })
+  await page.getByTestId('row-sign-out-everywhere').click()
+  const box = page.locator('.van-dialog')
+  await expect(box).toContainText('将退出所有设备上的登录，是否继续？')
+  await box.getByRole('button', { name: '确认' }).click()
+  await expect(page).toHaveURL(/#\/login$/)
+  expect(await infoResult(server, other)).toBe(401)
 })
 
 // The sanitiser runs in the real browser engine here: the component-test DOM cannot run it faithfully.

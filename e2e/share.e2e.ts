@@ -83,20 +83,32 @@ test.describe('share tasks', () => {
     )
     expect(shifted).toBe(0)
     await fresh.screenshot({ path: 'test-results/share-after.png' })
+    // The page keeps a visitor id of its own: its reload is the same visitor, recorded but not counted again today.
+    const visitorKey = await fresh.evaluate(() => localStorage.getItem('visitor'))
+    expect(visitorKey).toMatch(/^[0-9a-f]{32}$/)
     await fresh.reload()
     await expect(fresh.getByTestId('shared-article')).toBeVisible()
+    expect(await fresh.evaluate(() => localStorage.getItem('visitor'))).toBe(visitorKey)
     await page.reload()
-    await expect(page.getByTestId('views')).toHaveText('总浏览量 2')
+    await expect(page.getByTestId('views')).toHaveText('总浏览量 1')
     await expect(page.getByTestId('click-go')).toHaveText('已领取')
 
-    // One with a token that no longer works stays on the article, with no move to the login screen.
+    // One with a token that no longer works stays on the article, with no move to the login screen, and counts.
     const stale = await stranger(browser, 'stale token')
     await stale.goto(shared!.message.href)
     await expect(stale.getByTestId('shared-article')).toBeVisible()
     await stale.waitForTimeout(500)
     await expect(stale).toHaveURL(/#\/shareAfter\?id=/)
     await page.reload()
-    await expect(page.getByTestId('views')).toHaveText('总浏览量 3')
+    await expect(page.getByTestId('views')).toHaveText('总浏览量 2')
+
+    // The sharer opening his own link, signed in, is never a view.
+    const recorded = page.waitForResponse((response) => response.url().includes('order-share-task-view-records'))
+    await page.goto(shared!.message.href)
+    await expect(page.getByTestId('shared-article')).toBeVisible()
+    expect(((await (await recorded).json()) as { data: { counted: boolean } }).data.counted).toBe(false)
+    await page.goto(detail)
+    await expect(page.getByTestId('views')).toHaveText('总浏览量 2')
   })
 
   test('hostile rich text in a shared article shows its text and runs nothing', async ({ server, browser }) => {

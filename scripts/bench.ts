@@ -2,6 +2,7 @@
 // cluster, as for the tests), page-load metrics of the built app at phone size, and Lighthouse's
 // mobile audit of the first pages. Run with `npm run bench` after `npm run build` (BENCH_DIST names
 // another build); results are compared with budget.config.json.
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -113,6 +114,11 @@ const ENDPOINTS = [
   'user/product/guess-like', 'user/orders?page=1',
 ]
 
+/** Writes measured like the reads: a view of the demo's shared page, each by a new visitor without a sign-in. */
+const POSTS: Array<{ path: string; body: () => unknown }> = [
+  { path: 'common/order-share-task-view-records', body: () => ({ order_share_task_id: 1, visitor_id: randomBytes(16).toString('hex') }) },
+]
+
 async function signIn(base: string): Promise<string> {
   const login = await fetch(`${base}/api/user/auth/login`, {
     method: 'POST', headers: { 'Content-Type': 'application/json' },
@@ -123,14 +129,20 @@ async function signIn(base: string): Promise<string> {
 
 /** p50, p95 and throughput of each endpoint at the budget's concurrency. */
 async function benchServer(label: string, base: string, token: string): Promise<void> {
-  for (const endpoint of ENDPOINTS) {
+  for (const { path: endpoint, body } of [...ENDPOINTS.map((path) => ({ path, body: undefined })), ...POSTS]) {
     const times: number[] = []
     let next = 0
     const worker = async () => {
       while (next < budget.serverRequests) {
         next += 1
         const started = performance.now()
-        const reply = await fetch(`${base}/api/${endpoint}`, { headers: { Authorization: token, 'X-Requested-With': 'XMLHttpRequest' } })
+        const headers = { 'X-Requested-With': 'XMLHttpRequest' }
+        const reply = await fetch(
+          `${base}/api/${endpoint}`,
+          body
+            ? { method: 'POST', headers: { ...headers, 'Content-Type': 'application/json' }, body: JSON.stringify(body()) }
+            : { headers: { ...headers, Authorization: token } },
+        )
         await reply.arrayBuffer()
         times.push(performance.now() - started)
       }
@@ -140,7 +152,7 @@ async function benchServer(label: string, base: string, token: string): Promise<
     const seconds = (performance.now() - started) / 1000
     times.sort((a, b) => a - b)
     const p95 = percentile(times, 95)
-    rows.push([`server (${label}) ${endpoint}`, `p50 ${percentile(times, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, ${(times.length / seconds).toFixed(0)} req/s`, verdict(p95, budget.serverP95Ms)])
+    rows.push([`server (${label}) ${body ? 'POST ' : ''}${endpoint}`, `p50 ${percentile(times, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, ${(times.length / seconds).toFixed(0)} req/s`, verdict(p95, budget.serverP95Ms)])
   }
 }
 

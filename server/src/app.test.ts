@@ -245,6 +245,25 @@ describe('outside test mode', () => {
     expect(reply).toEqual({ result: 400, message: '短信服务未配置，暂时无法发送验证码' })
     expect(await prod.count('sms_codes')).toBe(0)
   })
+
+  it('warns once when requests come through a proxy on a private address and TRUST_PROXY is not set', async () => {
+    const warn = vi.spyOn(prod.app.log, 'warn')
+    const from = (remoteAddress: string, forwarded?: string) =>
+      prod.app.inject({ url: '/api/common/constant', remoteAddress, headers: forwarded ? { 'x-forwarded-for': forwarded } : {} })
+    await from('203.0.113.5', '198.51.100.1')
+    await from('10.0.0.7')
+    expect(warn).not.toHaveBeenCalled()
+    await from('10.0.0.7', '198.51.100.1')
+    await from('172.20.0.3', '198.51.100.2')
+    expect(warn).toHaveBeenCalledOnce()
+    expect(String(warn.mock.calls[0]![0])).toMatch(/10\.0\.0\.7.*TRUST_PROXY is not set/)
+
+    const proxied = await build({ testMode: false, trustProxy: '10.0.0.7' })
+    const quiet = vi.spyOn(proxied.app.log, 'warn')
+    await proxied.app.inject({ url: '/api/common/constant', remoteAddress: '10.0.0.7', headers: { 'x-forwarded-for': '198.51.100.1' } })
+    expect(quiet).not.toHaveBeenCalled()
+    await proxied.app.close()
+  })
 })
 
 describe('the database', () => {

@@ -8,6 +8,7 @@ import authPlugin from './plugins/auth'
 import corsPlugin, { APP_ORIGINS } from './plugins/cors'
 import dbPlugin from './plugins/db'
 import envelopePlugin from './plugins/envelope'
+import proxyCheck from './plugins/proxyCheck'
 import securityPlugin from './plugins/security'
 import staticPlugin from './plugins/static'
 import { PICTURE_DIR } from './paths'
@@ -30,7 +31,9 @@ import type { DatabaseConfig } from './db/connect'
 import { replyChecker } from './http/replies'
 import { MAX_UPLOAD_BYTES } from './http/uploads'
 import { schemaErrorFormatter, typeboxValidatorCompiler } from './http/validation'
+import { timerPauses, type Pause } from './lib/pauses'
 import { clockOffset } from './services/clock'
+import { DEFAULT_ABUSE_SETTINGS, TOO_MANY_TRIES, type AbuseSettings } from './services/limits'
 import { runDue } from './services/trials'
 import { directoryStorage, type Storage } from './storage'
 import type { RegisteredRoute } from './types'
@@ -61,6 +64,10 @@ export interface AppOptions {
    * addresses, comma-separated); without it the client is the connection's peer.
    */
   trustProxy?: string
+  /** The limits on share views and phone look-ups; the defaults where a value is absent. */
+  limits?: Partial<AbuseSettings>
+  /** How a slowed sign-in try waits; default a timer (tests give their own). */
+  pause?: Pause
   /** Clock in milliseconds (tests). Without it, test mode runs on the settable clock kept in the database. */
   now?: () => number
   /** Run what falls due (draws, time-outs, payouts) every `scheduleMs` milliseconds (the server; never the tests). */
@@ -73,6 +80,9 @@ export interface AppOptions {
   /** Origins allowed to call the API from another origin; default the two app origins. */
   corsOrigins?: readonly string[]
 }
+
+/** Slowed sign-in tries one node holds at once; more are refused until some have gone on. */
+const MAX_PAUSED_SIGN_INS = 1000
 
 /**
  * Runs what has fallen due on a timer. Every node may run it: each draw, time-out and payout is
@@ -124,7 +134,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = { offset: 0, readAt: 0, reading: false }
   const settable = testMode && !options.now
   app.decorate('now', options.now ?? (settable ? () => Date.now() + clock.offset : Date.now))
-  app.decorate('settings', { testMode, publicBaseUrl, secret: options.secret ?? randomBytes(32).toString('hex') })
+  app.decorate('settings', {
+    testMode,
+    publicBaseUrl,
+    secret: options.secret ?? randomBytes(32).toString('hex'),
+    limits: { ...DEFAULT_ABUSE_SETTINGS, ...options.limits },
+  })
+  if (options.pause) app.decorate('pause', options.pause)
+  else {
+    const pauses = timerPauses(MAX_PAUSED_SIGN_INS, TOO_MANY_TRIES)
+    app.decorate('pause', pauses.pause)
+    // Before the server stops taking requests and waits for the ones in flight: a held try is refused at once.
+    app.addHook('preClose', async () => pauses.close())
+  }
   // The app sends JSON or multipart forms; any other body is refused before a route sees it.
   app.removeContentTypeParser('text/plain')
   app.decorate('storage', options.storage ?? directoryStorage(options.uploadDir))
@@ -137,6 +159,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   await app.register(envelopePlugin)
+  if (!testMode && !options.trustProxy) await app.register(proxyCheck)
   await app.register(securityPlugin, { publicBaseUrl })
   await app.register(corsPlugin, { origins: options.corsOrigins ?? APP_ORIGINS })
   const database = options.database ?? { kind: 'sqlite' as const, file: options.dbFile ?? ':memory:' }

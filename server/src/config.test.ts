@@ -23,6 +23,15 @@ describe('server settings', () => {
     expect(readSettings({ ...env, LUMENO_TEST_MODE_PUBLIC: '1' }).host).toBe(host)
   })
 
+  it('take the limits on share views and phone look-ups, refusing anything but a whole number of 1 or more', () => {
+    const env = { DATA_DIR: dataDir(), LUMENO_TEST_MODE: '1' }
+    expect(readSettings(env).limits).toEqual({ visitorsPerAddress: 3, lookupsPerHour: 10, lookupsPerDay: 30 })
+    expect(readSettings({ ...env, SHARE_VISITORS_PER_ADDRESS: '5', PHONE_LOOKUPS_PER_HOUR: '4', PHONE_LOOKUPS_PER_DAY: '12' }).limits).toEqual({
+      visitorsPerAddress: 5, lookupsPerHour: 4, lookupsPerDay: 12,
+    })
+    for (const bad of ['0', '-1', '2.5', 'many']) expect(() => readSettings({ ...env, PHONE_LOOKUPS_PER_DAY: bad })).toThrow(/PHONE_LOOKUPS_PER_DAY/)
+  })
+
   it('start on any address outside test mode, with the public address configured', () => {
     const settings = readSettings({ HOST: '0.0.0.0', PUBLIC_URL: 'https://m.lumeno.example', DATA_DIR: dataDir() })
     expect(settings).toMatchObject({ testMode: false, publicUrl: 'https://m.lumeno.example' })

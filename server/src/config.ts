@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { isLoopback } from './lib/addresses'
+import { DEFAULT_ABUSE_SETTINGS, type AbuseSettings } from './services/limits'
 import { DB_FILE_NAME, REPO_ROOT } from './paths'
 
 /** What the server process reads from its environment, checked. */
@@ -19,6 +20,16 @@ export interface ServerSettings {
   uploadDir: string
   /** `TRUST_PROXY`: the addresses of the proxies in front of the server, comma-separated. */
   trustProxy?: string
+  /** `SHARE_VISITORS_PER_ADDRESS`, `PHONE_LOOKUPS_PER_HOUR`, `PHONE_LOOKUPS_PER_DAY`. */
+  limits: AbuseSettings
+}
+
+/** A whole number of 1 or more from the environment, or the default when the setting is absent. */
+function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (!/^\d+$/.test(raw) || Number(raw) < 1) throw new Error(`${name} must be a whole number of 1 or more, got "${raw}"`)
+  return Number(raw)
 }
 
 /** The data folder and the upload folder are the owner's alone. */
@@ -80,6 +91,11 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     dbFile: join(dataDir, DB_FILE_NAME),
     uploadDir: resolve(env.UPLOAD_DIR || join(dataDir, 'uploads')),
     trustProxy: env.TRUST_PROXY || undefined,
+    limits: {
+      visitorsPerAddress: countSetting(env, 'SHARE_VISITORS_PER_ADDRESS', DEFAULT_ABUSE_SETTINGS.visitorsPerAddress),
+      lookupsPerHour: countSetting(env, 'PHONE_LOOKUPS_PER_HOUR', DEFAULT_ABUSE_SETTINGS.lookupsPerHour),
+      lookupsPerDay: countSetting(env, 'PHONE_LOOKUPS_PER_DAY', DEFAULT_ABUSE_SETTINGS.lookupsPerDay),
+    },
   }
 }
 

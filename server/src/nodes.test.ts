@@ -16,7 +16,8 @@ interface Node {
 /** Starts one API node on the shared database and upload folder; resolves with its address. */
 function startNode(databaseUrl: string, dataDir: string): Promise<Node> {
   const child = spawn(process.execPath, ['--import', 'tsx', resolve('server/src/server.ts')], {
-    env: { ...process.env, DATABASE_URL: databaseUrl, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LUMENO_TEST_MODE: '1', LOG_LEVEL: 'error' },
+    // Behind a proxy on this machine: a request may name its client, so per-address limits are tried from one.
+    env: { ...process.env, DATABASE_URL: databaseUrl, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LUMENO_TEST_MODE: '1', LOG_LEVEL: 'error', TRUST_PROXY: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   return new Promise((done, fail) => {
@@ -230,5 +231,30 @@ describe.runIf(POSTGRES_URL)('two API nodes on one PostgreSQL database', () => {
     expect(await count('SELECT COUNT(*) AS n FROM trial_draws WHERE trial_id = $1', trial.id)).toBe(1)
     expect(await count(`SELECT COUNT(*) AS n FROM trial_orders WHERE trial_id = $1 AND win_status = 'win'`, trial.id)).toBe(3)
     expect(await count(`SELECT COUNT(*) AS n FROM trial_orders WHERE trial_id = $1 AND win_status = 'lose'`, trial.id)).toBe(7)
+  }, 60_000)
+
+  it('count 40 concurrent views of one order from one address over both nodes as exactly 3 visitors, and one visitor from 20 addresses once', async () => {
+    const sharer = await signedInUser('13577770001', '分享者', 'S77701')
+    const { rows: [task] } = await shared.query(
+      `INSERT INTO share_tasks (task_name, task_number_type, total_money_cents, per_price_cents, created_at) VALUES ('两节点浏览', 'click', 10000, 10, 0) RETURNING id`,
+    )
+    const { rows: [order] } = await shared.query(
+      `INSERT INTO share_orders (user_id, task_id, article_id, created_at, updated_at) VALUES ($1, $2, (SELECT MIN(id) FROM share_articles), 0, 0) RETURNING id`,
+      [sharer.id, task.id],
+    )
+    const view = (i: number, client: string, visitor: string) =>
+      fetch(`${nodes[i % 2]!.url}api/common/order-share-task-view-records`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': client },
+        body: JSON.stringify({ order_share_task_id: order.id, visitor_id: visitor }),
+      }).then((r) => r.json() as Promise<{ result: number; data: { counted: boolean } }>)
+    const visitor = (n: number) => `nodes-visitor-${String(n).padStart(4, '0')}`
+    const fromOne = await Promise.all(Array.from({ length: 40 }, (_, i) => view(i, '203.0.113.77', visitor(i))))
+    expect(fromOne.every((r) => r.result === 200)).toBe(true)
+    expect(fromOne.filter((r) => r.data.counted)).toHaveLength(3)
+    const oneVisitor = await Promise.all(Array.from({ length: 20 }, (_, i) => view(i, `198.51.100.${i + 1}`, visitor(1000))))
+    expect(oneVisitor.filter((r) => r.data.counted)).toHaveLength(1)
+    expect(await count('SELECT COUNT(*) AS n FROM share_views WHERE order_id = $1', order.id)).toBe(4)
+    expect(await count(`SELECT SUM(count) AS n FROM share_view_refusals WHERE order_id = $1`, order.id)).toBe(37 + 19)
   }, 60_000)
 })

@@ -80,6 +80,8 @@ const HELP = `Lumeno operator commands (npm run operator -- <command>):
   share-settle [task id]              pay the views recorded since the last settlement (every open
                                       click task, or one), within each task's budget
   share-end <task id>                 end a task: no more claims, views earn nothing
+  share-views <order id>              an order's counted views per day and address, and the openings
+                                      not counted with their reason (the sharer, repeats, full addresses)
   rebate-products                     list the rebate products with their coupons left
   rebate-waiting                      purchase proofs waiting for review (with their pictures) and
                                       commissions waiting to be paid
@@ -366,6 +368,8 @@ async function command(db: Db, argv: string[], now: number, base: string): Promi
     }
     case 'share-settle':
       return shareOps.settlementText(rest[0] ? [await share.settleTask(db, now, id(rest[0], '任务'))] : await share.settleAll(db, now))
+    case 'share-views':
+      return shareOps.viewsOfOrder(db, id(rest[0], '订单'), table)
     case 'share-end':
       await share.endTask(db, now, id(rest[0], '任务'))
       return `任务 ${rest[0]} 已结束`

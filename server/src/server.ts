@@ -25,6 +25,7 @@ async function start(settings: ServerSettings) {
       publicBaseUrl: settings.publicUrl,
       secret: settings.secret,
       trustProxy: settings.trustProxy,
+      limits: settings.limits,
       corsOrigins: corsOrigins(process.env.CORS_ORIGINS),
       logger: true,
       scheduleMs: 30_000,

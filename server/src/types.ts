@@ -1,6 +1,8 @@
 import type { FastifySchema } from 'fastify'
 import type { Db } from './db/schema'
+import type { Pause } from './lib/pauses'
 import type { SmsChannel } from './services/codes'
+import type { AbuseSettings } from './services/limits'
 import type { Storage } from './storage'
 
 /** Settings the routes read, resolved from the options of `buildApp`. */
@@ -9,6 +11,8 @@ export interface AppSettings {
   publicBaseUrl?: string
   /** The server's secret key for keyed hashes (verification codes). */
   secret: string
+  /** The limits on share views and phone look-ups. */
+  limits: AbuseSettings
 }
 
 export interface RegisteredRoute {
@@ -25,6 +29,8 @@ declare module 'fastify' {
     /** Test mode's settable clock: reads its offset again after this node moved it. */
     clockMoved?: () => Promise<void>
     settings: AppSettings
+    /** Holds a request on a timer (the slowed sign-in tries); tests replace it. */
+    pause: Pause
     /** Where uploaded pictures go. */
     storage: Storage
     /** Where verification codes go; test mode keeps them in the database, otherwise there is no channel. */

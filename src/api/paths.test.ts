@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { ApiPaths } from './paths'
 
 describe('the endpoint table', () => {
-  it('holds the 86 keys in their order', () => {
+  it('holds the 88 keys in their order', () => {
     const keys = Object.keys(ApiPaths)
-    expect(keys).toHaveLength(86)
+    expect(keys).toHaveLength(88)
     expect(keys.slice(0, 3)).toEqual(['getConstant', 'getJobs', 'getVersion'])
     expect(keys.slice(-2)).toEqual(['guessLike', 'taokeProduct'])
   })

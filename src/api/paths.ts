@@ -16,6 +16,8 @@ export const ApiPaths = {
   unBindThird: 'user/socialite/unbind',
   register: 'user/auth/register',
   forget: 'user/auth/findPassword',
+  logout: 'user/auth/logout',
+  logoutAll: 'user/logoutAll',
   getCode: 'common/sendMessage',
   inviteNew: 'inviteNew/register',
   getCourse: 'common/training_article',

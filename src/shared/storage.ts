@@ -1,6 +1,7 @@
-// The app's private key-value storage. Only three keys are ever kept between runs.
+// The app's private key-value storage. Only these keys are ever kept between runs; `visitor` is
+// the shared page's own (its visitor id), apart from the signed-in user's.
 
-export type StorageKey = 'token' | 'info' | 'guide'
+export type StorageKey = 'token' | 'info' | 'guide' | 'visitor'
 
 function backend(): Storage | undefined {
   try {

@@ -25,6 +25,9 @@ describe('messages, help, phone and password operations', () => {
     { op: 'updatePhone2', args: [{ old_code: '1', new_phone: '139', new_code: '2' }], call: 'post user/updatePhoneStepSecond', payload: { old_code: '1', new_phone: '139', new_code: '2' }, failure: 'toast' },
     { op: 'updatePassword', args: [{ old_password: 'a', new_password: 'b' }], call: 'post user/updatePassword', payload: { old_password: 'a', new_password: 'b' }, failure: 'toast' },
     { op: 'getHelpList', args: [{ type_id: 4, page: 1 }], call: 'get common/normal_question', payload: { type_id: 4, page: 1 }, failure: 'pass' },
+    // Sign-out settles either way: the screen goes on whatever the server said.
+    { op: 'logout', args: [], call: 'post user/auth/logout', payload: undefined, failure: 'pass' },
+    { op: 'logoutAll', args: [], call: 'post user/logoutAll', payload: undefined, failure: 'pass' },
   ] as const)('$op sends $call and on a refusal is $failure', async ({ op, args, call, payload, failure }) => {
     const mine = useMineStore()
     const run = mine[op] as (...a: unknown[]) => Promise<Reply>

@@ -236,6 +236,16 @@ export const useMineStore = defineStore('mine', () => {
     return toastAndStop(await apiPost(ApiPaths.updatePassword, fields))
   }
 
+  /** Ends this device's sign-in on the server (the token the request carries). */
+  async function logout(): Promise<Reply> {
+    return passThrough(await apiPost(ApiPaths.logout))
+  }
+
+  /** Ends every sign-in of the account, on every device. */
+  async function logoutAll(): Promise<Reply> {
+    return passThrough(await apiPost(ApiPaths.logoutAll))
+  }
+
   // Account declarations and their review.
   async function setTb(fields: DeclarationFields): Promise<ApiResponse> {
     return failWithEnvelope(await apiPostForm(ApiPaths.setTb, fields))
@@ -291,6 +301,7 @@ export const useMineStore = defineStore('mine', () => {
     getRegistrationRange, getChild, getFriend, getWechatRegister, getWechatGroupActive, getHelp,
     getConstant, getJobs,
     getMessage, getFlow, getShare, getTry, getTryDetail, getTaokeOrder, getTaokeDetail, getHelpTotal, getHelpList, getHelpDetail, setDoublePhone, updatePhone1, updatePhone2, updatePassword,
+    logout, logoutAll,
     setTb, setJd, getJdAndTb, handleJdAndTb, getWechat, getWechatById, setWechat, handleWechat,
     getVerification, getVerificationById, setReal, handleVerification,
   }

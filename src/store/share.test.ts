@@ -80,7 +80,27 @@ describe('share operations', () => {
       { helper: 'post', path: 'user/order-shop-share-task/complaint', payload: { order_share_task_id: 57 } },
       { helper: 'post', path: 'user/order-shop-share-task/relate-article', payload: { order_share_task_id: 57, article_id: 3 } },
       { helper: 'get', path: 'common/order-share-task-view-record/page-content', payload: { order_share_task_id: 57 } },
-      { helper: 'post', path: 'common/order-share-task-view-records', payload: { order_share_task_id: 57 } },
+      { helper: 'post', path: 'common/order-share-task-view-records', payload: { order_share_task_id: 57, visitor_id: localStorage.getItem('visitor') } },
     ])
+  })
+
+  it('sends one visitor id with every view: made at random on the first and kept under "visitor"', async () => {
+    localStorage.clear()
+    const store = useShareStore()
+    void store.postShareRecord({ order_share_task_id: 57 })
+    void store.postShareRecord({ order_share_task_id: 58 })
+    await flushPromises()
+    const sent = calls.map((call) => (call.payload as { visitor_id: string }).visitor_id)
+    expect(sent[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(sent[1]).toBe(sent[0])
+    expect(localStorage.getItem('visitor')).toBe(sent[0])
+
+    // Another browser (nothing stored, or something that is not an id) gets an id of its own.
+    localStorage.setItem('visitor', 'not an id')
+    void store.postShareRecord({ order_share_task_id: 57 })
+    await flushPromises()
+    const other = (calls.at(-1)!.payload as { visitor_id: string }).visitor_id
+    expect(other).toMatch(/^[0-9a-f]{32}$/)
+    expect(other).not.toBe(sent[0])
   })
 })

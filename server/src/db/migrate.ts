@@ -11,6 +11,7 @@ import { team } from './migrations/009_team'
 import { bindings } from './migrations/010_bindings'
 import { trials } from './migrations/011_trials'
 import { rebateGoods } from './migrations/012_rebate_goods'
+import { abuse } from './migrations/015_abuse'
 import type { Db } from './schema'
 
 /** Every migration in the order it runs; each later family appends its own. */
@@ -26,6 +27,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '010_bindings': bindings,
   '011_trials': trials,
   '012_rebate_goods': rebateGoods,
+  '015_abuse': abuse,
 }
 
 /** Names of the migrations that the earlier SQL-file runner recorded by number in `schema_migrations`. */

@@ -43,6 +43,8 @@ export interface Database {
   share_articles: ShareArticlesTable
   share_orders: ShareOrdersTable
   share_views: ShareViewsTable
+  share_view_refusals: ShareViewRefusalsTable
+  sharer_visitors: SharerVisitorsTable
   product_categories: ProductCategoriesTable
   taoke_banners: TaokeBannersTable
   rebate_orders: RebateOrdersTable
@@ -641,17 +643,41 @@ export interface ShareOrdersTable {
   article_id: number | null
   /** The last view id a settlement has paid for (or given up on); later views wait for the next one. */
   settled_view_id: Generated<number>
+  /** The client address the order was claimed from: views from it are the sharer's own. */
+  claim_client: string | null
   created_at: number
   updated_at: number
 }
 export type ShareOrderRow = Selectable<ShareOrdersTable>
 
-/** One counted opening of a shared page. */
+/** One counted opening of a shared page: once per visitor, order and China day. */
 export interface ShareViewsTable {
   id: Generated<number>
   order_id: number
   client: string
+  /** The page's visitor id; null when it sent none (or none well formed). */
+  visitor: string | null
+  /** The first millisecond of the view's China day. */
+  day: number
   created_at: number
+}
+
+/** Openings that were not counted, per order, China day, client address and reason. */
+export interface ShareViewRefusalsTable {
+  order_id: number
+  day: number
+  client: string
+  reason: string
+  count: number
+  first_at: number
+  last_at: number
+}
+
+/** Visitor ids a user opened shared pages with while signed in: his own, never counted for his orders. */
+export interface SharerVisitorsTable {
+  user_id: number
+  visitor: string
+  seen_at: number
 }
 
 /** A trial: a shop's product given away, by an hourly draw ("boutique") or to every finisher of the pre-task ("must"). */

@@ -10,9 +10,9 @@ const areas: Record<string, string> = areaList.county_list
 
 export function isRegionChain(provinceId: string, cityId: string, areaId: string): boolean {
   return (
-    provinceId in provinces &&
-    cityId in cities &&
-    areaId in areas &&
+    Object.hasOwn(provinces, provinceId) &&
+    Object.hasOwn(cities, cityId) &&
+    Object.hasOwn(areas, areaId) &&
     cityId.slice(0, 2) + '0000' === provinceId &&
     areaId.slice(0, 4) + '00' === cityId
   )
@@ -20,7 +20,8 @@ export function isRegionChain(provinceId: string, cityId: string, areaId: string
 
 /** "浙江省 杭州市 西湖区" for a known chain, for operator output. */
 export function regionLabel(provinceId?: string | null, cityId?: string | null, areaId?: string | null): string {
-  return [provinceId && provinces[provinceId], cityId && cities[cityId], areaId && areas[areaId]]
+  const name = (table: Record<string, string>, code?: string | null) => (code && Object.hasOwn(table, code) ? table[code] : undefined)
+  return [name(provinces, provinceId), name(cities, cityId), name(areas, areaId)]
     .filter(Boolean)
     .join(' ')
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../db/schema'
 import { pictureUrl } from '../http/urls'
-import { formatChinaTime } from '../lib/time'
+import { notFound } from '../lib/errors'
+import { chinaDay, formatChinaTime } from '../lib/time'
 import * as repo from '../repos/share'
 import * as share from '../services/share'
 
@@ -25,6 +26,27 @@ export async function waiting(db: Db, base: string, table: Table): Promise<strin
     '',
     '待处理的平台介入（share-complaint <order id> pass|fail）:', table(await rows(3)),
   ].join('\n')
+}
+
+/** What the operator reads a reason of an uncounted view as. */
+export const UNCOUNTED_LABEL: Record<share.UncountedReason, string> = {
+  ended: '任务已结束',
+  sharer_token: '分享者本人（登录）',
+  sharer_visitor: '分享者本人（其访客标识）',
+  sharer_address: '分享者本人（领取地址）',
+  repeat: '同一访客当天已计',
+  address_limit: '同一地址当天访客已满',
+}
+
+/** One order's openings: counted views per day and address, and those not counted with their reason. */
+export async function viewsOfOrder(db: Db, orderId: number, table: Table): Promise<string> {
+  if (!(await repo.findOrder(db, orderId))) throw notFound(`没有这个订单：${orderId}`)
+  const counted = (await repo.countedByDay(db, orderId)).map((r) => ({ day: chinaDay(r.day), address: r.client, views: Number(r.views) }))
+  const refused = (await repo.refusalsOfOrder(db, orderId)).map((r) => ({
+    day: chinaDay(r.day), address: r.client, reason: Object.hasOwn(UNCOUNTED_LABEL, r.reason) ? UNCOUNTED_LABEL[r.reason as share.UncountedReason] : r.reason,
+    openings: r.count, last: formatChinaTime(r.last_at),
+  }))
+  return [`订单 ${orderId} 计入的浏览:`, table(counted), '', '未计入的打开:', table(refused)].join('\n')
 }
 
 export function settlementText(results: share.Settlement[]): string {

@@ -4,7 +4,8 @@ import { tokenHash, userIdForToken } from '../services/auth'
 
 export const SIGNED_OUT_MESSAGE = '登录已过期，请重新登录'
 
-const requestToken = (request: FastifyRequest) => {
+/** The raw token a request carries in `Authorization`, if any. */
+export const requestToken = (request: FastifyRequest) => {
   const header = request.headers.authorization
   return typeof header === 'string' ? header.trim() : undefined
 }

@@ -66,6 +66,10 @@ export async function userIdOfToken(db: Db, hash: string, now: number): Promise<
   return row?.user_id
 }
 
+export async function deleteToken(db: Db, hash: string): Promise<void> {
+  await db.deleteFrom('access_tokens').where('token_hash', '=', hash).execute()
+}
+
 /** Signs the user out everywhere, or everywhere but the device whose token hash is `keep`. */
 export async function deleteTokens(db: Db, userId: number, keep?: string): Promise<void> {
   let query = db.deleteFrom('access_tokens').where('user_id', '=', userId)

@@ -8,13 +8,16 @@ export async function liveCount(db: Db, key: string, now: number): Promise<numbe
   return row && row.expires_at > now ? row.count : 0
 }
 
-/** Adds one to a key's count; an expired or missing counter starts again at 1, expiring at `expiresAt`. */
-export async function addOne(db: Db, key: string, now: number, expiresAt: number): Promise<number> {
+/**
+ * Adds one to a key's count; an expired or missing counter starts again at 1, expiring at
+ * `expiresAt`. With `extend`, every count moves the expiry on to `expiresAt`.
+ */
+export async function addOne(db: Db, key: string, now: number, expiresAt: number, { extend = false } = {}): Promise<number> {
   const count = (await liveCount(db, key, now)) + 1
   await db
     .insertInto('attempt_counters')
     .values({ key, count, expires_at: expiresAt })
-    .onConflict((oc) => oc.column('key').doUpdateSet(count === 1 ? { count, expires_at: expiresAt } : { count }))
+    .onConflict((oc) => oc.column('key').doUpdateSet(count === 1 || extend ? { count, expires_at: expiresAt } : { count }))
     .execute()
   return count
 }

@@ -38,10 +38,10 @@ export const articleList = (db: Db) =>
 
 // ---- Orders --------------------------------------------------------------------------------------
 
-export async function insertOrder(db: Db, userId: number, taskId: number, now: number, status = 0): Promise<number> {
+export async function insertOrder(db: Db, userId: number, taskId: number, now: number, status = 0, claimClient: string | null = null): Promise<number> {
   const row = await db
     .insertInto('share_orders')
-    .values({ user_id: userId, task_id: taskId, status, created_at: now, updated_at: now })
+    .values({ user_id: userId, task_id: taskId, status, claim_client: claimClient, created_at: now, updated_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
@@ -93,12 +93,56 @@ export const clickOrdersOfTask = (db: Db, taskId: number) =>
 
 // ---- Views ---------------------------------------------------------------------------------------
 
-export async function insertView(db: Db, orderId: number, client: string, now: number): Promise<void> {
-  await db.insertInto('share_views').values({ order_id: orderId, client, created_at: now }).execute()
+export async function insertView(db: Db, view: { orderId: number; client: string; visitor: string | null; day: number; now: number }): Promise<void> {
+  await db.insertInto('share_views').values({ order_id: view.orderId, client: view.client, visitor: view.visitor, day: view.day, created_at: view.now }).execute()
 }
 
-export const viewsSince = (db: Db, orderId: number, client: string, since: number) =>
-  countRows(db.selectFrom('share_views').where('order_id', '=', orderId).where('client', '=', client).where('created_at', '>', since))
+/** Whether the visitor has a counted view of the order on the China day. */
+export async function visitorCounted(db: Db, orderId: number, day: number, visitor: string): Promise<boolean> {
+  const row = await db.selectFrom('share_views').select('id').where('order_id', '=', orderId).where('day', '=', day).where('visitor', '=', visitor).executeTakeFirst()
+  return row !== undefined
+}
+
+/** Counted views of the order from one client address on the China day. */
+export const countedFromClient = (db: Db, orderId: number, day: number, client: string) =>
+  countRows(db.selectFrom('share_views').where('order_id', '=', orderId).where('day', '=', day).where('client', '=', client))
+
+/** Counts an opening that was not counted as a view, under its order, day, address and reason. */
+export async function countRefusal(db: Db, refusal: { orderId: number; day: number; client: string; reason: string; now: number }): Promise<void> {
+  await db
+    .insertInto('share_view_refusals')
+    .values({ order_id: refusal.orderId, day: refusal.day, client: refusal.client, reason: refusal.reason, count: 1, first_at: refusal.now, last_at: refusal.now })
+    .onConflict((oc) => oc.columns(['order_id', 'day', 'client', 'reason']).doUpdateSet((eb) => ({ count: eb('share_view_refusals.count', '+', 1), last_at: refusal.now })))
+    .execute()
+}
+
+export const refusalsOfOrder = (db: Db, orderId: number) =>
+  db.selectFrom('share_view_refusals').selectAll().where('order_id', '=', orderId).orderBy('day', 'desc').orderBy('count', 'desc').orderBy('client').execute()
+
+/** Counted views of an order per China day and client address, newest day first. */
+export const countedByDay = (db: Db, orderId: number) =>
+  db
+    .selectFrom('share_views')
+    .select(['day', 'client', (eb) => eb.fn.countAll<number | string>().as('views')])
+    .where('order_id', '=', orderId)
+    .groupBy(['day', 'client'])
+    .orderBy('day', 'desc')
+    .orderBy('client')
+    .execute()
+
+/** Keeps a visitor id the user opened a shared page with while signed in. */
+export async function rememberSharerVisitor(db: Db, userId: number, visitor: string, now: number): Promise<void> {
+  await db
+    .insertInto('sharer_visitors')
+    .values({ user_id: userId, visitor, seen_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'visitor']).doUpdateSet({ seen_at: now }))
+    .execute()
+}
+
+export async function isSharerVisitor(db: Db, userId: number, visitor: string): Promise<boolean> {
+  const row = await db.selectFrom('sharer_visitors').select('user_id').where('user_id', '=', userId).where('visitor', '=', visitor).executeTakeFirst()
+  return row !== undefined
+}
 
 export const viewsOfOrder = (db: Db, orderId: number) => countRows(db.selectFrom('share_views').where('order_id', '=', orderId))
 

@@ -52,7 +52,7 @@ describe('verification codes', () => {
     const first = (await h.app.sms!.latest(phone))!
     h.clock.now += 59_999
     const codes = await h.count('sms_codes')
-    expect(await send('login')).toEqual({ result: 429, message: '发送过于频繁，请稍后再试' })
+    expect(await send('login')).toEqual({ result: 429, message: '操作过于频繁，请稍后再试' })
     expect(await h.count('sms_codes')).toBe(codes)
     expect((await h.app.sms!.latest(phone))!).toBe(first)
     expect((await send('findPassword')).result).toBe(200)
@@ -209,6 +209,30 @@ describe('login', () => {
   })
 })
 
+describe('sign-out', () => {
+  const infoResult = async (token: string) => (await h.call('/api/user/info', { token })).result
+
+  it('ends the token it is called with, and no other; an ended or missing token is signed out already', async () => {
+    const [here, elsewhere] = [await h.loginAs('complete'), await h.loginAs('complete')]
+    const other = await h.loginAs('fresh')
+    expect(await h.post('/api/user/auth/logout', undefined, here)).toEqual({ result: 200, message: '已退出登录' })
+    expect([await infoResult(here), await infoResult(elsewhere), await infoResult(other)]).toEqual([401, 200, 200])
+    expect((await h.post('/api/user/auth/logout', undefined, here)).result).toBe(200)
+    expect((await h.post('/api/user/auth/logout', undefined)).result).toBe(200)
+    expect(await infoResult(elsewhere)).toBe(200)
+  })
+
+  it('ends every token of the account when asked to sign out everywhere, and needs a live one for it', async () => {
+    const [here, elsewhere] = [await h.loginAs('complete'), await h.loginAs('complete')]
+    const other = await h.loginAs('fresh')
+    expect(await h.post('/api/user/logoutAll', undefined, here)).toEqual({ result: 200, message: '已退出所有设备' })
+    expect([await infoResult(here), await infoResult(elsewhere), await infoResult(other)]).toEqual([401, 401, 200])
+    expect((await h.post('/api/user/logoutAll', undefined, here)).result).toBe(401)
+    // A new sign-in works as ever.
+    expect(await infoResult(await h.loginAs('complete'))).toBe(200)
+  })
+})
+
 describe('password recovery', () => {
   it('sets the new password and signs out every device', async () => {
     const { phone } = demo('complete')
@@ -276,6 +300,13 @@ describe('WeChat and QQ', () => {
 
 describe('limits', () => {
   const { phone, password } = demo('complete')
+  // How long each password try was held before its check.
+  const pauses: number[] = []
+  beforeEach(async () => {
+    await h.app.close()
+    pauses.length = 0
+    h = await build({ pause: async (ms) => void pauses.push(ms) })
+  })
   const fromAddress = (url: string, payload: object, remoteAddress = '127.0.0.1', token?: string) =>
     h.app
       .inject({ method: 'POST', url, payload, remoteAddress, headers: token ? { authorization: token } : {} })
@@ -284,7 +315,7 @@ describe('limits', () => {
     fromAddress('/api/user/auth/login', { phone: who, login_type: 'password', password: pass }, remoteAddress)
   const TOO_MANY = { result: 429, message: '尝试次数过多，请稍后再试' }
 
-  it('lock an account after 5 wrong passwords for 15 minutes, even for the right one', async () => {
+  it('lock the account and address pair after 5 wrong passwords for 15 minutes, even for the right one', async () => {
     for (let i = 0; i < 5; i++) expect((await passwordLogin('wrong000')).message).toBe('手机号或密码错误')
     expect(await passwordLogin(password)).toEqual(TOO_MANY)
     h.clock.now += 15 * 60_000 - 1
@@ -293,11 +324,53 @@ describe('limits', () => {
     expect((await passwordLogin(password)).result).toBe(200)
   })
 
-  it('start an account afresh after a right password', async () => {
-    for (let i = 0; i < 4; i++) await passwordLogin('wrong000')
+  it('let the owner sign in from his own address while an attacker\'s address is locked on his account', async () => {
+    for (let i = 0; i < 6; i++) await passwordLogin('wrong000', phone, '203.0.113.66')
+    expect(await passwordLogin(password, phone, '203.0.113.66')).toEqual(TOO_MANY)
+    expect((await passwordLogin(password, phone, '198.51.100.1')).result).toBe(200)
+    // His right password started the account afresh: his next try waits for nothing.
+    pauses.length = 0
+    await passwordLogin(password, phone, '198.51.100.1')
+    expect(pauses).toEqual([0])
+  })
+
+  it('slow an account\'s tries down from every address after 5 failures, doubling up to 30 s, instead of refusing them', async () => {
+    for (let i = 0; i < 12; i++) expect((await passwordLogin('wrong000', phone, `203.0.113.${100 + i}`)).message).toBe('手机号或密码错误')
+    expect(pauses).toEqual([0, 0, 0, 0, 0, 1000, 2000, 4000, 8000, 16000, 30000, 30000])
+    // The owner's right password waits as long, and then signs him in.
+    expect((await passwordLogin(password, phone, '198.51.100.1')).result).toBe(200)
+    expect(pauses.at(-1)).toBe(30000)
+    // A slow attack stays slowed: the count lasts 15 minutes after the latest failure.
+    for (let i = 0; i < 6; i++) await passwordLogin('wrong000', phone, `203.0.114.${i}`)
+    h.clock.now += 14 * 60_000
+    await passwordLogin('wrong000', phone, '203.0.114.50')
+    h.clock.now += 14 * 60_000
+    await passwordLogin('wrong000', phone, '203.0.114.51')
+    expect(pauses.slice(-2)).toEqual([2000, 4000])
+  })
+
+  it('forget the account\'s password failures after a sign-in by SMS code', async () => {
+    for (let i = 0; i < 5; i++) await passwordLogin('wrong000')
+    for (let i = 0; i < 3; i++) await passwordLogin('wrong000', phone, `203.0.113.${i}`)
+    expect((await codeLogin(phone, await h.smsCode(phone, 'login'))).result).toBe(200)
+    pauses.length = 0
     expect((await passwordLogin(password)).result).toBe(200)
-    for (let i = 0; i < 4; i++) expect((await passwordLogin('wrong000')).message).toBe('手机号或密码错误')
-    expect((await passwordLogin(password)).result).toBe(200)
+    expect(pauses).toEqual([0])
+  })
+
+  it('hold a slowed try without holding the node: other requests are answered while it waits', async () => {
+    const held = await build({ pause: () => new Promise((resume) => (release = resume)) })
+    let release: () => void = () => undefined
+    const attempt = (address: string, pass = 'wrong000') =>
+      held.app.inject({ method: 'POST', url: '/api/user/auth/login', remoteAddress: address, payload: { phone, login_type: 'password', password: pass } })
+    // The paused tries here are the pause stub's: each waits until it is released.
+    const waiting = attempt('203.0.113.9', password)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect((await held.app.inject({ url: '/api/common/constant' })).json()).toMatchObject({ result: 200 })
+    expect(await held.count('users')).toBeGreaterThan(0)
+    release()
+    expect((await waiting).json()).toMatchObject({ result: 200, message: '登录成功' })
+    await held.app.close()
   })
 
   it('count parallel guesses before checking them, so no more than 5 are tried', async () => {
@@ -356,13 +429,61 @@ describe('limits', () => {
     h.clock.now += 24 * 60 * 60_000
     expect((await send(phone)).result).toBe(200)
 
+    // Spaced within the hourly look-ups of one address.
     const address = '198.51.100.4'
     const phones = [demo('fresh').phone, demo('reviewer').phone]
     for (let i = 0; i < 20; i++) {
-      h.clock.now += 61_000
+      h.clock.now += 7 * 60_000
       expect((await send(phones[i % 2]!, address)).result).toBe(200)
     }
-    h.clock.now += 61_000
+    h.clock.now += 7 * 60_000
     expect((await send(phone, address)).message).toBe('今日获取验证码次数已达上限，请明天再试')
+  })
+})
+
+describe('phone look-ups', () => {
+  const registered = demo('complete').phone
+  const lookUp = (phone: string, type: string, remoteAddress = '203.0.113.40') =>
+    h.app
+      .inject({ method: 'POST', url: '/api/common/sendMessage', remoteAddress, payload: { phone, type, user_type: 'user' } })
+      .then((r) => r.json<{ result: number; message: string }>())
+  const BUSY = { result: 429, message: '操作过于频繁，请稍后再试' }
+  const unknown = (i: number) => `1380013${String(i).padStart(4, '0')}`
+
+  it('answer an address 10 times an hour and 30 times a China day, and then tell nothing of any account', async () => {
+    const answers = []
+    for (let i = 0; i < 10; i++) answers.push((await lookUp(unknown(i), i % 2 ? 'register' : 'findPassword')).message)
+    expect(answers.filter((m) => m === '该手机号未注册')).toHaveLength(5)
+    expect(answers.filter((m) => m === '验证码已发送')).toHaveLength(5)
+    // Past the limit, a registered and an unknown number get the same answer, whatever the purpose.
+    for (const [target, type] of [[registered, 'register'], [registered, 'findPassword'], [unknown(99), 'findPassword'], [unknown(98), 'register']]) {
+      expect(await lookUp(target!, type!)).toEqual(BUSY)
+    }
+    expect((await lookUp(registered, 'register', '203.0.113.41')).message).toBe('该手机号已注册')
+
+    for (let hour = 1; hour < 3; hour++) {
+      h.clock.now += 60 * 60_000
+      for (let i = 0; i < 10; i++) expect((await lookUp(unknown(hour * 100 + i), 'findPassword')).message).toBe('该手机号未注册')
+    }
+    h.clock.now += 60 * 60_000
+    expect(await lookUp(unknown(400), 'findPassword')).toEqual(BUSY)
+    // The next China day (12:00 + 3 h + 21 h) starts afresh.
+    h.clock.now += 21 * 60 * 60_000
+    expect((await lookUp(unknown(401), 'findPassword')).message).toBe('该手机号未注册')
+  })
+
+  it('answer one phone and purpose once a resend interval, even when the answer was a refusal', async () => {
+    expect((await lookUp(registered, 'register')).message).toBe('该手机号已注册')
+    expect(await lookUp(registered, 'register', '203.0.113.42')).toEqual(BUSY)
+    h.clock.now += 60_000
+    expect((await lookUp(registered, 'register', '203.0.113.42')).message).toBe('该手机号已注册')
+  })
+
+  it('take the limits from the settings', async () => {
+    const strict = await build({ limits: { lookupsPerHour: 2 } })
+    const ask = (i: number) =>
+      strict.app.inject({ method: 'POST', url: '/api/common/sendMessage', remoteAddress: '203.0.113.43', payload: { phone: unknown(i), type: 'findPassword' } })
+    expect([(await ask(1)).json().result, (await ask(2)).json().result, (await ask(3)).json().result]).toEqual([400, 400, 429])
+    await strict.app.close()
   })
 })

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from '@sinclair/typebox'
-import { requireUserId } from '../plugins/auth'
+import { requestToken, requireUserId } from '../plugins/auth'
 import { ok } from '../http/envelope'
 import { invalid, refused } from '../lib/errors'
 import { reply } from '../http/replies'
@@ -76,11 +76,14 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { phone, type } = request.body
-      if (!(auth.CODE_PURPOSES as readonly string[]).includes(type)) throw invalid('不支持的验证码类型')
+      if (!Object.hasOwn(auth.RESEND_INTERVAL_MS, type)) throw invalid('不支持的验证码类型')
       const purpose = type as auth.CodePurpose
+      const caller = callerOf(request)
+      // Counted before the account is looked at, so that its answer can be had only so often.
+      await limits.countLookup(app.db, app.now(), phone, purpose, auth.RESEND_INTERVAL_MS[purpose], caller, app.settings.limits)
       await auth.checkCodeRequest(app.db, phone, purpose, () => requireUserId(request))
       if (!app.sms) throw refused('短信服务未配置，暂时无法发送验证码')
-      const code = await auth.issueCode(app.db, app.settings.secret, app.now(), phone, purpose, callerOf(request))
+      const code = await auth.issueCode(app.db, app.settings.secret, app.now(), phone, purpose, caller)
       await app.sms.send(phone, purpose, code)
       return ok({ message: '验证码已发送' })
     },
@@ -106,11 +109,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { phone, login_type, password, code } = request.body
+      const caller = callerOf(request)
       if (login_type === 'password') {
         if (!password) throw invalid('请输入密码')
-        const caller = callerOf(request)
         // Counted whether the phone has an account or not, so the limit tells nothing either.
-        await limits.reservePasswordTry(app.db, app.now(), phone, caller)
+        await app.pause(await limits.reservePasswordTry(app.db, app.now(), phone, caller))
         const user = await findUserByPhone(app.db, phone)
         // One message for both cases, so the reply does not tell which numbers have accounts.
         if (!(await checkPassword(password, user?.password_hash)) || !user) throw refused('手机号或密码错误')
@@ -118,7 +121,27 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return signInReply(request, user.id)
       }
       if (!code) throw invalid('请输入验证码')
-      return signInReply(request, await auth.userForCodeLogin(app.db, app.settings.secret, app.now(), phone, code))
+      const userId = await auth.userForCodeLogin(app.db, app.settings.secret, app.now(), phone, code)
+      await limits.codeSignInSucceeded(app.db, phone, caller)
+      return signInReply(request, userId)
+    },
+  )
+
+  app.post(
+    '/user/auth/logout',
+    { schema: { tags, summary: '退出登录：结束本次请求所带的登录凭证（凭证无效或已结束时同样成功）', response: reply() } },
+    async (request) => {
+      await auth.endToken(app.db, requestToken(request))
+      return ok({ message: '已退出登录' })
+    },
+  )
+
+  app.post(
+    '/user/logoutAll',
+    { schema: { tags, summary: '退出所有设备：结束该用户的全部登录凭证', response: reply() } },
+    async (request) => {
+      await auth.endAllTokens(app.db, request.userId)
+      return ok({ message: '已退出所有设备' })
     },
   )
 

@@ -35,10 +35,20 @@ function upload(orderId: number, token: string, file: Buffer = PNG_1x1, method =
   return h.call(`/api/user/order-shop-share-tasks/${orderId}`, { method: 'POST', token, body: Buffer.concat([methodPart, body.body]), headers: body.headers })
 }
 
-async function view(orderId: number, remoteAddress = '127.0.0.1') {
-  const response = await h.app.inject({ method: 'POST', url: '/api/common/order-share-task-view-records', remoteAddress, payload: { order_share_task_id: orderId } })
+/** One opening of a shared page: from loopback with no visitor id unless told otherwise. */
+async function view(orderId: number, { address = '127.0.0.1', visitor, token }: { address?: string; visitor?: unknown; token?: string } = {}) {
+  const response = await h.app.inject({
+    method: 'POST',
+    url: '/api/common/order-share-task-view-records',
+    remoteAddress: address,
+    headers: token ? { authorization: token } : {},
+    payload: { order_share_task_id: orderId, ...(visitor === undefined ? {} : { visitor_id: visitor }) },
+  })
   return response.json() as { result: number; message: string; data?: { counted: boolean } }
 }
+
+/** A visitor id as the shared page makes one. */
+const visitor = (n: number) => `v${String(n).padStart(31, '0')}`
 
 describe('share order states', () => {
   // Every action from every status: only the moves of the state table go through.
@@ -151,28 +161,74 @@ describe('articles and the public page', () => {
 })
 
 describe('view records and settlement', () => {
+  const CLAIMED_FROM = '198.51.100.50'
   async function clickOrder(values: Partial<Parameters<typeof repo.insertTask>[1]> = {}) {
     const user = await newUser()
     const taskId = await addTask(values)
-    const orderId = await share.claim(db, h.clock.now, user.id, taskId)
+    const orderId = await share.claim(db, h.clock.now, user.id, taskId, CLAIMED_FROM)
     const [article] = (await repo.articleList(db).rows(1, 0)) as { id: number }[]
     await share.relateArticle(db, h.clock.now, user.id, orderId, article!.id)
     return { user, taskId, orderId }
   }
+  const refusals = async (orderId: number) =>
+    (await repo.refusalsOfOrder(db, orderId)).map((r) => `${r.client} ${r.reason} ×${r.count}`).sort()
 
-  it('counts a few views per minute from one address, and every view from loopback in test mode', async () => {
+  it('count a visitor once a day, at most three visitors an address, and never the sharer', async () => {
+    const { user, orderId } = await clickOrder()
+    const [A, B, C, D] = ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4']
+    const table: [string, Parameters<typeof view>[1], boolean][] = [
+      ['a new visitor', { address: A, visitor: visitor(1) }, true],
+      ['the same visitor the same day', { address: A, visitor: visitor(1) }, false],
+      ['the same visitor from another address', { address: B, visitor: visitor(1) }, false],
+      ['a second visitor from the first address', { address: A, visitor: visitor(2) }, true],
+      ['a third', { address: A, visitor: visitor(3) }, true],
+      ['the fourth visitor from one address', { address: A, visitor: visitor(4) }, false],
+      ['a page without a visitor id from that address', { address: A }, false],
+      ['a malformed visitor id elsewhere: a new visitor', { address: B, visitor: 42 }, true],
+      ['no visitor id there again: another new visitor', { address: B }, true],
+      ['the sharer by his token', { address: C, visitor: visitor(5), token: user.token }, false],
+      ['the sharer by the visitor id he opened it with, signed out and elsewhere', { address: D, visitor: visitor(5) }, false],
+      ['the sharer by the address he claimed from, with a new visitor id', { address: CLAIMED_FROM, visitor: visitor(6) }, false],
+    ]
+    const seen = []
+    for (const [label, request] of table) seen.push([label, (await view(orderId, request)).data?.counted])
+    expect(seen).toEqual(table.map(([label, , counted]) => [label, counted]))
+
+    h.clock.now += 24 * 60 * 60_000
+    expect((await view(orderId, { address: A, visitor: visitor(1) })).data?.counted).toBe(true)
+    expect(await repo.viewsOfOrder(db, orderId)).toBe(6)
+    expect(await refusals(orderId)).toEqual([
+      `${CLAIMED_FROM} sharer_address ×1`, `${A} address_limit ×2`, `${A} repeat ×1`, `${B} repeat ×1`, `${C} sharer_token ×1`, `${D} sharer_visitor ×1`,
+    ])
+    // The operator reads the same pattern.
+    const report = await runOperator(db, ['share-views', String(orderId)], h.clock.now)
+    expect(report).toMatch(new RegExp(`${A.replace(/\./g, '\\.')}\\s+同一地址当天访客已满\\s+2`))
+    expect(report).toContain('分享者本人（领取地址）')
+  })
+
+  it('waive the address rules for loopback clients in test mode, never the visitor and token rules', async () => {
+    const { user, orderId } = await clickOrder()
+    for (let i = 10; i < 16; i += 1) expect((await view(orderId, { visitor: visitor(i) })).data?.counted).toBe(true)
+    expect((await view(orderId, { visitor: visitor(10) })).data?.counted).toBe(false)
+    expect((await view(orderId, { token: user.token })).data?.counted).toBe(false)
+    expect(await repo.viewsOfOrder(db, orderId)).toBe(6)
+  })
+
+  it('hold the address limit under concurrent views', async () => {
     const { orderId } = await clickOrder()
-    const counted = async (address: string, times: number) => {
-      const replies = []
-      for (let i = 0; i < times; i += 1) replies.push((await view(orderId, address)).data?.counted)
-      return replies.filter(Boolean).length
-    }
-    expect(await counted('203.0.113.9', 8)).toBe(share.VIEWS_PER_MINUTE)
-    expect(await counted('203.0.113.10', 2)).toBe(2)
-    h.clock.now += 61_000
-    expect(await counted('203.0.113.9', 1)).toBe(1)
-    expect(await counted('127.0.0.1', 12)).toBe(12)
-    expect(await repo.viewsOfOrder(db, orderId)).toBe(share.VIEWS_PER_MINUTE + 2 + 1 + 12)
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => view(orderId, { address: '203.0.113.20', visitor: visitor(100 + i) })))
+    expect(replies.filter((r) => r.data?.counted)).toHaveLength(3)
+    const same = await Promise.all(Array.from({ length: 6 }, (_, i) => view(orderId, { address: `203.0.113.${30 + i}`, visitor: visitor(200) })))
+    expect(same.filter((r) => r.data?.counted)).toHaveLength(1)
+  })
+
+  it('pay only counted views', async () => {
+    const { user, taskId, orderId } = await clickOrder({ total_money_cents: 5_00, per_price_cents: 10 })
+    for (const n of [1, 1, 2, 2, 3]) await view(orderId, { visitor: visitor(n) })
+    await view(orderId, { token: user.token })
+    await view(orderId, { address: CLAIMED_FROM })
+    expect(await share.settleTask(db, h.clock.now, taskId)).toMatchObject({ views: 3, paidCents: 30 })
+    expect(await gold(user.id)).toBe(30)
   })
 
   it('pays each view once, never beyond the budget, and ends the task when it is spent', async () => {

@@ -6,6 +6,8 @@ import { pageOf } from '../http/paging'
 import { pageReply, reply } from '../http/replies'
 import { readForm } from '../http/uploads'
 import { baseUrl } from '../http/urls'
+import { callerOf } from '../http/caller'
+import { optionalUserId } from '../plugins/auth'
 import { IdParams, IdRef, PageQuery } from '../http/validation'
 import * as repo from '../repos/share'
 import * as share from '../services/share'
@@ -39,7 +41,7 @@ const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/shop-share-tasks/:id/orders',
     { schema: { tags, summary: '领取任务', params: IdParams, response: reply({ data: Type.Object({ id: Type.Integer({ description: '订单 id' }) }) }) } },
-    async (request) => ok({ message: '领取成功', data: { id: await share.claim(db, app.now(), request.userId, request.params.id) } }),
+    async (request) => ok({ message: '领取成功', data: { id: await share.claim(db, app.now(), request.userId, request.params.id, request.ip) } }),
   )
 
   app.post(
@@ -131,14 +133,22 @@ const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         tags,
-        summary: '记录一次浏览（公开）；同一来源对同一分享每分钟最多计5次',
-        body: Type.Object({ order_share_task_id: OrderRef }, { additionalProperties: false }),
+        summary: '记录一次浏览（公开）；同一访客对同一分享每天计一次，同一地址每天最多计若干访客，分享者本人不计',
+        body: Type.Object(
+          {
+            order_share_task_id: OrderRef,
+            // Taken as sent: a missing or malformed id is a new visitor, never a refusal.
+            visitor_id: Type.Optional(Type.Unknown({ description: '分享页生成的访客标识（16至64位字母、数字、-或_）' })),
+          },
+          { additionalProperties: false },
+        ),
         response: reply({ data: Type.Object({ counted: Type.Boolean({ description: '这次浏览是否计入' }) }) }),
       },
     },
     async (request) => {
       const orderId = share.plainId(request.body.order_share_task_id, '订单')
-      return ok({ data: { counted: await share.recordView(db, app.now(), orderId, request.ip, app.settings.testMode) } })
+      const viewer = { caller: callerOf(request), visitor: request.body.visitor_id, userId: await optionalUserId(request) }
+      return ok({ data: { counted: await share.recordView(db, app.now(), orderId, viewer, app.settings.limits.visitorsPerAddress) } })
     },
   )
 }

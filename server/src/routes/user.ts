@@ -106,7 +106,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const passwords = { old: request.body.old_password, new: request.body.new_password }
-      await users.changePassword(db, app.now(), request.userId, passwords, callerOf(request), request.tokenHash)
+      await users.changePassword(db, app.now(), request.userId, passwords, callerOf(request), request.tokenHash, app.pause)
       return ok({ message: '修改成功' })
     },
   )

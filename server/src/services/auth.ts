@@ -7,7 +7,7 @@ import { hashPassword, randomToken, sha256 } from '../lib/secrets'
 import { useCode, type CodePurpose } from './codes'
 import { userRecord } from './users'
 
-export { CODE_PURPOSES, issueCode, testModeSms, type CodePurpose, type SmsChannel } from './codes'
+export { CODE_PURPOSES, issueCode, RESEND_INTERVAL_MS, testModeSms, type CodePurpose, type SmsChannel } from './codes'
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
 
@@ -25,6 +25,14 @@ export async function userIdForToken(db: Db, token: string | undefined, now: num
   if (!token) return null
   return (await repo.userIdOfToken(db, tokenHash(token), now)) ?? null
 }
+
+/** Ends one sign-in: the token stops working at once. An unknown or ended token has nothing to end. */
+export async function endToken(db: Db, token: string | undefined): Promise<void> {
+  if (token) await repo.deleteToken(db, tokenHash(token))
+}
+
+/** Ends every sign-in of the user, on every device, this one included. */
+export const endAllTokens = (db: Db, userId: number) => repo.deleteTokens(db, userId)
 
 /** The content of every successful sign-in: a new token and the user record. */
 export async function signIn(db: Db, now: number, userId: number, base: string) {

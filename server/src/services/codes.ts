@@ -4,7 +4,7 @@ import { refused, tooMany } from '../lib/errors'
 import * as repo from '../repos/auth'
 import { keyedDigest, randomDigits, sameDigest } from '../lib/secrets'
 import { MINUTE_MS } from '../lib/time'
-import { codeLimitKeys, countCodeSent, type Caller } from './limits'
+import { codeLimitKeys, countCodeSent, TOO_MANY_LOOKUPS, type Caller } from './limits'
 
 /** What a verification code may be used for (the `type` of the code request). */
 export const CODE_PURPOSES = ['register', 'login', 'findPassword', 'updatePhone', 'bind_sec_phone'] as const
@@ -54,7 +54,7 @@ export function testModeSms(db: Db, now: () => number): SmsChannel {
 export function issueCode(db: Db, secret: string, now: number, phone: string, purpose: CodePurpose, caller: Caller): Promise<string> {
   return guarded(db, [phoneKey(phone), ...codeLimitKeys(phone, caller)], now, async (trx) => {
     const last = await repo.lastCodeSentAt(trx, phone, purpose)
-    if (last !== undefined && now - last < RESEND_INTERVAL_MS[purpose]) throw tooMany('发送过于频繁，请稍后再试')
+    if (last !== undefined && now - last < RESEND_INTERVAL_MS[purpose]) throw tooMany(TOO_MANY_LOOKUPS)
     await countCodeSent(trx, now, phone, caller)
     const code = randomDigits(6)
     await repo.replaceCode(trx, now, { phone, purpose, hash: codeHash(secret, phone, purpose, code), expiresAt: now + CODE_LIFETIME_MS })

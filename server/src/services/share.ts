@@ -3,11 +3,12 @@ import type { Db, ShareOrderRow, ShareTaskRow } from '../db/schema'
 import { invalid, notFound, refused } from '../lib/errors'
 import { detectImageType } from '../http/uploads'
 import { pictureUrl } from '../http/urls'
-import { formatChinaTime, MINUTE_MS } from '../lib/time'
+import { formatChinaTime, startOfChinaDay } from '../lib/time'
 import { pay } from '../repos/ledger'
 import * as share from '../repos/share'
 import { findUserById } from '../repos/users'
 import type { Storage } from '../storage'
+import type { Caller } from './limits'
 
 /*
  * Share tasks. A "click" task pays `per_price` for each recorded view of the article its user
@@ -23,7 +24,7 @@ import type { Storage } from '../storage'
  *   3      --resolve_fail-> 4 不合格    operator
  * A click order stays 0: it collects views and the operator's settlement pays them.
  *
- * Settlement of a click task pays every order's views recorded after its settled mark, at
+ * Settlement of a click task pays every order's counted views (`recordView`) after its settled mark, at
  * `per_price` each, as long as the task's budget (`total_money` less what was paid) covers a whole
  * view; the mark moves past every view looked at, so running it again pays nothing more. A task
  * whose budget no longer covers a view ends, and views recorded after that earn nothing.
@@ -57,9 +58,6 @@ export function nextStatus(status: number, action: OrderAction): number {
   if (status !== move.from) throw refused(WRONG_STATE[action])
   return move.to
 }
-
-/** Views one client may add to one order per minute; more are answered but not counted. */
-export const VIEWS_PER_MINUTE = 5
 
 const isClick = (task: Pick<ShareTaskRow, 'task_number_type'>) => task.task_number_type === 'click'
 const yuan = (cents: number) => cents / 100
@@ -110,14 +108,17 @@ export const orderItem = (row: Awaited<ReturnType<ReturnType<typeof share.orders
 
 // ---- The user's actions --------------------------------------------------------------------------
 
-/** Claims a task while it is "on": one order per user and task, for good. */
-export async function claim(db: Db, now: number, userId: number, taskId: number): Promise<number> {
+/**
+ * Claims a task while it is "on": one order per user and task, for good. The client address it is
+ * claimed from is kept: views from there are the sharer's own.
+ */
+export async function claim(db: Db, now: number, userId: number, taskId: number, client: string | null = null): Promise<number> {
   return guarded(db, [userKey(userId), taskKey(taskId)], now, async (trx) => {
     const task = await share.findTask(trx, taskId)
     if (!task) throw notFound('任务不存在')
     if (await share.orderOf(trx, userId, taskId)) throw refused('您已领取过该任务')
     if (task.task_state !== 'on') throw refused('任务已结束')
-    return share.insertOrder(trx, userId, taskId, now)
+    return share.insertOrder(trx, userId, taskId, now, 0, client)
   })
 }
 
@@ -185,26 +186,73 @@ export async function pageContent(db: Db, orderId: number, base: string) {
   }
 }
 
-const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/
+/** Why an opening of a shared page did not count as a view. */
+export type UncountedReason =
+  /** the task has ended */
+  | 'ended'
+  /** the order's owner, by his token, by a visitor id he opened a page with while signed in, or from the address he claimed the order from */
+  | 'sharer_token'
+  | 'sharer_visitor'
+  | 'sharer_address'
+  /** the visitor was counted for this order today */
+  | 'repeat'
+  /** the address has given the order its visitors for today */
+  | 'address_limit'
+
+/** A visitor id as the shared page makes it; anything else is no id at all. */
+const VISITOR_ID = /^[A-Za-z0-9_-]{16,64}$/
+export const visitorOf = (value: unknown): string | null => (typeof value === 'string' && VISITOR_ID.test(value) ? value : null)
+
+/** Who opened a shared page. */
+export interface Viewer {
+  /** The client address; per-address rules are waived for exempt ones (loopback clients in test mode). */
+  caller: Caller
+  /** The visitor id the page sent, as sent. */
+  visitor: unknown
+  /** The user of the request's token, when it carried a live one. */
+  userId: number | null
+}
 
 /**
- * Records one opening of a shared page. A client adds at most `VIEWS_PER_MINUTE` views to one order
- * per minute, counted in the database; in test mode loopback clients are not limited (the local
- * end-to-end runs all come from there). Returns whether the view was counted.
+ * Records one opening of a shared page and says whether it counts as a view. A visitor counts once
+ * per order and China day, and at most `visitorsPerAddress` visitors from one client address do (a
+ * page that sends no well-formed visitor id is a new visitor each time, under that limit); the
+ * sharer himself never counts. Openings that do not count are kept per address and reason. The
+ * whole decision is held on the order, so concurrent views on any node cannot pass a limit.
  */
-export async function recordView(db: Db, now: number, orderId: number, client: string, testMode: boolean): Promise<boolean> {
+export async function recordView(db: Db, now: number, orderId: number, viewer: Viewer, visitorsPerAddress: number): Promise<boolean> {
   const order = await share.findOrder(db, orderId)
   if (!order) throw notFound('分享不存在')
   if (order.article_id === null) throw refused('该分享还没有文章')
   const task = (await share.findTask(db, order.task_id))!
-  if (task.task_state !== 'on') return false
-  // Held on the order, so the lock rows stay one per order however many clients open it.
+  const visitor = visitorOf(viewer.visitor)
+  const client = viewer.caller.address
+  const day = startOfChinaDay(now)
   return guarded(db, [orderKey(orderId)], now, async (trx) => {
-    const limited = !(testMode && LOOPBACK.test(client))
-    if (limited && (await share.viewsSince(trx, orderId, client, now - MINUTE_MS)) >= VIEWS_PER_MINUTE) return false
-    await share.insertView(trx, orderId, client, now)
+    const reason = await uncountedReason(trx, { order, task, visitor, viewer, day, visitorsPerAddress })
+    if (reason === 'sharer_token' && visitor) await share.rememberSharerVisitor(trx, order.user_id, visitor, now)
+    if (reason) {
+      await share.countRefusal(trx, { orderId, day, client, reason, now })
+      return false
+    }
+    await share.insertView(trx, { orderId, client, visitor, day, now })
     return true
   })
+}
+
+async function uncountedReason(
+  trx: Db,
+  view: { order: ShareOrderRow; task: ShareTaskRow; visitor: string | null; viewer: Viewer; day: number; visitorsPerAddress: number },
+): Promise<UncountedReason | null> {
+  const { order, visitor, viewer, day } = view
+  const { address, addressExempt } = viewer.caller
+  if (view.task.task_state !== 'on') return 'ended'
+  if (viewer.userId === order.user_id) return 'sharer_token'
+  if (visitor && (await share.isSharerVisitor(trx, order.user_id, visitor))) return 'sharer_visitor'
+  if (!addressExempt && order.claim_client === address) return 'sharer_address'
+  if (visitor && (await share.visitorCounted(trx, order.id, day, visitor))) return 'repeat'
+  if (!addressExempt && (await share.countedFromClient(trx, order.id, day, address)) >= view.visitorsPerAddress) return 'address_limit'
+  return null
 }
 
 export const articlePage = (db: Db) => share.articleList(db)

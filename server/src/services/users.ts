@@ -15,6 +15,7 @@ import type { Storage } from '../storage'
 import { jdFields, taobaoFields } from './bindings'
 import { deleteIfUnused } from './pictures'
 import { MAX_WRONG_TRIES, useCode } from './codes'
+import type { Pause } from '../lib/pauses'
 import { countUpload, passwordTrySucceeded, reservePasswordTry, type Caller } from './limits'
 import { referralRewardsYuan } from './team'
 
@@ -217,7 +218,7 @@ export async function moveToNewPhone(
 
 /**
  * Changes the password after checking the old one, which counts against the same limit as the
- * account's sign-in tries. Every other device of the account is signed out; `keepToken` (the hash
+ * account's sign-in tries (and waits as they do). Every other device of the account is signed out; `keepToken` (the hash
  * of this request's token) stays signed in.
  */
 export async function changePassword(
@@ -227,9 +228,10 @@ export async function changePassword(
   passwords: { old: string; new: string },
   caller: Caller,
   keepToken: string,
+  pause: Pause,
 ): Promise<void> {
   const user = (await users.findUserById(db, userId))!
-  await reservePasswordTry(db, now, user.phone, caller)
+  await pause(await reservePasswordTry(db, now, user.phone, caller))
   if (!(await checkPassword(passwords.old, user.password_hash))) throw refused('旧密码错误')
   await passwordTrySucceeded(db, user.phone, caller)
   const passwordHash = await hashPassword(passwords.new)

@@ -42,7 +42,7 @@ export const rates = (c: WithdrawConfigRow): WithdrawRates => ({
 
 // Cards
 
-const bankName = (key: string) => BANKS[key] ?? key
+const bankName = (key: string) => (Object.hasOwn(BANKS, key) ? BANKS[key]! : key)
 
 export async function cardList(db: Db, userId: number) {
   return (await wallet.cardsOf(db, userId)).map((c) => ({ id: c.id, bank_name_desc: bankName(c.bank_name), bank_account: c.bank_account, is_default: c.is_default === 1 }))
@@ -66,7 +66,8 @@ export async function addCard(db: Db, now: number, userId: number, form: CardFor
   for (const [value, label] of [[card.name, '姓名'], [card.bank_name, '银行'], [card.bank_address, '开户行'], [card.bank_account, '银行卡号']] as const) {
     if (!value) throw invalid(`请填写${label}`)
   }
-  if (!(card.bank_name in BANKS)) throw invalid('请选择列表中的银行')
+  // Only the table's own keys: `in` would also take `toString` and the other names every object has.
+  if (!Object.hasOwn(BANKS, card.bank_name)) throw invalid('请选择列表中的银行')
   const region = [card.province_id, card.city_id, card.area_id]
   if (region.some(Boolean) && !isRegionChain(card.province_id, card.city_id, card.area_id)) throw invalid('开户行地址不正确')
   if (!CARD_NUMBER.test(card.bank_account)) throw invalid('银行卡号须为12至19位数字，或17位数字加X')

@@ -29,6 +29,8 @@ export interface People {
     trialId: number; cancelTrialId: number
   }
   intruder: { id: number; phone: string; token: string }
+  /** A user of the sign-out routes alone, with two tokens: one for signing out here, one for everywhere. */
+  leaver: { here: string; everywhere: string }
   reviewer: { id: number; token: string }
   otherReviewer: { token: string }
   /** A token of the owner's that a password change revoked. */
@@ -58,6 +60,12 @@ export interface RouteCase {
   /** The multipart file field of an upload route; the fuzzer sends it hostile files. */
   upload?: string
   review?: boolean
+  /**
+   * The route ends the caller's own sign-ins: the audit calls it with this token of a user of its
+   * own instead of the owner's, and no other user's token reaches it, so that it ends no sign-in
+   * the rest of the audit needs.
+   */
+  signsOut?: (people: People) => string
 }
 
 const json = (method: 'POST' | 'DELETE' | 'PUT', url: string, body: unknown): InjectOptions => ({ method, url, payload: body as object })
@@ -87,8 +95,8 @@ const DECLARATIONS: Record<string, Record<string, string | 'FILE'>> = {
   '/api/user/user-verifications': { real_name: '甲方真名', id_card: '110101199001019992', id_card_frontend: 'FILE', id_card_backend: 'FILE' },
 }
 
-function declaration(url: string): InjectOptions {
-  const parts: FormPart[] = Object.entries(DECLARATIONS[url]!).map(([field, value]) =>
+function declaration(url: string, overrides: Record<string, string> = {}): InjectOptions {
+  const parts: FormPart[] = Object.entries({ ...DECLARATIONS[url]!, ...overrides }).map(([field, value]) =>
     value === 'FILE' ? { field, filename: 'shot.png', type: 'image/png', data: PNG_1x1 } : { field, value },
   )
   const { body, headers } = multipart(parts)
@@ -117,6 +125,12 @@ export const ROUTE_CASES: Record<string, RouteCase> = {
     access: 'public',
     request: (p) => json('POST', '/api/user/auth/login', { phone: p.owner.phone, login_type: 'password', password: p.owner.password }),
   },
+  // Ends the token it is called with (the leaver's "here" one), whatever that token is.
+  'POST /api/user/auth/logout': {
+    access: 'public',
+    request: (p) => ({ method: 'POST', url: '/api/user/auth/logout', headers: { authorization: p.leaver.here } }),
+  },
+  'POST /api/user/logoutAll': { access: 'user', signsOut: (p) => p.leaver.everywhere, request: () => ({ method: 'POST', url: '/api/user/logoutAll' }) },
   'POST /api/user/auth/register': {
     access: 'public',
     request: () =>
@@ -378,6 +392,55 @@ export const ROUTE_CASES: Record<string, RouteCase> = {
   'GET /uploads/*': { access: 'site', request: () => get('/uploads/missing.png') },
 }
 
+/** A field whose value picks an entry of a table of allowed values, sent `value` as the route's case sends it. */
+export interface KeyedField {
+  route: string
+  field: string
+  request: (people: People, value: string) => InjectOptions
+  /** The refusal that names the field. */
+  refusal: string
+}
+
+const asUser = (token: string, request: InjectOptions): InjectOptions => ({ ...request, headers: { ...(request.headers ?? {}), authorization: token } })
+const CARD = { name: '甲方', bank_name: 'china', province_id: '', city_id: '', area_id: '', bank_address: '支行', bank_account: '6222020000000003' }
+
+/** Every field the server looks up in a table of allowed values: code purposes, banks, reasons, demand kinds, choices, regions. */
+export const KEYED_FIELDS: KeyedField[] = [
+  {
+    route: 'POST /api/common/sendMessage', field: 'type', refusal: '不支持的验证码类型',
+    request: (_, type) => json('POST', '/api/common/sendMessage', { phone: FRESH_PHONE, type, user_type: 'user' }),
+  },
+  {
+    route: 'POST /api/user/bank_card', field: 'bank_name', refusal: '请选择列表中的银行',
+    request: (p, bank_name) => asUser(p.owner.token, json('POST', '/api/user/bank_card', { ...CARD, bank_name })),
+  },
+  {
+    route: 'POST /api/user/bank_card', field: 'province_id', refusal: '开户行地址不正确',
+    request: (p, id) => asUser(p.owner.token, json('POST', '/api/user/bank_card', { ...CARD, province_id: id, city_id: id, area_id: id })),
+  },
+  {
+    route: 'POST /api/user/updateProfile', field: 'province_id', refusal: '地区信息不正确',
+    request: (p, id) => asUser(p.owner.token, json('POST', '/api/user/updateProfile', { province_id: id, city_id: id, area_id: id })),
+  },
+  {
+    route: 'POST /api/user/try-out-complaint', field: 'complaint_reason', refusal: '投诉原因不正确',
+    request: (p, reason) =>
+      asUser(p.owner.token, json('POST', '/api/user/try-out-complaint', { shop_try_out_task_id: p.owner.trialId, complaint_reason: reason, complaint_desc: '收到的货不对' })),
+  },
+  {
+    route: 'POST /api/user/order-flow-uploadAnswerInfo', field: 'demand_type', refusal: '提交类型不正确',
+    request: (p, kind) => asUser(p.owner.token, form('/api/user/order-flow-uploadAnswerInfo', { flow_task_id: p.owner.flowTaskId, demand_type: kind })),
+  },
+  // The intruder has no WeChat declaration under review, so his form is checked.
+  ...(['register_time', 'group_active'] as const).map((field) => ({
+    route: 'POST /api/user/user-wechats', field, refusal: field === 'register_time' ? '注册时长选项不存在' : '朋友圈活跃度选项不存在',
+    request: (p: People, value: string) => {
+      const request = declaration('/api/user/user-wechats', { [field]: value })
+      return asUser(p.intruder.token, request)
+    },
+  })),
+]
+
 async function expectOk(h: Harness, request: InjectOptions): Promise<Record<string, unknown>> {
   const reply = (await h.app.inject(request)).json() as { result: number; message: string; content?: Record<string, unknown> }
   expect(reply.result, `${request.method} ${request.url}: ${reply.message}`).toBe(200)
@@ -461,6 +524,7 @@ export async function setUpPeople(h: Harness): Promise<People> {
   await expectOk(h, asOwner(form('/api/user/order-try-out-uploadAnswerInfo', { try_out_task_id: trialId!, step: 1 })))
 
   const intruder = await register(h, '13755550002', 'other111')
+  const leaver = await register(h, '13755550004', 'leave111')
   return {
     owner: {
       id: first.id, phone, password: 'owner222', token, openid, productId: 1, flowTaskId: flowTaskId!, flowStepId, cancelTaskId: cancelTaskId!, cardId, shareTaskId: shareTask.id, shareOrderId,
@@ -468,6 +532,7 @@ export async function setUpPeople(h: Harness): Promise<People> {
       trialId: trialId!, cancelTrialId: cancelTrialId!,
     },
     intruder: { id: intruder.id, phone: '13755550002', token: intruder.token },
+    leaver: { here: leaver.token, everywhere: await h.login('13755550004', 'leave111') },
     reviewer,
     otherReviewer: { token: await h.loginAs('reviewer') },
     revokedToken: first.token,

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { expect, it } from 'vitest'
-import { ROUTE_CASES, useAudit } from './cases'
-import { attemptsFor, FOREIGN_ORIGIN, siteAttempts } from './fuzz'
+import { KEYED_FIELDS, ROUTE_CASES, useAudit } from './cases'
+import { attemptsFor, FOREIGN_ORIGIN, PROTOTYPE_KEYS, siteAttempts } from './fuzz'
 import { auditedRoutes, changedTables, databaseDigest, envelopeProblem, expectNone, routeKey, send } from './harness'
 
 const audit = useAudit('fuzz')
@@ -20,7 +20,7 @@ it('answers every hostile request to every route with an envelope, and a refused
     if (!routeCase) continue // the matrix fails for it
     figures.routes += 1
     const base = routeCase.request(people)
-    if (routeCase.access === 'user') base.headers = { ...(base.headers ?? {}), authorization: people.owner.token }
+    if (routeCase.access === 'user') base.headers = { ...(base.headers ?? {}), authorization: routeCase.signsOut?.(people) ?? people.owner.token }
 
     if (routeCase.access === 'site') {
       const prefix = route.url.replace(/\*$/, '').replace(/^$/, '/api/')
@@ -67,4 +67,30 @@ it('answers every hostile request to every route with an envelope, and a refused
   }
   expect(await rights(), 'the owner gained rights or money').toEqual(ownRights)
   expectNone(problems, 'hostile requests that were not answered properly')
+})
+
+it('refuses the names every object has in every field keyed into a table, by the field\'s own message, and changes nothing', { timeout: 120_000 }, async () => {
+  const { h, people, figures } = audit
+  const problems: string[] = []
+  for (const keyed of KEYED_FIELDS) {
+    expect(ROUTE_CASES[keyed.route], `${keyed.route} is an audited route`).toBeDefined()
+    for (const word of PROTOTYPE_KEYS) {
+      const before = await databaseDigest(h.app)
+      const answer = await send(h.app, keyed.request(people, word))
+      figures.cases += 1
+      const label = `${keyed.route} ${keyed.field} = ${word}`
+      const problem = envelopeProblem(answer)
+      if (problem) {
+        if (problem.problem === 'result 500') figures.errors500 += 1
+        problems.push(`${label}: ${problem.problem} ${problem.detail}`)
+        continue
+      }
+      const reply = answer.response!.json<{ result: number; message: string }>()
+      figures.refusals += 1
+      if (reply.result === 200 || reply.message !== keyed.refusal) problems.push(`${label}: result ${reply.result} ${reply.message}`)
+      const after = await databaseDigest(h.app)
+      if (after !== before) problems.push(`${label}: changed ${changedTables(before, after)}`)
+    }
+  }
+  expectNone(problems, 'keyed fields that took a name every object has')
 })

@@ -40,6 +40,12 @@ const HOSTILE_TEXTS = [
   '1e400',
 ]
 
+/**
+ * Names every object has: a table of allowed values that is looked up with `in` or by indexing
+ * takes them for its own keys. Sent to every field in every run, the short one too.
+ */
+export const PROTOTYPE_KEYS = ['toString', '__proto__', 'constructor', 'hasOwnProperty']
+
 const HOSTILE_NUMBERS: unknown[] = [-1, 0, 1.5, -2147483649, 2147483648, 2 ** 53 + 2, 1e308, -1e308, '1', '1; DROP TABLE users']
 
 const WRONG_TYPES: unknown[] = [null, true, 12345, 'text', [], {}, [1, 2], { $gt: '' }]
@@ -49,11 +55,14 @@ function valuesFor(schema: Schema): unknown[] {
   const kind = schema.type ?? (schema.anyOf ? 'union' : 'unknown')
   const typed = kind === 'integer' || kind === 'number' ? HOSTILE_NUMBERS : kind === 'boolean' ? ['true', 1, 0, 'yes'] : HOSTILE_TEXTS
   const all = [...WRONG_TYPES, ...typed]
-  return LONG ? all : all.filter((_, index) => index % 2 === 0)
+  return [...(LONG ? all : all.filter((_, index) => index % 2 === 0)), ...PROTOTYPE_KEYS]
 }
 
 /** Hostile texts for a query or path value. */
-const QUERY_TEXTS = ['2.9', '3e5', '0x2', ' 2', '02', '-1', '0', '99999999999999999999', '1e400', '', 'abc', "1' OR '1'='1", '../../etc/passwd', '%00', '%E0%A4%A', '😀']
+const QUERY_TEXTS = [
+  '2.9', '3e5', '0x2', ' 2', '02', '-1', '0', '99999999999999999999', '1e400', '', 'abc', "1' OR '1'='1", '../../etc/passwd', '%00', '%E0%A4%A', '😀',
+  ...PROTOTYPE_KEYS,
+]
 
 export function bodySchema(route: RegisteredRoute): Schema | undefined {
   const body = route.schema.body as Schema | undefined

@@ -70,29 +70,34 @@ describe('the authorization matrix', () => {
         if (after !== before) problems.push(`${key} with ${who}: changed ${changedTables(before, after)}`)
       }
 
-      // Another user on the owner's records: his own answer or a refusal, never the owner's data.
-      const ownerBefore = await userDigest(h.app, people.owner.id)
-      const intruding = await send(h.app, withToken(request, people.intruder.token))
-      figures.cases += 1
-      const intrusion = envelopeProblem(intruding)
-      if (intrusion) {
-        problems.push(`${key} by another user: ${intrusion.problem} ${intrusion.detail}`)
-        if (intrusion.problem === 'result 500') figures.errors500 += 1
-        else figures.crashes += 1
-      } else {
-        const body = intruding.response!.body
-        const result = (JSON.parse(body) as { result: number }).result
-        if (result !== 200) figures.refusals += 1
-        if (routeCase.record && result === 200) problems.push(`${key} by another user: accepted on the owner's record`)
-        if (leaked(body).length) {
-          figures.leaks += 1
-          problems.push(`${key} by another user: shows ${leaked(body).join(', ')}`)
+      // A route that ends the caller's own sign-ins has no records of anyone else to reach, and is
+      // called with a token of its own user only.
+      const ownToken = routeCase.signsOut?.(people) ?? people.owner.token
+      if (!routeCase.signsOut) {
+        // Another user on the owner's records: his own answer or a refusal, never the owner's data.
+        const ownerBefore = await userDigest(h.app, people.owner.id)
+        const intruding = await send(h.app, withToken(request, people.intruder.token))
+        figures.cases += 1
+        const intrusion = envelopeProblem(intruding)
+        if (intrusion) {
+          problems.push(`${key} by another user: ${intrusion.problem} ${intrusion.detail}`)
+          if (intrusion.problem === 'result 500') figures.errors500 += 1
+          else figures.crashes += 1
+        } else {
+          const body = intruding.response!.body
+          const result = (JSON.parse(body) as { result: number }).result
+          if (result !== 200) figures.refusals += 1
+          if (routeCase.record && result === 200) problems.push(`${key} by another user: accepted on the owner's record`)
+          if (leaked(body).length) {
+            figures.leaks += 1
+            problems.push(`${key} by another user: shows ${leaked(body).join(', ')}`)
+          }
         }
+        if ((await userDigest(h.app, people.owner.id)) !== ownerBefore) problems.push(`${key} by another user: changed the owner's records`)
       }
-      if ((await userDigest(h.app, people.owner.id)) !== ownerBefore) problems.push(`${key} by another user: changed the owner's records`)
 
       // The owner himself.
-      const own = await send(h.app, withToken(request, people.owner.token))
+      const own = await send(h.app, withToken(request, ownToken))
       figures.cases += 1
       const ownProblem = envelopeProblem(own)
       if (ownProblem) {

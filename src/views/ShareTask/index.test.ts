@@ -51,7 +51,7 @@ describe('the shared article page', () => {
     expect(wrapper.find('h1').text()).toBe('夏天喝水')
     expect(wrapper.get('[data-testid="shared-article"]').text()).toContain('正文')
     expect(calls.map((c) => `${c.helper} ${c.path}`)).toEqual(['get common/order-share-task-view-record/page-content', 'post common/order-share-task-view-records'])
-    expect(calls[1]!.payload).toEqual({ order_share_task_id: '57' })
+    expect(calls[1]!.payload).toEqual({ order_share_task_id: '57', visitor_id: localStorage.getItem('visitor') })
   })
 
   it.each([

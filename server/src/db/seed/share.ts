@@ -1,6 +1,6 @@
 import type { Tx } from '../schema'
 import { insertArticle, insertOrder, insertTask, insertView, updateOrder, updateTask } from '../../repos/share'
-import { HOUR_MS, MINUTE_MS } from '../../lib/time'
+import { HOUR_MS, MINUTE_MS, startOfChinaDay } from '../../lib/time'
 import { pay } from '../../repos/ledger'
 import type { SeededUsers } from './users'
 
@@ -95,7 +95,10 @@ export async function seedShareTasks(db: Tx, now: number, users: SeededUsers): P
   const demoOrder = await insertOrder(db, complete, taskIds.get('click')!, now - 2 * HOUR_MS)
   if (demoOrder !== DEMO_SHARE_ORDER_ID) throw new Error(`the demo share order got id ${demoOrder}`)
   await updateOrder(db, demoOrder, now, { article_id: articleIds[0]! })
-  for (let i = 0; i < 3; i += 1) await insertView(db, demoOrder, '198.51.100.7', now - (90 - i) * MINUTE_MS)
+  for (let i = 0; i < 3; i += 1) {
+    const at = now - (90 - i) * MINUTE_MS
+    await insertView(db, { orderId: demoOrder, client: '198.51.100.7', visitor: `seeded-visitor-${String(i).padStart(4, '0')}`, day: startOfChinaDay(at), now: at })
+  }
 
   // The complete account's orders under every tab of the order list.
   const ended = await insertOrder(db, complete, taskIds.get('ended')!, now - 30 * HOUR_MS)

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { alertBox } from '@/shared/dialogs'
+import { alertBox, confirmBox } from '@/shared/dialogs'
 import { installBridge } from '@/shared/bridge'
 import { createTestBridge, type TestBridgeScript } from '@/shared/bridge/testing'
 import { useRootStore } from '@/store'
+import { useMineStore } from '@/store/mine'
 import type { UserInfo } from '@/store/types'
 import { markAnnounced, transportFailure } from '@/api/types'
 import Setting from './index.vue'
@@ -36,6 +37,7 @@ const settle = async () => {
 
 beforeEach(() => {
   vi.mocked(alertBox).mockClear()
+  vi.mocked(confirmBox).mockClear()
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -57,7 +59,7 @@ describe('personal settings', () => {
     )
     expect(rows).toEqual([
       '头像', '鹿小鹿修改', '出生日期1990-5-3', '地区', '基本信息已绑定', '实名认证已认证', '微信账号审核中',
-      '淘宝账号已绑定', '京东账号未绑定', '第三方账号绑定', '修改密码', '修改手机号', '检查版本',
+      '淘宝账号已绑定', '京东账号未绑定', '第三方账号绑定', '修改密码', '退出所有设备其他手机上的登录也将失效', '修改手机号', '检查版本',
     ])
     expect(wrapper.find('button.van-button').text()).toBe('退出登录')
   })
@@ -76,6 +78,19 @@ describe('personal settings', () => {
     await wrapper.findAll('.van-cell').find((cell) => cell.find('.van-cell__title').text() === title)!.trigger('click')
     await settle()
     expect(router.currentRoute.value.fullPath).toBe(path)
+  })
+
+  it('"退出所有设备" asks first, and sends one request however often it is tapped while that is out', async () => {
+    const { wrapper } = await open()
+    vi.mocked(confirmBox).mockResolvedValueOnce(true)
+    const logoutAll = vi.spyOn(useMineStore(), 'logoutAll').mockImplementation(() => pendingForever())
+    const row = wrapper.get('[data-testid="row-sign-out-everywhere"]')
+    await row.trigger('click')
+    await row.trigger('click')
+    await settle()
+    expect(confirmBox).toHaveBeenCalledOnce()
+    expect(vi.mocked(confirmBox).mock.calls[0]![0]).toBe('将退出所有设备上的登录，是否继续？')
+    expect(logoutAll).toHaveBeenCalledOnce()
   })
 
   it('sends a confirmed birthday without leading zeros, picked between 1 January sixty years back and the end of last year', async () => {
