@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createRouter, createWebHashHistory } from 'vue-router'
@@ -28,9 +28,7 @@ describe('CommonHead', () => {
     expect(wrapper.get('h1').text()).toBe('个人设置')
     expect(wrapper.get('img').attributes('src')).toBe('./static/img/back.png')
     await wrapper.get('button').trigger('click')
-    await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(router.currentRoute.value.path).toBe('/mine')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/mine'))
   })
 
   it('draws the white back icon and the title colour when asked', async () => {
