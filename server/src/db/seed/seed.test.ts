@@ -46,10 +46,11 @@ const FIELD_SHOWS: Record<string, string> = {
 let h: Harness
 beforeAll(async () => {
   h = await build()
-})
+}, 60_000)
 afterAll(() => h.app.close())
 
-describe('the demo seed', () => {
+// Each test reads the whole seeded database, which takes a while on PostgreSQL on a busy machine.
+describe('the demo seed', { timeout: 60_000 }, () => {
   it('names only pictures that are drawn and rendered', async () => {
     const named = new Set<string>()
     for (const table of await h.app.db.introspection.getTables()) {
