@@ -47,8 +47,7 @@ test('the flow task list explains its badges, and a task\'s questions mask a wor
 
   await page.getByTestId('task-row').filter({ hasText: '补水保湿精华液' }).click()
   await expect(page).toHaveURL(/#\/taskStatus\?id=\d+/)
-  await page.getByRole('button', { name: '领取任务' }).click().catch(() => undefined)
-  await page.locator('.step-card__arrow').first().click().catch(() => undefined)
+  await page.locator('.step-card__arrow').first().click()
   await expect(page.locator('img[src*="seed-question-serum-1"]').first()).toBeAttached()
   await page.locator('img[src*="seed-question-serum-1"]').first().scrollIntoViewIfNeeded()
   await picturesLoaded(page)
