@@ -25,6 +25,13 @@ export default mergeConfig(
         },
         {
           test: {
+            name: 'contract',
+            environment: 'node',
+            include: ['contract/**/*.test.ts'],
+          },
+        },
+        {
+          test: {
             name: 'scripts',
             environment: 'node',
             include: ['scripts/**/*.test.ts'],

@@ -1,6 +1,6 @@
-// The whole test pipeline: type-check, lint, unit, component and server tests, the server tests once
-// more on PostgreSQL (with the two-node test), the build with its size budget, the native shells'
-// check, and the end-to-end tests. It ends with one line "N passed, N failed" over all of them.
+// The whole test pipeline: the API contract, type-check, lint, unit, component and server tests,
+// the server tests once more on PostgreSQL (with the two-node test), the build with its size budget,
+// the native shells' check, and the end-to-end tests. It ends with one line "N passed, N failed" over all of them.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { startThrowawayPostgres } from './postgres.mjs'
@@ -41,6 +41,12 @@ try {
 
 const bin = (name) => path.resolve('node_modules/.bin', name)
 mkdirSync('test-results', { recursive: true })
+
+// The API contract: the checked-in document and types are what the server generates now, and the
+// document passes Redocly's lint (the rules in redocly.yaml) and validates as OpenAPI.
+check('API contract up to date', bin('tsx'), ['scripts/contract.ts', '--check'])
+check('API contract lint (Redocly)', bin('redocly'), ['lint', 'contract/openapi.json'], { REDOCLY_TELEMETRY: 'off', REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true' })
+check('API contract validation', bin('tsx'), ['scripts/contract.ts', '--validate'])
 
 check('type-check (app)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.app.json'])
 check('type-check (server, tests, configs)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json'])

@@ -296,13 +296,15 @@ describe('the database', () => {
 describe('reply schemas', () => {
   it('are published with the inputs in the OpenAPI document, the user record among them', async () => {
     const response = await h.app.inject({ url: '/api/openapi.json' })
-    type Operation = { requestBody?: unknown; responses?: Record<string, { content?: Record<string, { schema?: { properties?: Record<string, { properties?: object }> } }> }> }
+    type Payload = { properties?: Record<string, { properties?: object }> }
+    type Operation = { requestBody?: unknown; responses?: Record<string, { content?: Record<string, { schema?: { allOf?: [{ $ref: string }, Payload] } }> }> }
     const doc = response.json() as { paths: Record<string, Record<string, Operation>> }
     expect(doc.paths['/api/user/auth/register']?.post?.requestBody).toBeDefined()
     expect(Object.keys(doc.paths)).not.toContain('/dev/sms')
     const operations = Object.entries(doc.paths).flatMap(([path, methods]) => Object.entries(methods).map(([method, op]) => [`${method} ${path}`, op] as const))
     expect(operations.filter(([, op]) => !op.responses?.['200']).map(([name]) => name)).toEqual([])
-    const info = doc.paths['/api/user/info']!.get!.responses!['200']!.content!['application/json']!.schema!
+    const [envelope, info] = doc.paths['/api/user/info']!.get!.responses!['200']!.content!['application/json']!.schema!.allOf!
+    expect(envelope).toEqual({ $ref: '#/components/schemas/Envelope' })
     expect(Object.keys(info.properties!.content!.properties!)).toEqual(Object.keys((await h.call('/api/user/info', { token })).content as object))
   })
 

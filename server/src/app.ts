@@ -1,6 +1,5 @@
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
-import swagger from '@fastify/swagger'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { constants as zlib } from 'node:zlib'
@@ -8,6 +7,7 @@ import authPlugin from './plugins/auth'
 import corsPlugin, { APP_ORIGINS } from './plugins/cors'
 import dbPlugin from './plugins/db'
 import envelopePlugin from './plugins/envelope'
+import openApiPlugin from './plugins/openapi'
 import proxyCheck from './plugins/proxyCheck'
 import securityPlugin from './plugins/security'
 import staticPlugin from './plugins/static'
@@ -79,6 +79,8 @@ export interface AppOptions {
   logger?: boolean
   /** Origins allowed to call the API from another origin; default the two app origins. */
   corsOrigins?: readonly string[]
+  /** Serve the API reference at /api/docs outside test mode too (`API_DOCS=1`); test mode always does. */
+  apiDocs?: boolean
 }
 
 /** Slowed sign-in tries one node holds at once; more are refused until some have gone on. */
@@ -191,12 +193,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
   })
-  await app.register(swagger, {
-    openapi: {
-      info: { title: 'Lumeno API', version: '1.0.0', description: 'Every reply is HTTP 200 with the envelope { result, message, data | content, meta }.' },
-      components: { securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'Authorization' } } },
-    },
-  })
+  await app.register(openApiPlugin, { publicBaseUrl, docs: testMode || options.apiDocs === true })
   await app.register(authPlugin)
 
   await app.register(
@@ -215,7 +212,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(walletRoutes)
       await api.register(shareRoutes)
       await api.register(trialRoutes)
-      api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
     },
     { prefix: '/api' },
   )

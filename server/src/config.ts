@@ -22,6 +22,8 @@ export interface ServerSettings {
   trustProxy?: string
   /** `SHARE_VISITORS_PER_ADDRESS`, `PHONE_LOOKUPS_PER_HOUR`, `PHONE_LOOKUPS_PER_DAY`. */
   limits: AbuseSettings
+  /** `API_DOCS=1`: the API reference at /api/docs outside test mode as well. */
+  apiDocs: boolean
 }
 
 /** A whole number of 1 or more from the environment, or the default when the setting is absent. */
@@ -96,6 +98,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       lookupsPerHour: countSetting(env, 'PHONE_LOOKUPS_PER_HOUR', DEFAULT_ABUSE_SETTINGS.lookupsPerHour),
       lookupsPerDay: countSetting(env, 'PHONE_LOOKUPS_PER_DAY', DEFAULT_ABUSE_SETTINGS.lookupsPerDay),
     },
+    apiDocs: env.API_DOCS === '1',
   }
 }
 

@@ -27,6 +27,7 @@ async function start(settings: ServerSettings) {
       trustProxy: settings.trustProxy,
       limits: settings.limits,
       corsOrigins: corsOrigins(process.env.CORS_ORIGINS),
+      apiDocs: settings.apiDocs,
       logger: true,
       scheduleMs: 30_000,
     })

@@ -9,8 +9,8 @@ import { openExternalUrl, platformCode } from './helpers'
 /** The `data` of a `getVersion` reply. */
 export interface VersionInfo {
   version?: string
-  download_link?: string
-  app_store_link?: string
+  download_link?: string | null
+  app_store_link?: string | null
   detail?: string
   is_required?: boolean
 }

@@ -52,10 +52,10 @@ export interface UserMessage {
   type?: string
   created_at?: string
   content?: string
-  messageable_type?: string
-  messageable_id?: number | string
-  check_type?: string
-  check_user_id?: number | string
+  messageable_type?: string | null
+  messageable_id?: number | string | null
+  check_type?: string | null
+  check_user_id?: number | string | null
 }
 
 /** A WeChat account declaration; before it is loaded every field is null and `status` 0. */
@@ -86,7 +86,8 @@ export interface VerificationRecord {
 }
 
 /** The reviewed user's Taobao or JD fields. */
-export type AccountRecord = Partial<UserInfo>
+/** A Taobao or JD declaration as its reviewer reads it: the `tb_` or `jd_` fields of the user record. */
+export type AccountRecord = Partial<Pick<UserInfo, Extract<keyof UserInfo, `tb_${string}` | `jd_${string}`>>>
 
 export type DeclarationFields = Record<string, FormValue>
 export type ReviewAction = { action: 'agree' | 'reject' }

@@ -9,7 +9,7 @@ export interface TrainingArticle {
   id?: number
   title?: string
   desc?: string
-  list_img?: string
+  list_img?: string | null
   read_number?: number | string
   content?: string
   created_at?: string
@@ -22,7 +22,7 @@ export interface TeamIntroduction {
   team_desc?: string
   h3?: string
   desc?: string
-  list_img?: string
+  list_img?: string | null
   content?: string
   created_at?: string
 }
@@ -55,10 +55,10 @@ export type DetailLoad = 'loaded' | 'failed' | 'superseded'
 
 const emptyRows = (): PagedRows => ({ data: [], page: { page: 0, size: 10, total: 0 } })
 
-export const articleRow = (a: TrainingArticle): ArticleRow => ({ id: a.id, name: a.title, img: a.list_img, h3: a.title, p: a.desc, desc: a.read_number })
+export const articleRow = (a: TrainingArticle): ArticleRow => ({ id: a.id, name: a.title, img: a.list_img ?? undefined, h3: a.title, p: a.desc, desc: a.read_number })
 
 export const introductionRow = (t: TeamIntroduction): ArticleRow => ({
-  id: t.id, name: t.team_name, img: t.list_img, h3: t.h3 || t.team_name, p: t.team_desc, desc: t.desc, cont: t.content, time: t.created_at,
+  id: t.id, name: t.team_name, img: t.list_img ?? undefined, h3: t.h3 || t.team_name, p: t.team_desc, desc: t.desc, cont: t.content, time: t.created_at,
 })
 
 /** Page 1 replaces the rows, any other page is appended; the page record is always replaced. */
@@ -128,7 +128,7 @@ export const useMoneySchoolStore = defineStore('moneySchool', () => {
   function getGroupDetail(id: string | number): Promise<DetailLoad> {
     return loadDetail(
       () => apiGetById<TeamIntroduction, TeamIntroduction>(ApiPaths.getGroupTotal, id),
-      (t) => ({ name: t.team_name, time: t.created_at, url: t.list_img, desc: t.content }),
+      (t) => ({ name: t.team_name, time: t.created_at, url: t.list_img ?? undefined, desc: t.content }),
     )
   }
 
@@ -136,7 +136,7 @@ export const useMoneySchoolStore = defineStore('moneySchool', () => {
   function getGroupText(id: string | number): Promise<DetailLoad> {
     return loadDetail(
       () => apiGetById<TrainingArticle, TrainingArticle>(ApiPaths.getCourse, id),
-      (a) => ({ name: a.title, time: a.created_at, counts: a.read_number, url: a.list_img, desc: a.content }),
+      (a) => ({ name: a.title, time: a.created_at, counts: a.read_number, url: a.list_img ?? undefined, desc: a.content }),
     )
   }
 

@@ -8,7 +8,7 @@ import {
 /** A rebate product as the lists show it. */
 export interface Product {
   id?: number
-  imgs?: string[]
+  imgs?: Array<string | null>
   /** "tb" for a Taobao shop; anything else is a Tmall shop. */
   platform?: string
   title?: string
@@ -26,7 +26,7 @@ export interface Product {
 /** The product as its detail gives it. */
 export interface ProductDetail extends Product {
   has_collected?: boolean
-  detail_imgs?: string[]
+  detail_imgs?: Array<string | null>
   /** The Taobao command the user copies to buy the product. */
   tao_word?: string
   /** Coupons left. */
@@ -39,7 +39,7 @@ export interface ProductDetail extends Product {
 export interface SubCategory {
   id?: number
   title?: string
-  icon_img?: string
+  icon_img?: string | null
 }
 
 export interface Category {
@@ -49,7 +49,7 @@ export interface Category {
 }
 
 export interface GoodsBanner {
-  img?: string
+  img?: string | null
   /** A product to open; when empty the banner opens `link`. */
   product_id?: number | string | null
   link?: string | null
@@ -103,7 +103,7 @@ export function categoryTabs(categories: readonly Category[]): CategoryTab[] {
       children: (category.children ?? []).map((child) => ({
         label: child.title ?? '',
         en: child.id ?? '',
-        icon_img: child.icon_img,
+        icon_img: child.icon_img ?? undefined,
         children: [],
       })),
     })),

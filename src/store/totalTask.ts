@@ -16,22 +16,29 @@ export type DemandDesc = Partial<Record<string, unknown>>
 export interface FlowTaskListItem {
   id?: number
   task_name?: string
-  main_img?: string
+  main_img?: string | null
   demand_desc?: DemandDesc | null
   per_amount?: number | string
   now_hour_left_demand?: number
 }
 
 export interface QuestionInfo {
-  image?: string
+  image?: string | null
   answer?: string
 }
 
+/** A product of the task's steps: the shop's own (named) or a competitor's (found by a keyword). */
 export interface ProductInfo {
   id?: number
-  image?: string
+  image?: string | null
   answer?: string
+}
+
+export interface SelfProductInfo extends ProductInfo {
   name?: string
+}
+
+export interface CompetitorProductInfo extends ProductInfo {
   keyword?: string
 }
 
@@ -46,13 +53,13 @@ export interface FlowTaskData {
   info_title?: string
   info_price_range?: string
   info_position?: string
-  main_img?: string
+  main_img?: string | null
   shop_child_info?: { shop_name?: string } | null
-  tao_word?: string
+  tao_word?: string | null
   question_infos?: QuestionInfo[] | null
-  self_product_infos?: ProductInfo[] | null
-  competitor_product_type?: string
-  competitor_product_infos?: ProductInfo[] | null
+  self_product_infos?: SelfProductInfo[] | null
+  competitor_product_type?: string | null
+  competitor_product_infos?: CompetitorProductInfo[] | null
 }
 
 /** One child step of the user's order. What was submitted differs per step. */

@@ -42,7 +42,7 @@ export interface TrialComplaintBody {
 export function trialRowOf(item: TrialListItem, now: number = Date.now()): TrialRow {
   return {
     id: item.id,
-    logo: item.main_img,
+    logo: item.main_img ?? undefined,
     title: item.task_name,
     tips: demandKeys(item.demand_desc),
     tryCounts: item.now_hour_left_demand,

@@ -6,7 +6,7 @@ export type TrialDemand = Partial<Record<string, unknown>> | unknown[]
 /** One open trial in the list. */
 export interface TrialListItem {
   id?: number
-  main_img?: string
+  main_img?: string | null
   task_name?: string
   demand_desc?: TrialDemand | null
   now_hour_left_demand?: number

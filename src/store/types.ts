@@ -79,7 +79,7 @@ export function initialUserInfo(): UserInfo {
 
 export interface Banner {
   id?: number
-  img?: string
+  img?: string | null
   link?: string
 }
 
@@ -87,7 +87,7 @@ export interface TeamIntro {
   id?: number
   team_name?: string
   team_desc?: string
-  list_img?: string
+  list_img?: string | null
 }
 
 export interface GodLikeMessage {

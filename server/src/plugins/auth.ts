@@ -22,7 +22,7 @@ export async function requireUserId(request: FastifyRequest): Promise<number> {
 }
 
 /** Every `/api/user/*` route needs a live token, except the sign-in routes under `/api/user/auth/`. */
-const needsToken = (url: string | undefined) =>
+export const needsToken = (url: string | undefined) =>
   url !== undefined && url.startsWith('/api/user/') && !url.startsWith('/api/user/auth/')
 
 async function authPlugin(app: FastifyInstance): Promise<void> {

@@ -5,6 +5,16 @@ const Picture = Nullable(Type.String({ description: '图片的绝对地址' }))
 const Coins = Type.Number({ description: '金币，元' })
 const DemandDesc = Type.Record(Type.String(), Type.String(), { description: '任务要求的种类（add collect guess self competitor discount），按展示顺序' })
 
+/** An open task as the task list shows it. */
+const FLOW_TASK_ITEM_EXAMPLE = {
+  id: 1,
+  task_name: '补水保湿精华液 全流程推广',
+  main_img: 'https://m.example.com/static/img/seed-goods1.webp',
+  demand_desc: { add: '加入购物车', collect: '收藏商品', guess: '猜你喜欢' },
+  per_amount: 8,
+  now_hour_left_demand: 30,
+}
+
 export const FlowTaskItem = Type.Object({
   id: Type.Integer(),
   task_name: Type.String(),
@@ -12,7 +22,7 @@ export const FlowTaskItem = Type.Object({
   demand_desc: DemandDesc,
   per_amount: Coins,
   now_hour_left_demand: Type.Integer({ minimum: 0, description: '本时段（中国时间整点）剩余名额' }),
-})
+}, { example: FLOW_TASK_ITEM_EXAMPLE })
 
 const Product = { id: Type.Integer(), image: Picture, answer: Type.String() }
 

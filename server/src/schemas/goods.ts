@@ -1,6 +1,19 @@
 import { Type } from '@sinclair/typebox'
 import { Nullable } from '../http/replies'
 
+/** A product of the lists. */
+const PRODUCT_EXAMPLE = {
+  id: 1,
+  imgs: ['https://m.example.com/static/img/seed-goods1.webp', 'https://m.example.com/static/img/seed-goods4.webp'],
+  platform: 'tmall',
+  title: '玻尿酸补水精华液 保湿修护面霜套装',
+  price: 89,
+  sale_price: 159,
+  sales: 12580,
+  ticket_price: 70,
+  commission_price: 9.8,
+}
+
 /** The product record of every product list; prices in yuan, the commission in coins. */
 export const Product = Type.Object({
   id: Type.Integer(),
@@ -12,7 +25,7 @@ export const Product = Type.Object({
   sales: Type.Integer(),
   ticket_price: Type.Number({ description: '优惠券面额' }),
   commission_price: Type.Number({ description: '佣金（金币）' }),
-})
+}, { example: PRODUCT_EXAMPLE })
 
 export const ProductDetail = Type.Composite([
   Product,

@@ -5,13 +5,16 @@ const Picture = Nullable(Type.String({ description: '图片的绝对地址' }))
 const Coins = Type.Number({ description: '金币，元' })
 const Status = Type.Integer({ minimum: 0, maximum: 6, description: '0已领取 1待审核 2不合格 3平台介入 4不合格 5合格 6合格' })
 
+/** An open share task. */
+const SHARE_TASK_ITEM_EXAMPLE = { id: 14, task_name: '分享趣文 按浏览赚金币', total_money: 50, task_state: 'on', task_number_type: 'click' }
+
 export const ShareTaskItem = Type.Object({
   id: Type.Integer(),
   task_name: Type.String(),
   total_money: Coins,
   task_state: Type.String({ description: 'on 进行中，end 已结束' }),
   task_number_type: Type.String({ description: 'click 按浏览计费；number 发朋友圈并上传截图' }),
-})
+}, { example: SHARE_TASK_ITEM_EXAMPLE })
 
 export const ShareTaskDetail = Type.Composite([
   ShareTaskItem,

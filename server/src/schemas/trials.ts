@@ -5,6 +5,19 @@ const DemandDesc = Type.Union([Type.Record(Type.String(), Type.String()), Type.A
   description: '试用要求（cart collect attention guess），按展示顺序；没有要求时为空数组',
 })
 
+/** An open trial. */
+const TRIAL_ITEM_EXAMPLE = {
+  id: 20,
+  main_img: 'https://m.example.com/static/img/seed-goods6.webp',
+  task_name: '牛皮纸笔记本 3本装',
+  demand_desc: { cart: '加入购物车' },
+  now_hour_left_demand: 5,
+  max_apply_users: 200,
+  product_price: 19.9,
+  order_user_count: 1,
+  created_at: '2025-06-01 00:00:00',
+}
+
 export const TrialItem = Type.Object({
   id: Type.Integer(),
   main_img: Type.Union([Picture, Type.Null()]),
@@ -15,7 +28,7 @@ export const TrialItem = Type.Object({
   product_price: Type.Number({ description: '商品价值，金条' }),
   order_user_count: Type.Integer({ minimum: 0, description: '申请人数（未放弃的订单）' }),
   created_at: Type.String({ description: 'YYYY-MM-DD HH:MM:SS，中国时间' }),
-})
+}, { example: TRIAL_ITEM_EXAMPLE })
 
 const OrderInfo = Type.Object({
   id: Type.Integer({ description: '订单 id' }),

@@ -45,6 +45,26 @@ export const JD_PROPS = {
   jd_state_desc: Type.String(),
 }
 
+/** A user who has bound Taobao, has JD under review and is verified. */
+const USER_RECORD_EXAMPLE = {
+  id: 2, phone: '13800000001', nickname: '鹿小鹿', head_img: null, sec_phone: null, birth: '1995-5-3',
+  province_id: '440000', city_id: '440300', area_id: '440305', gender_index: 1, culture_index: 3, salary_index: 2,
+  child_state_index: 0, marry_state: false, had_car: false, user_job_id: 11, invite_code: 'LUMENO', inviter_id: 1,
+  is_reviewer: false, wx: false, qq: false, gold: 111026.86, bullion: 406.8, user_messages_unread_total: 5,
+  tb_account: '鹿小鹿的淘宝', tb_nickname: '鹿小鹿', tb_joined_fake_sale: false, tb_registration_range: 3, tb_month_spent: 2,
+  tb_health_customer: 1, tb_health_customer_img: 'https://m.example.com/static/img/ExaThealth.png',
+  tb_naughty_value: 2754, tb_naughty_img: 'https://m.example.com/static/img/ExaTvalue.png', tb_double_eight_member: 1,
+  tb_double_eight_member_img: 'https://m.example.com/static/img/ExaTvalue.png', tb_range: 9,
+  tb_range_img: 'https://m.example.com/static/img/ExaTlevel.png', tb_seller: false,
+  tb_shop_account_img: 'https://m.example.com/static/img/ExaTshop.png', tb_state: 'success', tb_state_desc: '已绑定',
+  jd_account: 'jd_0001', jd_nickname: '鹿小鹿', jd_value: 3282,
+  jd_value_img: 'https://m.example.com/static/img/ExaJdvalue.png',
+  jd_authenticate_img: 'https://m.example.com/static/img/ExaJname.png', jd_plus: false,
+  jd_plus_img: 'https://m.example.com/static/img/ExaPlus.png', jd_registration_range: 2, jd_month_spent: 1,
+  jd_state: 'checking', jd_state_desc: '审核中', user_wechat_status: 1, user_wechat_status_desc: '审核中',
+  user_verification_status: 3, user_verification_status_desc: '已认证',
+}
+
 /** The user record as the app reads it: the user's own profile, bindings and figures. */
 export const UserRecord = Type.Object({
   id: Type.Integer(),
@@ -79,7 +99,7 @@ export const UserRecord = Type.Object({
   user_wechat_status_desc: Type.String(),
   user_verification_status: Type.Integer({ minimum: 0, maximum: 3 }),
   user_verification_status_desc: Type.String(),
-})
+}, { example: USER_RECORD_EXAMPLE })
 export type UserRecord = Static<typeof UserRecord>
 
 /** The content of every successful sign-in. */

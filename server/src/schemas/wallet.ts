@@ -31,19 +31,25 @@ export const EarningRow = Type.Object({
   created_at: Type.String({ description: '中国时间 YYYY-MM-DD HH:mm:ss' }),
 })
 
+/** A withdrawal of the record list. */
+const WITHDRAWAL_ROW_EXAMPLE = { id: 3, admin_status_desc: '已打款', amount: 30, created_at: '2025-06-01 06:00:00' }
+
 export const WithdrawalRow = Type.Object({
   id: Type.Integer(),
   admin_status_desc: Type.String({ description: '审核中、已打款或已驳回' }),
   amount: Yuan('金条，正数（界面加负号）'),
   created_at: Type.String({ description: '中国时间 YYYY-MM-DD HH:mm:ss' }),
-})
+}, { example: WITHDRAWAL_ROW_EXAMPLE })
+
+/** A bank card of the user. */
+const CARD_ENTRY_EXAMPLE = { id: 1, bank_name_desc: '中国建设银行', bank_account: '6217001234567890123', is_default: true }
 
 export const CardEntry = Type.Object({
   id: Type.Integer(),
   bank_name_desc: Type.String(),
   bank_account: Type.String(),
   is_default: Type.Boolean(),
-})
+}, { example: CARD_ENTRY_EXAMPLE })
 
 export const DefaultCard = Type.Object({
   id: Type.Integer(),

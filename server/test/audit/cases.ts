@@ -389,6 +389,15 @@ export const ROUTE_CASES: Record<string, RouteCase> = {
     }),
   },
   'GET /static/img/*': { access: 'site', request: () => get('/static/img/logo.png') },
+  // The API reference (test mode, or API_DOCS=1): its page, its files and the document it shows.
+  'GET /api/docs': { access: 'site', request: () => get('/api/docs') },
+  'HEAD /api/docs/': { access: 'site', request: () => ({ method: 'HEAD', url: '/api/docs/' }) },
+  'GET /api/docs/json': { access: 'site', request: () => get('/api/docs/json') },
+  'GET /api/docs/yaml': { access: 'site', request: () => get('/api/docs/yaml') },
+  'GET /api/docs/static/index.html': { access: 'site', request: () => get('/api/docs/static/index.html') },
+  'GET /api/docs/static/swagger-initializer.js': { access: 'site', request: () => get('/api/docs/static/swagger-initializer.js') },
+  'GET /api/docs/static/theme/logo.svg': { access: 'site', request: () => get('/api/docs/static/theme/logo.svg') },
+  'GET /api/docs/static/*': { access: 'site', request: () => get('/api/docs/static/swagger-ui.css') },
   'GET /uploads/*': { access: 'site', request: () => get('/uploads/missing.png') },
 }
 

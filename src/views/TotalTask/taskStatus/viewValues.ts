@@ -1,4 +1,4 @@
-import type { FlowTaskChild, FlowTaskDetail, ProductInfo } from '@/store/totalTask'
+import type { CompetitorProductInfo, FlowTaskChild, FlowTaskDetail, ProductInfo, SelfProductInfo } from '@/store/totalTask'
 import { badgesFor } from '@/shared/demandKinds'
 import type { QuestionEntry, ScreenshotSlot, StepView } from '@/widgets/steps/types'
 
@@ -50,7 +50,7 @@ const SCREENSHOT_SLOTS = [
 ] as const
 
 const question = (info: ProductInfo, name?: string): QuestionEntry => ({
-  id: info.id, img: info.image, answer: info.answer, name, confirm: undefined, type: undefined,
+  id: info.id, img: info.image ?? undefined, answer: info.answer, name, confirm: undefined, type: undefined,
 })
 
 function childFields(child: FlowTaskChild) {
@@ -76,9 +76,9 @@ export function taskFlowOf(detail: FlowTaskDetail): TaskFlowView {
       info: { category: data.info_category, title: data.info_title, price: data.info_price_range, position: data.info_position },
       terminal: data.terminal,
     }
-    view.second = { img: data.main_img, keyWord: data.shop_child_info?.shop_name }
+    view.second = { img: data.main_img ?? undefined, keyWord: data.shop_child_info?.shop_name }
   } else if (type === 2) {
-    view.first = { code: data.tao_word }
+    view.first = { code: data.tao_word ?? undefined }
   }
   return view
 }
@@ -115,13 +115,13 @@ export function viewValuesOf(detail: FlowTaskDetail): ViewValues {
       statusDesc: detail.task_two.task_status_desc,
       id: detail.task_two.id,
       tips: badgesFor(demand, ['self']),
-      list: asArray<ProductInfo>(data.self_product_infos).map((info) => question(info, info.name)),
+      list: asArray<SelfProductInfo>(data.self_product_infos).map((info) => question(info, info.name)),
     }
   }
 
   if (detail.task_three) {
-    const infos = asArray<ProductInfo>(data.competitor_product_infos)
-    const type = data.competitor_product_type
+    const infos = asArray<CompetitorProductInfo>(data.competitor_product_infos)
+    const type = data.competitor_product_type ?? undefined
     const base: StepView = { ...childFields(detail.task_three), title: data.task_name, type, tips: badgesFor(demand, ['competitor']) }
     if (type === 'special') {
       values.taskThree = { ...base, list: infos.map((info) => question(info, info.keyword)) }
