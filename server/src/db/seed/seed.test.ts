@@ -44,40 +44,34 @@ const FIELD_SHOWS: Record<string, string> = {
 }
 
 let h: Harness
+/** Every text of every seeded row, with the table and column it is in: read once, for the checks below. */
+let texts: { at: string; value: string }[]
 beforeAll(async () => {
   h = await build()
+  texts = []
+  for (const table of await h.app.db.introspection.getTables()) {
+    const rows = (await h.app.db.selectFrom(table.name as never).selectAll().execute()) as Record<string, unknown>[]
+    for (const row of rows) {
+      for (const [column, value] of Object.entries(row)) if (typeof value === 'string') texts.push({ at: `${table.name}.${column}`, value })
+    }
+  }
 }, 60_000)
 afterAll(() => h.app.close())
 
-// Each test reads the whole seeded database, which takes a while on PostgreSQL on a busy machine.
+// The database is read in full once; the checks of the rows that show pictures make small queries.
 describe('the demo seed', { timeout: 60_000 }, () => {
-  it('names only pictures that are drawn and rendered', async () => {
-    const named = new Set<string>()
-    for (const table of await h.app.db.introspection.getTables()) {
-      const rows = (await h.app.db.selectFrom(table.name as never).selectAll().execute()) as Record<string, unknown>[]
-      for (const value of rows.flatMap((row) => Object.values(row))) {
-        if (typeof value === 'string') for (const [picture] of value.matchAll(PICTURES_IN)) named.add(picture)
-      }
-    }
+  it('names only pictures that are drawn and rendered', () => {
+    const named = new Set(texts.flatMap(({ value }) => [...value.matchAll(PICTURES_IN)].map(([picture]) => picture)))
     expect(named.size).toBeGreaterThan(50)
     const missing = [...named].filter((picture) => !existsSync(path.join(root, 'public', 'static', 'img', picture)) || !existsSync(sourceOf(picture)))
     expect(missing).toEqual([])
   })
 
-  it('holds no test wording or hostile markup in any row', async () => {
+  it('holds no test wording or hostile markup in any row', () => {
     const WORDING = /测试|\btest|sanitis|demo\b|lorem|placeholder|占位|脚本|<script|<iframe|<form|\bon[a-z]+=|javascript:|style=/i
-    const found: string[] = []
-    for (const table of await h.app.db.introspection.getTables()) {
-      const texts = table.columns.filter((c) => !/hash|token|secret|key|code/.test(c.name)).map((c) => c.name)
-      if (texts.length === 0) continue
-      const rows = (await h.app.db.selectFrom(table.name as never).select(texts as never[]).execute()) as Record<string, unknown>[]
-      for (const row of rows) {
-        for (const [column, value] of Object.entries(row)) {
-          if (typeof value === 'string' && WORDING.test(value)) found.push(`${table.name}.${column}: ${value.slice(0, 60)}`)
-        }
-      }
-    }
-    expect(found).toEqual([])
+    // Hashes, tokens, keys and codes are random letters, which may spell anything.
+    const found = texts.filter(({ at, value }) => !/\.(\w+_)?(hash|token|secret|key|code)$/.test(at) && WORDING.test(value))
+    expect(found.map(({ at, value }) => `${at}: ${value.slice(0, 60)}`)).toEqual([])
   })
 
   it('shows every product in its own pictures, and every question masks the word it asks for', async () => {
