@@ -28,8 +28,9 @@ const config: CapacitorConfig = {
     // older one gets the shell's error instead of a page that cannot run.
     minWebViewVersion: 91,
     allowMixedContent: development,
-    // Android 15 draws the page under the status bar unless the margins follow the system bars.
-    adjustMarginsForEdgeToEdge: 'auto',
+    // Android 15 and later draw the app edge to edge: MainActivity keeps the page clear of the
+    // system bars and of the keyboard, so the shell's own margin handling (bars only) stays off.
+    adjustMarginsForEdgeToEdge: 'disable',
   },
   ios: {
     // The page starts below the status bar, which stays black.

@@ -39,10 +39,10 @@ test.describe('rebate goods', () => {
     await expect(page.getByTestId('good-item').first()).toBeVisible()
     await page.screenshot({ path: 'test-results/goods-catalogue.png' })
 
-    await page.getByTestId('mine-tab').getByRole('button', { name: '美食饮品' }).click()
+    await page.getByTestId('mine-tab').getByRole('tab', { name: '美食饮品' }).click()
     await expect(page).toHaveURL(/#\/goods\/\d+$/)
     const subBar = page.getByTestId('mine-tab').nth(1)
-    await subBar.getByRole('button', { name: '休闲零食' }).click()
+    await subBar.getByRole('tab', { name: '休闲零食' }).click()
     await expect(page.locator('h1', { hasText: '休闲零食' })).toBeVisible()
     await page.getByTestId('good-item').filter({ hasText: NUTS }).click()
     await expect(page).toHaveURL(/#\/goodsDetail\/\d+$/)
@@ -97,7 +97,7 @@ test.describe('rebate goods', () => {
     expect(await server.operator('rebate-pay', orderId)).toContain('已发放佣金')
 
     await page.goBack()
-    await page.getByTestId('mine-tab').getByRole('button', { name: '合格', exact: true }).click()
+    await page.getByTestId('mine-tab').getByRole('tab', { name: '合格', exact: true }).click()
     await expect(page).toHaveURL(/#\/taoke\/1\/finish$/)
     await expect(page.getByTestId('taoke-order').filter({ hasText: NUTS })).toBeVisible()
     await page.screenshot({ path: 'test-results/goods-orders.png' })

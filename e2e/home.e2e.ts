@@ -38,7 +38,7 @@ test('a user without basic information is asked to complete it before inviting',
   await expect(box).toContainText('请完成基本信息之后在来邀请')
   // Its button follows the theme: accent text on a borderless white button, not a grey bordered one.
   const confirm = box.getByRole('button', { name: '确认' })
-  await expect(confirm).toHaveCSS('color', 'rgb(255, 106, 43)')
+  await expect(confirm).toHaveCSS('color', 'rgb(192, 60, 10)')
   await expect(confirm).toHaveCSS('border-top-width', '0px')
   await confirm.click()
   await expect(box).toBeHidden()

@@ -165,7 +165,7 @@ test.describe('trials', () => {
     const expected = `00 : ${String(59 - (Math.floor(seconds / 60) % 60)).padStart(2, '0')} : ${String(59 - (seconds % 60)).padStart(2, '0')}`
     await expect(page.getByTestId('count-down')).toHaveText(expected)
     await expect(page.getByTestId('draw')).toContainText('待开奖')
-    await page.getByRole('button', { name: '中奖名单' }).click()
+    await page.getByRole('tab', { name: '中奖名单' }).click()
     await page.screenshot({ path: 'test-results/trial-detail.png' })
     await page.goForward()
 

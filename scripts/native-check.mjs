@@ -1,7 +1,10 @@
 // Builds the native web build, copies it into both shells with `cap sync`, and checks the
 // generated Android and iOS projects: app id and name, the version from package.json, portrait
 // only, the usage texts, the apps the shells may open, the status bar, the plugins, the web assets
-// and their addresses (none on the phone itself), and the pictures drawn from our sources.
+// and their addresses (none on the phone itself), and the pictures drawn from our sources; and what
+// the stores ask (scripts/native-rules.mjs): Android SDK 36 with the page kept clear of the system
+// bars, no backups of the app's data, no template tests, the sign-in kept in the phone's
+// preferences; the iOS privacy manifest and an App Store icon without alpha.
 // No Android SDK, Xcode or CocoaPods is needed: `cap sync ios` skips `pod install` where CocoaPods
 // is not installed (`pod install` runs on the Mac, see the README).
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
@@ -9,6 +12,16 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { run } from './setup.mjs'
 import { nativePictures, START_IMAGE, START_IMAGE_TARGETS } from './native-pictures.mjs'
+import {
+  backupProblem,
+  edgeToEdgeProblem,
+  privacyManifestBundledProblem,
+  privacyManifestProblem,
+  sdkLevelProblem,
+  storeIconProblem,
+  templateTestsProblem,
+  ANDROID_SDK,
+} from './native-rules.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const at = (...parts) => path.join(root, ...parts)
@@ -138,8 +151,28 @@ check(`android: version name from package.json (${version})`, () =>
 check('android: portrait only', () => /<activity\b[^>]*android:name="\.MainActivity"[^>]*android:screenOrientation="portrait"|<activity\b[^>]*android:screenOrientation="portrait"[^>]*android:name="\.MainActivity"/.test(manifest))
 check('android: the Taobao app is visible to the app (<queries>)', () => /<queries>[\s\S]*<package android:name="com\.taobao\.taobao"\s*\/>[\s\S]*<\/queries>/.test(manifest))
 check('android: camera permission', () => manifest.includes('android.permission.CAMERA'))
-check('android 15: the page stays below the status bar', () =>
-  read('android/app/src/main/res/values-v35/styles.xml').includes('<item name="android:windowOptOutEdgeToEdgeEnforcement">true</item>'),
+check(`android: compiled with and targeting SDK ${ANDROID_SDK}`, () => sdkLevelProblem(read('android/variables.gradle')))
+const resources = filesUnder(at('android/app/src/main/res'))
+  .filter((file) => file.endsWith('.xml'))
+  .map((file) => [path.relative(at('android'), file), readFileSync(file, 'utf8')])
+check('android 15 and later: edge to edge without the ignored opt-out, the page clear of the bars and the keyboard', () =>
+  edgeToEdgeProblem(resources, read('android/app/src/main/java/com/lumeno/app/MainActivity.java')),
+)
+check("android: no backups of the app's data (the sign-in token)", () =>
+  backupProblem(manifest, (name) => {
+    const file = at('android/app/src/main/res', `${name.replace(/^@xml\//, 'xml/')}.xml`)
+    return existsSync(file) ? readFileSync(file, 'utf8') : undefined
+  }),
+)
+check('android: no template tests', () =>
+  templateTestsProblem(
+    filesUnder(at('android/app'))
+      .map((file) => path.relative(at('android'), file).split(path.sep).join('/'))
+      .filter((file) => !file.startsWith('app/build/')),
+  ),
+)
+check('android: the sign-in is kept in the phone preferences (@capacitor/preferences registered)', () =>
+  json('android/app/src/main/assets/capacitor.plugins.json').some((entry) => entry.pkg === '@capacitor/preferences'),
 )
 check('android: every plugin registered', () => {
   const registered = json('android/app/src/main/assets/capacitor.plugins.json').map((entry) => entry.pkg)
@@ -177,6 +210,14 @@ check('ios: the taobao scheme may be opened (LSApplicationQueriesSchemes)', () =
   return Array.isArray(schemes) && schemes.includes('taobao') ? true : `found ${JSON.stringify(schemes)}`
 })
 check('ios: light status bar text', () => expectEqual(plistValue(plist, 'UIStatusBarStyle'), 'UIStatusBarStyleLightContent'))
+check('ios: the sign-in is kept in the phone preferences (PreferencesPlugin registered)', () =>
+  (json(...shells.ios.config).packageClassList ?? []).includes('PreferencesPlugin'),
+)
+check('ios: a valid privacy manifest (no tracking, the data collected, the required reasons)', () =>
+  existsSync(at('ios/App/App/PrivacyInfo.xcprivacy')) ? privacyManifestProblem(read('ios/App/App/PrivacyInfo.xcprivacy')) : 'ios/App/App/PrivacyInfo.xcprivacy is missing',
+)
+check('ios: the privacy manifest is bundled with the app', () => privacyManifestBundledProblem(pbxproj))
+check('ios: the App Store icon is 1024 px without alpha', () => storeIconProblem(readFileSync(at('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'))))
 check('ios: every plugin registered', () => {
   const classes = json(...shells.ios.config).packageClassList ?? []
   return classes.length >= plugins.length ? true : `${classes.length} plugin classes for ${plugins.length} plugins`

@@ -6,6 +6,7 @@ import { copyFile, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promi
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import pngjs from 'pngjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const res = path.join(root, 'android/app/src/main/res')
@@ -24,6 +25,21 @@ async function logoParts() {
 
 function render(svg, size) {
   return new Resvg(svg, { fitTo: { mode: 'width', value: size }, font: { loadSystemFonts: false }, shapeRendering: 2 }).render().asPng()
+}
+
+/**
+ * The picture as a PNG without an alpha channel, on white where it is not opaque: the App Store
+ * refuses an app icon that has one.
+ */
+export function withoutAlpha(png) {
+  const picture = pngjs.PNG.sync.read(Buffer.from(png))
+  const { data } = picture
+  for (let at = 0; at < data.length; at += 4) {
+    const alpha = data[at + 3] / 255
+    for (let channel = 0; channel < 3; channel += 1) data[at + channel] = Math.round(data[at + channel] * alpha + 255 * (1 - alpha))
+    data[at + 3] = 255
+  }
+  return pngjs.PNG.sync.write(picture, { colorType: 2, inputColorType: 6 })
 }
 
 const wrap = (inner, defs) => `<svg xmlns="http://www.w3.org/2000/svg" width="88" height="88" viewBox="0 0 88 88">${defs}${inner}</svg>`
@@ -54,7 +70,7 @@ export async function nativePictures() {
     path.join(res, 'values/ic_launcher_background.xml'),
     '<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">#FF8234</color>\n</resources>\n',
   )
-  files.set(path.join(iosAssets, 'AppIcon.appiconset/AppIcon-512@2x.png'), render(pictures.ios, 1024))
+  files.set(path.join(iosAssets, 'AppIcon.appiconset/AppIcon-512@2x.png'), withoutAlpha(render(pictures.ios, 1024)))
   return files
 }
 

@@ -256,7 +256,7 @@ for (const policy of ['under the security policy', 'with the policy switched off
         showAsTrialNotices(server, index, payload)
         // Trial 1 is a lottery trial, trial 7 a guaranteed one: each shows its own notice.
         await page.goto(`#/trialDetail?id=${index % 2 === 0 ? 1 : 7}&n=${index}`)
-        await page.getByRole('button', { name: '试用须知' }).click()
+        await page.getByRole('tab', { name: '试用须知' }).click()
         left.push(...(await inspect(page, new RegExp(`须知${index}`), `notice ${index}`)))
       }
       await page.waitForTimeout(300)

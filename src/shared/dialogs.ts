@@ -1,6 +1,8 @@
 // The app's confirm and message boxes, over the control kit's dialog. The dialog and its style load
 // the first time a box is shown, which keeps them out of the first screen's download.
 
+import { holdFocus } from './heldFocus'
+
 type DialogModule = typeof import('vant/es/dialog')
 
 let loading: Promise<DialogModule> | undefined
@@ -15,10 +17,23 @@ export function loadDialog(): Promise<DialogModule> {
   return loading
 }
 
+/**
+ * Shows a box: while it is open the keyboard's focus stays on its buttons, and once it is closed
+ * the focus goes back to the control that opened it.
+ */
+async function shown<T>(open: () => Promise<T>): Promise<T> {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
+  const closed = open()
+  await new Promise((done) => requestAnimationFrame(done))
+  const boxes = document.querySelectorAll<HTMLElement>('.van-dialog')
+  const release = boxes.length ? holdFocus(boxes[boxes.length - 1]!) : () => opener?.focus()
+  return closed.finally(release)
+}
+
 /** Asks a yes-or-no question; true when confirmed, false when cancelled. */
 export async function confirmBox(title: string, message = ''): Promise<boolean> {
   const { showConfirmDialog } = await loadDialog()
-  return showConfirmDialog({ title, message }).then(
+  return shown(() => showConfirmDialog({ title, message })).then(
     () => true,
     () => false,
   )
@@ -27,11 +42,11 @@ export async function confirmBox(title: string, message = ''): Promise<boolean> 
 /** A message with one button; completes when it is closed. */
 export async function alertBox(message: string): Promise<void> {
   const { showDialog } = await loadDialog()
-  await showDialog({ message })
+  await shown(() => showDialog({ message }))
 }
 
 /** A message under a title, with one button; completes when it is closed. */
 export async function messageBox(message: string, title = '提示'): Promise<void> {
   const { showDialog } = await loadDialog()
-  await showDialog({ title, message })
+  await shown(() => showDialog({ title, message }))
 }

@@ -1,9 +1,29 @@
-// The app's private key-value storage. Only these keys are ever kept between runs; `visitor` is
-// the shared page's own (its visitor id), apart from the signed-in user's.
+// The app's private key-value storage. Only these keys are ever kept between runs: the sign-in
+// token, the signed-in user's record, the guide's mark and `visitor`, the shared page's own visitor
+// id (apart from the signed-in user's). Every read and write of them goes through here, in a
+// browser to the page's localStorage, in a phone shell to the phone's own preferences
+// (src/shared/bridge/native/preferences.ts), which the shell puts in place before the first screen.
 
 export type StorageKey = 'token' | 'info' | 'guide' | 'visitor'
 
-function backend(): Storage | undefined {
+export const STORAGE_KEYS: readonly StorageKey[] = ['token', 'info', 'guide', 'visitor']
+
+/** Where the keys live; reads answer at once. */
+export interface KeyStore {
+  getItem(key: StorageKey): string | null
+  setItem(key: StorageKey, value: string): void
+  removeItem(key: StorageKey): void
+}
+
+let chosen: KeyStore | undefined
+
+/** Keeps the keys in another store from now on (the phone shell's preferences). */
+export function useKeyStore(store: KeyStore | undefined): void {
+  chosen = store
+}
+
+function backend(): KeyStore | undefined {
+  if (chosen) return chosen
   try {
     return globalThis.localStorage
   } catch {

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import BrandIn from './BrandIn.vue'
+
+function press(key: string, shiftKey = false): void {
+  document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }))
+}
 
 describe('BrandIn', () => {
   it.each([
@@ -21,5 +26,37 @@ describe('BrandIn', () => {
     expect(wrapper.text()).toContain('确定删除这张银行卡？')
     expect(wrapper.findAll('button').map((button) => button.text())).toEqual(['确定'])
     expect(mount(BrandIn, { props: { btnConfirm: true } }).findAll('button').map((button) => button.text())).toEqual(['取消'])
+  })
+
+  it('takes the focus from the control that opened it, keeps Tab on its buttons, and gives the focus back on Escape', async () => {
+    const open = ref(false)
+    const host = mount(
+      defineComponent({
+        setup: () => () => [
+          h('button', { id: 'opener', onClick: () => (open.value = true) }, '删除'),
+          h('button', { id: 'behind' }, '页面上的按钮'),
+          open.value ? h(BrandIn, { onCancel: () => (open.value = false) }) : null,
+        ],
+      }),
+      { attachTo: document.body },
+    )
+    const opener = host.get('#opener').element as HTMLButtonElement
+    opener.focus()
+    await host.get('#opener').trigger('click')
+    await nextTick()
+    expect(document.activeElement?.textContent).toBe('取消')
+    // Before the first button and past the last one the focus goes round, never to the page behind.
+    press('Tab', true)
+    expect(document.activeElement?.textContent).toBe('确定')
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true })
+    document.activeElement!.dispatchEvent(tab)
+    expect(tab.defaultPrevented).toBe(true)
+    expect(document.activeElement?.textContent).toBe('取消')
+    press('Escape')
+    await nextTick()
+    await nextTick()
+    expect(host.find('[data-testid="brand-in"]').exists()).toBe(false)
+    expect(document.activeElement).toBe(opener)
+    host.unmount()
   })
 })

@@ -38,7 +38,7 @@ describe('CommonLi', () => {
 
   it('opens the named route with the row’s id and name and the list’s from', async () => {
     const { wrapper, router } = await mountList([INTRO, ARTICLE])
-    await wrapper.findAll('li')[1]!.trigger('click')
+    await wrapper.findAll('[role="button"]')[1]!.trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('groupDetail')
     expect(router.currentRoute.value.query).toEqual({ id: '12', title: '新手必读', from: 'school' })

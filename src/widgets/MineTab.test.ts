@@ -56,8 +56,13 @@ describe('mine-tab', () => {
 
   it('highlights the link of the current route only', async () => {
     const { wrapper } = await mountScreen(host({ list: STATUSES }), '/mission/1/accept')
-    expect(wrapper.findAll('.is-current').map((link) => link.text())).toEqual(['已完成'])
-    expect(buttonWithText(wrapper, '已完成').attributes('aria-current')).toBe('page')
+    expect(wrapper.findAll('[aria-selected="true"]').map((link) => link.text())).toEqual(['已完成'])
+    // The selected link names the panel that holds the list, and the panel is labelled by it.
+    const selected = buttonWithText(wrapper, '已完成')
+    const panel = wrapper.find(`#${selected.attributes('aria-controls')}`)
+    expect(panel.attributes('role')).toBe('tabpanel')
+    expect(panel.attributes('aria-labelledby')).toBe(selected.attributes('id'))
+    expect(panel.find('.the-list').exists()).toBe(true)
   })
 
   it.each([

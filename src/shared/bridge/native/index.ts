@@ -1,5 +1,6 @@
-// The Android and iOS shells' start: the phone bridge over the real plugins, the status bar kept
-// apart from the page (black, light text), and the launch screen, hidden once the app is on screen.
+// The Android and iOS shells' start: the sign-in keys in the phone's preferences, the phone bridge
+// over the real plugins, the status bar kept apart from the page (black, light text), and the launch
+// screen, hidden once the app is on screen.
 // Loaded only inside a shell, so the plugins never reach a browser's first load.
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { App } from '@capacitor/app'
@@ -9,12 +10,15 @@ import { Clipboard } from '@capacitor/clipboard'
 import { Dialog } from '@capacitor/dialog'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { Filesystem } from '@capacitor/filesystem'
+import { Preferences } from '@capacitor/preferences'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { Toast } from '@capacitor/toast'
 import { Media } from '@capacitor-community/media'
+import { useKeyStore } from '@/shared/storage'
 import type { PhoneBridge } from '../types'
 import { createNativeBridge } from './bridge'
+import { openPreferencesStore } from './preferences'
 import { SOCIAL_PLUGIN_NAMES, type SocialPlugin, type SocialPlugins } from './social'
 
 export interface NativeShell {
@@ -43,9 +47,18 @@ async function keepStatusBarApart(): Promise<void> {
   }
 }
 
+/** The sign-in keys move to the phone's preferences; should the plugin fail, they stay where they were. */
+async function keepKeysInPreferences(): Promise<void> {
+  try {
+    useKeyStore(await openPreferencesStore(Preferences, globalThis.localStorage))
+  } catch (error) {
+    console.error('preferences not available, the sign-in stays in the page storage:', error)
+  }
+}
+
 export async function startNativeShell(): Promise<NativeShell> {
   const platform = Capacitor.getPlatform()
-  const [info] = await Promise.all([App.getInfo(), keepStatusBarApart()])
+  const [info] = await Promise.all([App.getInfo(), keepStatusBarApart(), keepKeysInPreferences()])
   const bridge = createNativeBridge(
     { platform, App, AppLauncher, Camera, Clipboard, Dialog, FileTransfer, Filesystem, Media, Toast, social: installedSocialPlugins() },
     { id: info.id, version: info.version },

@@ -124,7 +124,7 @@ describe('my task orders', () => {
     replies.set(SHARE, page([], 1))
     const { wrapper } = await mountScreen(Mission, `/mission/2/${status}`)
     expect(wrapper.find('h1').text()).toBe('微信推广')
-    expect(wrapper.findAll('.mine-tab__link').map((link) => link.text())).toEqual(['全部', '待审核', '平台介入', '已完成', '不合格'])
+    expect(wrapper.findAll('[role="tab"]').map((link) => link.text())).toEqual(['全部', '待审核', '平台介入', '已完成', '不合格'])
     expect(calls.map((call) => call.payload)).toEqual([{ status: value, page: 1 }])
     expect(wrapper.find('[data-testid="mine-tab-empty"]').exists()).toBe(true)
   })
