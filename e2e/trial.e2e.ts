@@ -21,8 +21,6 @@ interface TrialRecord {
   question_infos?: Array<{ image: string; answer?: string }>
 }
 
-/** The seeded trials ask the first one or two of these masked texts, in this order. */
-const SEEDED_ANSWERS = ['优选', '好物']
 
 async function api<T>(request: APIRequestContext, server: LocalServer, token: string, route: string): Promise<T> {
   return (await (await request.get(`${server.url}api/${route}`, { headers: { Authorization: token } })).json()) as T
@@ -77,10 +75,11 @@ async function claim(page: Page, server: LocalServer, token: string, list: strin
 }
 
 /**
- * The pre-task: share code checked, every masked text answered, submitted. With `wrongFirst`, a
- * first submission with the last answer wrong comes back marked, with the refusal's message.
+ * The pre-task: share code checked, every masked text answered (`right`: the seeded trial's masked
+ * words of its name, in question order), submitted. With `wrongFirst`, a first submission with the
+ * last answer wrong comes back marked, with the refusal's message.
  */
-async function preTask(page: Page, trial: TrialRecord, wrongFirst = false): Promise<void> {
+async function preTask(page: Page, trial: TrialRecord, right: string[], wrongFirst = false): Promise<void> {
   await page.getByTestId('code').fill(` ${trial.tao_word} `)
   await page.getByRole('button', { name: '核对' }).click()
   await expect(page.locator('.app-toast')).toHaveText('正确')
@@ -93,7 +92,7 @@ async function preTask(page: Page, trial: TrialRecord, wrongFirst = false): Prom
       await answers.nth(index).blur()
     }
   }
-  const right = SEEDED_ANSWERS.slice(0, questions.length)
+  expect(questions).toHaveLength(right.length)
   if (wrongFirst && right.length > 0) {
     await fill([...right.slice(0, -1), '不对'])
     await page.getByRole('button', { name: '提交' }).click()
@@ -128,7 +127,7 @@ test.describe('trials', () => {
 
     const trial = await claim(page, server, token, '#/trial?isBe=true', '手冲咖啡挂耳', '必中试用')
     const id = trial.shop_try_out_task_id
-    await preTask(page, trial, true)
+    await preTask(page, trial, ['挂耳'], true)
     // No demands: a guaranteed trial goes straight on to the purchase.
     await purchase(page, server, token, id)
 
@@ -188,7 +187,7 @@ test.describe('trials', () => {
     await page.screenshot({ path: 'test-results/trial-detail.png' })
     await page.goForward()
 
-    await preTask(page, trial)
+    await preTask(page, trial, ['乳胶枕'])
     // No demands: a lottery trial waits for the draw.
     await expect(page).toHaveURL(new RegExp(`#/mine\\?id=${id}$`))
     await page.goto('#/test/1/lottery')
@@ -229,7 +228,7 @@ test.describe('trials', () => {
 
     const trial = await claim(page, server, token, '#/trial', '304不锈钢保温杯', '精品试用')
     const id = trial.shop_try_out_task_id
-    await preTask(page, trial)
+    await preTask(page, trial, ['保温杯', '不锈钢'])
     await expect(page).toHaveURL(new RegExp(`#/trialTaskOne\\?id=${id}$`))
     await expect(page.getByTestId('slot')).toHaveCount(3)
     for (const slot of await page.getByTestId('slot-picture').all()) await pick(page, slot)
