@@ -71,11 +71,11 @@ test('converts earned coins, adds and picks a card, withdraws, and gets the bars
   await expect(row).toContainText('审核中')
   await expect(row).toContainText('\u221220')
 
-  // This user's withdrawal: other flows on the same server withdraw 20 bars to the same card number.
+  // Other tests on this worker's server may ask for the same sum to the same card: the row is this user's.
   const token = await server.token(user.phone, user.password)
-  const { id: userId } = ((await (await page.request.get(`${server.url}api/user/info`, { headers: { Authorization: token } })).json()) as { content: { id: number } }).content
+  const { content: me } = (await (await page.request.get(`${server.url}api/user/info`, { headers: { Authorization: token } })).json()) as { content: { id: number } }
   const pending = await server.operator('withdrawals')
-  const id = new RegExp(`^(\\d+)\\s+${userId}\\s+20\\.00\\s.*6222021234567890`, 'm').exec(pending)?.[1]
+  const id = new RegExp(`^(\\d+)\\s+${me.id}\\s+20\\.00\\s.*6222021234567890`, 'm').exec(pending)?.[1]
   expect(id, pending).toBeTruthy()
   await server.operator('withdraw-reject', id!)
   await page.reload()
