@@ -2198,7 +2198,7 @@ export interface paths {
         /** 调账记录（最新的在前） */
         get: operations["getConsoleAdjustments"];
         put?: never;
-        /** 发起调账：加款或扣款，须写明类别与原因；超过门槛的须另一位财务或管理员复核后生效 */
+        /** 发起调账：加款或扣款，须写明类别与原因；超过门槛的须另一位财务或管理员复核后生效；同一请求标识重复提交只生效一次 */
         post: operations["postConsoleAdjustments"];
         delete?: never;
         options?: never;
@@ -8796,6 +8796,8 @@ export interface operations {
                     category: string;
                     /** 调整原因 */
                     reason: string;
+                    /** 请求标识 */
+                    request_key?: string;
                 };
             };
         };

@@ -60,6 +60,8 @@ export interface AdjustmentForm {
   amount: string
   category: string
   reason: string
+  /** One per filled form: a resubmission of the same form makes the adjustment once. */
+  request_key: string
 }
 
 export const requestAdjustment = (form: AdjustmentForm) => settle(api.POST('/console/api/adjustments', { body: form }), (r) => ({ item: r.data!, message: r.message }), { quiet: true })

@@ -996,6 +996,8 @@ export interface LedgerAdjustmentsTable {
   decided_at: number | null
   /** Why a second operator turned it down. */
   decision_reason: string | null
+  /** The requester's own key of the request, so that a repeated submission makes it once. */
+  request_key: string | null
 }
 export type LedgerAdjustmentRow = Selectable<LedgerAdjustmentsTable>
 

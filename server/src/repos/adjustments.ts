@@ -11,6 +11,10 @@ export async function insertAdjustment(db: Db, row: Insertable<LedgerAdjustments
 export const findAdjustment = (db: Db, id: number): Promise<LedgerAdjustmentRow | undefined> =>
   db.selectFrom('ledger_adjustments').selectAll().where('id', '=', id).executeTakeFirst()
 
+/** The adjustment a requester asked for under his own key, if any. */
+export const adjustmentByKey = (db: Db, requestedLogin: string, key: string): Promise<LedgerAdjustmentRow | undefined> =>
+  db.selectFrom('ledger_adjustments').selectAll().where('requested_login', '=', requestedLogin).where('request_key', '=', key).executeTakeFirst()
+
 /** Decides a pending adjustment; false when it was no longer pending. */
 export async function decideAdjustment(db: Db, id: number, changes: Updateable<LedgerAdjustmentsTable>): Promise<boolean> {
   const result = await db.updateTable('ledger_adjustments').set(changes).where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()

@@ -43,6 +43,8 @@ export interface AdjustmentRequest {
   amountCents: number
   category: string
   reason: string
+  /** The requester's own key of this request (the console's form makes one): sent again, it finds the adjustment it made. */
+  requestKey?: string
 }
 
 /** The user's notice once an adjustment took effect. */
@@ -68,6 +70,23 @@ async function takeEffect(trx: Db, now: number, row: LedgerAdjustmentRow): Promi
  * second operator. Gives the adjustment as it stands afterwards.
  */
 export async function requestAdjustment(db: Db, now: number, actor: Actor, input: AdjustmentRequest, aboveCents: number): Promise<LedgerAdjustmentRow> {
+  try {
+    return await askOnce(db, now, actor, input, aboveCents)
+  } catch (error) {
+    if (error instanceof AskedBefore) return error.adjustment
+    throw error
+  }
+}
+
+/** A request repeated under its key: the adjustment it made the first time. */
+class AskedBefore extends Error {
+  constructor(readonly adjustment: LedgerAdjustmentRow) {
+    super('asked before')
+    this.name = 'AskedBefore'
+  }
+}
+
+async function askOnce(db: Db, now: number, actor: Actor, input: AdjustmentRequest, aboveCents: number): Promise<LedgerAdjustmentRow> {
   if (!Number.isSafeInteger(input.amountCents) || input.amountCents === 0) throw invalid('调账金额不能为0')
   if (input.unit !== 'gold' && input.unit !== 'bullion') throw invalid('请选择金币或金条')
   if (!isCategory(input.category)) throw invalid('请选择调账类别')
@@ -81,12 +100,18 @@ export async function requestAdjustment(db: Db, now: number, actor: Actor, input
     { actor, action: 'adjustment.request', subject: { type: 'ledger_adjustment', id: (value) => (value as LedgerAdjustmentRow).id }, reason, notice: appliedNotice },
     () =>
       guarded(db, [userKey(input.userId)], now, async (trx) => {
+        if (input.requestKey) {
+          const made = await repo.adjustmentByKey(trx, actor.login, input.requestKey)
+          if (made && (made.user_id !== input.userId || made.unit !== input.unit || made.amount_cents !== input.amountCents)) throw refused('该请求标识已用于另一笔调账')
+          // Asked before: nothing is written again, no audit row, no second notice.
+          if (made) throw new AskedBefore(made)
+        }
         const row = { user_id: input.userId, unit: input.unit, amount_cents: input.amountCents }
         // A debit that would overdraw now is refused now, not after a second operator looked at it.
         if (await overdraws(trx, row)) throw refused('扣减后余额不能为负')
         const id = await repo.insertAdjustment(trx, {
           ...row, category, reason, status: waits ? 'pending' : 'applied', requested_by: actor.operatorId, requested_login: actor.login, requested_name: actor.name,
-          created_at: now, ...(waits ? {} : { decided_at: now }),
+          created_at: now, request_key: input.requestKey ?? null, ...(waits ? {} : { decided_at: now }),
         })
         const created = (await repo.findAdjustment(trx, id))!
         if (!waits) await takeEffect(trx, now, created)

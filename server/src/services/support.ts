@@ -12,7 +12,7 @@ import { countRows } from '../db/queries'
 import { insertMessage } from '../repos/messages'
 import * as repo from '../repos/support'
 import { headCounts, levelTable } from '../repos/team'
-import { findUserById } from '../repos/users'
+import { findUserById, findUserByPhone } from '../repos/users'
 import { consolePicture } from './consoleViews'
 import { decide, type Actor } from './decisions'
 import { clearSignInTries, LIMITS } from './limits'
@@ -110,6 +110,9 @@ export function usersCsv(db: Db, q: SearchQuery): Readable {
     { key: 'registered', header: '注册时间' }, { key: 'state', header: '状态' },
   ])
 }
+
+/** A user by his phone (11 digits) or his id. */
+export const userByRef = (db: Db, ref: string) => (/^1\d{10}$/.test(ref) ? findUserByPhone(db, ref) : findUserById(db, Number(ref)))
 
 async function existingUser(db: Db, userId: number) {
   const user = await findUserById(db, userId)

@@ -276,6 +276,7 @@ export async function carryOverWithdrawal(
     user_id: w.userId, amount_cents: w.amountCents, tax_cents: sums.taxCents, fee_cents: sums.feeCents, net_cents: sums.netCents, status: w.status,
     month: chinaMonth(w.at), card_id: card.id, card_name: card.name, card_bank_name: bankName(card.bank_name), card_bank_address: card.bank_address,
     card_bank_account: card.bank_account, created_at: w.at, decided_at: w.decidedAt,
+    ...(w.status === 'paid' ? { approved_at: w.decidedAt, paid_at: w.decidedAt } : {}),
   })
   await pay(trx, { userId: w.userId, unit: 'bullion', amount: -w.amountCents, kind: 'withdrawal', reason: '提现', key: `withdrawal:${id}`, now: w.at })
   if (w.status === 'rejected') {

@@ -108,6 +108,8 @@ export const consoleFinance: Migration = {
       .addColumn('decided_name', 'text')
       .addColumn('decided_at', 'bigint')
       .addColumn('decision_reason', 'text')
+      // The requester's own key of the request: a repeated submission finds the adjustment it made.
+      .addColumn('request_key', 'text')
       .addCheckConstraint('ledger_adjustments_unit', sql`unit in ('gold', 'bullion')`)
       .addCheckConstraint('ledger_adjustments_amount', sql`amount_cents <> 0`)
       .addCheckConstraint('ledger_adjustments_category', sql`category in ('compensation', 'correction', 'reward', 'penalty')`)
@@ -115,6 +117,7 @@ export const consoleFinance: Migration = {
       .execute()
     await index('ledger_adjustments_status', 'ledger_adjustments', ['status', 'id'])
     await index('ledger_adjustments_user', 'ledger_adjustments', ['user_id', 'id'])
+    await db.schema.createIndex('ledger_adjustments_request').on('ledger_adjustments').columns(['requested_login', 'request_key']).unique().where(sql.ref('request_key'), 'is not', null).execute()
 
     await db.schema.alterTable('users').addColumn('disabled_at', 'bigint').execute()
     await db.schema.alterTable('users').addColumn('disabled_reason', 'text').execute()

@@ -219,7 +219,7 @@ describe('payment batches', () => {
 })
 
 describe('adjustments', () => {
-  const ask = (cookie: string, userId: number, body: Partial<{ unit: string; direction: string; amount: string; category: string; reason: string }> = {}) =>
+  const ask = (cookie: string, userId: number, body: Partial<{ unit: string; direction: string; amount: string; category: string; reason: string; request_key: string }> = {}) =>
     c.call('/console/api/adjustments', {
       method: 'POST', cookie, body: { user: String(userId), unit: 'bullion', direction: 'credit', amount: '10', category: 'compensation', reason: '任务奖励漏发', ...body },
     })
@@ -279,6 +279,20 @@ describe('adjustments', () => {
     // A higher threshold of the command line's own settings lets it through at once.
     await runOperator(h.app.db, ['ledger-credit', String(u.userId), 'bullion', '300', '--category', 'compensation', '--reason', '补发'], h.clock.now, undefined, undefined, { approvalAboveCents: 1000_00 })
     expect((await balanceOf(u.userId)).bullion_cents).toBe(600_00)
+  })
+
+  it('makes a resubmitted request once: one adjustment, one entry, one notice, one audit row', async () => {
+    const u = await customer(0)
+    const key = 'form-0f3c2a9b7d'
+    const sent = await Promise.all([ask(finance, u.userId, { amount: '20', request_key: key }), ask(finance, u.userId, { amount: '20', request_key: key })])
+    expect(sent.map((r) => r.envelope.result)).toEqual([200, 200])
+    expect(new Set(sent.map((r) => (r.envelope.data as { id: number }).id)).size).toBe(1)
+    expect((await balanceOf(u.userId)).bullion_cents).toBe(20_00)
+    expect(await entriesOf(u.userId, 'adjustment')).toHaveLength(1)
+    expect(await noticesOf(u.token)).toHaveLength(1)
+    const id = String((sent[0]!.envelope.data as { id: number }).id)
+    expect(await h.app.db.selectFrom('operator_actions').select('id').where('subject_type', '=', 'ledger_adjustment').where('subject_id', '=', id).execute()).toHaveLength(1)
+    expect((await ask(finance, u.userId, { amount: '30', request_key: key })).envelope.message).toBe('该请求标识已用于另一笔调账')
   })
 
   it('lets the second operator turn it down with a reason, and its requester take it back', async () => {

@@ -2,14 +2,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ok } from '../../http/envelope'
 import { pageReply, reply } from '../../http/replies'
-import { IdParams, MAX_ID } from '../../http/validation'
+import { IdParams } from '../../http/validation'
+import { MAX_ID } from '../../lib/ids'
 import { invalid, notFound } from '../../lib/errors'
 import { parseCents } from '../../lib/withdrawal'
 import { actorOf } from '../../plugins/console'
-import { findUserById, findUserByPhone } from '../../repos/users'
 import * as adjustments from '../../services/adjustments'
 import { bankCsv, bankSheet } from '../../services/bankFile'
 import * as payouts from '../../services/payouts'
+import * as support from '../../services/support'
 import { maskPhone } from '../../services/personal'
 import { AdjustmentItem, AdjustmentSettings, BatchDetail, BatchItem } from '../../schemas/finance'
 import { DEFAULT_PER_PAGE, listFields, Reason, ReasonBody } from './common'
@@ -154,7 +155,7 @@ const financeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Adjustments
 
   const aboveCents = () => app.settings.approvalAboveCents
-  const userOf = (ref: string) => (/^1\d{10}$/.test(ref) ? findUserByPhone(db, ref) : findUserById(db, Number(ref)))
+  const userOf = (ref: string) => support.userByRef(db, ref)
 
   app.get(
     '/adjustments',
@@ -196,7 +197,7 @@ const financeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { console: 'adjustments.request' },
       schema: {
-        tags, summary: '发起调账：加款或扣款，须写明类别与原因；超过门槛的须另一位财务或管理员复核后生效',
+        tags, summary: '发起调账：加款或扣款，须写明类别与原因；超过门槛的须另一位财务或管理员复核后生效；同一请求标识重复提交只生效一次',
         body: Type.Object(
           {
             user: UserRef,
@@ -205,6 +206,7 @@ const financeRoutes: FastifyPluginAsyncTypebox = async (app) => {
             amount: Type.String({ title: '金额', pattern: '^\\d{1,9}(\\.\\d{1,2})?$', errorMessage: '金额须为最多两位小数的正数' }),
             category: Type.String({ title: '类别', maxLength: 20, errorMessage: '请选择调账类别' }),
             reason: Reason('调整原因', true),
+            request_key: Type.Optional(Type.String({ title: '请求标识', pattern: '^[A-Za-z0-9_-]{8,64}$', errorMessage: '请求标识不正确' })),
           },
           { additionalProperties: false },
         ),
@@ -212,13 +214,13 @@ const financeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const { user: ref, unit, direction, amount, category, reason } = request.body
+      const { user: ref, unit, direction, amount, category, reason, request_key: requestKey } = request.body
       const user = await userOf(ref)
       if (!user) throw notFound('用户不存在')
       const cents = parseCents(amount)
       if (!cents) throw invalid('调账金额不能为0')
       const actor = actorOf(request)
-      const row = await adjustments.requestAdjustment(db, app.now(), actor, { userId: user.id, unit, amountCents: direction === 'credit' ? cents : -cents, category, reason }, aboveCents())
+      const row = await adjustments.requestAdjustment(db, app.now(), actor, { userId: user.id, unit, amountCents: direction === 'credit' ? cents : -cents, category, reason, requestKey }, aboveCents())
       return ok({ message: row.status === 'applied' ? '调账已生效' : '已提交，待另一位财务或管理员复核', data: adjustments.adjustmentItem((await adjustments.adjustmentRow(db, row.id))!, actor.operatorId, maskPhone, aboveCents()) })
     },
   )
