@@ -1,15 +1,19 @@
-import { call, page, type Query } from './client'
-import type { FlowProof, FlowQueueItem, ReasonTemplate } from './types'
+import { api, data, listQuery, nothing, page, settle, type BodyOf, type DataOf, type Query, type QueryOf, type RowOf } from './client'
 
 /** 审核: the review queues, their items and decisions, and the reasons a refusal picks from. */
 
-export const flowQueue = (query: Query) => page<FlowQueueItem>('queues/flow', query)
+export type FlowQueueItem = RowOf<'/console/api/queues/flow'>
+export type FlowProof = DataOf<'/console/api/queues/flow/{id}'>
+export type ReasonTemplate = RowOf<'/console/api/reason-templates'>
+export type FlowDecision = BodyOf<'/console/api/queues/flow/{id}/decisions'>['decision']
 
-export const flowProof = (id: number) => call<FlowProof>(`queues/flow/${id}`)
+export const flowQueue = (query: Query) => page(api.GET('/console/api/queues/flow', { params: { query: listQuery<QueryOf<'/console/api/queues/flow'>>(query) } }))
 
-export const decideFlowProof = (id: number, decision: string, reason?: string) =>
-  call<void>(`queues/flow/${id}/decisions`, { method: 'POST', body: { decision, ...(reason ? { reason } : {}) } })
+export const flowProof = (id: number) => settle(api.GET('/console/api/queues/flow/{id}', { params: { path: { id } } }), data)
 
-export const releaseFlowProof = (id: number) => call<void>(`queues/flow/${id}/claim`, { method: 'DELETE', quiet: true })
+export const decideFlowProof = (id: number, decision: FlowDecision, reason?: string) =>
+  settle(api.POST('/console/api/queues/flow/{id}/decisions', { params: { path: { id } }, body: { decision, ...(reason ? { reason } : {}) } }), nothing)
 
-export const reasonTemplates = (queue: string) => call<ReasonTemplate[]>('reason-templates', { query: { queue } })
+export const releaseFlowProof = (id: number) => settle(api.DELETE('/console/api/queues/flow/{id}/claim', { params: { path: { id } } }), nothing, { quiet: true })
+
+export const reasonTemplates = (queue: string) => settle(api.GET('/console/api/reason-templates', { params: { query: { queue } } }), data)
