@@ -92,7 +92,7 @@ function stepQueue(spec: Pick<QueueDefinition, 'key' | 'title' | 'action' | 'dec
     bulk: 'accept',
     shopOf: async (db, id) => (await review.shopOfStep(db, id)) ?? null,
     list: (db, query) => listSteps(db, spec.status, query),
-    detail: (db, id, base) => stepDetail(db, id, base, keys),
+    detail: (db, id, base) => stepDetail(db, id, base, keys, spec.status),
     waiting: (db) => review.waitingSummary(db, spec.status),
   }
 }
@@ -142,7 +142,7 @@ async function listSteps(db: Db, status: 'wait_check' | 'wait_shop_check', query
     }
 }
 
-async function stepDetail(db: Db, id: number, base: string, keys: OperatorStepAction[]) {
+async function stepDetail(db: Db, id: number, base: string, keys: OperatorStepAction[], status: StepStatus) {
     const row = await review.stepForReview(db, id)
     if (!row) return undefined
     const task = (await flowRepo.findTask(db, row.task_id))!
@@ -150,7 +150,8 @@ async function stepDetail(db: Db, id: number, base: string, keys: OperatorStepAc
     const kind = kindOf(row.step, task)
     const complaints = await flowRepo.complaintsOfOrder(db, row.order_id)
     const open = complaints.some((c) => c.step_id === row.id && c.status === 'open')
-    const decisions = row.order_status !== 'got' ? [] : keys.filter((d) => {
+    // A step decides in the queue of its status only: the platform's review, or the shop's.
+    const decisions = row.order_status !== 'got' || row.status !== status ? [] : keys.filter((d) => {
       try {
         stepTransition(kind, row.status as StepStatus, d, row.rejections, open)
         return true
