@@ -35,9 +35,9 @@ export const bindingQueue: QueueDefinition<ReviewRow, ReviewDetail> = {
     return {
       total,
       rows: rows.map((r) => ({
-        id: r.id, submitted_at: r.submitted_at, kind: KIND_NAMES[r.kind], title: `${KIND_NAMES[r.kind]}资料`, subtitle: `资料 ${r.record_id}`,
+        id: r.id, submitted_at: r.submitted_at, kind: r.reviewer_id ? '已分配审核员' : '待运营审核', title: `${KIND_NAMES[r.kind]}资料`, subtitle: `资料 ${r.record_id}`,
         user: reviewUser({ id: r.user_id, nickname: r.nickname, phone: r.phone }),
-        note: r.reviewer_id ? `已分配给审核员 ${r.reviewer_name ?? r.reviewer_id}` : '待运营审核',
+        note: r.reviewer_id ? `审核员 ${r.reviewer_name ?? r.reviewer_id}（其在应用内亦可审核）` : null,
       })),
     }
   },
@@ -49,10 +49,11 @@ export const bindingQueue: QueueDefinition<ReviewRow, ReviewDetail> = {
     const current = await currentReview(db, row.kind, row.record_id)
     const history = await review.historyOf(db, row.submitter_id, row.id)
     const stale = current?.id !== row.id
+    const user = await detailUser(db, row.submitter_id, (u) => fields(['淘宝昵称', u.tb_nickname], ['京东昵称', u.jd_nickname]))
     return {
       id,
       kind: KIND_NAMES[row.kind],
-      title: `${KIND_NAMES[row.kind]}资料`,
+      title: `${user.nickname}的资料`,
       subtitle: row.reviewer_id ? `已分配给审核员 ${row.reviewer_name ?? row.reviewer_id}（其在应用内亦可审核）` : '待运营审核',
       status_desc: stale ? '用户已重新提交，此条作废' : (STATE_DESC[row.state] ?? row.state),
       amount: null,
@@ -65,7 +66,7 @@ export const bindingQueue: QueueDefinition<ReviewRow, ReviewDetail> = {
           ['通过后', row.kind === 'verification' ? '实名认证通过后不可修改' : '用户可以领取该平台的任务'],
         ),
       },
-      user: await detailUser(db, row.submitter_id, (u) => fields(['淘宝昵称', u.tb_nickname], ['京东昵称', u.jd_nickname])),
+      user,
       history: {
         title: '该用户的其他提交',
         rows: history.map((h) => ({ id: h.id, title: `${KIND_NAMES[h.kind]}资料`, status: `${STATE_DESC[h.state] ?? h.state}${h.decided_by === 'operator' ? '（运营）' : h.decided_by === 'reviewer' ? '（审核员）' : ''}`, at: h.submitted_at })),
