@@ -169,7 +169,7 @@ export async function decideMany(
     seen.add(item.id)
     const detail = (await inScope(db, queue, item.id, options.scope)) ? await queue.detail(db, item.id, base) : undefined
     if (!detail || !detail.decisions.includes(decisionKey)) {
-      outcomes.push({ id: item.id, outcome: 'skipped', message: '已被处理，已跳过' })
+      outcomes.push({ id: item.id, outcome: 'skipped', message: `当前状态不能${label}（可能已被处理），已跳过` })
       continue
     }
     if (detail.submitted_at !== item.submitted_at) {

@@ -236,7 +236,7 @@ describe('the review queues', () => {
     const bulk = await c.call('/console/api/queues/share/bulk', { method: 'POST', body: { decision: 'accept', items: page.map(({ id, submitted_at }) => ({ id, submitted_at })) }, cookie: reviewerA })
     expect(bulk.envelope).toMatchObject({ result: 200, message: '已处理1条，3条未处理' })
     const outcomes = new Map((bulk.envelope.data as { id: number; outcome: string; message: string }[]).map((o) => [o.id, o]))
-    expect(outcomes.get(ids[0]!)).toMatchObject({ outcome: 'skipped', message: '已被处理，已跳过' })
+    expect(outcomes.get(ids[0]!)).toMatchObject({ outcome: 'skipped', message: '当前状态不能通过（可能已被处理），已跳过' })
     expect(outcomes.get(ids[1]!)).toMatchObject({ outcome: 'skipped', message: expect.stringContaining('处理中') })
     expect(outcomes.get(ids[2]!)).toMatchObject({ outcome: 'skipped', message: expect.stringContaining('重新提交') })
     expect(outcomes.get(ids[3]!)).toMatchObject({ outcome: 'done', message: '已通过' })

@@ -23,8 +23,8 @@ const decision = (action: Decision, label: string, refusal: boolean, notice: Que
 })
 
 const DECISIONS: Record<Decision, QueueDecision> = {
-  accept: decision('accept', '凭证通过', false, (_b, a) => `${about(a?.labels)}的购买凭证已审核通过，佣金 ${a?.labels?.commission ?? ''} 金币将在确认收货15天后发放。`),
-  reject: decision('reject', '凭证驳回', true, (_b, a, reason) => `${about(a?.labels)}的购买凭证未通过审核，订单已判定为不合格。${because(reason)}`),
+  accept: decision('accept', '通过凭证', false, (_b, a) => `${about(a?.labels)}的购买凭证已审核通过，佣金 ${a?.labels?.commission ?? ''} 金币将在提交凭证15天后发放。`),
+  reject: decision('reject', '驳回凭证', true, (_b, a, reason) => `${about(a?.labels)}的购买凭证未通过审核，订单已判定为不合格。${because(reason)}`),
   pay: decision('pay', '发放佣金', false, (_b, a) => `${about(a?.labels)}的佣金 ${a?.labels?.commission ?? ''} 金币已发放到您的金币账户。`),
   fail: decision('fail', '判定不合格', true, (_b, a, reason) => `${about(a?.labels)}经商家核实为无效订单，已判定为不合格，佣金不予发放。${because(reason)}`),
   return: decision('return', '标记退货', true, (b, a, reason) =>
@@ -76,7 +76,7 @@ export const rebateQueue: QueueDefinition<ReviewRow, ReviewDetail> = {
       required: {
         pictures: product ? parsedList(product.imgs).slice(0, 3).map((ref, i) => picture(`商品图 ${i + 1}`, ref)) : [],
         fields: product
-          ? fields(['平台', product.platform === 'tmall' ? '天猫' : '淘宝'], ['券后价', coins(product.sale_price_cents).replace(' 金币', ' 元')], ['淘口令', product.tao_word], ['佣金', coins(order.commission_cents)])
+          ? fields(['平台', product.platform === 'tmall' ? '天猫' : '淘宝'], ['券后价', coins(product.sale_price_cents).replace(' 金币', ' 元')], ['淘口令', product.tao_word])
           : [],
       },
       user: await detailUser(db, order.user_id, (u) => fields(['淘宝昵称（绑定）', u.tb_nickname], ['金币余额', coins(u.gold_cents)])),
