@@ -4,27 +4,33 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 import { readdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 
-// The layers, held by `no-restricted-imports`: `src/shared` is the ground floor (only
-// `src/shared/forms` may use the store); screens and widgets never build a request; a screen family
-// imports no other family and nothing from `src/app`; widgets import no screens.
+const ROOT = fileURLToPath(new URL('.', import.meta.url))
+
+// The layers, held by `no-restricted-imports`: `src/shared` is the ground floor and imports no store,
+// widget, request layer, app or screen; a store imports no widget, screen or app; screens and
+// widgets never build a request (the form pieces of `src/widgets/forms` may open a submission's scope
+// in the request layer); a screen family imports no other family and nothing from `src/app`; widgets
+// import no screens.
 const FAMILIES = readdirSync(new URL('./src/views', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name)
 
 /** Imports of `src/<name>` by alias or by a relative path that climbs to it. */
 const layer = (names, message) => ({ regex: `^(@/|(\\.\\./)+)(${names.join('|')})(/|$)`, message })
-const REQUEST_LAYER = {
-  regex: '^(@/|(\\.\\./)+)api(/(?!types$).*)?$',
+const requestLayer = (allowed) => ({
+  regex: `^(@/|(\\.\\./)+)api(/(?!(${allowed.join('|')})$).*)?$`,
   message: 'Screens and widgets call store operations; only stores use the request layer (reply types come from @/api/types).',
-}
+})
+const REQUEST_LAYER = requestLayer(['types'])
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
 // The phone app and the console are two clients: the app imports nothing of the console.
 const NOT_CONSOLE = { regex: '^(@console/|(\\.\\./)+console/)', message: 'The phone app imports nothing of the console.' }
 const appLayer = (...patterns) => restrict(...patterns, NOT_CONSOLE)
 
 export default [
-  { ignores: ['dist/**', 'dist-e2e/**', 'dist-native/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'data/**', 'src/components.d.ts', 'console/components.d.ts', 'coverage/**', 'contract/api.d.ts'] },
+  { ignores: ['dist/**', 'build/**', 'dist-e2e/**', 'dist-native/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'data/**', 'src/components.d.ts', 'console/components.d.ts', 'coverage/**', 'contract/api.d.ts', 'src/test/lintFixtures/**', 'e2e/lintFixtures/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -57,7 +63,7 @@ export default [
         'error',
         {
           selector: "VElement[rawName=/^(input|textarea|select)$/] > VStartTag > VAttribute[directive=true][key.name.name='model']",
-          message: 'No v-model on a native field: bind :value with textInput (src/shared/textInput.ts), or use a form piece of src/shared/forms.',
+          message: 'No v-model on a native field: bind :value with textInput (src/shared/textInput.ts), or use a form piece of src/widgets/forms.',
         },
       ],
     },
@@ -65,16 +71,20 @@ export default [
   { files: ['src/**'], rules: appLayer() },
   {
     files: ['src/shared/**'],
-    ignores: ['src/shared/forms/**'],
-    rules: appLayer(layer(['store', 'api', 'app', 'views'], 'src/shared is the ground floor: it imports no store, request layer, app or screen (pieces that need the store live in src/shared/forms).')),
+    rules: appLayer(layer(['store', 'widgets', 'api', 'app', 'views'], 'src/shared is the ground floor: it imports no store, widget, request layer, app or screen (pieces that need the store live in src/widgets).')),
   },
   {
-    files: ['src/shared/forms/**'],
-    rules: appLayer(layer(['api', 'app', 'views'], 'src/shared/forms may use the store, but no request layer, app or screen.')),
+    files: ['src/store/**'],
+    rules: appLayer(layer(['widgets', 'views', 'app'], 'A store imports no widget, screen or app: what a widget and a store share (a row type) lives in the store or in src/shared.')),
   },
   {
     files: ['src/widgets/**'],
+    ignores: ['src/widgets/forms/**'],
     rules: appLayer(REQUEST_LAYER, layer(['views'], 'Widgets import no screens.')),
+  },
+  {
+    files: ['src/widgets/forms/**'],
+    rules: appLayer(requestLayer(['types', 'submitScope']), layer(['views'], 'Widgets import no screens.')),
   },
   ...FAMILIES.map((family) => ({
     files: [`src/views/${family}/**`],
@@ -102,6 +112,18 @@ export default [
       { regex: '^@contract/', message: 'Pages reach the contract through console/api/<area>.ts, which names the records it hands out.' },
       { regex: '^(@/|(\\.\\./)+src/)', message: 'The console imports nothing of the phone app; what both need lives in shared/.' },
     ),
+  },
+  // Type-aware rules for the app and its end-to-end suite, with type information from the project's
+  // tsconfig files: a promise is awaited, returned or marked `void`; no promise goes where a plain
+  // value or a void callback is expected; a switch over a union names every member.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue', 'e2e/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: ROOT, extraFileExtensions: ['.vue'] } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
   },
   {
     files: ['server/src/services/**', 'server/src/repos/**', 'server/src/lib/**', 'server/src/db/**'],

@@ -1373,7 +1373,7 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** 分享页内容（公开）：广告图与文章，不含分享者的任何信息 */
+        /** 分享页内容（公开）：广告图与文章，以及分享者的邀请码（不含分享者的其他信息） */
         get: operations["getCommonOrderShareTaskViewRecordPageContent"];
         put?: never;
         post?: never;
@@ -2927,7 +2927,7 @@ export interface paths {
         };
         get?: never;
         put?: never;
-        /** 返利订单审核：处理（accept 凭证通过，reject 凭证驳回，pay 发放佣金，fail 判定不合格，return 标记退货） */
+        /** 返利订单审核：处理（accept 通过凭证，reject 驳回凭证，pay 发放佣金，fail 判定不合格，return 标记退货） */
         post: operations["postConsoleQueuesRebateByIdDecisions"];
         delete?: never;
         options?: never;
@@ -2944,7 +2944,7 @@ export interface paths {
         };
         get?: never;
         put?: never;
-        /** 返利订单审核：批量凭证通过（一次最多100条，每条一条操作日志；已变化的条目跳过） */
+        /** 返利订单审核：批量通过凭证（一次最多100条，每条一条操作日志；已变化的条目跳过） */
         post: operations["postConsoleQueuesRebateBulk"];
         delete?: never;
         options?: never;
@@ -7085,6 +7085,8 @@ export interface operations {
                                 /** @description 富文本，显示前须经过清理 */
                                 content: string;
                             };
+                            /** @description 分享者的邀请码，访客从分享页注册时带上 */
+                            sharer_invite_code: string | null;
                         };
                     };
                 };

@@ -118,6 +118,14 @@ async function startServer(): Promise<{ server: LocalServer; stop: () => Promise
 }
 
 /** Marks the guide as seen (and, with a token, the user as signed in) before the app starts. */
+/**
+ * Waits until every picture inside `scope` has loaded or failed to load: the moment at which a load
+ * or error handler left on one of them would have run.
+ */
+export async function picturesSettled(page: Page, scope: string): Promise<void> {
+  await page.waitForFunction((selector) => [...document.querySelectorAll(`${selector} img`)].every((image) => (image as HTMLImageElement).complete), scope)
+}
+
 export async function prepareStorage(page: Page, values: { guide?: boolean; token?: string }): Promise<void> {
   await page.addInitScript((stored) => {
     if (sessionStorage.getItem('e2e-prepared')) return

@@ -1,8 +1,9 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { build } from 'vite'
-import { test, expect, demoAccount, type DemoAccount, type LocalServer } from './fixtures'
+import { test, expect, demoAccount, picturesSettled, type DemoAccount, type LocalServer } from './fixtures'
 import { createAccount, newPhone } from './signin/helpers'
+import { HOSTILE_RICH_TEXT, onServerDatabase } from './audit/hostile-html'
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 /** The "确定" of the picker popup that is open. */
@@ -82,7 +83,7 @@ test('fills the profile form, after which "邀请赚钱" no longer asks for basi
   await expect(page).toHaveURL(/#\/mine$/)
   await button(page, '首页').click()
   await button(page, '邀请赚钱').click()
-  await page.waitForTimeout(600)
+  await expect(page).toHaveURL(/#\/inviteFriend$/)
   await expect(page.locator('.van-dialog', { hasText: '请完成基本信息之后在来邀请' })).toHaveCount(0)
 })
 
@@ -101,13 +102,16 @@ test('a double tap on "提交" of the profile form sends one request and moves b
   await submit.tap()
   await submit.tap()
   await expect(page).toHaveURL(/#\/mine$/)
-  await expect(page.locator('.app-toast', { hasText: '保存成功' })).toBeVisible()
-  await page.waitForTimeout(600)
+  const saved = page.locator('.app-toast', { hasText: '保存成功' })
+  await expect(saved).toBeVisible()
+  // Still on the personal centre once the toast has gone: the second tap moved nothing.
+  await expect(saved).toBeHidden()
   await expect(page).toHaveURL(/#\/mine$/)
   expect(sent).toBe(1)
 })
 
-test('reads a help answer: the seeded hostile answer shows its text and runs nothing', async ({ page, signIn }) => {
+test('reads a help answer: hostile markup in an answer shows its text and runs nothing', async ({ page, server, signIn }) => {
+  onServerDatabase(server.dataDir, "UPDATE help_questions SET answer = ? WHERE question = '收到“客服”发来的领奖链接怎么办？'", HOSTILE_RICH_TEXT)
   const dialogs: string[] = []
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message())
@@ -123,14 +127,18 @@ test('reads a help answer: the seeded hostile answer shows its text and runs not
   await expect(page).toHaveURL(/#\/help\/\d+\/\d+$/)
 
   const answer = page.locator('.rich-text')
-  await expect(answer).toContainText('Lumeno客服不会私下发送领奖链接')
-  await expect(answer).toContainText('遇到可疑消息请直接忽略并联系官方客服。')
-  await expect(answer.locator('script, [onerror], iframe')).toHaveCount(0)
-  await expect(answer.locator('a', { hasText: '点此领取红包' })).not.toHaveAttribute('href', /.*/)
-  await answer.locator('a', { hasText: '点此领取红包' }).click()
-  await page.waitForTimeout(500)
-  expect(dialogs).toEqual([])
+  await expect(answer).toContainText('正文第一段')
+  await expect(answer).toContainText('遇到可疑链接请联系官方客服。')
+  await expect(answer.locator('script, [onerror], [onclick], iframe, form')).toHaveCount(0)
+  await expect(answer.locator('a', { hasText: '危险链接' })).not.toHaveAttribute('href', /.*/)
+  await answer.locator('a', { hasText: '危险链接' }).click()
+  await answer.getByText('点我也不会发生什么').click()
+  expect(await page.evaluate(() => (window as { __hostile?: string }).__hostile)).toBeUndefined()
   await expect(page).toHaveURL(/#\/help\/\d+\/\d+$/)
+  // Back on the list, the tap has had every chance to open a dialog (one would block the page).
+  await page.goBack()
+  await expect(page.getByRole('button', { name: '收到“客服”发来的领奖链接怎么办？' })).toBeVisible()
+  expect(dialogs).toEqual([])
 })
 
 test('shows the notices with links to the records under review, page after page to the end', async ({ page, server, signIn }) => {
@@ -247,7 +255,7 @@ test.describe('the rich-text sanitiser in the browser', () => {
       const { sanitizeHtml } = (window as unknown as { RichTextSanitiser: { sanitizeHtml(html: string): string } }).RichTextSanitiser
       document.getElementById('holder')!.innerHTML = sanitizeHtml(dirty)
     }, html)
-    await page.waitForTimeout(100)
+    await picturesSettled(page, '#holder')
     return { holder: page.locator('#holder'), dialogs }
   }
 

@@ -52,9 +52,10 @@ test('a page opened from a shared link only drops a refused token, without movin
   await prepareStorage(page, { guide: true, token: 'revoked-long-ago' })
   const refused = page.waitForResponse((response) => response.url().includes('/api/user/info'))
   await page.goto('#/inviteNew?tel=LUMENO')
+  await expect(page.getByText('Hi，我加入Lumeno啦！')).toBeVisible()
   expect(((await (await refused).json()) as { result?: number }).result).toBe(401)
+  // The token goes as the refusal is handled; a move to the login screen would show its toast then.
   await expect.poll(async () => (await stored(page)).token).toBeNull()
-  await page.waitForTimeout(300)
   await expect(page).toHaveURL(/#\/inviteNew\?tel=LUMENO$/)
   await expect(page.locator('.app-toast:visible')).toHaveCount(0)
 })

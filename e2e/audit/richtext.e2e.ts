@@ -2,8 +2,8 @@ import Database from 'better-sqlite3'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { BrowserContext, Locator, Page } from '@playwright/test'
-import { demoAccount, expect, serveLocally, test as base, type LocalServer } from '../fixtures'
-import { HOSTILE_HTML } from './hostile-html'
+import { demoAccount, expect, picturesSettled, serveLocally, test as base, type LocalServer } from '../fixtures'
+import { HOSTILE_HTML, HOSTILE_RICH_TEXT } from './hostile-html'
 
 // Every rich-text field the app shows, filled with payloads that try to run code, and opened on
 // every screen that shows it. Two passes: under the server's Content-Security-Policy, where a
@@ -33,16 +33,15 @@ function storePayloads(server: LocalServer): { typeId: number; questionIds: numb
 }
 
 /**
- * Stores every payload as a share article, beside the seeded hostile one; gives their ids. The
- * demo's shared page (order 1) shows one article at a time.
+ * Stores every payload as a share article, and the family tests' hostile rich text as one more;
+ * gives their ids. The demo's shared page (order 1) shows one article at a time.
  */
 function storeArticles(server: LocalServer): number[] {
   const db = new Database(path.join(server.dataDir, 'lumeno.sqlite'))
   try {
-    const seeded = db.prepare("SELECT id FROM share_articles WHERE title LIKE '%脚本%'").pluck().all() as number[]
     const insert = db.prepare('INSERT INTO share_articles (title, source, content, created_at) VALUES (?, ?, ?, 0)')
     const stored = HOSTILE_HTML.map((payload, index) => Number(insert.run(`文章${index} ${payload}`, TYPE_NAME, `<p>正文${index}</p>${payload}`).lastInsertRowid))
-    return [...seeded, ...stored]
+    return [...stored, Number(insert.run('文章 合集', TYPE_NAME, HOSTILE_RICH_TEXT.replace('正文第一段', '正文合集')).lastInsertRowid)]
   } finally {
     db.close()
   }
@@ -178,7 +177,7 @@ for (const policy of ['under the security policy', 'with the policy switched off
         left.push(...unsafe.map((found) => `question ${id}: ${found}`))
         await tryEverything(page, '.rich-text')
       }
-      await page.waitForTimeout(300)
+      await picturesSettled(page, '.rich-text')
       await expect(page).toHaveURL(/#\/help\//)
       const record = await recordOf(page)
       expect({ ran: record.ran, blocked: record.blocked, left, dialogs }).toEqual({ ran: [], blocked: [], left: [], dialogs: [] })
@@ -216,7 +215,7 @@ for (const policy of ['under the security policy', 'with the policy switched off
         const unsafe = await unsafeAttributes(article)
         left.push(...unsafe.map((found) => `article ${id}: ${found}`))
         await tryEverything(page, '[data-testid="shared-article"]')
-        await page.waitForTimeout(100)
+        await picturesSettled(page, '[data-testid="shared-article"]')
         await expect(page).toHaveURL(/#\/shareAfter\?id=1/)
         const record = await recordOf(page)
         ran.push(...record.ran)
@@ -242,7 +241,7 @@ for (const policy of ['under the security policy', 'with the policy switched off
           left.push(...(await inspect(page, /正文\d+/, `${from} ${id}`)))
         }
       }
-      await page.waitForTimeout(300)
+      await picturesSettled(page, '.rich-text')
       await expect(page).toHaveURL(/#\/groupDetail\?/)
       const record = await recordOf(page)
       expect({ ran: record.ran, blocked: record.blocked, left, dialogs }).toEqual({ ran: [], blocked: [], left: [], dialogs: [] })
@@ -260,7 +259,7 @@ for (const policy of ['under the security policy', 'with the policy switched off
         await page.getByRole('tab', { name: '试用须知' }).click()
         left.push(...(await inspect(page, new RegExp(`须知${index}`), `notice ${index}`)))
       }
-      await page.waitForTimeout(300)
+      await picturesSettled(page, '.rich-text')
       await expect(page).toHaveURL(/#\/trialDetail\?/)
       const record = await recordOf(page)
       expect({ ran: record.ran, blocked: record.blocked, left, dialogs }).toEqual({ ran: [], blocked: [], left: [], dialogs: [] })

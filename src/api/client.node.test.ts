@@ -11,6 +11,7 @@ const { loadingState } = await import('@/shared/loading')
 const { isAnnounced, isTransportFailure } = await import('./types')
 const { onSignedOut } = await import('./signedOut')
 const { toastAndStop } = await import('./rules')
+const { runInSubmitScope } = await import('./submitScope')
 
 interface Seen {
   method?: string
@@ -93,6 +94,33 @@ describe('request headers', () => {
     store.delete('token')
     await helpers.apiGet('user/info')
     expect(seen.map((s) => s.headers.authorization)).toEqual(['abc.DEF-1', 'second', undefined])
+  })
+})
+
+describe('the Idempotency-Key of the writes that move money, stock or slots', () => {
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
+  const keys = () => seen.map((request) => request.headers['idempotency-key'])
+
+  it('goes with those writes only: one per submission, a new one for the next tap', async () => {
+    const withdraw = () => runInSubmitScope(() => helpers.apiPost('user/user-withdraws', { amount: '100' })).reply
+    await withdraw()
+    await withdraw()
+    await helpers.apiGet('user/user-withdraws', { page: 1 })
+    await helpers.apiPost('user/bank_card', {})
+    await helpers.apiPost('user/shop-share-tasks/5/orders')
+    await helpers.apiPostForm('user/orders/8', { _method: 'PATCH' })
+    await helpers.apiPostById('user/try-out-tasks-use-animal-card', 3)
+    await helpers.apiGetById('user/shop-share-tasks', 5)
+    const [first, second, read, card, claim, proof, animal, detail] = keys()
+    for (const key of [first, second, claim, proof, animal]) expect(key).toMatch(UUID)
+    expect(new Set([first, second, claim, proof, animal]).size).toBe(5)
+    expect([read, card, detail]).toEqual([undefined, undefined, undefined])
+  })
+
+  it('is made from random bytes where randomUUID is missing', async () => {
+    vi.stubGlobal('crypto', { getRandomValues: (bytes: Uint8Array) => bytes.fill(0xab) })
+    await helpers.apiPost('user/order-shop-flow-tasks', { shop_flow_task_id: 7 })
+    expect(keys()).toEqual(['ab'.repeat(16)])
   })
 })
 

@@ -2,6 +2,8 @@ import { API_BASE_URL } from './config'
 import { hideLoading, showLoading } from '@/shared/loading'
 import { markAnnounced, transportFailure, type Reply, type RequestDescription } from './types'
 import { noticeSignedOut } from './signedOut'
+import { movesMoney } from './moneyWrites'
+import { currentSubmitScope, newIdempotencyKey } from './submitScope'
 import { readKey } from '@/shared/storage'
 import { showToast } from '@/shared/toast'
 
@@ -59,12 +61,22 @@ async function parseJson(response: Response): Promise<Reply> {
 /**
  * The one gateway between the app and its JSON API. `request` completes with the parsed
  * envelope of a 2xx reply or with a TransportFailure; it rejects only when the request cannot be
- * prepared at all.
+ * prepared at all. A request started while a submission's scope is current belongs to that
+ * submission (src/api/submitScope.ts).
  */
 export class RequestClient {
   constructor(private readonly baseUrl: string = API_BASE_URL) {}
 
-  async request<D = unknown, C = unknown>(description: RequestDescription): Promise<Reply<D, C>> {
+  request<D = unknown, C = unknown>(description: RequestDescription): Promise<Reply<D, C>> {
+    const scope = currentSubmitScope()
+    const method = description.method ?? 'POST'
+    const idempotencyKey = movesMoney(method, description.path) ? (scope?.idempotencyKey() ?? newIdempotencyKey()) : undefined
+    const reply = this.send<D, C>(description, idempotencyKey)
+    scope?.track(reply)
+    return reply
+  }
+
+  private async send<D, C>(description: RequestDescription, idempotencyKey: string | undefined): Promise<Reply<D, C>> {
     let url: string
     let init: RequestInit
     let token: string | null
@@ -73,6 +85,7 @@ export class RequestClient {
       const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest' }
       token = readKey('token')
       if (token) headers.Authorization = token
+      if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey
       const body = buildBody(description)
       if (body !== undefined && !description.form) headers['Content-Type'] = 'application/json'
       url = joinUrl(this.baseUrl, description.path) + queryString(description.query)

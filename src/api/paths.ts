@@ -92,3 +92,4 @@ export const ApiPaths = {
 } as const
 
 export type ApiKey = keyof typeof ApiPaths
+

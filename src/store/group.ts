@@ -1,6 +1,6 @@
 import { defineStore, acceptHMRUpdate } from 'pinia'
 import { ref } from 'vue'
-import { ApiPaths, apiGet, isOk, never, passThrough, silent, type Reply } from '@/api'
+import { ApiPaths, apiGet, isOk, passThrough, silent, type Reply } from '@/api'
 
 /** Head counts of the user's team (wire names). */
 export interface TeamTotals {
@@ -61,16 +61,16 @@ export const useGroupStore = defineStore('group', () => {
     return reply
   }
 
-  async function getChildren(): Promise<never> {
+  async function getChildren(): Promise<Reply<unknown, TeamTotals>> {
     const reply = await silent(await apiGet<unknown, TeamTotals>(ApiPaths.getChildren))
-    groupTotal.value = reply.content ?? {}
-    return never()
+    if (isOk(reply)) groupTotal.value = reply.content ?? {}
+    return reply
   }
 
-  async function getLevel(): Promise<never> {
+  async function getLevel(): Promise<Reply<unknown, LevelInfo>> {
     const reply = await silent(await apiGet<unknown, LevelInfo>(ApiPaths.getLevel))
-    level.value = String(reply.content?.level_desc ?? '')
-    return never()
+    if (isOk(reply)) level.value = String(reply.content?.level_desc ?? '')
+    return reply
   }
 
   /** Asks the server to raise the user's level by one; the screen reads `result` and `message`. */

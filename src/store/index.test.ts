@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { settledState } from '@/test/settle'
-import type { Reply } from '@/api/types'
+import { isOk, type Reply } from '@/api/types'
 import { toasts } from '@/test/toasts'
 
 
@@ -42,10 +42,10 @@ describe('the user record', () => {
 })
 
 describe('root operations', () => {
-  it('getUserInfo merges content on 200 and never completes, even then', async () => {
+  it('getUserInfo merges content on 200 and completes', async () => {
     replies.set('get user/info', { result: 200, content: { nickname: '阿杰', area_id: '110101' } })
     const root = useRootStore()
-    expect(await settledState(root.getUserInfo())).toBe('pending')
+    expect(isOk(await root.getUserInfo())).toBe(true)
     expect(root.userInfo).toMatchObject({ nickname: '阿杰', area_id: '110101' })
   })
 
@@ -89,15 +89,16 @@ describe('root operations', () => {
     replies.set('post user/updateProfile', { result: 200, content: { nickname: 'server says B' } })
     const root = useRootStore()
     const reply = await root.setProfile({ nickname: 'A' })
-    expect(reply.result).toBe(200)
+    expect(isOk(reply)).toBe(true)
     expect(root.userInfo.nickname).toBe('A')
     expect(info().nickname).toBe('A')
   })
 
-  it('a refused setProfile toasts, changes nothing and never completes', async () => {
-    replies.set('post user/updateProfile', { result: 422, message: '昵称最多7个字' })
+  it('a refused setProfile toasts, changes nothing and completes with the refusal', async () => {
+    const refusal = { result: 422, message: '昵称最多7个字' }
+    replies.set('post user/updateProfile', refusal)
     const root = useRootStore()
-    expect(await settledState(root.setProfile({ nickname: '太长太长太长太长' }))).toBe('pending')
+    expect(await root.setProfile({ nickname: '太长太长太长太长' })).toEqual(refusal)
     expect(root.userInfo.nickname).toBeNull()
     expect(toasts()).toEqual(['昵称最多7个字'])
   })
@@ -119,13 +120,13 @@ describe('root operations', () => {
     ['getBanners', 'common/index/banner', 'banners'],
     ['getMsgList', 'common/god-like-messages', 'msgList'],
     ['getGroupList', 'common/index/team_introduction', 'groupList'],
-  ] as const)('%s replaces its list on 200, keeps it on a refusal, and never completes', async (operation, path, field) => {
+  ] as const)('%s replaces its list on 200, keeps it on a refusal, and completes either way', async (operation, path, field) => {
     const root = useRootStore()
     replies.set(`get ${path}`, { result: 200, data: [{ id: 1 }] })
-    expect(await settledState(root[operation]())).toBe('pending')
+    expect(isOk(await root[operation]())).toBe(true)
     expect(root[field]).toEqual([{ id: 1 }])
     replies.set(`get ${path}`, { result: 500, message: '服务器繁忙' })
-    await settledState(root[operation]())
+    expect(await root[operation]()).toMatchObject({ result: 500 })
     expect(root[field]).toEqual([{ id: 1 }])
     expect(toasts()).toEqual([])
   })

@@ -1,8 +1,8 @@
 import { defineStore, acceptHMRUpdate } from 'pinia'
 import { ref } from 'vue'
 import {
-  ApiPaths, apiGet, apiPost, apiPostForm, never, passThrough, silent, toastAndStop,
-  type ApiResponse, type FormValue, type QueryValue, type Reply,
+  ApiPaths, apiGet, apiPost, apiPostForm, isOk, passThrough, silent, toastAndStop,
+  type FormValue, type QueryValue, type Reply,
 } from '@/api'
 import { writeKey } from '@/shared/storage'
 import {
@@ -68,49 +68,50 @@ export const useRootStore = defineStore('root', () => {
     return passThrough(await apiPost(ApiPaths.inviteNew, fields))
   }
 
-  async function getBanners(): Promise<never> {
+  // The home lists and the user record are silent: a failure shows nothing and keeps what is shown.
+  async function getBanners(): Promise<Reply<Banner[]>> {
     const reply = await silent(await apiGet<Banner[]>(ApiPaths.getBanners))
-    setBanners(reply.data ?? [])
-    return never()
-  }
-
-  async function getMsgList(): Promise<never> {
-    const reply = await silent(await apiGet<GodLikeMessage[]>(ApiPaths.getMsgList))
-    setMsgList(reply.data ?? [])
-    return never()
-  }
-
-  async function getGroupList(fields?: Record<string, QueryValue>): Promise<never> {
-    const reply = await silent(await apiGet<TeamIntro[]>(ApiPaths.getGroupList, fields))
-    setGroupList(reply.data ?? [])
-    return never()
-  }
-
-  async function getUserInfo(): Promise<never> {
-    clock += 1
-    const askedAt = clock
-    const reply = await silent(await apiGet<unknown, Partial<UserInfo>>(ApiPaths.getUserInfo))
-    mergeUserInfo(reply.content, askedAt)
-    return never()
-  }
-
-  /** Merges the fields that were sent, not the reply. */
-  async function setProfile(fields: Partial<UserInfo>): Promise<ApiResponse> {
-    const reply = await toastAndStop(await apiPost(ApiPaths.setProfile, fields))
-    setUserInfo(fields)
+    if (isOk(reply)) setBanners(reply.data ?? [])
     return reply
   }
 
-  async function getUserShare(): Promise<never> {
+  async function getMsgList(): Promise<Reply<GodLikeMessage[]>> {
+    const reply = await silent(await apiGet<GodLikeMessage[]>(ApiPaths.getMsgList))
+    if (isOk(reply)) setMsgList(reply.data ?? [])
+    return reply
+  }
+
+  async function getGroupList(fields?: Record<string, QueryValue>): Promise<Reply<TeamIntro[]>> {
+    const reply = await silent(await apiGet<TeamIntro[]>(ApiPaths.getGroupList, fields))
+    if (isOk(reply)) setGroupList(reply.data ?? [])
+    return reply
+  }
+
+  async function getUserInfo(): Promise<Reply<unknown, Partial<UserInfo>>> {
+    clock += 1
+    const askedAt = clock
+    const reply = await silent(await apiGet<unknown, Partial<UserInfo>>(ApiPaths.getUserInfo))
+    if (isOk(reply)) mergeUserInfo(reply.content, askedAt)
+    return reply
+  }
+
+  /** Merges the fields that were sent, not the reply, once the server has taken them. */
+  async function setProfile(fields: Partial<UserInfo>): Promise<Reply> {
+    const reply = await toastAndStop(await apiPost(ApiPaths.setProfile, fields))
+    if (isOk(reply)) setUserInfo(fields)
+    return reply
+  }
+
+  async function getUserShare(): Promise<Reply<unknown, UserShare>> {
     const reply = await toastAndStop(await apiGet<unknown, UserShare>(ApiPaths.getUserShare))
-    setUserShare(reply.content ?? {})
-    return never()
+    if (isOk(reply)) setUserShare(reply.content ?? {})
+    return reply
   }
 
   /** Sends the new head image; on success reloads the user record without waiting for it. */
-  async function uploadHeadImg(fields: Record<string, FormValue>): Promise<ApiResponse> {
+  async function uploadHeadImg(fields: Record<string, FormValue>): Promise<Reply> {
     const reply = await toastAndStop(await apiPostForm(ApiPaths.setProfile, fields))
-    void getUserInfo()
+    if (isOk(reply)) void getUserInfo()
     return reply
   }
 

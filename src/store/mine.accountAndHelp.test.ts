@@ -1,6 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { settledState } from '@/test/settle'
 import { transportFailure, type Reply } from '@/api/types'
 import { toasts } from '@/test/toasts'
 
@@ -19,7 +18,7 @@ const refused = { result: 422, message: '验证码错误' }
 
 describe('messages, help, phone and password operations', () => {
   it.each([
-    { op: 'getMessage', args: [{ page: 2 }], call: 'get user/user-messages', payload: { page: 2 }, failure: 'toast, then complete' },
+    { op: 'getMessage', args: [{ page: 2 }], call: 'get user/user-messages', payload: { page: 2 }, failure: 'toast' },
     { op: 'setDoublePhone', args: [{ sec_phone: '139', code: '1' }], call: 'post user/bind_sec_phone', payload: { sec_phone: '139', code: '1' }, failure: 'toast' },
     { op: 'updatePhone1', args: [{ old_code: '1' }], call: 'post user/updatePhoneStepFirst', payload: { old_code: '1' }, failure: 'toast' },
     { op: 'updatePhone2', args: [{ old_code: '1', new_phone: '139', new_code: '2' }], call: 'post user/updatePhoneStepSecond', payload: { old_code: '1', new_phone: '139', new_code: '2' }, failure: 'toast' },
@@ -37,42 +36,37 @@ describe('messages, help, phone and password operations', () => {
 
     replies.set(call, refused)
     const refusal = run(...args)
-    if (failure === 'pass') {
-      await expect(refusal).resolves.toEqual(refused)
-    } else if (failure === 'toast, then complete') {
-      await expect(refusal).resolves.toEqual(refused)
-      expect(toasts()).toEqual(['验证码错误'])
-    } else {
-      expect(await settledState(refusal)).toBe('pending')
-      expect(toasts()).toEqual(failure === 'toast' ? ['验证码错误'] : [])
-    }
+    // Either way the operation completes with the refusal: the caller knows the request is over.
+    await expect(refusal).resolves.toEqual(refused)
+    expect(toasts()).toEqual(failure === 'toast' ? ['验证码错误'] : [])
   })
 
-  it('a transport failure of the password change is shown too and never completes', async () => {
-    replies.set('post user/updatePassword', transportFailure('网络连接失败'))
-    expect(await settledState(useMineStore().updatePassword({ old_password: 'a', new_password: 'b' }))).toBe('pending')
+  it('a transport failure of the password change is shown too and completes with it', async () => {
+    const lost = transportFailure('网络连接失败')
+    replies.set('post user/updatePassword', lost)
+    await expect(useMineStore().updatePassword({ old_password: 'a', new_password: 'b' })).resolves.toEqual(lost)
     expect(toasts()).toEqual(['网络连接失败'])
   })
 
-  it('keeps the help types and completes with them; a refusal leaves them and never completes', async () => {
+  it('keeps the help types; a refusal leaves them and shows nothing', async () => {
     const mine = useMineStore()
     const types = [{ id: 1, name: '任务问题', children: [{ id: 2, question: '怎么做任务？' }] }]
     replies.set('get common/normal_question_type', { result: 200, data: types })
-    await expect(mine.getHelpTotal()).resolves.toEqual(types)
+    await expect(mine.getHelpTotal()).resolves.toMatchObject({ data: types })
     expect(mine.getHelp).toEqual(types)
     replies.set('get common/normal_question_type', refused)
-    expect(await settledState(mine.getHelpTotal())).toBe('pending')
+    await expect(mine.getHelpTotal()).resolves.toEqual(refused)
     expect(mine.getHelp).toEqual(types)
     expect(toasts()).toEqual([])
   })
 
-  it('fetches one question by its id and completes with its content', async () => {
+  it('fetches one question by its id; a refusal shows nothing', async () => {
     const mine = useMineStore()
     replies.set('getById common/normal_question', { result: 200, content: { question: '问', answer: '<p>答</p>' } })
-    await expect(mine.getHelpDetail('7')).resolves.toEqual({ question: '问', answer: '<p>答</p>' })
+    await expect(mine.getHelpDetail('7')).resolves.toMatchObject({ content: { question: '问', answer: '<p>答</p>' } })
     expect(calls).toEqual([{ helper: 'getById', path: 'common/normal_question', payload: '7' }])
     replies.set('getById common/normal_question', refused)
-    expect(await settledState(mine.getHelpDetail('7'))).toBe('pending')
+    await expect(mine.getHelpDetail('7')).resolves.toEqual(refused)
     expect(toasts()).toEqual([])
   })
 })
@@ -105,7 +99,7 @@ describe('binding and review operations', () => {
       await expect(run(...args)).rejects.toEqual(notYours)
       expect(toasts()).toEqual([])
     } else {
-      expect(await settledState(run(...args))).toBe('pending')
+      await expect(run(...args)).resolves.toEqual(notYours)
       expect(toasts()).toEqual(['无权查看该资料'])
     }
   })

@@ -1,9 +1,10 @@
 import { defineStore, acceptHMRUpdate } from 'pinia'
 import { computed, ref } from 'vue'
 import {
-  ApiPaths, apiGet, apiGetById, apiPost, apiPostForm, apiPut, failWithEnvelope, passThrough, silent, toastAndComplete, toastAndStop,
+  ApiPaths, apiGet, apiGetById, apiPost, apiPostForm, apiPut, failWithEnvelope, isOk, passThrough, silent, toastAndStop,
   type ApiResponse, type FormValue, type Reply,
 } from '@/api'
+import { isSuperseded, screenSlots, type Superseded } from './latest'
 import type { PictureValue, UserInfo } from './types'
 import type { TrialTaskDetail } from './trialTypes'
 import { listToPickerSlots, mapToPickerSlots, toPickerSlots } from '@/shared/pickers'
@@ -138,6 +139,7 @@ export const useMineStore = defineStore('mine', () => {
   const constant = ref<ConstantMaps>({})
   const jobs = ref<Job[]>([])
   const help = ref<HelpType[]>([])
+  const latest = screenSlots<'helpDetail' | 'taokeDetail' | 'tryDetail'>()
 
   const getArea = computed(() => regionTable.value)
   // The operations getConstant and getJobs hold those names, so the jobs picker is `jobSlots` and the
@@ -154,29 +156,29 @@ export const useMineStore = defineStore('mine', () => {
   const getWechatGroupActive = computed(() => mapToPickerSlots(constant.value.wechatGroupActiveMap))
   const getHelp = computed(() => help.value)
 
-  /** Loads the constant maps; a failure shows nothing and never completes. */
-  async function getConstant(): Promise<ApiResponse<unknown, ConstantMaps>> {
+  /** Loads the constant maps; a failure shows nothing and keeps the maps held. */
+  async function getConstant(): Promise<Reply<unknown, ConstantMaps>> {
     const reply = await silent(await apiGet<unknown, ConstantMaps>(ApiPaths.getConstant))
-    constant.value = reply.content ?? {}
+    if (isOk(reply)) constant.value = reply.content ?? {}
     return reply
   }
 
-  async function getJobs(): Promise<ApiResponse<Job[]>> {
+  async function getJobs(): Promise<Reply<Job[]>> {
     const reply = await silent(await apiGet<Job[]>(ApiPaths.getJobs))
-    jobs.value = reply.data ?? []
+    if (isOk(reply)) jobs.value = reply.data ?? []
     return reply
   }
 
   /** One page of the user's notices; a failure shows its message and completes with it, for the list's retry line. */
   async function getMessage(fields: { page: number }): Promise<Reply<UserMessage[]>> {
-    return toastAndComplete(await apiGet<UserMessage[]>(ApiPaths.getMessage, fields))
+    return toastAndStop(await apiGet<UserMessage[]>(ApiPaths.getMessage, fields))
   }
 
-  /** The help types with their questions, kept as `help`; a failure shows nothing and never completes. */
-  async function getHelpTotal(): Promise<HelpType[]> {
+  /** The help types with their questions, kept as `help`; a failure shows nothing. */
+  async function getHelpTotal(): Promise<Reply<HelpType[]>> {
     const reply = await silent(await apiGet<HelpType[]>(ApiPaths.helpTotal))
-    help.value = reply.data ?? []
-    return help.value
+    if (isOk(reply)) help.value = reply.data ?? []
+    return reply
   }
 
   /** One page of a help type's questions, whatever the result: the screen tests it. */
@@ -184,56 +186,58 @@ export const useMineStore = defineStore('mine', () => {
     return passThrough(await apiGet<HelpQuestion[]>(ApiPaths.help, fields))
   }
 
-  /** One question with its answer; a failure shows nothing and never completes. */
-  async function getHelpDetail(id: string | number): Promise<HelpDetail> {
-    const reply = await silent(await apiGetById<unknown, HelpDetail>(ApiPaths.help, id))
-    return reply.content ?? {}
+  /** The question on screen with its answer; a failure shows nothing. */
+  async function getHelpDetail(id: string | number): Promise<Reply<unknown, HelpDetail> | Superseded> {
+    const reply = latest('helpDetail')(await apiGetById<unknown, HelpDetail>(ApiPaths.help, id))
+    return isSuperseded(reply) ? reply : silent(reply)
   }
 
   // The order pages keep their toast on a failure and then complete with it, so that the list offers
   // its retry line instead of staying busy.
   async function getFlow(query: OrderPageQuery): Promise<Reply<FlowOrder[]>> {
-    return toastAndComplete(await apiGet<FlowOrder[]>(ApiPaths.getMineFlow, { ...query }))
+    return toastAndStop(await apiGet<FlowOrder[]>(ApiPaths.getMineFlow, { ...query }))
   }
 
   async function getShare(query: OrderPageQuery): Promise<Reply<ShareOrder[]>> {
-    return toastAndComplete(await apiGet<ShareOrder[]>(ApiPaths.getMineShare, { ...query }))
+    return toastAndStop(await apiGet<ShareOrder[]>(ApiPaths.getMineShare, { ...query }))
   }
 
   /** One page of the user's rebate orders; `status` is left out on the tab "全部". */
   async function getTaokeOrder(query: { page: number; status?: string }): Promise<Reply<TaokeOrder[]>> {
-    return toastAndComplete(await apiGet<TaokeOrder[]>(ApiPaths.getTaokeOrder, { ...query }))
+    return toastAndStop(await apiGet<TaokeOrder[]>(ApiPaths.getTaokeOrder, { ...query }))
   }
 
-  /** One rebate order; a failure shows its message and completes with it, for the screen's retry line. */
-  async function getTaokeDetail(id: number | string): Promise<Reply<TaokeOrder>> {
-    return toastAndComplete(await apiGetById<TaokeOrder>(ApiPaths.getTaokeOrder, id))
+  /** The rebate order on screen; a failure shows its message and completes with it, for the screen's retry line. */
+  async function getTaokeDetail(id: number | string): Promise<Reply<TaokeOrder> | Superseded> {
+    const reply = latest('taokeDetail')(await apiGetById<TaokeOrder>(ApiPaths.getTaokeOrder, id))
+    return isSuperseded(reply) ? reply : toastAndStop(reply)
   }
 
   async function getTry(query: TrialOrderPageQuery): Promise<Reply<TrialOrder[]>> {
-    return toastAndComplete(await apiGet<TrialOrder[]>(ApiPaths.getTryOrder, { ...query }))
+    return toastAndStop(await apiGet<TrialOrder[]>(ApiPaths.getTryOrder, { ...query }))
   }
 
-  /** One trial with the user's order, for the order detail; a refusal shows its message and never completes. */
-  async function getTryDetail(id: string | number): Promise<ApiResponse<TrialTaskDetail>> {
-    return toastAndStop(await apiGetById<TrialTaskDetail>(ApiPaths.trialList, id))
+  /** The trial on screen with the user's order, for the order detail; a refusal shows its message and completes with it. */
+  async function getTryDetail(id: string | number): Promise<Reply<TrialTaskDetail> | Superseded> {
+    const reply = latest('tryDetail')(await apiGetById<TrialTaskDetail>(ApiPaths.trialList, id))
+    return isSuperseded(reply) ? reply : toastAndStop(reply)
   }
 
-  async function setDoublePhone(fields: { sec_phone: string; code: string }): Promise<ApiResponse> {
+  async function setDoublePhone(fields: { sec_phone: string; code: string }): Promise<Reply> {
     return toastAndStop(await apiPost(ApiPaths.setDoublePhone, fields))
   }
 
   // A wrong code, a used code, a refused number or a wrong old password is shown with the server's
   // message, as in the password recovery, and the form stays for another try.
-  async function updatePhone1(fields: { old_code: string }): Promise<ApiResponse> {
+  async function updatePhone1(fields: { old_code: string }): Promise<Reply> {
     return toastAndStop(await apiPost(ApiPaths.updatePhone1, fields))
   }
 
-  async function updatePhone2(fields: { old_code: string; new_phone: string; new_code: string }): Promise<ApiResponse> {
+  async function updatePhone2(fields: { old_code: string; new_phone: string; new_code: string }): Promise<Reply> {
     return toastAndStop(await apiPost(ApiPaths.updatePhone2, fields))
   }
 
-  async function updatePassword(fields: { old_password: string; new_password: string }): Promise<ApiResponse> {
+  async function updatePassword(fields: { old_password: string; new_password: string }): Promise<Reply> {
     return toastAndStop(await apiPost(ApiPaths.updatePassword, fields))
   }
 
@@ -256,19 +260,19 @@ export const useMineStore = defineStore('mine', () => {
     return failWithEnvelope(await apiPostForm(ApiPaths.setJd, fields))
   }
 
-  async function getJdAndTb(query: { user_id: string | number; type: 'tb' | 'jd' }): Promise<ApiResponse<unknown, AccountRecord>> {
+  async function getJdAndTb(query: { user_id: string | number; type: 'tb' | 'jd' }): Promise<Reply<unknown, AccountRecord>> {
     return toastAndStop(await apiGet<unknown, AccountRecord>(ApiPaths.getJdAndTb, query))
   }
 
-  async function handleJdAndTb(body: { user_id: string | number; type: 'tb' | 'jd'; state: 'success' | 'fail' }): Promise<ApiResponse> {
+  async function handleJdAndTb(body: { user_id: string | number; type: 'tb' | 'jd'; state: 'success' | 'fail' }): Promise<Reply> {
     return toastAndStop(await apiPut(ApiPaths.handleJdAndTb, body))
   }
 
-  async function getWechat(): Promise<ApiResponse<WechatRecord>> {
+  async function getWechat(): Promise<Reply<WechatRecord>> {
     return toastAndStop(await apiGet<WechatRecord>(ApiPaths.getWechat))
   }
 
-  async function getWechatById(id: string | number): Promise<ApiResponse<WechatRecord>> {
+  async function getWechatById(id: string | number): Promise<Reply<WechatRecord>> {
     return toastAndStop(await apiGetById<WechatRecord>(ApiPaths.getWechat, id))
   }
 
@@ -276,15 +280,15 @@ export const useMineStore = defineStore('mine', () => {
     return failWithEnvelope(await apiPostForm(ApiPaths.getWechat, fields))
   }
 
-  async function handleWechat(body: { user_wechat_id: string | number } & ReviewAction): Promise<ApiResponse> {
+  async function handleWechat(body: { user_wechat_id: string | number } & ReviewAction): Promise<Reply> {
     return toastAndStop(await apiPost(ApiPaths.handleWechat, body))
   }
 
-  async function getVerification(): Promise<ApiResponse<VerificationRecord>> {
+  async function getVerification(): Promise<Reply<VerificationRecord>> {
     return toastAndStop(await apiGet<VerificationRecord>(ApiPaths.getVerification))
   }
 
-  async function getVerificationById(id: string | number): Promise<ApiResponse<VerificationRecord>> {
+  async function getVerificationById(id: string | number): Promise<Reply<VerificationRecord>> {
     return toastAndStop(await apiGetById<VerificationRecord>(ApiPaths.getVerification, id))
   }
 
@@ -292,7 +296,7 @@ export const useMineStore = defineStore('mine', () => {
     return failWithEnvelope(await apiPostForm(ApiPaths.getVerification, fields))
   }
 
-  async function handleVerification(body: { user_verification_id: string | number } & ReviewAction): Promise<ApiResponse> {
+  async function handleVerification(body: { user_verification_id: string | number } & ReviewAction): Promise<Reply> {
     return toastAndStop(await apiPost(ApiPaths.handleVerification, body))
   }
 

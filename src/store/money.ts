@@ -1,7 +1,7 @@
 import { defineStore, acceptHMRUpdate } from 'pinia'
 import { ref } from 'vue'
 import {
-  ApiPaths, apiDeleteById, apiGet, apiPost, apiPut, failWithEnvelope, isOk, isTransportFailure, passThrough, showFailure, toastAndComplete,
+  ApiPaths, apiDeleteById, apiGet, apiPost, apiPut, failWithEnvelope, isOk, isTransportFailure, passThrough, showFailure, toastAndStop,
   type ApiResponse, type Reply,
 } from '@/api'
 import type { PagingMeta } from '@/shared/usePagedList'
@@ -114,15 +114,15 @@ export const useMoneyStore = defineStore('money', () => {
   // The three record pages show a failure's message and then complete with it, so the list that
   // pages through them can offer its retry line instead of staying busy.
   async function getRecordList({ page, time }: RecordQuery): Promise<Reply<unknown, RecordPage<EarningRecord>>> {
-    return toastAndComplete(await apiGet<unknown, RecordPage<EarningRecord>>(ApiPaths.getRecordList, { page, time }))
+    return toastAndStop(await apiGet<unknown, RecordPage<EarningRecord>>(ApiPaths.getRecordList, { page, time }))
   }
 
   async function getCashRecords({ page, time }: RecordQuery): Promise<Reply<unknown, RecordPage<CashRecord>>> {
-    return toastAndComplete(await apiGet<unknown, RecordPage<CashRecord>>(ApiPaths.getCashRecords, { page, time }))
+    return toastAndStop(await apiGet<unknown, RecordPage<CashRecord>>(ApiPaths.getCashRecords, { page, time }))
   }
 
   async function getTeamRecords({ page, time }: RecordQuery): Promise<Reply<unknown, RecordPage<EarningRecord>>> {
-    return toastAndComplete(await apiGet<unknown, RecordPage<EarningRecord>>(ApiPaths.getTeamRecords, { page, time }))
+    return toastAndStop(await apiGet<unknown, RecordPage<EarningRecord>>(ApiPaths.getTeamRecords, { page, time }))
   }
 
   /** Sets `cardInfo` to the default card; a failure shows its message, and 1015 (no default card) also clears it. */

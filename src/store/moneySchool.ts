@@ -1,8 +1,7 @@
 import { defineStore, acceptHMRUpdate } from 'pinia'
 import { computed, ref } from 'vue'
-import { ApiPaths, apiGet, apiGetById, isOk, never, passThrough, showFailure, silent, type ApiResponse, type Reply } from '@/api'
-import type { CommonLiRow } from '@/widgets/CommonLi.vue'
-import { latestRequest } from '@/shared/latestRequest'
+import { ApiPaths, apiGet, apiGetById, isOk, passThrough, showFailure, silent, type ApiResponse, type Reply } from '@/api'
+import { isSuperseded, screenSlots } from './latest'
 
 /** An article of one of the three collections (wire names). */
 export interface TrainingArticle {
@@ -25,6 +24,17 @@ export interface TeamIntroduction {
   list_img?: string | null
   content?: string
   created_at?: string
+}
+
+/** One row of the row list (`CommonLi`): the picture with its name on the left, heading, text and reader count on the right. */
+export interface CommonLiRow {
+  id?: number | string
+  name?: string
+  img?: string
+  h3?: string
+  p?: string
+  desc?: string | number
+  [field: string]: unknown
 }
 
 /** The row that the row list shows, built from an article or an introduction. */
@@ -85,12 +95,12 @@ export const useMoneySchoolStore = defineStore('moneySchool', () => {
 
   // Each field takes only the reply to the latest request made for it: a late page of another
   // visit or of the other collection, or a slow detail of another id, is dropped.
-  const request = { groupList: latestRequest(), moneySchool: latestRequest(), detail: latestRequest() }
+  const latest = screenSlots<'groupList' | 'moneySchool' | 'detail'>()
 
-  async function getCourse(query: { type_id: ArticleType }): Promise<never> {
+  async function getCourse(query: { type_id: ArticleType }): Promise<Reply<TrainingArticle[]>> {
     const reply = await silent(await apiGet<TrainingArticle[]>(ApiPaths.getCourse, query))
-    course.value = Array.isArray(reply.data) ? reply.data : []
-    return never()
+    if (isOk(reply)) course.value = Array.isArray(reply.data) ? reply.data : []
+    return reply
   }
 
   /**
@@ -98,24 +108,23 @@ export const useMoneySchoolStore = defineStore('moneySchool', () => {
    * (a failure lets the list offer its retry line); a reply overtaken by a later request changes nothing.
    */
   async function getGroupList(query: { page: number }): Promise<Reply<TeamIntroduction[]>> {
-    const current = request.groupList()
+    const landing = latest('groupList')
     const reply = await passThrough(await apiGet<TeamIntroduction[]>(ApiPaths.getGroupTotal, query))
-    if (isOk(reply) && current()) groupList.value = merged(groupList.value, reply, (reply.data ?? []).map(introductionRow))
+    if (isOk(reply) && !isSuperseded(landing(reply))) groupList.value = merged(groupList.value, reply, (reply.data ?? []).map(introductionRow))
     return reply
   }
 
   /** One page of a collection merged into `moneySchool`, which the money school and the questions share. */
   async function moneySchool(query: { type_id: ArticleType; page: number }): Promise<Reply<TrainingArticle[]>> {
-    const current = request.moneySchool()
+    const landing = latest('moneySchool')
     const reply = await passThrough(await apiGet<TrainingArticle[]>(ApiPaths.getCourse, query))
-    if (isOk(reply) && current()) rows.value = merged(rows.value, reply, (reply.data ?? []).map(articleRow))
+    if (isOk(reply) && !isSuperseded(landing(reply))) rows.value = merged(rows.value, reply, (reply.data ?? []).map(articleRow))
     return reply
   }
 
   async function loadDetail<T>(load: () => Promise<Reply<T, T>>, toDetail: (record: T) => MoneyDetail): Promise<DetailLoad> {
-    const current = request.detail()
-    const reply = await passThrough(await load())
-    if (!current()) return 'superseded'
+    const reply = latest('detail')(await load())
+    if (isSuperseded(reply)) return 'superseded'
     if (!isOk(reply)) {
       showFailure(reply)
       return 'failed'

@@ -1,7 +1,8 @@
 import { defineStore, acceptHMRUpdate } from 'pinia'
 import { computed, ref } from 'vue'
 import { visitorId } from '@/shared/visitor'
-import { ApiPaths, apiGet, apiGetById, apiPost, apiPostForm, isOk, never, passThrough, pathWithId, type FormValue, type Reply } from '@/api'
+import { ApiPaths, apiGet, apiGetById, apiPost, apiPostForm, isOk, passThrough, pathWithId, type FormValue, type Reply } from '@/api'
+import { isSuperseded, screenSlots, type Superseded } from './latest'
 
 /** One share task as the list gives it. */
 export interface ShareTaskListItem {
@@ -53,6 +54,8 @@ export interface SharePageContent {
   ad_top?: string | null
   ad_bottom?: string | null
   article?: { title?: string; content?: string } | null
+  /** The sharer's invitation code: a visitor who registers from the page joins his team. */
+  sharer_invite_code?: string | null
 }
 
 export interface OrderRef {
@@ -82,6 +85,7 @@ export const useShareStore = defineStore('share', () => {
   const shareLists = ref<ShareTaskListItem[]>([])
   const sharePage = ref<PageRecord>({})
   const listDetail = ref<ShareTaskDetail>({})
+  const latest = screenSlots<'detail'>()
 
   // The operation getShareLists holds that name, so the derived list is `shareListItems`.
   const shareListItems = computed(() => shareLists.value)
@@ -111,11 +115,11 @@ export const useShareStore = defineStore('share', () => {
 
   /**
    * Sets `listDetail` on success. It completes with the reply either way (it shows nothing), so that
-   * the detail can tie what it shows to the id it asked for and show a failure as such.
+   * the detail can show a failure as such; a reply overtaken by a newer call changes nothing.
    */
-  async function getTaskDetail(id: number | string): Promise<Reply<ShareTaskDetail>> {
-    const reply = await apiGetById<ShareTaskDetail>(ApiPaths.shareTaskLists, id)
-    if (isOk(reply)) setListDetail(reply.data ?? {})
+  async function getTaskDetail(id: number | string): Promise<Reply<ShareTaskDetail> | Superseded> {
+    const reply = latest('detail')(await apiGetById<ShareTaskDetail>(ApiPaths.shareTaskLists, id))
+    if (!isSuperseded(reply) && isOk(reply)) setListDetail(reply.data ?? {})
     return reply
   }
 
@@ -147,11 +151,11 @@ export const useShareStore = defineStore('share', () => {
     return passThrough(await apiGet<SharePageContent>(ApiPaths.getShareText, { ...query }))
   }
 
-  /** Sends the page's visitor id with the view; the reply is only logged, the caller is never notified. */
-  async function postShareRecord(body: OrderRef): Promise<never> {
+  /** Sends the page's visitor id with the view; the reply is only logged, nothing is shown. */
+  async function postShareRecord(body: OrderRef): Promise<Reply> {
     const reply = await apiPost(ApiPaths.postShareRecord, { ...body, visitor_id: visitorId() })
     console.info('view record:', reply.message)
-    return never()
+    return reply
   }
 
   return {

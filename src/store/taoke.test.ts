@@ -3,7 +3,6 @@ import { flushPromises } from '@vue/test-utils'
 import type { Reply } from '@/api/types'
 import { held } from '@/test/held'
 import { toasts } from '@/test/toasts'
-import { settledState } from '@/test/settle'
 
 vi.mock('@/api/helpers', () => import('@/test/apiStub'))
 const { replies, calls, resetApiStub } = await import('@/test/apiStub')
@@ -34,7 +33,7 @@ describe('the catalogue tabs', () => {
     await taoke.getCategory()
     expect(taoke.category.map((tab) => tab.label)).toEqual(['精选', '美妆'])
     replies.set('get common/category', { result: 500, message: '分类加载失败' })
-    expect(await settledState(taoke.getCategory())).toBe('pending')
+    await expect(taoke.getCategory()).resolves.toMatchObject({ result: 500 })
     expect(toasts()).toEqual(['分类加载失败'])
     expect(taoke.category.map((tab) => tab.label)).toEqual(['精选', '美妆'])
   })

@@ -1,9 +1,10 @@
 import { defineStore, acceptHMRUpdate } from 'pinia'
 import { computed, ref } from 'vue'
 import {
-  ApiPaths, apiDelete, apiDeleteById, apiGet, apiGetById, apiPost, apiPostForm, isOk, pathWithId, toastAndComplete, toastAndStop, toastOnFailure,
-  type ApiResponse, type FormValue, type Reply,
+  ApiPaths, apiDelete, apiDeleteById, apiGet, apiGetById, apiPost, apiPostForm, isOk, pathWithId, toastAndStop,
+  type FormValue, type Reply,
 } from '@/api'
+import { isSuperseded, screenSlots, type Superseded } from './latest'
 
 /** A rebate product as the lists show it. */
 export interface Product {
@@ -115,39 +116,40 @@ export const useTaokeStore = defineStore('taoke', () => {
   const categories = ref<Category[]>([])
   const banner = ref<GoodsBanner[]>([])
   const good = ref<ProductDetail>({})
-  // The product whose detail was asked for last: only its reply is shown, so a late reply for a
-  // product tapped before never replaces it.
-  let wantedGood: string | undefined
+  // Only the reply to the product asked for last is shown, so a late reply for a product tapped
+  // before never replaces it.
+  const latest = screenSlots<'good'>()
 
   const category = computed(() => categoryTabs(categories.value))
 
-  async function taokeBanner(): Promise<void> {
+  async function taokeBanner(): Promise<Reply<GoodsBanner[]>> {
     const reply = await toastAndStop(await apiGet<GoodsBanner[]>(ApiPaths.taokeBanner))
-    banner.value = Array.isArray(reply.data) ? reply.data : []
+    if (isOk(reply)) banner.value = Array.isArray(reply.data) ? reply.data : []
+    return reply
   }
 
-  async function getCategory(): Promise<ApiResponse<unknown, Category[]>> {
+  async function getCategory(): Promise<Reply<unknown, Category[]>> {
     const reply = await toastAndStop(await apiGet<unknown, Category[]>(ApiPaths.taokeCategory))
-    categories.value = Array.isArray(reply.content) ? reply.content : []
+    if (isOk(reply)) categories.value = Array.isArray(reply.content) ? reply.content : []
     return reply
   }
 
   // The product pages show their toast on a failure and complete with it, so that the list offers
   // its retry line instead of staying busy.
   async function getGoods(query: GoodsQuery): Promise<Reply<Product[]>> {
-    return toastAndComplete(await apiGet<Product[]>(ApiPaths.taokeProduct, { ...query }))
+    return toastAndStop(await apiGet<Product[]>(ApiPaths.taokeProduct, { ...query }))
   }
 
   /** The user's collected products; `meta.total` is how many there are. */
   async function getCollect(fields: { page?: number } = {}): Promise<Reply<Product[]>> {
-    return toastAndComplete(await apiGet<Product[]>(ApiPaths.taokeCollect, fields))
+    return toastAndStop(await apiGet<Product[]>(ApiPaths.taokeCollect, fields))
   }
 
-  async function postCollect(body: { product_id: number }): Promise<ApiResponse> {
+  async function postCollect(body: { product_id: number }): Promise<Reply> {
     return toastAndStop(await apiPost(ApiPaths.taokeCollect, body))
   }
 
-  async function deleteCollect(body: { product_id: number }): Promise<ApiResponse> {
+  async function deleteCollect(body: { product_id: number }): Promise<Reply> {
     return toastAndStop(await apiDelete(ApiPaths.deleteTaokeCollect, body))
   }
 
@@ -155,28 +157,28 @@ export const useTaokeStore = defineStore('taoke', () => {
    * Asks for one product's detail; on success `good` becomes it, unless another product was asked
    * for since. A refusal shows its message and completes too, so that the screen can offer a retry.
    */
-  async function getGoodById(id: number | string): Promise<Reply<ProductDetail>> {
-    const asked = String(id)
-    wantedGood = asked
-    const reply = toastOnFailure(await apiGetById<ProductDetail>(ApiPaths.taokeProduct, id))
-    if (isOk(reply) && wantedGood === asked) good.value = reply.data ?? {}
-    return reply
+  async function getGoodById(id: number | string): Promise<Reply<ProductDetail> | Superseded> {
+    const reply = latest('good')(await apiGetById<ProductDetail>(ApiPaths.taokeProduct, id))
+    if (isSuperseded(reply)) return reply
+    const shown = await toastAndStop(reply)
+    if (isOk(shown)) good.value = shown.data ?? {}
+    return shown
   }
 
-  async function getLikes(): Promise<ApiResponse<Product[]>> {
+  async function getLikes(): Promise<Reply<Product[]>> {
     return toastAndStop(await apiGet<Product[]>(ApiPaths.guessLike))
   }
 
   /** Takes the product's coupon; completes with the reply whatever it is, after showing a refusal. */
   async function order(body: { product_id: number }): Promise<Reply<{ id?: number }>> {
-    return toastOnFailure(await apiPost<{ id?: number }>(ApiPaths.taokeOrder, body))
+    return toastAndStop(await apiPost<{ id?: number }>(ApiPaths.taokeOrder, body))
   }
 
   /**
    * Sends the purchase proof of an order as a form with the method override "PATCH". A picture
    * that was never picked is left out of the form rather than sent as a text.
    */
-  async function uploadBought(id: number | string, fields: BoughtFields): Promise<ApiResponse> {
+  async function uploadBought(id: number | string, fields: BoughtFields): Promise<Reply> {
     const path = pathWithId(ApiPaths.taokeOrder, id)
     const form: Record<string, FormValue> = { tb_nickname: fields.tb_nickname }
     if (fields.img !== null && fields.img !== undefined) form.img = fields.img
@@ -184,7 +186,7 @@ export const useTaokeStore = defineStore('taoke', () => {
     return toastAndStop(typeof path === 'string' ? await apiPostForm(path, form) : path)
   }
 
-  async function deleteBought(id: number | string): Promise<ApiResponse> {
+  async function deleteBought(id: number | string): Promise<Reply> {
     return toastAndStop(await apiDeleteById(ApiPaths.taokeOrder, id))
   }
 

@@ -4,7 +4,7 @@ import {
   ApiPaths, apiGet, apiGetById, apiPost, apiPostById, apiPostForm, isOk, passThrough,
   type FormValue, type Reply,
 } from '@/api'
-import { latestRequest } from '@/shared/latestRequest'
+import { isSuperseded, screenSlots, type Superseded } from './latest'
 
 /** The two shop platforms a flow task runs on. */
 export type TaskPlatform = 'tb' | 'jd'
@@ -111,7 +111,7 @@ export const useTotalTaskStore = defineStore('totalTask', () => {
   const platform = ref<TaskPlatform>()
   /** How the request for the platform asked for last stands. */
   const listState = ref<TaskListState>('loading')
-  const listRequest = latestRequest()
+  const latest = screenSlots<'list' | 'detail'>()
 
   const taskList = computed(() =>
     totalTask.value
@@ -129,10 +129,9 @@ export const useTotalTaskStore = defineStore('totalTask', () => {
    * request lands: one for a platform the user has left since is dropped.
    */
   async function getTotalTask(query: { task_type: TaskPlatform }): Promise<void> {
-    const current = listRequest()
     listState.value = 'loading'
-    const reply = await apiGet<FlowTaskListItem[]>(ApiPaths.getTotalTask, query)
-    if (!current()) return
+    const reply = latest('list')(await apiGet<FlowTaskListItem[]>(ApiPaths.getTotalTask, query))
+    if (isSuperseded(reply)) return
     if (isOk(reply)) {
       setTotalTask(Array.isArray(reply.data) ? reply.data : [])
       platform.value = query.task_type
@@ -143,8 +142,10 @@ export const useTotalTaskStore = defineStore('totalTask', () => {
     }
   }
 
-  async function getTaskDetail(id: number | string): Promise<Reply<unknown, unknown> & FlowTaskDetail> {
-    return passThrough(await apiGetById(ApiPaths.getTotalTask, id)) as Promise<Reply<unknown, unknown> & FlowTaskDetail>
+  /** The task on screen with the user's order, whatever the result; a reply overtaken by a newer call is dropped. */
+  async function getTaskDetail(id: number | string): Promise<(Reply<unknown, unknown> & FlowTaskDetail) | Superseded> {
+    const reply = latest('detail')(await apiGetById(ApiPaths.getTotalTask, id))
+    return isSuperseded(reply) ? reply : ((await passThrough(reply)) as Reply<unknown, unknown> & FlowTaskDetail)
   }
 
   async function applyFlowTask(body: ClaimBody): Promise<Reply> {

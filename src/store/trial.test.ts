@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Reply } from '@/api/types'
 import { held } from '@/test/held'
-import { settledState } from '@/test/settle'
 import { toasts } from '@/test/toasts'
 
 vi.mock('@/api/helpers', () => import('@/test/apiStub'))
@@ -93,13 +92,13 @@ describe('the store module trial', () => {
     expect(store.taskNotice).toEqual({ notice_boutique: '', notice_must: '<p>必中</p>' })
   })
 
-  it('gives the reasons on 200; on a refusal shows its message and never completes', async () => {
+  it('gives the reasons on 200; on a refusal shows its message and completes with it', async () => {
     const store = useTrialStore()
     replies.set('get common/reason', { result: 200, data: [{ id: 4, reason: '不想要了' }] })
-    await expect(store.getCancleReason({ type: 'cancel' })).resolves.toEqual([{ id: 4, reason: '不想要了' }])
+    await expect(store.getCancleReason({ type: 'cancel' })).resolves.toMatchObject({ data: [{ id: 4, reason: '不想要了' }] })
     expect(calls[0]?.payload).toEqual({ type: 'cancel' })
     replies.set('get common/reason', { result: 500, message: '原因列表不可用' })
-    expect(await settledState(store.getCancleReason({ type: 'cancel' }))).toBe('pending')
+    await expect(store.getCancleReason({ type: 'cancel' })).resolves.toMatchObject({ result: 500 })
     expect(toasts()).toEqual(['原因列表不可用'])
   })
 })
@@ -113,9 +112,9 @@ describe('the trial orders of the store module mine', () => {
     expect(toasts()).toEqual(['订单暂不可用'])
   })
 
-  it('getTryDetail asks by id; a refusal shows its message and never completes', async () => {
+  it('getTryDetail asks by id; a refusal shows its message and completes with it', async () => {
     replies.set('getById user/try-out-tasks', { result: 404, message: '订单不存在' })
-    expect(await settledState(useMineStore().getTryDetail(12))).toBe('pending')
+    await expect(useMineStore().getTryDetail(12)).resolves.toMatchObject({ result: 404 })
     expect(calls[0]).toEqual({ helper: 'getById', path: 'user/try-out-tasks', payload: 12 })
     expect(toasts()).toEqual(['订单不存在'])
   })

@@ -1,12 +1,12 @@
 import { defineStore, acceptHMRUpdate } from 'pinia'
 import { computed, ref } from 'vue'
 import {
-  ApiPaths, apiGet, apiGetById, apiPost, apiPostById, apiPostForm, isOk, passThrough, toastAndStop,
-  type ApiResponse, type FormValue, type Reply,
+  ApiPaths, apiGet, apiGetById, apiPost, apiPostById, apiPostForm, isOk, passThrough, replyMessage, toastAndStop,
+  type FormValue, type Reply,
 } from '@/api'
 import { demandKeys, type CancelReason, type TrialListItem, type TrialMan, type TrialNotice, type TrialRow, type TrialTaskDetail } from './trialTypes'
 import { pointInTime } from '@/shared/dateTime'
-import { latestRequest } from '@/shared/latestRequest'
+import { isSuperseded, screenSlots } from './latest'
 
 export type * from './trialTypes'
 export { demandKeys } from './trialTypes'
@@ -69,6 +69,8 @@ export const useTrialStore = defineStore('trial', () => {
   /** How the latest list and detail requests stand, for the screens' loading and retry lines. */
   const listState = ref<LoadingState>('loading')
   const detailState = ref<LoadingState>('loading')
+  /** Why the latest detail request failed: the server's message, for the screens' retry line. */
+  const detailProblem = ref('')
   /** The kind and platform `trialList` holds the trials of; unset before the first list. */
   const listFilter = ref<TrialFilter>()
 
@@ -83,13 +85,12 @@ export const useTrialStore = defineStore('trial', () => {
   }
 
   // Each of the shared records takes only the reply to its latest request.
-  const request = { list: latestRequest(), detail: latestRequest(), mans: latestRequest() }
+  const latest = screenSlots<'list' | 'detail' | 'mans'>()
 
   async function getTrialList(filter: TrialFilter): Promise<void> {
-    const current = request.list()
     listState.value = 'loading'
-    const reply = await apiGet<TrialListItem[]>(ApiPaths.trialList, { ...filter })
-    if (!current()) return
+    const reply = latest('list')(await apiGet<TrialListItem[]>(ApiPaths.trialList, { ...filter }))
+    if (isSuperseded(reply)) return
     if (isOk(reply)) {
       trialList.value = Array.isArray(reply.data) ? reply.data : []
       listFilter.value = { ...filter }
@@ -100,22 +101,21 @@ export const useTrialStore = defineStore('trial', () => {
   }
 
   async function getTaskDetail(id: number | string): Promise<void> {
-    const current = request.detail()
     detailState.value = 'loading'
-    const reply = await apiGetById<TrialTaskDetail>(ApiPaths.trialList, id)
-    if (!current()) return
+    const reply = latest('detail')(await apiGetById<TrialTaskDetail>(ApiPaths.trialList, id))
+    if (isSuperseded(reply)) return
     if (isOk(reply) && reply.data && typeof reply.data === 'object') {
       trialDetail.value = reply.data
       detailState.value = 'ready'
     } else {
+      detailProblem.value = isOk(reply) ? '' : replyMessage(reply)
       detailState.value = 'error'
     }
   }
 
   async function getTaskMans(query: TrialMansQuery): Promise<void> {
-    const current = request.mans()
-    const reply = await apiGet<TrialMan[]>(ApiPaths.trialGetTaskMans, { ...query })
-    if (!current() || !isOk(reply)) return
+    const reply = latest('mans')(await apiGet<TrialMan[]>(ApiPaths.trialGetTaskMans, { ...query }))
+    if (isSuperseded(reply) || !isOk(reply)) return
     taskMans.value = Array.isArray(reply.data) ? reply.data : []
     mansOf.value = { ...query }
   }
@@ -151,10 +151,9 @@ export const useTrialStore = defineStore('trial', () => {
     return passThrough(await apiPostForm(ApiPaths.trialUploadCommentImage, fields))
   }
 
-  /** The reasons to choose from; a refusal shows its message and never completes. */
-  async function getCancleReason(query: { type: string }): Promise<CancelReason[]> {
-    const reply: ApiResponse<CancelReason[]> = await toastAndStop(await apiGet<CancelReason[]>(ApiPaths.trialCancleReason, query))
-    return Array.isArray(reply.data) ? reply.data : []
+  /** The reasons to choose from; a refusal shows its message and completes with it. */
+  async function getCancleReason(query: { type: string }): Promise<Reply<CancelReason[]>> {
+    return toastAndStop(await apiGet<CancelReason[]>(ApiPaths.trialCancleReason, query))
   }
 
   async function cancleTrialTask(body: CancelTrialBody): Promise<Reply> {
@@ -166,7 +165,7 @@ export const useTrialStore = defineStore('trial', () => {
   }
 
   return {
-    trialList, trialDetail, taskMans, mansOf, taskNotice, listState, detailState, listFilter,
+    trialList, trialDetail, taskMans, mansOf, taskNotice, listState, detailState, detailProblem, listFilter,
     trialRows, getTrialDetail, getTrialMans, holdsDetail,
     getTrialList, getTaskDetail, getTaskMans, getTaskNotice, getTrialTask, sendBeforeTask, getAnimal,
     uploadNickName, uploadTemplate, uploadCommentImage, getCancleReason, cancleTrialTask, complainTask,

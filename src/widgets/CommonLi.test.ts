@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import CommonLi, { type CommonLiRow } from './CommonLi.vue'
+import type { CommonLiRow } from '@/store/moneySchool'
+import CommonLi from './CommonLi.vue'
 
 const Blank = defineComponent({ render: () => h('div') })
 

@@ -21,7 +21,7 @@ describe('ShareSender', () => {
   it('never completes its channel when no service has the id', async () => {
     installBridge(createTestBridge({ share: ['qq'] }))
     let settled = false
-    new ShareSender({}).channel('weixin').finally(() => (settled = true))
+    void new ShareSender({}).channel('weixin').finally(() => (settled = true))
     await flushPromises()
     expect(settled).toBe(false)
   })

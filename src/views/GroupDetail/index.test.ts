@@ -34,12 +34,18 @@ describe('the article and introduction page', () => {
     ['money', 'getGroupText'],
     ['questions', 'getGroupText'],
     ['group', 'getGroupDetail'],
-    ['other', undefined],
   ])('from "%s" loads through %s', async (from, op) => {
     const { wrapper, spies } = await open(`id=7&title=标题&from=${from}`)
     expect(wrapper.get('h1').text()).toBe('标题')
     for (const [name, spy] of Object.entries(spies)) expect(spy.mock.calls).toEqual(name === op ? [['7']] : [])
-    expect(wrapper.get('.common-detail__name').text()).toBe(op ? '新文章' : '上一篇')
+    expect(wrapper.get('.common-detail__name').text()).toBe('新文章')
+  })
+
+  it.each(['id=7&from=other', 'from=money', ''])('an address naming nothing to load (%j) says so, never showing the article before', async (query) => {
+    const { wrapper, spies } = await open(query)
+    expect(Object.values(spies).flatMap((spy) => spy.mock.calls)).toEqual([])
+    expect(wrapper.get('[data-testid="detail-missing"]').text()).toContain('内容不存在')
+    expect(wrapper.text()).not.toContain('上一篇')
   })
 
   it('shows the reader count only when there is one', async () => {

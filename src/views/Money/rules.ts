@@ -7,7 +7,9 @@
 //   list's, which also takes a final "X". Either gives "" for a number that does not fit.
 // - `withdrawSums(amount, config)`: tax, fee and net in whole cents, from integer maths only (rates
 //   as millionths), the net rounded once from the exact difference; `centsText` writes cents with
-//   two decimals. `checkInterger(amount, config)`: the first problem of a typed amount, in order.
+//   two decimals. `withdrawPreview(amount, config)`: the tax, fee and net the screen shows for a
+//   typed amount, "--" where no withdrawal of it can be. `checkInterger(amount, config)`: the first
+//   problem of a typed amount, in order.
 import { formatFixed } from '@/shared/formatFixed'
 
 export const BAR_COINS = 1000
@@ -73,11 +75,44 @@ export function withdrawSums(amount: string, config: WithdrawConfig): WithdrawSu
 
 export const centsText = (cents: number): string => formatFixed(cents / 100, 2)
 
-/** The first problem of a typed amount, in the order the screen checks; undefined when it passes. */
+/** What the preview shows in place of a sum that no withdrawal could have. */
+export const NO_SUM = '--'
+const PLAIN_NUMBER = /^\d+(?:\.\d+)?$/
+
+export interface WithdrawPreview {
+  tax: string
+  fee: string
+  /** "0" while nothing is typed. */
+  net: string
+}
+
+/**
+ * The sums shown under a typed amount. Only an amount written in plain digits is a sum of money
+ * (letters, signs and exponents are not), and one above the bars the user has cannot arrive; for
+ * those, and wherever the result would be below zero, the preview shows "--", never an
+ * impossible figure. The checks still say what is wrong when the form is sent.
+ */
+export function withdrawPreview(amount: string, config: WithdrawConfig): WithdrawPreview {
+  if (amount === '') {
+    const sums = withdrawSums('', config)
+    return { tax: centsText(sums.taxCents), fee: centsText(sums.feeCents), net: '0' }
+  }
+  const available = config.user_bullion === null || config.user_bullion === undefined ? undefined : Number(config.user_bullion)
+  if (!PLAIN_NUMBER.test(amount) || (available !== undefined && Number(amount) > available)) return { tax: NO_SUM, fee: NO_SUM, net: NO_SUM }
+  const sums = withdrawSums(amount, config)
+  const shown = (cents: number) => (cents < 0 ? NO_SUM : centsText(cents))
+  return { tax: shown(sums.taxCents), fee: shown(sums.feeCents), net: shown(sums.netCents) }
+}
+
+/**
+ * The first problem of a typed amount, in the order the screen checks; undefined when it passes. A
+ * whole number is plain digits: "1e2", "0x64", "+100" and " 100" are not numbers to the user, and
+ * the server would refuse them.
+ */
 export function checkInterger(amount: string, config: WithdrawConfig): string | undefined {
   if (amount === '') return '请填写提现金条'
+  if (!/^\d+$/.test(amount)) return '请输入数字值'
   const a = Number(amount)
-  if (amount.trim() === '' || !Number.isInteger(a)) return '请输入数字值'
   if (a % 10 !== 0) return '提现金额须为10的倍数'
   if (a > Number(config.user_bullion ?? 0)) return `提现金额最大只能为${config.user_bullion ?? 0}`
   if (a < Number(config.min_withdraw_money ?? 0)) return `提现金额最小只能为${config.min_withdraw_money ?? 0}`

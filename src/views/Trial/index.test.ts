@@ -207,6 +207,17 @@ describe('the trial detail', () => {
     expect(wrapper.findAll('[data-testid="detail-goods"] img').map((img) => img.attributes('src'))).toEqual(['d1.png', 'd2.png'])
   })
 
+  it('a refused detail shows the refusal with the retry line, and the retry shows the trial', async () => {
+    replies.set(DETAIL, { result: 404, message: '试用不存在' })
+    const { wrapper } = await open()
+    expect(wrapper.find('[data-testid="detail-loading"]').exists()).toBe(false)
+    expect(wrapper.get('[data-testid="load-message"]').text()).toBe('试用不存在')
+    replies.set(DETAIL, detailReply(7))
+    await wrapper.get('[data-testid="load-error"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('[data-testid="trial-head"]').text()).toContain('试用7')
+  })
+
   it('loads each tab on every tap; participants without an avatar get the default one; the notice is rich text', async () => {
     replies.set(DETAIL, detailReply(7))
     const { wrapper } = await open()

@@ -6,7 +6,7 @@ import { createUser } from '../../repos/users'
 import { SUBJECTS } from '../../services/subjects'
 import { issueToken } from '../../services/auth'
 import { QUEUES } from '../../services/queues/index'
-import { ledgerHarness, type Harness } from '../../testing'
+import { ledgerHarness, PNG_1x1, type Harness } from '../../testing'
 
 let h: Harness
 let c: ReturnType<typeof consoleTools>
@@ -199,11 +199,17 @@ describe('the review queues', () => {
     expect(overview.queues.find((q) => q.key === 'share')!.waiting).toBeGreaterThanOrEqual(2)
   })
 
-  it('shows an identity by its photos and the number by its ends only', async () => {
+  it('shows an identity by its private photos, signed for a while, and the number by its ends only', async () => {
     const id = await verification(h.app.db, await newUser(h.app.db), 'checking')
+    const photo = await h.app.storage.savePrivate(PNG_1x1, 'png')
+    const record = (await h.app.db.selectFrom('binding_reviews').select('record_id').where('id', '=', id).executeTakeFirstOrThrow()).record_id
+    await h.app.db.updateTable('user_verifications').set({ id_card_frontend: photo }).where('id', '=', record).execute()
     const detail = (await c.call(`/console/api/queues/binding/${id}`, { cookie: reviewerA })).envelope.data as { submission: { pictures: { label: string; url: string }[]; texts: { label: string; value: string }[] } }
     expect(detail.submission.pictures.map((p) => p.label)).toEqual(['身份证正面照', '身份证反面照'])
-    expect(detail.submission.pictures[0]!.url).toMatch(/^http:\/\/lumeno\.test\//)
+    const signed = detail.submission.pictures[0]!.url
+    expect(signed).toMatch(/^http:\/\/lumeno\.test\/private\/[0-9a-f]{32}\.[a-z0-9]+\?e=\d+&s=/)
+    expect((await h.app.inject({ url: signed.slice('http://lumeno.test'.length) })).statusCode).toBe(200)
+    expect((await h.app.inject({ url: photo })).statusCode).not.toBe(200)
     expect(detail.submission.texts).toContainEqual({ label: '身份证号', value: '110101********1234' })
     expect(JSON.stringify(detail)).not.toContain('110101199001011234')
   })

@@ -102,6 +102,20 @@ describe('the goods detail', () => {
     ])
   })
 
+  it('a double tap while the collect is out sends one request, and the label shows what the server took', async () => {
+    const { wrapper } = await open()
+    const reply = held<Reply>()
+    replies.set('post user/product-collects', reply.promise)
+    await wrapper.get('[data-testid="collect"]').trigger('click')
+    await wrapper.get('[data-testid="collect"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('[data-testid="collect"]').text()).toBe('收藏')
+    reply.release({ result: 200 })
+    await flushPromises()
+    expect(wrapper.get('[data-testid="collect"]').text()).toBe('已收藏')
+    expect(calls.filter((call) => call.path.includes('collect')).map((call) => call.helper)).toEqual(['post'])
+  })
+
   it('opening a guess-you-like product keeps the screen, reloads the record and the list, and scrolls to the top', async () => {
     const { wrapper, router } = await open()
     vi.mocked(window.scrollTo).mockClear()

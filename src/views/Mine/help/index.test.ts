@@ -9,7 +9,7 @@ const TYPES = [
 ]
 
 async function open() {
-  return mountScreen(Help, '/help', { prepare: () => vi.spyOn(useMineStore(), 'getHelpTotal').mockResolvedValue(TYPES) })
+  return mountScreen(Help, '/help', { prepare: () => vi.spyOn(useMineStore(), 'getHelpTotal').mockResolvedValue({ result: 200, data: TYPES }) })
 }
 
 afterEach(() => {

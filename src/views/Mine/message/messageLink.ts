@@ -16,6 +16,8 @@ export function messageLink(message: UserMessage): string | undefined {
       return message.messageable_id === undefined || message.messageable_id === null ? undefined : `/check_wechat/${message.messageable_id}`
     case 'App\\Models\\UserVerification':
       return message.messageable_id === undefined || message.messageable_id === null ? undefined : `/check_real/${message.messageable_id}`
+    case null:
+    case undefined:
     default:
       return undefined
   }

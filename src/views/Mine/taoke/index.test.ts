@@ -103,4 +103,14 @@ describe('the rebate order detail', () => {
     const { wrapper: refused } = await mountScreen(OrderDetail, '/taokeDetail/7')
     expect(refused.find('[data-testid="load-error"]').exists()).toBe(true)
   })
+
+  it('reused for another order (only the id in the address changes), loads and shows that order', async () => {
+    replies.set('getById user/orders', (id) => ({ result: 200, data: order(Number(id), { status: 'success', status_desc: '已完成' }) }))
+    const { wrapper, router } = await mountScreen(OrderDetail, '/taokeDetail/5')
+    expect(wrapper.text()).toContain('订单号： TK5')
+    await router.push('/taokeDetail/8')
+    await flushPromises()
+    expect(calls.map((call) => call.payload)).toEqual(['5', '8'])
+    expect(wrapper.text()).toContain('订单号： TK8')
+  })
 })

@@ -49,6 +49,7 @@ export function statusNote(order: TaokeOrder): string {
       return '你在淘宝中发起了退货'
     case 'cancel':
       return '订单被取消'
+    case undefined:
     default:
       return ''
   }

@@ -135,11 +135,18 @@ describe('the trial order detail', () => {
     expect(router.currentRoute.value.fullPath).toBe('/trialAssess?id=42')
   })
 
-  it('a refused detail shows its message and stays empty', async () => {
+  it('a refused detail shows its message with the retry line instead of the skeleton, and the retry loads it', async () => {
     replies.set('getById user/try-out-tasks', { result: 404, message: '订单不存在' })
     const screen = await mountScreen(TestDetail, '/test-detail/42')
     mounted.push(screen.wrapper)
+    const { wrapper } = screen
     expect(toasts()).toEqual(['订单不存在'])
-    expect(screen.wrapper.find('[data-testid="order-head"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="order-head"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="detail-loading"]').exists()).toBe(false)
+    expect(wrapper.get('[data-testid="load-message"]').text()).toBe('订单不存在')
+    replies.set('getById user/try-out-tasks', { result: 200, data: order({ pre: pre('success') }, { task_name: '保湿面霜' }) })
+    await wrapper.get('[data-testid="load-error"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('[data-testid="order-head"]').text()).toContain('保湿面霜')
   })
 })

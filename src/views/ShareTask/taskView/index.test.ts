@@ -41,6 +41,22 @@ describe('the share task detail', () => {
     expect(failed.wrapper.text()).not.toContain('上一个任务')
   })
 
+  it('opened for task A and then B, shows B when the reply for A arrives last', async () => {
+    const a = held<Reply>()
+    const b = held<Reply>()
+    replies.set('getById user/shop-share-tasks', (id) => (id === '1' ? a.promise : b.promise))
+    const { wrapper, router } = await mountScreen(TaskView, '/taskView?id=1&type=click', { history: ['/shareTask'] })
+    await router.push('/shareTask')
+    await router.push('/taskView?id=2&type=click')
+    await flushPromises()
+    b.release({ result: 200, data: detail('任务B') })
+    await flushPromises()
+    a.release({ result: 200, data: detail('任务A') })
+    await flushPromises()
+    expect(wrapper.get('[data-testid="share-detail"]').text()).toContain('任务B')
+    expect(wrapper.text()).not.toContain('任务A')
+  })
+
   it('reused for another task, shows its loading state again and then that task', async () => {
     replies.set('getById user/shop-share-tasks', { result: 200, data: claimed(0, { task_name: '第一个任务' }) })
     const { wrapper, router } = await mountScreen(TaskView, '/taskView?id=1&type=click')

@@ -3,9 +3,10 @@
 // that every form makes through the shared checked submit.
 import { computed, ref, type Ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
-import { showFailure, type ApiResponse, type FormValue, type Reply } from '@/api/types'
-import { missingFieldProblem, useCheckedSubmit, type CheckedField, type FieldValue } from '@/shared/forms/checkedSubmit'
-import { goBack } from '@/shared/forms/goBack'
+import { isOk, showFailure, type ApiResponse, type FormValue, type Reply } from '@/api/types'
+import { useCheckedSubmit, type CheckedField, type FieldValue } from '@/widgets/forms/checkedSubmit'
+import { missingFieldMark, useMarkedSubmit } from '@/widgets/forms/fieldMarks'
+import { goBack } from '@/widgets/forms/goBack'
 import { showToast } from '@/shared/toast'
 import type { PickerSlots } from '@/shared/pickers'
 
@@ -100,7 +101,8 @@ export interface BindingFormOptions {
   send: (fields: Record<string, FormValue>) => Promise<ApiResponse>
   /** Runs after an accepted submission, before going back. */
   submitted: () => void
-  decide: (pass: boolean) => Promise<ApiResponse>
+  /** The reviewer's decision; a refusal has been shown by the store and keeps the form. */
+  decide: (pass: boolean) => Promise<Reply>
 }
 
 /**
@@ -131,8 +133,8 @@ export function useBindingForm(options: BindingFormOptions) {
       return [field, given as FieldValue] as const satisfies CheckedField
     })
 
-  const submission = useCheckedSubmit<ApiResponse | null>({
-    check: () => missingFieldProblem('请完整填写', raw(), { nullOnly: true }),
+  const submission = useMarkedSubmit<ApiResponse | null>({
+    check: () => missingFieldMark('请完整填写', raw().map(([field, value]) => [field, value, field] as const), { nullOnly: true }),
     send: () =>
       options.send(Object.fromEntries(raw().map(([field, value]) => [field, wireValue(value)]))).catch((reply: Reply) => {
         showFailure(reply)
@@ -146,10 +148,11 @@ export function useBindingForm(options: BindingFormOptions) {
   })
 
   const decision = ref<boolean | null>(null)
-  const deciding = useCheckedSubmit<ApiResponse>({
+  const deciding = useCheckedSubmit<Reply>({
     check: () => undefined,
     send: () => options.decide(decision.value === true),
-    done: () => {
+    done: (reply) => {
+      if (!isOk(reply)) return
       showToast('提交成功')
       return goBack(router)
     },

@@ -3,7 +3,7 @@
 // WeChat and real-name declarations are records of their own that the screen loads and holds.
 import { computed, reactive, ref } from 'vue'
 import { useRoute } from 'vue-router'
-import type { ApiResponse } from '@/api/types'
+import { isOk, type Reply } from '@/api/types'
 import { useRootStore } from '@/store'
 import { useMineStore } from '@/store/mine'
 import { statusOfState, type BindingRecord } from './bindingForm'
@@ -26,7 +26,11 @@ export function useAccountRecord(kind: 'tb' | 'jd') {
 
   // Until the reviewed record arrives the form shows empty values.
   const reviewed = reactive<BindingRecord>({})
-  if (review) void mine.getJdAndTb({ user_id: reviewedId, type: kind }).then((reply) => Object.assign(reviewed, reply.content ?? {}))
+  if (review) {
+    void mine.getJdAndTb({ user_id: reviewedId, type: kind }).then((reply) => {
+      if (isOk(reply)) Object.assign(reviewed, reply.content ?? {})
+    })
+  }
 
   // The body needs the constant lists; when start-up did not get them, ask again here.
   const ready = computed(() => (mine.constant.registrationRangeMap?.length ?? 0) > 0)
@@ -48,13 +52,15 @@ export function useAccountRecord(kind: 'tb' | 'jd') {
 /** A declaration of its own: the empty record with status 0 until the load replaces it. */
 export function useDeclarationRecord<T extends BindingRecord & { status: number }>(
   empty: () => T,
-  load: { own: () => Promise<ApiResponse<T>>; byId: (id: string | number) => Promise<ApiResponse<T>> },
+  load: { own: () => Promise<Reply<T>>; byId: (id: string | number) => Promise<Reply<T>> },
 ) {
   const route = useRoute()
   const review = isReview(route.name)
   const recordId = routeId(route.params.id)
   const record = reactive(empty()) as BindingRecord & { status: number }
-  void (review ? load.byId(recordId) : load.own()).then((reply) => Object.assign(record, reply.data ?? {}))
+  void (review ? load.byId(recordId) : load.own()).then((reply) => {
+    if (isOk(reply)) Object.assign(record, reply.data ?? {})
+  })
   return {
     recordId,
     record: () => record,
@@ -65,11 +71,11 @@ export function useDeclarationRecord<T extends BindingRecord & { status: number 
   }
 }
 
-/** True once `operation` has completed (the WeChat form's constants). */
-export function completed(operation: () => Promise<unknown>) {
+/** True once `operation` has succeeded (the WeChat form's constants). */
+export function completed(operation: () => Promise<Reply<unknown, unknown>>) {
   const done = ref(false)
-  void operation().then(() => {
-    done.value = true
+  void operation().then((reply) => {
+    done.value = isOk(reply)
   })
   return done
 }
