@@ -29,7 +29,7 @@ async function realNameWaiting(server: LocalServer) {
   const token = await server.token(account.phone, account.password)
   const form = new FormData()
   form.append('real_name', '李四')
-  form.append('id_card', '110101199003077777')
+  form.append('id_card', '110101199003077774')
   for (const side of ['id_card_frontend', 'id_card_backend']) form.append(side, new Blob([readFileSync(ID_PHOTO)], { type: 'image/png' }), `${side}.png`)
   const sent = (await (await fetch(`${server.url}api/user/user-verifications`, { method: 'POST', headers: { Authorization: token }, body: form })).json()) as { result: number; message: string }
   expect(sent, sent.message).toMatchObject({ result: 200 })
@@ -56,8 +56,8 @@ test('a reviewer opens the binding queue, looks at an identity, refuses it with 
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(/的资料 · 实名认证$/)
   await expect(page.getByTestId('claim')).toContainText('您已认领此条')
   await expect(page.getByTestId('submitted-picture').locator('img')).toHaveCount(2)
-  await expect(page.getByText('110101********7777')).toBeVisible()
-  await expect(page.getByText('110101199003077777')).toHaveCount(0)
+  await expect(page.getByText('110101********7774')).toBeVisible()
+  await expect(page.getByText('110101199003077774')).toHaveCount(0)
   await shot(page, '02-binding-item')
 
   await page.getByTestId('decide-fail').click()
