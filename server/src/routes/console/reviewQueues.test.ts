@@ -5,6 +5,7 @@ import { runOperator } from '../../operator'
 import { createUser } from '../../repos/users'
 import { SUBJECTS } from '../../services/subjects'
 import { issueToken } from '../../services/auth'
+import { decideInQueue, openItem } from '../../services/queues'
 import { QUEUES } from '../../services/queues/index'
 import { ledgerHarness, PNG_1x1, type Harness } from '../../testing'
 
@@ -257,6 +258,23 @@ describe('the review queues', () => {
     // Only the queue's own bulk decision, never a refusal.
     expect((await c.call('/console/api/queues/share/bulk', { method: 'POST', body: { decision: 'reject', items: [{ id: ids[1]!, submitted_at: 0 }] }, cookie: reviewerA })).envelope)
       .toMatchObject({ result: 422 })
+  })
+
+  it('narrows a merchant\'s queues to the scope\'s shop: the list, the item and its decision', async () => {
+    const ours = await flowStep(h.app.db, await newUser(h.app.db), 'four', 'wait_shop_check')
+    const shop = (await h.app.db.selectFrom('flow_tasks').select('shop_name').where('task_name', '=', '补水保湿精华液 全流程推广').executeTakeFirstOrThrow()).shop_name
+    const queue = queueOf('flow_shop')
+    const query = { page: 1, perPage: 100, order: 'asc' as const, filters: {} }
+    const listed = async (scope: { shop?: string }) => (await queue.list(h.app.db, { ...query, scope }, 'http://lumeno.test')).rows.map((r) => r.id)
+    expect(await listed({ shop })).toContain(ours)
+    expect(await listed({ shop: '别家的店' })).toEqual([])
+    const operator = (await c.operatorRow('queue_a'))!.id
+    expect(await openItem(h.app.db, h.clock.now, queue, ours, 'http://lumeno.test', operator, { shop: '别家的店' })).toBeUndefined()
+    const actor = { operatorId: operator, login: 'queue_a', name: 'a', role: 'reviewer' }
+    await expect(decideInQueue(h.app.db, h.clock.now, queue, actor, ours, 'accept', null, { scope: { shop: '别家的店' } })).rejects.toThrow('条目不存在')
+    expect((await snapshot('flow_shop', ours))!.fields).toMatchObject({ status: 'wait_shop_check' })
+    await decideInQueue(h.app.db, h.clock.now, queue, actor, ours, 'accept', null, { scope: { shop } })
+    expect((await snapshot('flow_shop', ours))!.fields).toMatchObject({ status: 'success' })
   })
 
   it('takes the command line\'s decisions through the same queues, so the user is told either way', async () => {
