@@ -64,7 +64,17 @@ const entry: Shown = (order, base) => ({
   texts: fields(['任务照片', PRE_DESC[order.pre_status] ?? order.pre_status], ['参与开奖的时段', order.draw_hour === null ? null : formatChinaTime(order.draw_hour)]),
 })
 
-async function orderDetail(db: Db, order: TrialOrderRow, base: string, spec: { kind: string; shown: Shown }, decisions: string[], extra: Partial<ReviewDetail> = {}): Promise<ReviewDetail> {
+/** Where the part of the order a queue decides stands. */
+type Standing = (order: TrialOrderRow, kind: 'boutique' | 'must') => string
+
+const photoStanding: Standing = (order) => PRE_DESC[order.pre_status] ?? order.pre_status
+const textStanding: Standing = (order) => `评价内容：${({ wait_shop_check: '商家审核中', pass: '已通过', fail: '已驳回' } as Record<string, string>)[order.comment_status] ?? '待提交'}`
+const shotStanding: Standing = (order) => `评价截图：${SHOT_DESC[order.img_status] ?? order.img_status}`
+const drawStanding: Standing = (order, kind) => WIN_DESC[kind][order.win_status] ?? order.win_status
+
+async function orderDetail(
+  db: Db, order: TrialOrderRow, base: string, spec: { kind: string; shown: Shown; standing: Standing }, decisions: string[], extra: Partial<ReviewDetail> = {},
+): Promise<ReviewDetail> {
   const trial = (await repo.findTrial(db, order.trial_id))!
   const history = await review.historyOnShop(db, order.user_id, trial.shop_name, order.id)
   const kind = trial.task_type as 'boutique' | 'must'
@@ -73,8 +83,7 @@ async function orderDetail(db: Db, order: TrialOrderRow, base: string, spec: { k
     kind: spec.kind,
     title: trial.task_name,
     subtitle: `${KIND_DESC[kind]} · ${PLATFORM_DESC[trial.platform_type] ?? trial.platform_type} · ${trial.shop_name} · 试用 ${trial.id}`,
-    status_desc: [PRE_DESC[order.pre_status], WIN_DESC[kind][order.win_status], order.img_status !== 'default' ? `评价截图：${SHOT_DESC[order.img_status] ?? order.img_status}` : '']
-      .filter(Boolean).join(' · '),
+    status_desc: spec.standing(order, kind),
     amount: null,
     submitted_at: order.updated_at,
     submission: spec.shown(order, base),
@@ -96,6 +105,7 @@ interface OrderQueueSpec extends Pick<QueueDefinition, 'key' | 'title' | 'action
   waiting: review.TrialWaiting
   kind: string
   shown: Shown
+  standing: Standing
   /** Each decision with the trial action the table checks it by. */
   decisions: Record<string, QueueDecision & { checks: TrialAction }>
   bulk?: string
@@ -146,6 +156,7 @@ export const trialPhotoQueue = orderQueue({
   waiting: { column: 'pre_status', status: 'wait_check' },
   kind: '任务照片',
   shown: photos,
+  standing: photoStanding,
   merchant: true,
   bulk: 'pass',
   decisions: {
@@ -164,6 +175,7 @@ export const trialTextQueue = orderQueue({
   waiting: { column: 'comment_status', status: 'wait_shop_check' },
   kind: '自定义评价',
   shown: userText,
+  standing: textStanding,
   merchant: true,
   bulk: 'pass',
   decisions: {
@@ -187,6 +199,7 @@ export const trialShotMerchantQueue = orderQueue({
   waiting: { column: 'img_status', status: 'wait_shop_check' },
   kind: '评价截图（商家）',
   shown: screenshot,
+  standing: shotStanding,
   merchant: true,
   bulk: 'pass',
   decisions: {
@@ -208,11 +221,12 @@ export const trialShotPlatformQueue = orderQueue({
   waiting: { column: 'img_status', status: 'wait_admin_check' },
   kind: '评价截图（平台）',
   shown: screenshot,
+  standing: shotStanding,
   bulk: 'pass',
   decisions: {
     pass: {
       label: '通过', refusal: false, checks: 'platform_pass', run: (db, now, id) => decideScreenshot(db, now, id, 'platform', 'pass'),
-      notice: (_b, a) => `您在${about(a?.labels)}中上传的评价截图已通过平台审核，返款将于${a?.fields.send_date ?? ''}发放到您的金条账户。`,
+      notice: (_b, a) => `您在${about(a?.labels)}中上传的评价截图已通过平台审核，返款将于${a?.fields.send_date ?? ''}发放到您的金币账户。`,
     },
     fail: {
       label: '驳回', refusal: true, checks: 'platform_fail', run: (db, now, id) => decideScreenshot(db, now, id, 'platform', 'fail'),
@@ -228,6 +242,7 @@ export const trialDrawQueue = orderQueue({
   waiting: { column: 'win_status', status: 'wait' },
   kind: '待开奖',
   shown: entry,
+  standing: drawStanding,
   decisions: {
     win: {
       label: '直接中奖', refusal: false, checks: 'force_win', run: (db, now, id) => forceWin(db, now, id),
@@ -270,7 +285,8 @@ export const trialComplaintQueue: QueueDefinition<ReviewRow, ReviewDetail> = {
     const order = (await repo.findOrder(db, complaint.order_id))!
     const trial = (await repo.findTrial(db, order.trial_id))!
     const sent = complaint.reason === 'comment_img' ? screenshot(order, base) : photos(order, base)
-    return orderDetail(db, order, base, { kind: COMPLAINT_DESC[complaint.reason] ?? complaint.reason, shown: () => sent }, complaint.status === 'open' ? ['upheld', 'rejected'] : [], {
+    const standing: Standing = () => ({ open: '投诉处理中', upheld: '投诉成立', rejected: '投诉不成立' } as Record<string, string>)[complaint.status] ?? complaint.status
+    return orderDetail(db, order, base, { kind: COMPLAINT_DESC[complaint.reason] ?? complaint.reason, shown: () => sent, standing }, complaint.status === 'open' ? ['upheld', 'rejected'] : [], {
       id,
       submitted_at: complaint.created_at,
       amount: complaint.reason === 'pre_answer_wrong' || trial.compensation_cents === 0 ? null : coins(trial.compensation_cents),
