@@ -1,16 +1,16 @@
-import { api, compact, downloadPost, settle, settlePage, type DataOf, type ItemOf, type ListQuery } from './client'
+import { api, listQuery, downloadPost, settle, page, type DataOf, type QueryOf, type RowOf, type ListQuery } from './client'
 
 /** 财务: the withdrawal desk, payment batches with their bank files, and adjustments. Typed from the API contract. */
 
-export type WithdrawalItem = ItemOf<'/console/api/queues/withdrawal'>
+export type WithdrawalItem = RowOf<'/console/api/queues/withdrawal'>
 export type WithdrawalDetail = DataOf<'/console/api/queues/withdrawal/{id}'>
-export type BatchItem = ItemOf<'/console/api/withdrawal-batches'>
+export type BatchItem = RowOf<'/console/api/withdrawal-batches'>
 export type BatchDetail = DataOf<'/console/api/withdrawal-batches/{id}'>
-export type AdjustmentItem = ItemOf<'/console/api/adjustments'>
+export type AdjustmentItem = RowOf<'/console/api/adjustments'>
 export type AdjustmentSettings = DataOf<'/console/api/adjustments/settings'>
 export type LedgerEntry = WithdrawalItem['recent'][number]
 
-export interface WithdrawalFilters {
+export type WithdrawalFilters = {
   state?: string
   min?: string
   max?: string
@@ -20,7 +20,7 @@ export interface WithdrawalFilters {
   user?: string
 }
 
-export const withdrawals = (query: ListQuery & WithdrawalFilters) => settlePage(api.GET('/console/api/queues/withdrawal', { params: { query: compact(query) } }))
+export const withdrawals = (query: ListQuery & WithdrawalFilters) => page(api.GET('/console/api/queues/withdrawal', { params: { query: listQuery<QueryOf<'/console/api/queues/withdrawal'>>(query) } }))
 
 export const withdrawal = (id: number) => settle(api.GET('/console/api/queues/withdrawal/{id}', { params: { path: { id } } }), (r) => r.data!)
 
@@ -29,7 +29,7 @@ export const decideWithdrawal = (id: number, decision: 'approve' | 'reject', rea
 
 export const releaseWithdrawal = (id: number) => settle(api.DELETE('/console/api/queues/withdrawal/{id}/claim', { params: { path: { id } } }), () => undefined, { quiet: true })
 
-export const batches = (query: ListQuery & { status?: 'open' | 'closed' | 'cancelled' }) => settlePage(api.GET('/console/api/withdrawal-batches', { params: { query: compact(query) } }))
+export const batches = (query: ListQuery & { status?: 'open' | 'closed' | 'cancelled' }) => page(api.GET('/console/api/withdrawal-batches', { params: { query: listQuery<QueryOf<'/console/api/withdrawal-batches'>>(query) } }))
 
 export const createBatch = (ids: number[]) => settle(api.POST('/console/api/withdrawal-batches', { body: { withdrawal_ids: ids } }), (r) => r.data!.id)
 
@@ -49,7 +49,7 @@ export const markFailed = (id: number, reason: string) => settle(api.POST('/cons
 export const takeOutOfBatch = (id: number) => settle(api.POST('/console/api/withdrawals/{id}/unbatch', { params: { path: { id } }, body: {} }), () => undefined)
 
 export const adjustments = (query: ListQuery & { status?: 'pending' | 'applied' | 'rejected'; user?: string; category?: 'compensation' | 'correction' | 'reward' | 'penalty' }) =>
-  settlePage(api.GET('/console/api/adjustments', { params: { query: compact(query) } }))
+  page(api.GET('/console/api/adjustments', { params: { query: listQuery<QueryOf<'/console/api/adjustments'>>(query) } }))
 
 export const adjustmentSettings = () => settle(api.GET('/console/api/adjustments/settings'), (r) => r.data!)
 

@@ -1,16 +1,15 @@
-import { api, compact, downloadUrl, settle, settlePage, type DataOf, type ItemOf, type ListQuery } from './client'
-import type { Query } from './types'
+import { api, listQuery, downloadUrl, settle, page, type DataOf, type QueryOf, type RowOf, type ListQuery, type Query } from './client'
 
 /** 用户: finding users, a user's page and records, what support does for him. Typed from the API contract. */
 
-export type UserItem = ItemOf<'/console/api/users'>
+export type UserItem = RowOf<'/console/api/users'>
 export type UserDetail = DataOf<'/console/api/users/{id}'>
-export type LedgerLine = ItemOf<'/console/api/users/{id}/ledger'>
-export type OrderLine = ItemOf<'/console/api/users/{id}/orders'>
-export type UserWithdrawal = ItemOf<'/console/api/users/{id}/withdrawals'>
+export type LedgerLine = RowOf<'/console/api/users/{id}/ledger'>
+export type OrderLine = RowOf<'/console/api/users/{id}/orders'>
+export type UserWithdrawal = RowOf<'/console/api/users/{id}/withdrawals'>
 export type SignIns = DataOf<'/console/api/users/{id}/sign-ins'>
 
-export interface UserFilters {
+export type UserFilters = {
   phone?: string
   nickname?: string
   invite_code?: string
@@ -22,20 +21,20 @@ export type Unit = 'gold' | 'bullion'
 export type OrderKind = 'flow' | 'share' | 'trial' | 'rebate'
 export type PersonalField = 'phone' | 'id_card' | 'real_name'
 
-export const users = (query: ListQuery & UserFilters) => settlePage(api.GET('/console/api/users', { params: { query: compact(query) } }))
+export const users = (query: ListQuery & UserFilters) => page(api.GET('/console/api/users', { params: { query: listQuery<QueryOf<'/console/api/users'>>(query) } }))
 
 /** The CSV of the users the filters find (a download the browser makes with the session's cookie). */
 export const usersExportUrl = (filters: UserFilters) => downloadUrl('users/export', filters as Query)
 
 export const user = (id: number) => settle(api.GET('/console/api/users/{id}', { params: { path: { id } } }), (r) => r.data!)
 
-export const ledger = (id: number, query: ListQuery & { unit: Unit }) => settlePage(api.GET('/console/api/users/{id}/ledger', { params: { path: { id }, query: compact(query) } }))
+export const ledger = (id: number, query: ListQuery & { unit: Unit }) => page(api.GET('/console/api/users/{id}/ledger', { params: { path: { id }, query: listQuery<QueryOf<'/console/api/users/{id}/ledger'>>(query) } }))
 
 export const ledgerExportUrl = (id: number, unit: Unit) => downloadUrl(`users/${id}/ledger/export`, { unit })
 
-export const orders = (id: number, query: ListQuery & { kind: OrderKind }) => settlePage(api.GET('/console/api/users/{id}/orders', { params: { path: { id }, query: compact(query) } }))
+export const orders = (id: number, query: ListQuery & { kind: OrderKind }) => page(api.GET('/console/api/users/{id}/orders', { params: { path: { id }, query: listQuery<QueryOf<'/console/api/users/{id}/orders'>>(query) } }))
 
-export const withdrawals = (id: number, query: ListQuery) => settlePage(api.GET('/console/api/users/{id}/withdrawals', { params: { path: { id }, query: compact(query) } }))
+export const withdrawals = (id: number, query: ListQuery) => page(api.GET('/console/api/users/{id}/withdrawals', { params: { path: { id }, query: listQuery<QueryOf<'/console/api/users/{id}/withdrawals'>>(query) } }))
 
 export const signIns = (id: number) => settle(api.GET('/console/api/users/{id}/sign-ins', { params: { path: { id } } }), (r) => r.data!)
 

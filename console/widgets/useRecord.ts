@@ -1,6 +1,6 @@
 import { computed, ref, watch, type Ref } from 'vue'
 import { useRoute } from 'vue-router'
-import type { Reply } from '@console/api/types'
+import type { Reply } from '@console/api/reply'
 
 /**
  * One record of a detail page, by the `:id` of its address: loaded when the address names it and

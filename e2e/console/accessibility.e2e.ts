@@ -1,11 +1,69 @@
 import type { Page } from '@playwright/test'
+import { sweepPages, type SweptPage } from '../a11y/axe'
 import { expect, test, type LocalServer } from '../fixtures'
-import { sweepPages } from '../a11y/axe'
 import { signedInOperator, type SignedInOperator } from './operators'
 
-// The console's pages of the money desk, the support desk and the dashboard at desktop size,
-// checked with axe (no serious or critical finding) and for one top-level heading, signed in as an
-// admin who sees every part of them, over records made as an operator would make them.
+// The console's pages at its desktop size (this project's 1280x800): no serious or critical
+// finding, one heading each. The review queues' pages: A reviewer operator is made on the worker's server once, and
+// signed in before every page.
+const LOGIN = 'a11y_reviewer'
+const PASSWORD = 'Sweep2025queues'
+
+async function reviewer(server: LocalServer): Promise<void> {
+  const oneTime = /一次性密码：(\S+)/.exec(await server.operator('operator-add', LOGIN, '--role', 'reviewer', '--name', '无障碍检查'))![1]!
+  const origin = server.url.replace(/\/+$/, '')
+  const post = async (path: string, body: unknown, cookie?: string) => {
+    const response = await fetch(`${origin}${path}`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json', Origin: origin, ...(cookie ? { Cookie: cookie } : {}) }, body: JSON.stringify(body),
+    })
+    return { reply: (await response.json()) as { result: number; message: string }, cookie: response.headers.get('set-cookie')?.split(';')[0] }
+  }
+  const first = await post('/console/api/session', { login: LOGIN, password: oneTime })
+  expect(first.reply.result, first.reply.message).toBe(200)
+  const changed = await post('/console/api/session/password', { new_password: PASSWORD }, first.cookie)
+  expect(changed.reply.result, changed.reply.message).toBe(200)
+}
+
+async function signedIn(page: Page, baseURL: string): Promise<void> {
+  const origin = baseURL.replace(/\/+$/, '')
+  const reply = await page.request.post(`${origin}/console/api/session`, { data: { login: LOGIN, password: PASSWORD }, headers: { Origin: origin } })
+  expect(((await reply.json()) as { result: number }).result).toBe(200)
+}
+
+/** The first item of a queue, found through its list. */
+const firstItemOf = (path: string) => async (page: Page) => {
+  await page.goto(`/console/review/${path}`)
+  const link = page.locator('.el-table__body-wrapper .el-table__row a', { hasText: '审核' }).first()
+  await expect(link).toBeVisible()
+  return (await link.getAttribute('href'))!
+}
+
+const LISTS = [
+  'flow-shop', 'flow-complaint', 'share', 'share-complaint', 'binding', 'trial-photos', 'trial-text', 'trial-shot-merchant', 'trial-shot-platform', 'trial-draw',
+  'trial-complaint', 'rebate',
+]
+/** The queues the demo seed has items in. */
+const DETAILS = ['flow-shop', 'flow-complaint', 'share', 'binding', 'trial-photos', 'trial-text', 'trial-shot-platform', 'trial-draw', 'trial-complaint', 'rebate']
+
+const PAGES: SweptPage[] = [
+  ...LISTS.map((path) => ({
+    name: `review/${path}`,
+    address: `/console/review/${path}`,
+    ready: async (page: Page) => {
+      await expect(page.locator('h1')).toHaveCount(1)
+      await expect(page.locator('.el-table .el-loading-mask')).toHaveCount(0)
+    },
+  })),
+  ...DETAILS.map((path) => ({ name: `review/${path} item`, address: firstItemOf(path), ready: (page: Page) => expect(page.getByTestId('claim')).toBeVisible() })),
+]
+
+test.describe('the review queues of the console', () => {
+  test.beforeAll(async ({ server }) => reviewer(server))
+  sweepPages(test, PAGES, { prepare: signedIn })
+})
+
+// The money desk's, the support desk's and the dashboard's pages, signed in as an admin who sees
+// every part of them, over records made as an operator would make them.
 
 let admin: SignedInOperator
 const ids = { withdrawal: 0, batch: 0, user: 0 }
@@ -35,16 +93,16 @@ async function records(server: LocalServer): Promise<void> {
   expect((await console('adjustments', { user: user.phone, unit: 'bullion', direction: 'credit', amount: '300', category: 'compensation', reason: '活动补偿' })).result).toBe(200)
 }
 
-test.beforeAll(async ({ server }) => {
-  admin = await signedInOperator(server, 'admin', '巡检管理员')
-  await records(server)
-  expect(ids.user).toBeGreaterThan(0)
-})
 
 /** A page is ready once its heading and its table (or its figures) are drawn. */
 const withRows = (page: Page) => expect(page.locator('.el-table__row').first()).toBeVisible()
 
-test.describe('the console, signed in as an admin', () => {
+test.describe('the money desk, the support desk and the dashboard, signed in as an admin', () => {
+  test.beforeAll(async ({ server }) => {
+    admin = await signedInOperator(server, 'admin', '巡检管理员')
+    await records(server)
+    expect(ids.user).toBeGreaterThan(0)
+  })
   sweepPages(
     test,
     [

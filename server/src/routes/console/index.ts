@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import consolePlugin from '../../plugins/console'
-import { flowQueue } from '../../services/queues/flow'
 import { FlowProof, FlowQueueItem } from '../../schemas/console'
+// The review queues beside the flow proofs.
+import { ReviewDetail, ReviewRow } from '../../schemas/reviews'
+import { flowQueue, flowShopQueue } from '../../services/queues/flow'
+import { QUEUES } from '../../services/queues/index'
 import auditRoutes from './audit'
 import operatorRoutes from './operators'
 import { overviewRoutes, queueRoutes } from './queues'
@@ -23,8 +26,14 @@ export default async function consoleApi(app: FastifyInstance): Promise<void> {
   await app.register(auditRoutes)
   await app.register(reasonRoutes)
   await app.register(queueRoutes(flowQueue, { item: FlowQueueItem, detail: FlowProof }))
-  // The money desk, the support desk and the dashboard
+  // The review queues beside the flow proofs: the shop's review of flow purchases shows as the
+  // flow proofs do, the withdrawals with the user's balance and ledger, every other queue in the
+  // one review shape.
+  await app.register(queueRoutes(flowShopQueue, { item: FlowQueueItem, detail: FlowProof }))
   await app.register(queueRoutes(withdrawalQueue as QueueDefinition, { item: WithdrawalQueueItem, detail: WithdrawalDetail }))
+  const ownShape: readonly QueueDefinition[] = [flowQueue, flowShopQueue, withdrawalQueue as QueueDefinition]
+  for (const queue of QUEUES.filter((q) => !ownShape.includes(q))) await app.register(queueRoutes(queue, { item: ReviewRow, detail: ReviewDetail }))
+  // The money desk, the support desk and the dashboard
   await app.register(financeRoutes)
   await app.register(userRoutes)
   await app.register(dashboardRoutes)

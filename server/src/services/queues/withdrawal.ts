@@ -105,7 +105,7 @@ export const withdrawalQueue: QueueDefinition<WithdrawalQueueRow> = {
     reject: {
       label: '驳回',
       refusal: true,
-      run: (db, now, id, reason) => reject(db, now, id, reason),
+      run: (db, now, id, { reason }) => reject(db, now, id, reason),
       noticeType: '提现通知',
       notice: (_before, after, reason) =>
         after?.labels && `您申请提现的 ${after.labels.amount} 金条未通过审核，${after.labels.amount} 金条已退回您的账户。${reason ? `原因：${reason}` : ''}`,
