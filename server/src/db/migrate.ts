@@ -15,6 +15,7 @@ import { production } from './migrations/013_production'
 import { requestLifecycle } from './migrations/014_request_lifecycle'
 import { abuse } from './migrations/015_abuse'
 import { operatorConsole } from './migrations/016_console'
+import { reviewReasons } from './migrations/020_review_reasons'
 import type { Db } from './schema'
 
 /** Every migration in the order it runs; each later family appends its own. */
@@ -34,6 +35,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '014_request_lifecycle': requestLifecycle,
   '015_abuse': abuse,
   '016_console': operatorConsole,
+  '020_review_reasons': reviewReasons,
 }
 
 /** Names of the migrations that the earlier SQL-file runner recorded by number in `schema_migrations`. */
