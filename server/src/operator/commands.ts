@@ -309,7 +309,7 @@ async function command(db: Db, argv: string[], now: number, base: string, secret
       // The withdrawal desk's own decisions: audited, and the user told, as from the console.
       const { values, positionals } = parseArgs({ args: rest, options: { reason: { type: 'string' } }, allowPositionals: true, strict: true })
       const withdrawalId = id(positionals[0], '提现申请')
-      const done = (await decideInQueue(db, now, withdrawalQueue, cliActor(), withdrawalId, command === 'withdraw-approve' ? 'approve' : 'reject', values.reason)) as WithdrawalRow
+      const done = await inQueue<WithdrawalRow>(db, now, withdrawalQueue as QueueDefinition, withdrawalId, command === 'withdraw-approve' ? 'approve' : 'reject', values.reason)
       return done.status === 'approved'
         ? `提现申请 ${done.id} 已通过审核，待打款（在控制台的打款批次中导出银行文件并登记结果）`
         : `提现申请 ${done.id} 已驳回，${(done.amount_cents / 100).toFixed(2)} 金条已退回`
