@@ -70,7 +70,3 @@ export const approveAdjustment = (id: number) => settle(api.POST('/console/api/a
 
 export const rejectAdjustment = (id: number, reason?: string) =>
   settle(api.POST('/console/api/adjustments/{id}/reject', { params: { path: { id } }, body: reason ? { reason } : {} }), (r) => r.message)
-
-/** The reasons a withdrawal's refusal picks from (系统 → 驳回理由), those in use. */
-export const withdrawalReasons = () =>
-  settle(api.GET('/console/api/reason-templates', { params: { query: { queue: 'withdrawal' } } }), (r) => (r.data ?? []).filter((t) => t.active === 1))
