@@ -23,7 +23,7 @@ export interface QueueDecision {
   label: string
   /** A refusal: the operator must give a reason (picked from the queue's templates or written). */
   refusal: boolean
-  /** The rule's own decision, in its guarded transaction; a refusal's reason comes along for rules that keep it. */
+  /** The rule's own decision, in its guarded transaction. */
   run(db: Db, now: number, itemId: number, input: DecisionInput): Promise<unknown>
   /** The notice the user gets, from the item as it was and as it is now; none when it returns undefined. */
   notice?(before: Snapshot | undefined, after: Snapshot | undefined, reason: string | null): string | undefined
