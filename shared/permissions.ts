@@ -29,6 +29,8 @@ export const ACTIONS = {
   'operators.write': '添加、停用操作员，重置密码，解除锁定',
   'audit.read': '查看操作日志',
   'audit.export': '导出操作日志',
+  'reveal.identity': '查看完整的姓名与身份证号（记入操作日志）',
+  'reveal.card': '查看完整的持卡人与银行卡号（记入操作日志）',
 } as const satisfies Record<string, string>
 
 export type Action = keyof typeof ACTIONS
@@ -38,8 +40,8 @@ export const ALL_ACTIONS = Object.keys(ACTIONS) as Action[]
 /** Role → actions. `admin` holds every action, including those added later. */
 export const PERMISSIONS: Record<Role, readonly Action[]> = {
   admin: ALL_ACTIONS,
-  reviewer: ['overview.read', 'review.flow', 'reasons.read'],
-  finance: ['overview.read', 'reasons.read'],
+  reviewer: ['overview.read', 'review.flow', 'reasons.read', 'reveal.identity'],
+  finance: ['overview.read', 'reasons.read', 'reveal.card'],
   content: ['overview.read'],
   support: ['overview.read'],
   merchant: ['overview.read'],

@@ -55,7 +55,7 @@ export async function main(argv: string[]): Promise<number> {
   const { openDatabase } = await import('./db/open')
   let db: Db
   try {
-    db = await openDatabase({ database: config, now: Date.now, mustExist: true })
+    db = await openDatabase({ database: config, now: Date.now, mustExist: true, dataKeys: settings.dataKeys })
   } catch (error) {
     if (!(error instanceof DatabaseUnreachable)) throw error
     console.error(error.message)

@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs'
 import { sql } from 'kysely'
 import { connect, DatabaseUnreachable, describeUrl, type ConnectHooks, type DatabaseConfig } from './connect'
 import { guarded } from './guard'
+import { useDataKeys } from './keys'
+import type { Keyring } from '../lib/dataKeys'
 import { migrate, MIGRATIONS } from './migrate'
 import type { Db } from './schema'
 
@@ -13,6 +15,8 @@ export interface OpenOptions {
   /** Refuse a database that the server has not made yet, instead of making one (the operator's command). */
   mustExist?: boolean
   hooks?: ConnectHooks
+  /** The keys of the personal data sealed at rest (`LUMENO_DATA_KEY`); the repositories find them through the database. */
+  dataKeys?: Keyring
 }
 
 const where = (config: DatabaseConfig) => (config.kind === 'sqlite' ? config.file : describeUrl(config.url))
@@ -47,6 +51,7 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
     throw new DatabaseUnreachable(`No Lumeno database at ${where(database)}: start the server once to create it (or set DATA_DIR / DATABASE_URL)`)
   }
   const db = await connect(database, options.hooks)
+  if (options.dataKeys) useDataKeys(db, options.dataKeys)
   try {
     if (options.mustExist) {
       if (!(await isInitialised(db))) {

@@ -12,6 +12,7 @@ import { checkPassword } from '../lib/secrets'
 import { findUserByPhone } from '../repos/users'
 import { SignInContent } from '../schemas/users'
 import * as auth from '../services/auth'
+import { refuseIfClosed } from '../services/closure'
 import * as limits from '../services/limits'
 
 const ThirdType = Type.Union([Type.Literal('wx'), Type.Literal('qq')], {
@@ -81,7 +82,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const caller = callerOf(request)
       // Counted before the account is looked at, so that its answer can be had only so often.
       await limits.countLookup(app.db, app.now(), phone, purpose, auth.RESEND_INTERVAL_MS[purpose], caller, app.settings.limits)
-      await auth.checkCodeRequest(app.db, phone, purpose, () => requireUserId(request))
+      await auth.checkCodeRequest(app.db, app.settings.secret, app.now(), phone, purpose, () => requireUserId(request))
       if (!app.sms) throw refused('短信服务未配置，暂时无法发送验证码')
       const now = app.now()
       const code = await auth.issueCode(app.db, app.settings.secret, now, phone, purpose, caller)
@@ -122,6 +123,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // Counted whether the phone has an account or not, so the limit tells nothing either.
         await app.pause(await limits.reservePasswordTry(app.db, app.now(), phone, caller))
         const user = await findUserByPhone(app.db, phone)
+        // A closed account says so (its number has no account, and cannot have a password).
+        if (!user) await refuseIfClosed(app.db, app.settings.secret, phone)
         // One message for both cases, so the reply does not tell which numbers have accounts.
         if (!(await checkPassword(password, user?.password_hash)) || !user) throw refused('手机号或密码错误')
         await limits.passwordTrySucceeded(app.db, phone, caller)

@@ -4,6 +4,7 @@ import { invalid, notFound, refused } from '../lib/errors'
 import * as repo from '../repos/auth'
 import { createUser, findUserByInviteCode, findUserByPhone, updateUser } from '../repos/users'
 import { hashPassword, randomToken, sha256 } from '../lib/secrets'
+import { checkReregistration, refuseIfClosed } from './closure'
 import { useCode, type CodePurpose } from './codes'
 import { userRecord } from './users'
 
@@ -40,17 +41,35 @@ export async function signIn(db: Db, now: number, userId: number, base: string) 
   return { access_token, user_info: await userRecord(db, userId, base) }
 }
 
-/** Refuses a code request the phone's account state does not allow; `signedIn` tells who asks. */
-export async function checkCodeRequest(db: Db, phone: string, purpose: CodePurpose, signedIn: () => Promise<number>): Promise<void> {
+/**
+ * Refuses a code request the phone's account state does not allow; `signedIn` tells who asks. A
+ * closed account's number is told so, and registers again only after its waiting period.
+ */
+export async function checkCodeRequest(
+  db: Db,
+  secret: string,
+  now: number,
+  phone: string,
+  purpose: CodePurpose,
+  signedIn: () => Promise<number>,
+): Promise<void> {
   const account = await findUserByPhone(db, phone)
   switch (purpose) {
     case 'register':
       if (account) throw refused('该手机号已注册')
+      await checkReregistration(db, secret, phone, now)
       break
     case 'login':
     case 'findPassword':
+      if (!account) await refuseIfClosed(db, secret, phone)
       if (!account) throw refused('该手机号未注册')
       break
+    case 'delete_account': {
+      // Only to the account's own number, from its own sign-in.
+      const userId = await signedIn()
+      if (account?.id !== userId) throw refused('请使用当前账号绑定的手机号')
+      break
+    }
     case 'updatePhone': {
       // Either the caller's own number (step 1) or a number without an account (step 2).
       const userId = await signedIn()
@@ -68,6 +87,7 @@ export async function checkCodeRequest(db: Db, phone: string, purpose: CodePurpo
 export async function userForCodeLogin(db: Db, secret: string, now: number, phone: string, code: string): Promise<number> {
   return guarded(db, [phoneKey(phone)], now, async (trx) => {
     const user = await findUserByPhone(trx, phone)
+    if (!user) await refuseIfClosed(trx, secret, phone)
     if (!user) throw refused('该手机号未注册')
     await useCode(trx, secret, now, phone, 'login', code)
     return user.id
@@ -103,6 +123,7 @@ export async function registerAccount(
     const inviter = await findUserByInviteCode(trx, body.invite_code)
     if (!inviter) throw refused('邀请码不存在')
     if (await findUserByPhone(trx, body.phone)) throw refused('该手机号已注册')
+    await checkReregistration(trx, secret, body.phone, now, { take: true })
     if (identity && (await repo.identityOwner(trx, identity.type, identity.openid)) !== undefined) {
       throw refused('该第三方账号已绑定其他账号')
     }
@@ -118,6 +139,7 @@ export async function resetPassword(db: Db, secret: string, now: number, phone: 
   const passwordHash = await hashPassword(password)
   return guarded(db, [phoneKey(phone)], now, async (trx) => {
     const user = await findUserByPhone(trx, phone)
+    if (!user) await refuseIfClosed(trx, secret, phone)
     if (!user) throw refused('该手机号未注册')
     await useCode(trx, secret, now, phone, 'findPassword', code)
     await updateUser(trx, user.id, { password_hash: passwordHash })

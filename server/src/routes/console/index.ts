@@ -4,6 +4,7 @@ import { flowQueue } from '../../services/queues/flow'
 import { FlowProof, FlowQueueItem } from '../../schemas/console'
 import auditRoutes from './audit'
 import operatorRoutes from './operators'
+import personalRoutes from './personal'
 import { overviewRoutes, queueRoutes } from './queues'
 import reasonRoutes from './reasons'
 import sessionRoutes from './session'
@@ -16,5 +17,6 @@ export default async function consoleApi(app: FastifyInstance): Promise<void> {
   await app.register(operatorRoutes)
   await app.register(auditRoutes)
   await app.register(reasonRoutes)
+  await app.register(personalRoutes)
   await app.register(queueRoutes(flowQueue, { item: FlowQueueItem, detail: FlowProof }))
 }
