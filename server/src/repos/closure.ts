@@ -63,14 +63,21 @@ export async function eraseAccount(trx: Db, user: UserRow, now: number): Promise
   }
   await trx.deleteFrom('phone_change_checks').where('user_id', '=', userId).execute()
 
+  // The counters and guard rows kept under his numbers and logins: their keys start with these.
   const phones = [user.phone, user.sec_phone].filter((p): p is string => Boolean(p))
+  const prefixes = [
+    ...phones.flatMap((phone) => [phoneKey(phone), `signin:account:${phone}`, `signin:pair:${phone}:`, `lookup:phone:${phone}:`, `codes:phone:${phone}`]),
+    ...identities.map((i) => `identity:${i.type}:${i.openid}`),
+  ]
   for (const phone of phones) {
     await trx.deleteFrom('sms_codes').where('phone', '=', phone).execute()
     await trx.deleteFrom('sms_outbox').where('phone', '=', phone).execute()
-    for (const prefix of [`signin:account:${phone}`, `signin:pair:${phone}:`, `lookup:phone:${phone}:`, `codes:phone:${phone}`]) await clearStartingWith(trx, prefix)
   }
-  const guardKeys = [...phones.map(phoneKey), ...identities.map((i) => `identity:${i.type}:${i.openid}`)]
-  if (guardKeys.length > 0) await trx.deleteFrom('guard_keys').where('key', 'in', guardKeys).execute()
+  for (const prefix of prefixes) {
+    await clearStartingWith(trx, prefix)
+    // Compared as a range, so that no character of a key is a pattern.
+    await trx.deleteFrom('guard_keys').where('key', '>=', prefix).where('key', '<', `${prefix}\uffff`).execute()
+  }
 
   await trx
     .updateTable('withdrawals')
