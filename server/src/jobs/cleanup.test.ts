@@ -117,7 +117,7 @@ describe('the clean-up', () => {
     ['closed_phones', 'phone_hash', ['waiting']],
   ] as const)('keeps %s within their time only', async (table, column, kept) => {
     const rows = (await h.app.db.selectFrom(table).select(column).execute()) as Record<string, string>[]
-    const test = rows.map((r) => r[column]).filter((v) => /^(sharer-|203\.0\.113\.|phone:139123|over|waiting)/.test(v))
-    expect(test).toEqual(kept)
+    const ours = rows.map((r) => r[column]!).filter((v) => /^(sharer-|203\.0\.113\.|phone:139123|over|waiting)/.test(v))
+    expect(ours).toEqual(kept)
   })
 })

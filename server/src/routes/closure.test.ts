@@ -56,7 +56,9 @@ describe('closing an account', () => {
     },
     {
       name: 'with bars enough for a withdrawal',
-      prepare: async (u) => grant(u.id, 'bullion', 25_00),
+      prepare: async (u) => {
+        await grant(u.id, 'bullion', 25_00)
+      },
       terms: { bullion: 25, can_close: false },
       refusal: '您还有25金条可以提现，请先提现后再注销账号',
     },

@@ -130,7 +130,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.get('/user/deleteAccount', { schema: { tags, summary: '注销账号：注销的后果（作废的余额）与能否注销', response: reply({ content: ClosureTerms }) } }, async (request) =>
-    ok({ content: await closureTerms(db, request.userId) }),
+    ok({ content: await closureTerms(db, request.userId, app.settings.reregisterAfterDays) }),
   )
 
   app.post(

@@ -124,8 +124,11 @@ export const ClosureTerms = Type.Object(
     pending_withdrawals: Type.Integer({ minimum: 0, description: '处理中的提现申请' }),
     can_close: Type.Boolean(),
     blocked_reason: Type.Union([Type.String(), Type.Null()], { description: '不能注销时的原因' }),
+    reregister_after_days: Type.Integer({ minimum: 1, description: '注销后多少天该手机号才可重新注册' }),
   },
-  { example: { phone: '138****0002', gold: 12.5, bullion: 3, min_withdraw_money: 10, pending_withdrawals: 0, can_close: true, blocked_reason: null } },
+  {
+    example: { phone: '138****0002', gold: 12.5, bullion: 3, min_withdraw_money: 10, pending_withdrawals: 0, can_close: true, blocked_reason: null, reregister_after_days: 30 },
+  },
 )
 
 /** The day's copy of the user's data, downloadable for ten minutes. */

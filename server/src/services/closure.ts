@@ -30,7 +30,7 @@ const PENDING_WITHDRAWAL = '您有提现申请正在处理中，处理完成后�
 const withdrawFirst = (bars: number) => `您还有${bars}金条可以提现，请先提现后再注销账号`
 
 /** What closing the account would mean for this user, in numbers, and whether it may close now. */
-export async function closureTerms(db: Db, userId: number) {
+export async function closureTerms(db: Db, userId: number, reregisterAfterDays: number) {
   const [user, config, pending] = await Promise.all([findUserById(db, userId), withdrawConfig(db), pendingWithdrawalsOf(db, userId)])
   const withdrawable = user!.bullion_cents >= config.min_cents
   const blocked = pending > 0 ? PENDING_WITHDRAWAL : withdrawable ? withdrawFirst(yuan(user!.bullion_cents)) : null
@@ -42,6 +42,7 @@ export async function closureTerms(db: Db, userId: number) {
     pending_withdrawals: pending,
     can_close: blocked === null,
     blocked_reason: blocked,
+    reregister_after_days: reregisterAfterDays,
   }
 }
 
