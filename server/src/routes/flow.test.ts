@@ -422,10 +422,10 @@ describe('my flow task orders', () => {
     const tab = async (status: number) =>
       ((await h.call(`/api/user/order-shop-flow-tasks?status=${status}&page=1`, { token })).data as { task_name: string; app_order_status_desc: string }[])
     const names = async (status: number) => (await tab(status)).map((o) => o.task_name).sort()
-    expect(await names(0)).toEqual(['双肩包电脑端搜索', '每日坚果礼包 淘口令推广', '运动鞋京东加购'])
+    expect(await names(0)).toEqual(['每日坚果礼包 淘口令推广', '运动鞋京东加购', '通勤双肩背包 电脑端搜索'])
     expect(await names(1)).toEqual(['每日坚果礼包 淘口令推广'])
     expect(await names(2)).toEqual(['每日坚果礼包 淘口令推广'])
-    expect(await names(3)).toEqual(['双肩包电脑端搜索'])
+    expect(await names(3)).toEqual(['通勤双肩背包 电脑端搜索'])
     expect(await tab(4)).toMatchObject([{ task_name: '运动鞋京东加购', app_order_status_desc: '已完成' }])
     expect(await names(5)).toEqual([])
     expect((await h.call('/api/user/order-shop-flow-tasks?status=6', { token })).result).toBe(422)
