@@ -7,6 +7,11 @@ import { demo, multipart, PNG_1x1, type FormPart, type Harness } from './testing
 
 /** Accounts with personal data in every place it can be, for the tests of closing and copying accounts. */
 
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+
+/** A well-formed identity number from its first 17 digits: the check character appended. */
+export const identityNumber = (first17: string) => first17 + '10X98765432'[[...first17].reduce((sum, digit, i) => sum + ID_WEIGHTS[i]! * Number(digit), 0) % 11]!
+
 const png = (field: string): FormPart => ({ field, filename: 'shot.png', type: 'image/png', data: PNG_1x1 })
 
 /** Registers a new account through the app's routes, invited by `inviteCode` (the demo account "complete"'s by default). */
@@ -65,7 +70,7 @@ export async function fillAccount(h: Harness, user: { id: number; token: string 
     png('wx_friend_num_index_img'), { field: 'register_time', value: '1' }, { field: 'group_active', value: '1' },
   ]))
   const realName = `实名${n}号`
-  const idCard = `44030519900101${String(n).padStart(4, '0')}`
+  const idCard = identityNumber(`44030519900101${String(n).padStart(3, '0')}`)
   ok(await submitForm(h, '/api/user/user-verifications', token, [
     { field: 'real_name', value: realName }, { field: 'id_card', value: idCard }, png('id_card_frontend'), png('id_card_backend'),
   ]))

@@ -4,6 +4,7 @@ import { DAY_MS, startOfChinaDay } from '../lib/time'
 import { insertView, updateOrder } from '../repos/share'
 import { createUser } from '../repos/users'
 import { issueToken } from '../services/auth'
+import { identityNumber } from '../personalTesting'
 import { build, multipart, PNG_1x1, START, type Harness } from '../testing'
 import { jobNamed } from './index'
 import { runJob } from './runner'
@@ -23,7 +24,10 @@ describe('the clean-up', () => {
   async function declaration(token: string, daysAgo: number, decision: 'reject' | 'agree' | undefined, fields: Record<string, string> = {}) {
     h.clock.now = START - daysAgo * DAY_MS
     const png = (field: string) => (fields[field] ? { field, value: fields[field]! } : { field, filename: 'id.png', type: 'image/png', data: PNG_1x1 })
-    const { body, headers } = multipart([{ field: 'real_name', value: '' }, { field: 'id_card', value: `11010119900101${String(daysAgo).padStart(4, '0')}` }, png('id_card_frontend'), png('id_card_backend')])
+    const { body, headers } = multipart([
+      { field: 'real_name', value: '测试' }, { field: 'id_card', value: identityNumber(`1101011990010${String(daysAgo).padStart(4, '0')}`) },
+      png('id_card_frontend'), png('id_card_backend'),
+    ])
     expect((await h.call('/api/user/user-verifications', { method: 'POST', body, headers, token })).result).toBe(200)
     const row = await h.app.db.selectFrom('user_verifications').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow()
     if (decision) {

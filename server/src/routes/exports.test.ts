@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DAY_MS, formatChinaTime } from '../lib/time'
-import { fillAccount, signUp } from '../personalTesting'
+import { fillAccount, identityNumber, signUp } from '../personalTesting'
 import { cleanUp } from '../services/retention'
 import { ledgerHarness, type Harness } from '../testing'
 
@@ -49,7 +49,7 @@ describe('the copy of my data', () => {
     // The other user is his invitee: only his id stands in the copy, as the inviter's id does in hers.
     for (const value of theirValues.values) expect(text, value).not.toContain(value)
     expect(copy).toMatchObject({ user_id: mine.id, profile: { id: mine.id, phone: '13500000001' } })
-    expect(copy.identity_declarations).toEqual([expect.objectContaining({ real_name: '实名11号', id_card: '440305199001010011', status: 1 })])
+    expect(copy.identity_declarations).toEqual([expect.objectContaining({ real_name: '实名11号', id_card: identityNumber('44030519900101011'), status: 1 })])
     expect(copy.bank_cards).toEqual([expect.objectContaining({ name: '持卡人11号', bank_account: '6217009900000011' })])
     expect(copy.withdrawals).toEqual([expect.objectContaining({ amount: 20, status: 'paid', card_bank_account: '6217009900000011' })])
     expect(copy.third_party_logins).toEqual([{ type: 'wx', linked_at: expect.stringMatching(/^2025-06-01 12:\d\d:\d\d$/) }])
