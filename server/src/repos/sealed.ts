@@ -39,7 +39,7 @@ export function sealRow<T extends Row>(db: Kysely<any>, table: SealedTable, row:
   const userId = Number(row.user_id)
   const out: Record<string, unknown> = { ...row }
   for (const column of SEALED_COLUMNS[table]) {
-    if (!(column in row)) continue
+    if (!Object.hasOwn(row, column)) continue
     const plain = row[column] as string | null
     out[column] = seal(ring, table, column, userId, plain)
     const lookup = (LOOKUP_COLUMNS as Record<string, Record<string, string>>)[table]?.[column]
@@ -56,7 +56,7 @@ export function openRow<T extends Row | undefined>(db: Kysely<any>, table: Seale
   const userId = Number(row.user_id)
   const out: Record<string, unknown> = { ...row }
   for (const column of SEALED_COLUMNS[table]) {
-    if (column in row) out[column] = open(ring, table, column, userId, row[column] as string | null)
+    if (Object.hasOwn(row, column)) out[column] = open(ring, table, column, userId, row[column] as string | null)
   }
   return out as T
 }
@@ -101,6 +101,7 @@ export async function resealAll(db: Kysely<any>, given?: Keyring): Promise<Recor
         .execute()) as Record<string, string | number | null>[]
       if (rows.length === 0) break
       after = Number(rows[rows.length - 1]!.id)
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       const work = async (trx: Kysely<any>) => {
         for (const row of rows) {
           const userId = Number(row.user_id)

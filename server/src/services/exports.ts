@@ -55,7 +55,7 @@ const loose = (db: Db) => db as unknown as Kysely<any>
 
 async function ownRows(db: Db, table: keyof Database, userId: number) {
   const rows = (await loose(db).selectFrom(table).selectAll().where('user_id', '=', userId).orderBy('id').execute()) as Record<string, unknown>[]
-  return table in SEALED_COLUMNS ? openRows(db, table as SealedTable, rows as (Record<string, unknown> & { user_id: number })[]) : rows
+  return Object.hasOwn(SEALED_COLUMNS, table) ? openRows(db, table as SealedTable, rows as (Record<string, unknown> & { user_id: number })[]) : rows
 }
 
 /** The file's content. */
