@@ -73,6 +73,11 @@ export async function main(argv: string[]): Promise<number> {
         console.error(`错误：${(error as Error).message}`)
         return 2
       }
+      // A sealed value the data keys do not open: the setting is at fault, not the command.
+      if ((error as Error).name === 'DataKeyError') {
+        console.error(`${(error as Error).message}; set LUMENO_DATA_KEY to the keys the data was sealed with`)
+        return 1
+      }
       throw error
     }
   } finally {

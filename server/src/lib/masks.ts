@@ -12,8 +12,13 @@ function keepEnds(value: string, head: number, tail: number): string {
   return chars.slice(0, head).join('') + stars(chars.length - head - tail) + chars.slice(chars.length - tail).join('')
 }
 
-/** "138****0001". */
-export const maskPhone = (phone: string): string => (phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone)
+/** What a closed account keeps in place of its phone number: no number at all, and never one that can be typed. */
+export const closedPhoneMark = (userId: number) => `closed:${userId}`
+const CLOSED_MARK = /^closed:\d+$/
+
+/** "138****0001"; a closed account's number is gone, and says so. */
+export const maskPhone = (phone: string): string =>
+  CLOSED_MARK.test(phone) ? '已注销' : phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone
 
 /** "4403**********1234": the region's first four digits and the last four. */
 export const maskIdNumber = (idCard: string): string => keepEnds(idCard.trim(), 4, 4)

@@ -1,6 +1,7 @@
 import type { Db, UserRow } from '../db/schema'
 import { phoneKey } from '../db/guard'
 import { VERIFICATION_MODEL, WECHAT_MODEL } from '../lib/constants'
+import { closedPhoneMark } from '../lib/masks'
 import { clearStartingWith } from './limits'
 
 /** The closed accounts' phone numbers (as keyed hashes) and the erasure of a closing account. */
@@ -92,8 +93,8 @@ export async function eraseAccount(trx: Db, user: UserRow, now: number): Promise
     .updateTable('users')
     .set({
       // Neither can be typed: a phone is 11 digits and an invitation code is looked up in capitals.
-      phone: `closed:${userId}`,
-      invite_code: `closed:${userId}`,
+      phone: closedPhoneMark(userId),
+      invite_code: closedPhoneMark(userId),
       password_hash: null,
       nickname: CLOSED_NICKNAME,
       head_img: null,

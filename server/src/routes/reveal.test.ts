@@ -20,6 +20,7 @@ describe('the masks', () => {
     [maskName, '欧阳小鹿', '欧***'],
     [maskName, '张', '*'],
     [maskPhone, '13800000001', '138****0001'],
+    [maskPhone, 'closed:42', '已注销'],
   ])('%o(%s) is %s', (mask, value, shown) => {
     expect(mask(value)).toBe(shown)
   })
