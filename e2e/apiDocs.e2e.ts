@@ -21,7 +21,21 @@ test('the API reference lists every operation and calls the server, with nothing
 
   await page.goto('/api/docs')
   await expect(page).toHaveTitle('Lumeno 接口文档')
-  await expect(page.locator('.opblock')).toHaveCount(operations)
+  // A long document is drawn as a virtual list (only the rows near the screen exist at a time),
+  // so the operations are gathered while the page scrolls from top to bottom.
+  await expect(page.locator('.opblock').first()).toBeVisible()
+  const listed = new Set<string>()
+  for (let step = 0; step < 400; step++) {
+    for (const id of await page.locator('.opblock').evaluateAll((blocks) => blocks.map((block) => block.id))) listed.add(id)
+    const atEnd = await page.evaluate(() => {
+      window.scrollBy(0, window.innerHeight / 2)
+      return window.innerHeight + window.scrollY >= document.documentElement.scrollHeight - 2
+    })
+    if (atEnd && listed.size >= operations) break
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  }
+  expect(listed.size).toBe(operations)
+  await page.evaluate(() => window.scrollTo(0, 0))
 
   const jobs = page.locator('#operations-common-getCommonJob')
   await jobs.locator('.opblock-summary').click()
