@@ -5,6 +5,7 @@ import { guarded } from './guard'
 import { useDataKeys } from './keys'
 import type { Keyring } from '../lib/dataKeys'
 import { migrate, MIGRATIONS } from './migrate'
+import { sealClearValues } from './sealed'
 import type { Db } from './schema'
 
 export interface OpenOptions {
@@ -58,10 +59,13 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
         throw new DatabaseUnreachable(`No Lumeno database at ${where(database)}: start the server once to create it (or set DATA_DIR / DATABASE_URL)`)
       }
       if (!(await upToDate(db))) await migrate(db)
+      await sealClearValues(db)
       return db
     }
     const now = options.now()
     await migrate(db)
+    // Rows written in the clear by an earlier version are sealed before anything reads them.
+    await sealClearValues(db)
     await guarded(db, ['seed'], now, async (trx) => {
       const initialised = await trx.selectFrom('app_meta').select('value').where('key', '=', 'initialised_at').executeTakeFirst()
       if (initialised) return

@@ -3,16 +3,17 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { isSealed, newDataKeyText, openValue, parseKeyring, sealedKeyId, sealValue } from '../lib/dataKeys'
 import { runOperator } from '../operator'
 import { identityHeldByOther, insertVerification, latestVerification } from '../repos/bindings'
-import { SEALED_COLUMNS, type SealedTable } from '../repos/sealed'
 import { cardsOf, findWithdrawal } from '../repos/wallet'
 import { freshDatabase } from '../testing'
 import { connect } from './connect'
 import { useDataKeys } from './keys'
 import { migrate, MIGRATIONS } from './migrate'
+import { sealClearValues, SEALED_COLUMNS, type SealedTable } from './sealed'
 import type { Db } from './schema'
 
-// Identity and card numbers at rest: sealed by the migration that arrived with the sealing, by
-// every write since, and again under a new key by the rotation; never left in the clear.
+// Identity and card numbers at rest: sealed after the migrations when an earlier version wrote
+// them in the clear, by every write since, and again under a new key by the rotation; never left
+// in the clear.
 
 let db: Db | undefined
 afterEach(async () => {
@@ -37,6 +38,12 @@ async function rawValues(d: Db) {
     }
   }
   return out
+}
+
+/** What every start does: the migrations, then the sealing of what is still in the clear. */
+async function upgrade(d: Db) {
+  await migrate(d)
+  return sealClearValues(d)
 }
 
 /** A database migrated up to the version before sealing, with two users' rows written in the clear. */
@@ -66,12 +73,14 @@ const expectNoClearValue = async (d: Db, keyId: string) => {
 }
 
 describe('sealed personal data', { timeout: 30_000 }, () => {
-  it('is sealed by the migration, read back whole, and found by its keyed hash', async () => {
+  it('is sealed on the upgrade, read back whole, and found by its keyed hash', async () => {
     db = await databaseWithClearRows()
     const ring = parseKeyring(newDataKeyText())!
     useDataKeys(db, ring)
-    await migrate(db)
+    expect(await upgrade(db)).toEqual({ user_verifications: 2, bank_cards: 2, withdrawals: 2 })
     await expectNoClearValue(db, ring.current.id)
+    // The next start finds nothing in the clear and writes nothing.
+    expect(await sealClearValues(db)).toEqual({ user_verifications: 0, bank_cards: 0, withdrawals: 0 })
 
     expect(await latestVerification(db, 1)).toMatchObject(CLEAR.user_verifications)
     expect((await cardsOf(db, 1))[0]).toMatchObject(CLEAR.bank_cards)
@@ -85,13 +94,15 @@ describe('sealed personal data', { timeout: 30_000 }, () => {
     db = await databaseWithClearRows()
     const oldText = newDataKeyText()
     useDataKeys(db, parseKeyring(oldText)!)
-    await migrate(db)
-    // A row written after the migration is sealed on write.
+    await upgrade(db)
+    // A row written after the upgrade is sealed on write.
     await insertVerification(db, { user_id: 2, real_name: '李四', id_card: '110101199001019999', status: 1, created_at: 2 })
 
     const newText = newDataKeyText()
     const rotated = parseKeyring(`${newText},${oldText}`)!
     useDataKeys(db, rotated)
+    // A start under the new key leaves the values sealed under the old one to the rotation.
+    expect(await sealClearValues(db)).toEqual({ user_verifications: 0, bank_cards: 0, withdrawals: 0 })
     expect(await runOperator(db, ['rotate-data-key'], 3)).toMatch(new RegExp(`^已用数据密钥 ${rotated.current.id} 重新加密 7 行`))
     // A second run finds nothing left to do.
     expect(await runOperator(db, ['rotate-data-key'], 4)).toMatch(/重新加密 0 行/)
@@ -120,9 +131,9 @@ describe('sealed personal data', { timeout: 30_000 }, () => {
     expect(sealValue(ring, context, '6217001234567890123')).not.toBe(sealed)
   })
 
-  it('refuses a database with rows in the clear and no data key, leaving it as it was', async () => {
+  it('refuses a database with rows in the clear and no data key, writing nothing', async () => {
     db = await databaseWithClearRows()
-    await expect(migrate(db)).rejects.toThrow(/018_personal_data failed: this database was opened without its data keys/)
+    await expect(upgrade(db)).rejects.toThrow(/this database was opened without its data keys/)
     expect((await rawValues(db)).filter((v) => isSealed(v.value))).toEqual([])
   })
 })

@@ -102,7 +102,7 @@ export const JOBS: readonly JobDefinition[] = [
   },
   {
     name: 'cleanup',
-    description: '按保存期限清理：过期的登录凭证、验证码与计数，驳回的身份证照片，浏览记录中的访客，数据导出文件',
+    description: '按保存期限清理：过期的登录凭证、验证码、计数与请求标识，驳回的身份证照片，浏览记录中的访客，数据导出文件',
     schedule: '30 3 * * *',
     period: dailyPeriod,
     run: ({ db, now, storage }) => cleanUp(db, now, storage),

@@ -4,7 +4,7 @@ import type { Database, Db } from '../db/schema'
 import { formatChinaTime, startOfChinaDay } from '../lib/time'
 import { openRows, SEALED_COLUMNS, type SealedTable } from '../repos/sealed'
 import { signedUntil } from '../pictures/signed'
-import { pictureUrl } from '../http/urls'
+import { pictureUrl } from '../lib/pictures'
 import type { Storage } from '../storage'
 import { userRecord } from './users'
 

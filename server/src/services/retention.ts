@@ -1,6 +1,7 @@
 import type { Db } from '../db/schema'
 import { dropExpired, forgetOldViewers, takeOldDataCopies, takeRejectedIdentityPhotos } from '../repos/expired'
 import type { Storage } from '../storage'
+import { clearExpired } from './idempotency'
 import { deleteIfUnused } from './pictures'
 import { PHONE_CHANGE_WINDOW_MS } from './users'
 
@@ -11,9 +12,10 @@ import { PHONE_CHANGE_WINDOW_MS } from './users'
  */
 export async function cleanUp(db: Db, now: number, storage?: Storage): Promise<Record<string, number>> {
   const expired = await dropExpired(db, now, PHONE_CHANGE_WINDOW_MS)
+  const idempotencyKeys = await clearExpired(db, now)
   const viewers = await forgetOldViewers(db, now)
   const photos = await takeRejectedIdentityPhotos(db, now)
   const copies = await takeOldDataCopies(db, now)
   if (storage) for (const path of [...photos, ...copies]) await deleteIfUnused(db, storage, path)
-  return { ...expired, ...viewers, identityPhotos: photos.length, dataCopies: copies.length }
+  return { ...expired, idempotencyKeys, ...viewers, identityPhotos: photos.length, dataCopies: copies.length }
 }

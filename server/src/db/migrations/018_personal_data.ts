@@ -1,13 +1,12 @@
 import type { Kysely, Migration } from 'kysely'
-import { resealAll } from '../../repos/sealed'
 import { dialectOf, withId } from '../dialect'
 
 /**
  * Personal data: identity numbers, the names on identities and cards and the card numbers are
- * sealed at rest (the rows written before are sealed here, under the current data key), the
- * identity number gets its keyed hash for lookups, accounts can be closed (with the closed phone
- * numbers kept as keyed hashes until they may register again), and users can take a copy of
- * their data.
+ * sealed at rest (rows written before are sealed right after the migrations, under the current
+ * data key: `sealClearValues` in ../sealed.ts), the identity number gets its keyed hash for
+ * lookups, accounts can be closed (with the closed phone numbers kept as keyed hashes until they
+ * may register again), and users can take a copy of their data.
  */
 export const personalData: Migration = {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -30,8 +29,5 @@ export const personalData: Migration = {
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .execute()
     await db.schema.createIndex('data_exports_user').on('data_exports').columns(['user_id', 'created_at']).execute()
-
-    // Rows written in the clear before this version are sealed now.
-    await resealAll(db)
   },
 }

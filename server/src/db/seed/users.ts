@@ -1,6 +1,6 @@
 import type { Tx } from '../schema'
-import { insertVerification } from '../../repos/bindings'
-import { freshInviteCode } from '../../repos/users'
+import { insertVerification } from '../../services/bindings'
+import { freshInviteCode } from '../../services/users'
 import { regionByNames } from '../../lib/regions'
 import { hashPassword } from '../../lib/secrets'
 import { DAY_MS, HOUR_MS } from '../../lib/time'
@@ -166,7 +166,7 @@ export async function seedUsers(db: Tx, now: number): Promise<SeededUsers> {
     }
     if (u.verification) {
       const [name, card] = REAL_NAMES[u.key]!
-      // Through the repository, which seals the name and the number.
+      // Through the service, which seals the name and the number.
       const verificationId = await insertVerification(db, {
         user_id: id, real_name: name, id_card: card, id_card_frontend: 'seed-idcard-front.png', id_card_backend: 'seed-idcard-back.png',
         status: u.verification, created_at: now - 3 * DAY,
