@@ -21,20 +21,13 @@ test('the API reference lists every operation and calls the server, with nothing
 
   await page.goto('/api/docs')
   await expect(page).toHaveTitle('Lumeno 接口文档')
-  // A long document is drawn as a virtual list (only the rows near the screen exist at a time),
-  // so the operations are gathered while the page scrolls from top to bottom.
-  await expect(page.locator('.opblock').first()).toBeVisible()
-  const listed = new Set<string>()
-  for (let step = 0; step < 400; step++) {
-    for (const id of await page.locator('.opblock').evaluateAll((blocks) => blocks.map((block) => block.id))) listed.add(id)
-    const atEnd = await page.evaluate(() => {
-      window.scrollBy(0, window.innerHeight / 2)
-      return window.innerHeight + window.scrollY >= document.documentElement.scrollHeight - 2
-    })
-    if (atEnd && listed.size >= operations) break
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  }
-  expect(listed.size).toBe(operations)
+  // A long reference keeps only the operations in view on the page: scroll through it and note each one met.
+  const seen = new Set<string>()
+  await expect(async () => {
+    for (const id of await page.locator('.opblock').evaluateAll((blocks) => blocks.map((block) => block.id))) seen.add(id)
+    await page.mouse.wheel(0, 400)
+    expect(seen.size).toBe(operations)
+  }).toPass({ timeout: 20_000, intervals: [100] })
   await page.evaluate(() => window.scrollTo(0, 0))
 
   const jobs = page.locator('#operations-common-getCommonJob')

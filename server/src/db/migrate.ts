@@ -16,6 +16,7 @@ import { requestLifecycle } from './migrations/014_request_lifecycle'
 import { abuse } from './migrations/015_abuse'
 import { operatorConsole } from './migrations/016_console'
 import { personalData } from './migrations/018_personal_data'
+import { reviewReasons } from './migrations/020_review_reasons'
 import type { Db } from './schema'
 
 /** Every migration in the order it runs; each later family appends its own. */
@@ -36,6 +37,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '015_abuse': abuse,
   '016_console': operatorConsole,
   '018_personal_data': personalData,
+  '020_review_reasons': reviewReasons,
 }
 
 /** Names of the migrations that the earlier SQL-file runner recorded by number in `schema_migrations`. */
