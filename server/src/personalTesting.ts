@@ -86,6 +86,10 @@ export async function fillAccount(h: Harness, user: { id: number; token: string 
   const card = (await wallet.cardList(h.app.db, user.id))[0]!
   const { id: withdrawalId } = await wallet.withdraw(h.app.db, h.clock.now, user.id, card.id, '20')
   await wallet.decide(h.app.db, h.clock.now, withdrawalId, 'paid')
+  // A reply kept under a request key is kept word for word, whatever it told the owner.
+  await h.app.db.insertInto('idempotency_keys').values({
+    user_id: user.id, key: `request-key-of-person-${n}`, route: 'POST /api/user/withdraw', body_hash: 'hash', reply: JSON.stringify({ card_name: holder }), created_at: h.clock.now,
+  }).execute()
 
   const shopNickname = `店铺昵称${n}号`
   const product = await h.app.db.selectFrom('products').select('id').orderBy('id').executeTakeFirstOrThrow()

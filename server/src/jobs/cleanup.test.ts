@@ -77,6 +77,10 @@ describe('the clean-up', () => {
       { order_id: DEMO_SHARE_ORDER_ID, day: startOfChinaDay(START - 80 * DAY_MS), client: '203.0.113.80', reason: 'repeat', count: 1, first_at: 0, last_at: 0 },
     ]).execute()
     await db.insertInto('guard_keys').values([{ key: 'phone:13912345678', locked_at: START - 2 * DAY_MS }, { key: 'phone:13912345679', locked_at: START - 3_600_000 }]).execute()
+    await db.insertInto('idempotency_keys').values([
+      { user_id: 1, key: 'request-key-old-0001', route: 'POST /api/x', body_hash: 'h', reply: '{}', created_at: START - 25 * 3_600_000 },
+      { user_id: 1, key: 'request-key-new-0001', route: 'POST /api/x', body_hash: 'h', reply: '{}', created_at: START - 23 * 3_600_000 },
+    ]).execute()
     await db.insertInto('closed_phones').values([
       { phone_hash: 'over', closed_at: START - 31 * DAY_MS, reopens_at: START - DAY_MS },
       { phone_hash: 'waiting', closed_at: START - 29 * DAY_MS, reopens_at: START + DAY_MS },
@@ -119,9 +123,10 @@ describe('the clean-up', () => {
     ['share_view_refusals', 'client', ['203.0.113.80']],
     ['guard_keys', 'key', ['phone:13912345679']],
     ['closed_phones', 'phone_hash', ['waiting']],
+    ['idempotency_keys', 'key', ['request-key-new-0001']],
   ] as const)('keeps %s within their time only', async (table, column, kept) => {
     const rows = (await h.app.db.selectFrom(table).select(column).execute()) as Record<string, string>[]
-    const ours = rows.map((r) => r[column]!).filter((v) => /^(sharer-|203\.0\.113\.|phone:139123|over|waiting)/.test(v))
+    const ours = rows.map((r) => r[column]!).filter((v) => /^(sharer-|203\.0\.113\.|phone:139123|over|waiting|request-key-)/.test(v))
     expect(ours).toEqual(kept)
   })
 })

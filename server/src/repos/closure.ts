@@ -31,7 +31,7 @@ const PICTURE_COLUMNS = [
 
 /**
  * Everything personal of the account, in the caller's transaction: its declarations, cards,
- * sign-ins, codes and counters under its numbers, its own notices and the review notices about it
+ * sign-ins, the replies kept under its request keys, codes and counters under its numbers, its own notices and the review notices about it
  * sent to others go; its orders, ledger, withdrawals and settlements stay with the user id alone
  * (the names and card numbers copied into them are emptied); the user row keeps its id and
  * balances, with every personal field replaced. Returns the stored pictures it referred to, for
@@ -59,7 +59,7 @@ export async function eraseAccount(trx: Db, user: UserRow, now: number): Promise
   await trx.updateTable('binding_reviews').set({ reviewer_id: null }).where('reviewer_id', '=', userId).where('state', '=', 'checking').execute()
 
   const identities = await trx.selectFrom('social_identities').select(['type', 'openid']).where('user_id', '=', userId).execute()
-  for (const table of ['user_wechats', 'user_verifications', 'bank_cards', 'social_identities', 'access_tokens', 'product_collects', 'sharer_visitors', 'data_exports'] as const) {
+  for (const table of ['user_wechats', 'user_verifications', 'bank_cards', 'social_identities', 'access_tokens', 'product_collects', 'sharer_visitors', 'data_exports', 'idempotency_keys'] as const) {
     await trx.deleteFrom(table).where('user_id', '=', userId).execute()
   }
   await trx.deleteFrom('phone_change_checks').where('user_id', '=', userId).execute()
