@@ -9405,6 +9405,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -9595,6 +9605,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -9824,6 +9844,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -10015,6 +10045,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -10245,6 +10285,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -10475,6 +10525,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -10705,6 +10765,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -10934,6 +11004,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -11163,6 +11243,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -11353,6 +11443,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -11544,6 +11644,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };

@@ -213,6 +213,11 @@ describe('the review queues', () => {
     expect((await h.app.inject({ url: photo })).statusCode).not.toBe(200)
     expect(detail.submission.texts).toEqual(expect.arrayContaining([{ label: '真实姓名', value: '张*' }, { label: '身份证号', value: '1101**********1234' }]))
     expect(JSON.stringify(detail)).not.toMatch(/110101199001011234|张三/)
+    // The page's reveal names the record the masked texts came from, and opens it whole.
+    const { reveal } = detail as unknown as { reveal: { type: string; id: number; labels: Record<string, string> } }
+    expect(reveal).toEqual({ type: 'user_verification', id: record, labels: { real_name: '真实姓名', id_card: '身份证号' } })
+    const whole = await c.call(`/console/api/personal/identities/${reveal.id}/reveal`, { method: 'POST', body: { reason: '核对证件照片' }, cookie: reviewerA })
+    expect(whole.envelope).toMatchObject({ result: 200, data: { real_name: '张三', id_card: '110101199001011234' } })
   })
 
   it('lets one reviewer at a time decide an item: the second sees who holds it and is refused', async () => {
