@@ -19,6 +19,23 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/api/common/legal": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 用户协议与隐私政策中的运营方 */
+        get: operations["getCommonLegal"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/api/common/job": {
         parameters: {
             query?: never;
@@ -404,6 +421,41 @@ export interface paths {
         put?: never;
         /** 双手机认证 */
         post: operations["postUserBindSecPhone"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/user/deleteAccount": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 注销账号：注销的后果（作废的余额）与能否注销 */
+        get: operations["getUserDeleteAccount"];
+        put?: never;
+        /** 注销账号：以发到本账号手机号的验证码（类型 delete_account）确认，立即生效 */
+        post: operations["postUserDeleteAccount"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/user/exportData": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 导出我的数据：生成（每天最多一次）并给出10分钟内有效的下载地址 */
+        post: operations["postUserExportData"];
         delete?: never;
         options?: never;
         head?: never;
@@ -1932,6 +1984,57 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/console/api/personal/identities/{id}/reveal": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 查看完整的实名认证的姓名与身份证号（写入操作日志） */
+        post: operations["postConsolePersonalIdentitiesByIdReveal"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/personal/bank-cards/{id}/reveal": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 查看完整的银行卡的持卡人与卡号（写入操作日志） */
+        post: operations["postConsolePersonalBankCardsByIdReveal"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/personal/withdrawals/{id}/reveal": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 查看完整的提现申请的持卡人与卡号（写入操作日志） */
+        post: operations["postConsolePersonalWithdrawalsByIdReveal"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/console/api/queues/flow": {
         parameters: {
             query?: never;
@@ -3371,7 +3474,7 @@ export interface paths {
         };
         get?: never;
         put?: never;
-        /** 查看完整的手机号、身份证号或真实姓名（记入操作日志） */
+        /** 查看完整的手机号，或身份证号、真实姓名（后两项需“查看完整的姓名与身份证号”，均记入操作日志） */
         post: operations["postConsoleUsersByIdReveal"];
         delete?: never;
         options?: never;
@@ -3543,6 +3646,30 @@ export interface operations {
                             [key: string]: string[] | {
                                 [key: string]: string;
                             };
+                        };
+                    };
+                };
+            };
+        };
+    };
+    getCommonLegal: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        content?: {
+                            company_name: string;
                         };
                     };
                 };
@@ -5265,6 +5392,111 @@ export interface operations {
                 };
                 content: {
                     "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    getUserDeleteAccount: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        /**
+                         * @example {
+                         *       "phone": "138****0002",
+                         *       "gold": 12.5,
+                         *       "bullion": 3,
+                         *       "min_withdraw_money": 10,
+                         *       "pending_withdrawals": 0,
+                         *       "can_close": true,
+                         *       "blocked_reason": null,
+                         *       "reregister_after_days": 30
+                         *     }
+                         */
+                        content?: {
+                            /** @description 验证码发送到的手机号（打码） */
+                            phone: string;
+                            /** @description 将作废的金币 */
+                            gold: number;
+                            /** @description 将作废的金条 */
+                            bullion: number;
+                            /** @description 最低提现金条：达到它的金条须先提现 */
+                            min_withdraw_money: number;
+                            /** @description 处理中的提现申请 */
+                            pending_withdrawals: number;
+                            can_close: boolean;
+                            /** @description 不能注销时的原因 */
+                            blocked_reason: string | null;
+                            /** @description 注销后多少天该手机号才可重新注册 */
+                            reregister_after_days: number;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postUserDeleteAccount: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 验证码 */
+                    code: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    postUserExportData: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        content?: {
+                            /** @description 签名下载地址，10分钟内有效 */
+                            url: string;
+                            /** @description 文件生成时间（每天最多生成一次） */
+                            created_at: string;
+                            expires_at: string;
+                        };
+                    };
                 };
             };
         };
@@ -8204,7 +8436,7 @@ export interface operations {
                                 /** @enum {string} */
                                 role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
                                 role_name: string;
-                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate" | "withdrawals.manage" | "adjustments.request" | "adjustments.approve" | "users.read" | "users.act" | "users.reveal" | "users.export" | "dashboard.operations" | "dashboard.money" | "dashboard.jobs")[];
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate" | "withdrawals.manage" | "adjustments.request" | "adjustments.approve" | "users.read" | "users.act" | "users.reveal" | "users.export" | "dashboard.operations" | "dashboard.money" | "dashboard.jobs")[];
                                 totp_enabled: boolean;
                                 totp_required: boolean;
                             };
@@ -8251,7 +8483,7 @@ export interface operations {
                                 /** @enum {string} */
                                 role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
                                 role_name: string;
-                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate" | "withdrawals.manage" | "adjustments.request" | "adjustments.approve" | "users.read" | "users.act" | "users.reveal" | "users.export" | "dashboard.operations" | "dashboard.money" | "dashboard.jobs")[];
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate" | "withdrawals.manage" | "adjustments.request" | "adjustments.approve" | "users.read" | "users.act" | "users.reveal" | "users.export" | "dashboard.operations" | "dashboard.money" | "dashboard.jobs")[];
                                 totp_enabled: boolean;
                                 totp_required: boolean;
                             };
@@ -8314,7 +8546,7 @@ export interface operations {
                                 /** @enum {string} */
                                 role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
                                 role_name: string;
-                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate" | "withdrawals.manage" | "adjustments.request" | "adjustments.approve" | "users.read" | "users.act" | "users.reveal" | "users.export" | "dashboard.operations" | "dashboard.money" | "dashboard.jobs")[];
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate" | "withdrawals.manage" | "adjustments.request" | "adjustments.approve" | "users.read" | "users.act" | "users.reveal" | "users.export" | "dashboard.operations" | "dashboard.money" | "dashboard.jobs")[];
                                 totp_enabled: boolean;
                                 totp_required: boolean;
                             };
@@ -8359,7 +8591,7 @@ export interface operations {
                                 /** @enum {string} */
                                 role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
                                 role_name: string;
-                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate" | "withdrawals.manage" | "adjustments.request" | "adjustments.approve" | "users.read" | "users.act" | "users.reveal" | "users.export" | "dashboard.operations" | "dashboard.money" | "dashboard.jobs")[];
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate" | "withdrawals.manage" | "adjustments.request" | "adjustments.approve" | "users.read" | "users.act" | "users.reveal" | "users.export" | "dashboard.operations" | "dashboard.money" | "dashboard.jobs")[];
                                 totp_enabled: boolean;
                                 totp_required: boolean;
                             };
@@ -8428,7 +8660,7 @@ export interface operations {
                                 /** @enum {string} */
                                 role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
                                 role_name: string;
-                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate" | "withdrawals.manage" | "adjustments.request" | "adjustments.approve" | "users.read" | "users.act" | "users.reveal" | "users.export" | "dashboard.operations" | "dashboard.money" | "dashboard.jobs")[];
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate" | "withdrawals.manage" | "adjustments.request" | "adjustments.approve" | "users.read" | "users.act" | "users.reveal" | "users.export" | "dashboard.operations" | "dashboard.money" | "dashboard.jobs")[];
                                 totp_enabled: boolean;
                                 totp_required: boolean;
                             };
@@ -8936,6 +9168,105 @@ export interface operations {
                 };
                 content: {
                     "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    postConsolePersonalIdentitiesByIdReveal: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 查看原因 */
+                    reason: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            [key: string]: string | null;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsolePersonalBankCardsByIdReveal: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 查看原因 */
+                    reason: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            [key: string]: string | null;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsolePersonalWithdrawalsByIdReveal: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 查看原因 */
+                    reason: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            [key: string]: string | null;
+                        };
+                    };
                 };
             };
         };
@@ -9810,6 +10141,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -10000,6 +10341,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -10229,6 +10580,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -10420,6 +10781,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -10650,6 +11021,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -10880,6 +11261,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -11110,6 +11501,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -11339,6 +11740,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -11568,6 +11979,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -11758,6 +12179,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -11949,6 +12380,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -12917,7 +13358,7 @@ export interface operations {
                      */
                     field: "phone" | "id_card" | "real_name";
                     /** 查看原因 */
-                    reason?: string;
+                    reason: string;
                 };
             };
         };

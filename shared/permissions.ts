@@ -29,6 +29,8 @@ export const ACTIONS = {
   'operators.write': '添加、停用操作员，重置密码，解除锁定',
   'audit.read': '查看操作日志',
   'audit.export': '导出操作日志',
+  'reveal.identity': '查看完整的姓名与身份证号（记入操作日志）',
+  'reveal.card': '查看完整的持卡人与银行卡号（记入操作日志）',
   // The review queues beside the flow proofs.
   'review.flow_shop': '处理流量任务的商家审核',
   'review.flow_complaint': '处理流量任务的平台介入',
@@ -45,7 +47,7 @@ export const ACTIONS = {
   'adjustments.approve': '复核他人发起的大额调账',
   'users.read': '查看用户资料、流水、订单与登录记录',
   'users.act': '停用、启用用户，解除登录限制，下线设备，发送通知',
-  'users.reveal': '查看完整的手机号与身份证号（记入操作日志）',
+  'users.reveal': '查看用户完整的手机号（记入操作日志）',
   'users.export': '导出用户列表与用户流水',
   'dashboard.operations': '查看运营数据（注册、活跃、任务）',
   'dashboard.money': '查看资金数据（金币发放、提现）',
@@ -63,16 +65,17 @@ export const PERMISSIONS: Record<Role, readonly Action[]> = {
     'overview.read', 'review.flow', 'reasons.read',
     // The review queues beside the flow proofs.
     'review.flow_shop', 'review.flow_complaint', 'review.share', 'review.share_complaint', 'review.binding', 'review.trial', 'review.trial_complaint',
-    'review.trial_draw', 'review.rebate',
+    'review.trial_draw', 'review.rebate', 'reveal.identity',
     // The user page, read only, and the day's figures of operations.
     'users.read', 'dashboard.operations',
   ],
   finance: [
-    'overview.read', 'reasons.read', 'review.rebate',
+    'overview.read', 'reasons.read', 'review.rebate', 'reveal.card',
     'withdrawals.manage', 'adjustments.request', 'adjustments.approve', 'users.read', 'users.export', 'dashboard.money', 'dashboard.jobs',
   ],
   content: ['overview.read', 'dashboard.operations'],
-  support: ['overview.read', 'users.read', 'users.act', 'users.reveal', 'users.export', 'dashboard.operations'],
+  // Support confirms a caller is the account's holder: his phone and identity, whole on asking.
+  support: ['overview.read', 'users.read', 'users.act', 'users.reveal', 'reveal.identity', 'users.export', 'dashboard.operations'],
   merchant: ['overview.read'],
 }
 

@@ -38,7 +38,8 @@ export const withdrawals = (id: number, query: ListQuery) => page(api.GET('/cons
 
 export const signIns = (id: number) => settle(api.GET('/console/api/users/{id}/sign-ins', { params: { path: { id } } }), (r) => r.data!)
 
-export const reveal = (id: number, field: PersonalField) => settle(api.POST('/console/api/users/{id}/reveal', { params: { path: { id } }, body: { field } }), (r) => r.data!.value)
+export const reveal = (id: number, field: PersonalField, reason: string) =>
+  settle(api.POST('/console/api/users/{id}/reveal', { params: { path: { id } }, body: { field, reason } }), (r) => r.data!.value)
 
 export const disable = (id: number, reason: string) => settle(api.POST('/console/api/users/{id}/disable', { params: { path: { id } }, body: { reason } }), (r) => r.message)
 

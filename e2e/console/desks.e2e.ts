@@ -35,6 +35,9 @@ test('support finds a user by phone, sees him masked, reveals the number, disabl
   await page.getByTestId('open-user').click()
   await expect(page.getByTestId('phone')).toHaveText(masked)
   await page.getByRole('button', { name: '查看' }).first().click()
+  const asking = page.getByRole('dialog', { name: '查看完整信息' })
+  await asking.getByRole('textbox').fill('用户来电核实身份')
+  await asking.getByRole('button', { name: '查看' }).click()
   await expect(page.getByTestId('phone')).toHaveText(user.phone)
   await shot(page, '31-user')
 

@@ -41,6 +41,9 @@ async function start(settings: ServerSettings) {
       jobs: { names: settings.jobs, node: settings.node },
       apiDocs: settings.apiDocs,
       approvalAboveCents: settings.approvalAboveCents,
+      dataKeys: settings.dataKeys,
+      reregisterAfterDays: settings.reregisterAfterDays,
+      operatorCompany: settings.operatorCompany,
     })
   } catch (error) {
     if (!plainFailure(error)) throw error

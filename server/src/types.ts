@@ -17,6 +17,10 @@ export interface AppSettings {
   limits: AbuseSettings
   /** Adjustments of a balance worth more than this (cents of yuan) wait for a second operator. */
   approvalAboveCents: number
+  /** Days before a closed account's phone number may register again. */
+  reregisterAfterDays: number
+  /** The operator named in the user agreement and the privacy policy. */
+  operatorCompany: string
 }
 
 export interface RegisteredRoute {

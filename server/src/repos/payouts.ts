@@ -1,5 +1,6 @@
 import { sql, type Updateable } from 'kysely'
 import { countRows } from '../db/queries'
+import { openRow, openRows } from './sealed'
 import type { Db, LedgerEntryRow, WithdrawalBatchRow, WithdrawalRow, WithdrawalsTable, WithdrawalStatus } from '../db/schema'
 
 /** The finance desk's queries: withdrawals by state and filters, payment batches, the users' recent ledger. */
@@ -43,14 +44,14 @@ const deskColumns = ['w.id', 'w.user_id', 'w.amount_cents', 'w.tax_cents', 'w.fe
 export async function withdrawalPage(db: Db, f: WithdrawalFilters, order: 'asc' | 'desc', limit: number, offset: number): Promise<{ total: number; rows: DeskRow[] }> {
   const total = await countRows(filtered(db, f))
   const rows = await filtered(db, f).select(deskColumns).orderBy('w.created_at', order).orderBy('w.id', order).limit(limit).offset(offset).execute()
-  return { total, rows: rows as DeskRow[] }
+  return { total, rows: openRows(db, 'withdrawals', rows as DeskRow[]) }
 }
 
-export const deskRow = (db: Db, id: number): Promise<DeskRow | undefined> =>
-  filtered(db, {}).select(deskColumns).where('w.id', '=', id).executeTakeFirst() as Promise<DeskRow | undefined>
+export const deskRow = async (db: Db, id: number): Promise<DeskRow | undefined> =>
+  openRow(db, 'withdrawals', (await filtered(db, {}).select(deskColumns).where('w.id', '=', id).executeTakeFirst()) as DeskRow | undefined)
 
-export const findWithdrawal = (db: Db, id: number): Promise<WithdrawalRow | undefined> =>
-  db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
+export const findWithdrawal = async (db: Db, id: number): Promise<WithdrawalRow | undefined> =>
+  openRow(db, 'withdrawals', await db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst())
 
 /** Moves a withdrawal from one state to the next; false when it was no longer in `from` (or, with `batchId`, not in that batch). */
 export async function moveWithdrawal(db: Db, id: number, from: WithdrawalStatus, changes: Updateable<WithdrawalsTable>, batchId?: number): Promise<boolean> {
@@ -105,8 +106,8 @@ export async function gather(db: Db, batchId: number, ids: number[]): Promise<nu
   return Number(result.numUpdatedRows)
 }
 
-export const batchWithdrawals = (db: Db, batchId: number): Promise<WithdrawalRow[]> =>
-  db.selectFrom('withdrawals').selectAll().where('batch_id', '=', batchId).orderBy('id').execute()
+export const batchWithdrawals = async (db: Db, batchId: number): Promise<WithdrawalRow[]> =>
+  openRows(db, 'withdrawals', await db.selectFrom('withdrawals').selectAll().where('batch_id', '=', batchId).orderBy('id').execute())
 
 export async function updateBatch(db: Db, id: number, changes: Updateable<WithdrawalBatchRow>): Promise<void> {
   await db.updateTable('withdrawal_batches').set(changes).where('id', '=', id).execute()

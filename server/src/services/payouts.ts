@@ -5,7 +5,7 @@ import { yuanText } from '../lib/withdrawal'
 import { pay } from '../repos/ledger'
 import * as repo from '../repos/payouts'
 import { decide, type Actor } from './decisions'
-import { maskNumber } from './personal'
+import { maskCardNumber, maskName } from '../lib/masks'
 import type { Snapshot } from './subjects'
 
 /*
@@ -255,7 +255,7 @@ export async function batchDetail(db: Db, batchId: number) {
     file: { count: file.count, total: file.total_cents / 100 },
     items: items.map((w) => ({
       id: w.id, user_id: w.user_id, status: w.status, status_name: STATUS_NAMES[w.status], amount: w.amount_cents / 100, net: w.net_cents / 100,
-      card: { name: w.card_name, bank: w.card_bank_name, branch: w.card_bank_address, account: maskNumber(w.card_bank_account) },
+      card: { name: maskName(w.card_name), bank: w.card_bank_name, branch: w.card_bank_address, account: maskCardNumber(w.card_bank_account) },
       reference: transferReference(w.id), bank_reference: w.bank_reference, reason: w.reason, paid_at: w.paid_at, decided_at: w.decided_at,
     })),
   }

@@ -3,6 +3,7 @@ import type { Db } from '../db/schema'
 import { yuanText } from '../lib/withdrawal'
 import { CATEGORIES, UNIT_NAMES } from './adjustments'
 import { withdrawalLabels } from './payouts'
+import { findWithdrawal } from '../repos/wallet'
 
 /**
  * How the audit trail sees each kind of subject a decision changes: the fields worth recording
@@ -63,7 +64,7 @@ export const SUBJECTS: Record<string, Snapshotter> = {
     return row && { fields: { state: row.state, reviewer_id: row.reviewer_id }, userId: row.submitter_id }
   },
   async withdrawal(db, id) {
-    const row = await db.selectFrom('withdrawals').selectAll().where('id', '=', num(id)).executeTakeFirst()
+    const row = await findWithdrawal(db, num(id))
     if (!row) return undefined
     // The card number stays out; the bank's reference and the batch are what the trail shows.
     return {

@@ -9,6 +9,7 @@ import { yuanText } from '../lib/withdrawal'
 import { deleteTokens } from '../repos/auth'
 import { latestVerification, latestWechat } from '../repos/bindings'
 import { countRows } from '../db/queries'
+import { openRows } from '../repos/sealed'
 import { insertMessage } from '../repos/messages'
 import * as repo from '../repos/support'
 import { headCounts, levelTable } from '../repos/team'
@@ -17,7 +18,8 @@ import { consolePicture } from './consoleViews'
 import { decide, type Actor } from './decisions'
 import { clearSignInTries, LIMITS } from './limits'
 import { STATUS_NAMES as WITHDRAWAL_STATUS_NAMES } from './payouts'
-import { maskedFields, maskNumber, maskPhone } from './personal'
+import { maskCardNumber, maskPhone } from '../lib/masks'
+import { maskedFields } from './personal'
 import { entryName } from './queues/withdrawal'
 import { STATUS_DESC as REBATE_STATUS_DESC } from './goods'
 import { STATUS_DESC as SHARE_STATUS_DESC } from './share'
@@ -266,12 +268,12 @@ export async function ordersOf(db: Db, userId: number, kind: OrderKind, page: nu
 export async function withdrawalsOf(db: Db, userId: number, page: number, perPage: number) {
   await existingUser(db, userId)
   const base = db.selectFrom('withdrawals').where('user_id', '=', userId)
-  const rows = await base.selectAll().orderBy('id', 'desc').limit(perPage).offset((page - 1) * perPage).execute()
+  const rows = openRows(db, 'withdrawals', await base.selectAll().orderBy('id', 'desc').limit(perPage).offset((page - 1) * perPage).execute())
   return {
     total: await countRows(base),
     items: rows.map((w) => ({
       id: w.id, amount: w.amount_cents / 100, net: w.net_cents / 100, status: w.status, status_name: WITHDRAWAL_STATUS_NAMES[w.status],
-      bank: w.card_bank_name, account: maskNumber(w.card_bank_account), batch_id: w.batch_id, bank_reference: w.bank_reference, reason: w.reason,
+      bank: w.card_bank_name, account: maskCardNumber(w.card_bank_account), batch_id: w.batch_id, bank_reference: w.bank_reference, reason: w.reason,
       created_at: w.created_at, decided_at: w.decided_at,
     })),
   }

@@ -11,7 +11,7 @@ import * as adjustments from '../../services/adjustments'
 import { bankCsv, bankSheet } from '../../services/bankFile'
 import * as payouts from '../../services/payouts'
 import * as support from '../../services/support'
-import { maskPhone } from '../../services/personal'
+import { maskPhone } from '../../lib/masks'
 import { AdjustmentItem, AdjustmentSettings, BatchDetail, BatchItem } from '../../schemas/finance'
 import { DEFAULT_PER_PAGE, listFields, Reason, ReasonBody } from './common'
 

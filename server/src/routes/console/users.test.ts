@@ -75,7 +75,7 @@ describe('a user\'s page', () => {
     const page = (await c.call(`/console/api/users/${u.userId}`, { cookie: reviewer })).envelope.data as { verification: { front: string } }
     expect(page).toMatchObject({
       phone: `137****${u.phone.slice(-4)}`,
-      verification: { status_name: '审核中', real_name: '张*三', id_card: '4403**********1234', front: expect.stringMatching(/^http:\/\/lumeno\.test\/private\/[0-9a-f]{32}\.\w+\?e=\d+&s=[\w-]+$/) },
+      verification: { status_name: '审核中', real_name: '张**', id_card: '4403**********1234', front: expect.stringMatching(/^http:\/\/lumeno\.test\/private\/[0-9a-f]{32}\.\w+\?e=\d+&s=[\w-]+$/) },
     })
     expect(JSON.stringify(page)).not.toContain('440301199001011234')
     const front = page.verification.front
@@ -86,10 +86,12 @@ describe('a user\'s page', () => {
     expect((await reveal(finance, 'phone')).envelope.message).toBe('无权限')
     expect((await reveal(support, 'id_card')).envelope.data).toEqual({ value: '440301199001011234' })
     expect((await reveal(support, 'phone')).envelope.data).toEqual({ value: u.phone })
-    const trail = await h.app.db.selectFrom('operator_actions').selectAll().where('action', '=', 'user.reveal').where('subject_id', '=', String(u.userId)).orderBy('id').execute()
-    expect(trail.map((t) => [t.operator_login, t.reason, JSON.parse(t.changes)])).toEqual([
-      ['support_u', '用户来电核实身份', { revealed: [null, '身份证号'] }],
-      ['support_u', '用户来电核实身份', { revealed: [null, '手机号'] }],
+    expect((await act(support, u.userId, 'reveal', { field: 'phone' })).envelope.message).toBe('请填写查看原因')
+    // The identity is revealed as every sealed record is: the declaration, both of its fields.
+    const trail = await h.app.db.selectFrom('operator_actions').selectAll().where('operator_login', '=', 'support_u').where('action', 'in', ['user.reveal', 'personal.reveal']).orderBy('id').execute()
+    expect(trail.map((t) => [t.action, t.subject_type, t.reason, JSON.parse(t.changes)])).toEqual([
+      ['personal.reveal', 'user_verification', '用户来电核实身份', { revealed: [null, ['real_name', 'id_card']] }],
+      ['user.reveal', 'user', '用户来电核实身份', { revealed: [null, '手机号'] }],
     ])
     expect(trail.map((t) => t.changes + (t.reason ?? '')).join()).not.toMatch(/440301199001011234|137\d{8}/)
   })

@@ -118,15 +118,15 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { console: 'users.reveal' },
       schema: {
-        tags, summary: '查看完整的手机号、身份证号或真实姓名（记入操作日志）', params: IdParams,
+        tags, summary: '查看完整的手机号，或身份证号、真实姓名（后两项需“查看完整的姓名与身份证号”，均记入操作日志）', params: IdParams,
         body: Type.Object(
-          { field: Type.Union(Object.keys(PERSONAL_FIELDS).map((f) => Type.Literal(f)), { title: '字段', errorMessage: '字段不正确' }), reason: Reason('查看原因', false) },
+          { field: Type.Union(Object.keys(PERSONAL_FIELDS).map((f) => Type.Literal(f)), { title: '字段', errorMessage: '字段不正确' }), reason: Reason('查看原因', true) },
           { additionalProperties: false },
         ),
         response: reply({ data: Type.Object({ value: Type.Union([Type.String(), Type.Null()]) }) }),
       },
     },
-    async (request) => ok({ data: { value: await reveal(db, app.now(), actorOf(request), request.params.id, request.body.field as PersonalField, request.body.reason) } }),
+    async (request) => ok({ data: { value: await reveal(db, app.now(), actorOf(request), request.consoleSession!.operator.role, request.params.id, request.body.field as PersonalField, request.body.reason) } }),
   )
 
   app.post(

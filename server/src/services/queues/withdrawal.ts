@@ -3,7 +3,7 @@ import { invalid } from '../../lib/errors'
 import { DAY_MS } from '../../lib/time'
 import { parseCents } from '../../lib/withdrawal'
 import * as repo from '../../repos/payouts'
-import { maskNumber, maskPhone } from '../personal'
+import { maskCardNumber, maskName, maskPhone } from '../../lib/masks'
 import { approve, reject, STATUS_NAMES, transferReference } from '../payouts'
 import type { QueueDefinition, QueueRow } from '../queues'
 import { BANKS } from '../wallet'
@@ -80,7 +80,7 @@ export const withdrawalItem = (r: repo.DeskRow, recent: LedgerEntryRow[]) => ({
   tax: r.tax_cents / 100,
   fee: r.fee_cents / 100,
   net: r.net_cents / 100,
-  card: { name: r.card_name, bank: r.card_bank_name, branch: r.card_bank_address, account: maskNumber(r.card_bank_account) },
+  card: { name: maskName(r.card_name), bank: r.card_bank_name, branch: r.card_bank_address, account: maskCardNumber(r.card_bank_account) },
   user: { id: r.user_id, nickname: r.nickname, phone: maskPhone(r.phone), bullion: r.bullion_cents / 100, gold: r.gold_cents / 100 },
   recent: recent.map(entryItem),
   batch_id: r.batch_id,
