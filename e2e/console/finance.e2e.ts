@@ -64,7 +64,8 @@ test('finance approves three withdrawals, batches them, exports the bank file, r
   // The queue: pending requests oldest first, each beside the user's balance.
   await page.goto('/console/finance/withdrawals')
   await expect(page.getByRole('heading', { name: '提现审核' })).toBeVisible()
-  const rowOf = (c: Customer) => page.locator('.el-table__body-wrapper .el-table__row', { hasText: c.holder })
+  // The desk shows the payee masked: a row is found by its withdrawal's number.
+  const rowOf = (c: Customer) => page.locator('.el-table__body-wrapper .el-table__row').filter({ has: page.getByText(`编号 ${c.withdrawalId}`, { exact: true }) })
   for (const c of people) await expect(rowOf(c)).toContainText(c.phone.slice(-4))
   await rowOf(people[0]!).locator('.el-table__expand-icon').click()
   await expect(page.getByText(/最近的流水/).first()).toBeVisible()
@@ -79,7 +80,7 @@ test('finance approves three withdrawals, batches them, exports the bank file, r
   await page.getByTestId('states').getByText('待打款（未入批次）').click()
   await expect(page).toHaveURL(/state=unbatched/)
   for (const c of people) await expect(rowOf(c)).toBeVisible()
-  // Other tests on this server may have approved withdrawals of their own: these three are ticked by name.
+  // Other tests on this server may have approved withdrawals of their own: these three are ticked by number.
   for (const c of people) await rowOf(c).locator('.el-checkbox').click()
   await expect(page.getByText('已选 3 笔')).toBeVisible()
   await shot(page, '21-withdrawals-to-batch')
@@ -114,7 +115,7 @@ test('finance approves three withdrawals, batches them, exports the bank file, r
   await expect(page.getByText('共导出 2 次')).toBeVisible()
 
   // The bank paid two and returned one.
-  const item = (c: Customer) => page.getByTestId('batch-items').locator('.el-table__body-wrapper .el-table__row', { hasText: c.holder })
+  const item = (c: Customer) => page.getByTestId('batch-items').locator('.el-table__body-wrapper .el-table__row', { hasText: `TX${String(c.withdrawalId).padStart(8, '0')}` })
   for (const [c, reference] of [[people[0]!, 'ICBC20250601001'], [people[1]!, 'ICBC20250601002']] as const) {
     await item(c).getByTestId('mark-paid').click()
     await page.getByTestId('bank-reference').fill(reference)
