@@ -3,6 +3,7 @@ import ExcelJS from 'exceljs'
 import { formatChinaTime } from '../lib/time'
 import { yuanText } from '../lib/withdrawal'
 import type { BankRow } from './payouts'
+import { spreadsheetCell as cell } from '../lib/spreadsheet'
 
 /**
  * A payment batch as the file a bank's bulk transfer upload takes: one row per transfer with the
@@ -19,8 +20,6 @@ export const BANK_COLUMNS = [
   { key: 'reference', header: '业务参考号' },
 ] as const
 
-/** A text a spreadsheet would run as a formula is written with a leading quote. */
-const cell = (text: string) => (/^[=+\-@\t\r]/.test(text) ? `'${text}` : text)
 
 /** UTF-8 with a byte order mark, so that spreadsheet programs read the Chinese names; card numbers as digits. */
 export function bankCsv(rows: BankRow[]): Buffer {

@@ -23,6 +23,7 @@ import { maskedFields } from './personal'
 import { entryName } from './queues/withdrawal'
 import { STATUS_DESC as REBATE_STATUS_DESC } from './goods'
 import { STATUS_DESC as SHARE_STATUS_DESC } from './share'
+import { spreadsheetCell as cell } from '../lib/spreadsheet'
 
 /**
  * The support desk: finding a user by phone, nickname, invitation code or id, his page (profile,
@@ -88,8 +89,6 @@ export async function searchUsers(db: Db, q: SearchQuery, order: 'asc' | 'desc',
   return { total, items: await Promise.all(rows.map((r) => searchItem(db, r))) }
 }
 
-/** A text a spreadsheet would run as a formula is written with a leading quote. */
-const cell = (text: string) => (/^[=+\-@\t\r]/.test(text) ? `'${text}` : text)
 const csvOf = (records: AsyncIterable<Record<string, unknown>>, columns: { key: string; header: string }[]) =>
   Readable.from(records).pipe(stringify({ header: true, columns, bom: true }))
 
