@@ -65,9 +65,9 @@ export const findWithdrawal = async (db: Db, id: number): Promise<WithdrawalRow 
 export const pendingWithdrawals = async (db: Db): Promise<WithdrawalRow[]> =>
   openRows(db, 'withdrawals', await db.selectFrom('withdrawals').selectAll().where('status', '=', 'pending').orderBy('id').execute())
 
-/** Pending withdrawals of one user: an account cannot close while one waits. */
+/** Withdrawals of one user still under way (waiting for review, or approved and waiting for the bank): an account cannot close while one waits. */
 export const pendingWithdrawalsOf = (db: Db, userId: number): Promise<number> =>
-  countRows(db.selectFrom('withdrawals').where('user_id', '=', userId).where('status', '=', 'pending'))
+  countRows(db.selectFrom('withdrawals').where('user_id', '=', userId).where('status', 'in', ['pending', 'approved']))
 
 export function withdrawalPage(db: Db, userId: number, from: number, to: number): PagedSource<WithdrawalRow> {
   const source = paged(
