@@ -29,6 +29,14 @@ export const ACTIONS = {
   'operators.write': '添加、停用操作员，重置密码，解除锁定',
   'audit.read': '查看操作日志',
   'audit.export': '导出操作日志',
+  // Content and merchants.
+  'content.read': '查看任务、商品、文章等内容',
+  'content.write': '编辑、发布、暂停、结束任务、商品、文章等内容',
+  'notices.send': '发送广播通知',
+  'settings.write': '发布应用版本，修改平台设置',
+  'shops.read': '查看商家店铺',
+  'shops.write': '添加、修改店铺，绑定商家账号',
+  'merchant.work': '商家：编辑本店任务，审核本店订单，回复本店投诉，查看本店数据',
 } as const satisfies Record<string, string>
 
 export type Action = keyof typeof ACTIONS
@@ -40,9 +48,9 @@ export const PERMISSIONS: Record<Role, readonly Action[]> = {
   admin: ALL_ACTIONS,
   reviewer: ['overview.read', 'review.flow', 'reasons.read'],
   finance: ['overview.read', 'reasons.read'],
-  content: ['overview.read'],
+  content: ['overview.read', 'content.read', 'content.write', 'notices.send', 'settings.write', 'shops.read'],
   support: ['overview.read'],
-  merchant: ['overview.read'],
+  merchant: ['overview.read', 'merchant.work'],
 }
 
 export const isRole = (value: unknown): value is Role => typeof value === 'string' && (ROLES as readonly string[]).includes(value)

@@ -13,6 +13,7 @@ import { trials } from './migrations/011_trials'
 import { rebateGoods } from './migrations/012_rebate_goods'
 import { abuse } from './migrations/015_abuse'
 import { operatorConsole } from './migrations/016_console'
+import { content } from './migrations/021_content'
 import type { Db } from './schema'
 
 /** Every migration in the order it runs; each later family appends its own. */
@@ -30,6 +31,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '012_rebate_goods': rebateGoods,
   '015_abuse': abuse,
   '016_console': operatorConsole,
+  '021_content': content,
 }
 
 /** Names of the migrations that the earlier SQL-file runner recorded by number in `schema_migrations`. */

@@ -53,6 +53,18 @@ const OWN_ACTIONS: Record<string, string> = {
   'trial.places': '设置试用名额',
   'trial.winners': '设置开奖名额',
   'trial.close': '结束试用',
+  // Content and merchants.
+  'shop.add': '添加店铺',
+  'shop.update': '修改店铺',
+  'operator.shop': '绑定商家店铺',
+  'content.flow_task.add': '新建流量任务',
+  'content.flow_task.update': '修改流量任务',
+  'content.flow_task.publish': '发布流量任务',
+  'content.flow_task.pause': '暂停流量任务',
+  'content.flow_task.end': '结束流量任务',
+  'merchant.accept': '商家审核通过',
+  'merchant.reject': '商家审核驳回',
+  'merchant.answer': '商家回复投诉',
 }
 
 /** Every action's name: the console's own, each queue's decisions, and the command line's (named by their command). */
@@ -66,6 +78,7 @@ const SUBJECT_NAMES: Record<string, string> = {
   operator: '操作员', reason_template: '驳回理由', flow_step: '流量任务步骤', flow_complaint: '流量任务投诉', flow_task: '流量任务', user: '用户',
   binding_review: '账号审核', withdrawal: '提现申请', withdraw_config: '提现设置', share_order: '分享任务订单', share_task: '分享任务',
   rebate_order: '返利订单', product: '返利商品', trial: '试用', trial_order: '试用订单', trial_complaint: '试用投诉', app_version: '应用版本',
+  shop: '店铺',
 }
 
 export function actionItem(row: OperatorActionRow, names = actionNames()) {

@@ -30,11 +30,18 @@ export const SUBJECTS: Record<string, Snapshotter> = {
     return { fields: { status: row.status, rejections: row.rejections, order_status: row.order_status }, userId: row.user_id, labels: { task: row.task_name, step: row.step } }
   },
   async flow_complaint(db, id) {
-    const row = await db.selectFrom('flow_complaints').select(['status', 'user_id']).where('id', '=', num(id)).executeTakeFirst()
-    return row && { fields: { status: row.status }, userId: row.user_id }
+    const row = await db.selectFrom('flow_complaints').select(['status', 'user_id', 'shop_reply']).where('id', '=', num(id)).executeTakeFirst()
+    return row && { fields: { status: row.status, shop_reply: row.shop_reply }, userId: row.user_id }
   },
   async flow_task(db, id) {
-    const row = await db.selectFrom('flow_tasks').select(['hourly_quota', 'is_open']).where('id', '=', num(id)).executeTakeFirst()
+    const row = await db.selectFrom('flow_tasks').selectAll().where('id', '=', num(id)).executeTakeFirst()
+    if (!row) return undefined
+    const products = await db.selectFrom('flow_task_products').select(['kind', 'image', 'answer', 'name', 'keyword']).where('task_id', '=', row.id).orderBy('sort').orderBy('id').execute()
+    const { id: _id, created_at: _c, updated_at: _u, ...fields } = row
+    return { fields: { ...fields, products }, labels: { task: row.task_name } }
+  },
+  async shop(db, id) {
+    const row = await db.selectFrom('shops').select(['name', 'platform', 'contact', 'may_publish']).where('id', '=', num(id)).executeTakeFirst()
     return row && { fields: { ...row } }
   },
   async user(db, id) {
@@ -96,7 +103,7 @@ export const SUBJECTS: Record<string, Snapshotter> = {
   async operator(db, id) {
     const row = await db
       .selectFrom('operators')
-      .select(['login', 'role', 'display_name', 'disabled', 'locked_at', 'must_change_password', 'totp_secret', 'password_changed_at'])
+      .select(['login', 'role', 'display_name', 'disabled', 'locked_at', 'must_change_password', 'totp_secret', 'password_changed_at', 'shop_id'])
       .where('id', '=', num(id))
       .executeTakeFirst()
     if (!row) return undefined
@@ -105,6 +112,7 @@ export const SUBJECTS: Record<string, Snapshotter> = {
       fields: {
         login: row.login, role: row.role, display_name: row.display_name, disabled: row.disabled, locked: row.locked_at !== null,
         must_change_password: row.must_change_password, totp: row.totp_secret !== null, password_set_at: row.password_changed_at,
+        shop_id: row.shop_id,
       },
     }
   },

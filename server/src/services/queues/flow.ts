@@ -3,7 +3,7 @@ import { formatChinaTime } from '../../lib/time'
 import * as flowRepo from '../../repos/flow'
 import * as review from '../../repos/flowReview'
 import { consolePicture, maskPhone } from '../consoleViews'
-import { decideStep, demandsOf, kindOf, STEP_NAMES, STEP_ONE_LABELS, STEP_STATUS_DESC, stepTransition, type StepStatus } from '../flow'
+import { decideStep, demandsOf, orderTask, kindOf, STEP_NAMES, STEP_ONE_LABELS, STEP_STATUS_DESC, stepTransition, type StepStatus } from '../flow'
 import type { QueueDefinition, QueueRow } from '../queues'
 
 /**
@@ -113,8 +113,8 @@ export const flowQueue: QueueDefinition<FlowQueueRow> = {
   async detail(db, id, base) {
     const row = await review.stepForReview(db, id)
     if (!row) return undefined
-    const task = (await flowRepo.findTask(db, row.task_id))!
-    const products = await flowRepo.productsOf(db, task.id)
+    // The task as the order was claimed on: what the user was asked to do.
+    const { task, products } = await orderTask(db, (await flowRepo.findOrder(db, row.order_id))!)
     const kind = kindOf(row.step, task)
     const complaints = await flowRepo.complaintsOfOrder(db, row.order_id)
     const open = complaints.some((c) => c.step_id === row.id && c.status === 'open')
