@@ -6,8 +6,8 @@ import type { Db } from './db/schema'
 import { DB_FILE_NAME, REPO_ROOT } from './paths'
 import { regionLabel } from './lib/regions'
 import { formatChinaTime } from './lib/time'
-import { compareVersions, VERSION_PATTERN } from './lib/versions'
-import { insertVersion, versionsOf } from './repos/content'
+import { VERSION_PATTERN } from './lib/versions'
+import { publishVersion as publishVersionService } from './services/editing/platform'
 import { assignReviewer, decideAsOperator, pendingReviews } from './services/bindings'
 import { countInvited, findUserById, findUserByPhone, listUsers as allUsers, updateUser, type UserRow } from './repos/users'
 import { DomainError } from './lib/errors'
@@ -253,16 +253,10 @@ async function publishVersion(db: Db, args: string[], now: number): Promise<stri
   }
   if (platform === 1 && !values['download-link']) throw new UsageError('Android 版本须给出 --download-link')
   if (platform === 2 && !values['app-store-link']) throw new UsageError('iOS 版本须给出 --app-store-link')
-  const existing = (await versionsOf(db, platform)).map((v) => v.version)
-  if (existing.some((v) => compareVersions(v, values.version!) === 0)) throw new UsageError(`版本 ${values.version} 已发布过`)
-  await insertVersion(db, {
-    platform,
-    version: values.version,
-    detail: values.detail.trim(),
-    download_link: values['download-link'] ?? null,
-    app_store_link: values['app-store-link'] ?? null,
-    is_required: values.required ? 1 : 0,
-    created_at: now,
+  // The console's version form records through the same service.
+  await publishVersionService(db, now, {
+    platform, version: values.version, detail: values.detail, is_required: values.required === true,
+    download_link: values['download-link'] ?? null, app_store_link: values['app-store-link'] ?? null,
   })
   return `已发布 ${values.platform} ${values.version}${values.required ? '（强制更新）' : ''}`
 }

@@ -65,6 +65,30 @@ const OWN_ACTIONS: Record<string, string> = {
   'merchant.accept': '商家审核通过',
   'merchant.reject': '商家审核驳回',
   'merchant.answer': '商家回复投诉',
+  'content.share_task.add': '新建分享任务',
+  'content.share_task.update': '修改分享任务',
+  'content.share_task.publish': '发布分享任务',
+  'content.share_task.pause': '暂停分享任务',
+  'content.share_task.end': '结束分享任务',
+  'content.trial.add': '新建试用',
+  'content.trial.update': '修改试用',
+  'content.trial.publish': '发布试用',
+  'content.trial.pause': '暂停试用',
+  'content.trial.end': '结束试用',
+  'content.product.add': '新建返利商品',
+  'content.product.update': '修改返利商品',
+  'content.product.publish': '上架返利商品',
+  'content.product.pause': '暂停返利商品',
+  'content.product.end': '下架返利商品',
+  'content.category.add': '添加商品分类',
+  'content.category.update': '修改商品分类',
+  'content.banner.add': '添加横幅',
+  'content.banner.update': '修改横幅',
+  'content.banner.remove': '删除横幅',
+  'content.article.add': '新建文章',
+  'content.article.update': '修改文章',
+  'notice.add': '新建广播通知',
+  'notice.send': '发送广播通知',
 }
 
 /** Every action's name: the console's own, each queue's decisions, and the command line's (named by their command). */
@@ -78,7 +102,7 @@ const SUBJECT_NAMES: Record<string, string> = {
   operator: '操作员', reason_template: '驳回理由', flow_step: '流量任务步骤', flow_complaint: '流量任务投诉', flow_task: '流量任务', user: '用户',
   binding_review: '账号审核', withdrawal: '提现申请', withdraw_config: '提现设置', share_order: '分享任务订单', share_task: '分享任务',
   rebate_order: '返利订单', product: '返利商品', trial: '试用', trial_order: '试用订单', trial_complaint: '试用投诉', app_version: '应用版本',
-  shop: '店铺',
+  shop: '店铺', article: '文章', banner: '横幅', category: '商品分类', broadcast: '广播通知',
 }
 
 export function actionItem(row: OperatorActionRow, names = actionNames()) {

@@ -1,6 +1,6 @@
 import { guarded } from '../db/guard'
 import type { Db, ShopRow } from '../db/schema'
-import { forbidden, invalid, notFound, refused } from '../lib/errors'
+import { invalid, notFound, refused } from '../lib/errors'
 import { decide, type Actor } from './decisions'
 import type { ListQuery, ShopScope } from './editing/common'
 
@@ -105,7 +105,7 @@ export async function merchantScope(db: Db, operatorId: number): Promise<ShopSco
     .select(['operators.role', 'shops.id as shop_id', 'shops.may_publish'])
     .where('operators.id', '=', operatorId)
     .executeTakeFirst()
-  if (!row || row.role !== 'merchant') throw forbidden('无权限')
+  if (!row || row.role !== 'merchant') throw refused('商家功能仅供商家账号使用')
   if (row.shop_id === null) throw refused('您的账号尚未绑定店铺，请联系平台')
   return { shopId: row.shop_id, mayPublish: row.may_publish === 1 }
 }

@@ -1,4 +1,6 @@
 import type { Db } from '../db/schema'
+import { articleSnapshot } from './editing/articles'
+import { bannerSnapshot } from './editing/rebate'
 
 /**
  * How the audit trail sees each kind of subject a decision changes: the fields worth recording
@@ -71,19 +73,27 @@ export const SUBJECTS: Record<string, Snapshotter> = {
     return row && { fields: { status: row.status }, userId: row.user_id }
   },
   async share_task(db, id) {
-    const row = await db.selectFrom('share_tasks').select(['task_state']).where('id', '=', num(id)).executeTakeFirst()
-    return row && { fields: { ...row } }
+    const row = await db.selectFrom('share_tasks').selectAll().where('id', '=', num(id)).executeTakeFirst()
+    if (!row) return undefined
+    const { id: _id, created_at: _c, paid_cents: _p, ...fields } = row
+    return { fields }
   },
   async rebate_order(db, id) {
     const row = await db.selectFrom('rebate_orders').select(['status', 'user_id']).where('id', '=', num(id)).executeTakeFirst()
     return row && { fields: { status: row.status }, userId: row.user_id }
   },
   async product(db, id) {
-    const row = await db.selectFrom('products').select(['stock']).where('id', '=', num(id)).executeTakeFirst()
-    return row && { fields: { ...row } }
+    const row = await db.selectFrom('products').selectAll().where('id', '=', num(id)).executeTakeFirst()
+    if (!row) return undefined
+    const { id: _id, created_at: _c, title_key: _k, sales: _s, ...fields } = row
+    return { fields }
   },
   async trial(db, id) {
-    const row = await db.selectFrom('trials').select(['hourly_places', 'hour_winners', 'state']).where('id', '=', num(id)).executeTakeFirst()
+    const row = await db
+      .selectFrom('trials')
+      .select(['task_name', 'hourly_places', 'hour_winners', 'max_apply_users', 'max_winner_users', 'state', 'publish_state', 'product_price_cents', 'starts_at', 'draw_at', 'buy_from', 'buy_to', 'main_img'])
+      .where('id', '=', num(id))
+      .executeTakeFirst()
     return row && { fields: { ...row } }
   },
   async trial_order(db, id) {
@@ -115,6 +125,21 @@ export const SUBJECTS: Record<string, Snapshotter> = {
         shop_id: row.shop_id,
       },
     }
+  },
+  article: (db, id) => articleSnapshot(db, String(id)),
+  banner: (db, id) => bannerSnapshot(db, String(id)),
+  async category(db, id) {
+    const row = await db.selectFrom('product_categories').select(['parent_id', 'title', 'icon_img', 'sort']).where('id', '=', num(id)).executeTakeFirst()
+    return row && { fields: { ...row } }
+  },
+  async broadcast(db, id) {
+    const row = await db.selectFrom('broadcasts').select(['title', 'content', 'levels', 'registered_from', 'registered_to', 'state', 'recipients']).where('id', '=', num(id)).executeTakeFirst()
+    return row && { fields: { ...row } }
+  },
+  async app_version(db, id) {
+    const [platform, version] = String(id).split(':')
+    const row = await db.selectFrom('app_versions').select(['detail', 'is_required', 'download_link', 'app_store_link']).where('platform', '=', platform === 'ios' ? 2 : 1).where('version', '=', version ?? '').executeTakeFirst()
+    return row && { fields: { ...row } }
   },
   async reason_template(db, id) {
     const row = await db.selectFrom('reason_templates').select(['queue', 'text', 'sort', 'active']).where('id', '=', num(id)).executeTakeFirst()

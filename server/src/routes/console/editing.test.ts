@@ -18,8 +18,8 @@ let shopB: number
 beforeAll(async () => {
   content = await c.signIn(await c.operator('content', { login: 'content_editor' }))
   const admin = await c.signIn(await c.operator('admin'))
-  shopA = (await c.call('/console/api/shops', { method: 'POST', body: { name: '甲店', platform: 'tb' }, cookie: admin })).envelope.data!.id as number
-  shopB = (await c.call('/console/api/shops', { method: 'POST', body: { name: '乙店', platform: 'tb' }, cookie: admin })).envelope.data!.id as number
+  shopA = ((await c.call('/console/api/shops', { method: 'POST', body: { name: '甲店', platform: 'tb' }, cookie: admin })).envelope.data as { id: number }).id
+  shopB = ((await c.call('/console/api/shops', { method: 'POST', body: { name: '乙店', platform: 'tb' }, cookie: admin })).envelope.data as { id: number }).id
 })
 
 /** A flow task with everything a publish asks for: a keyword search, the pre-task and the cart step. */

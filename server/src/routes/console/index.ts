@@ -9,6 +9,7 @@ import reasonRoutes from './reasons'
 import sessionRoutes from './session'
 // Content and merchants.
 import { flowTaskRoutes, merchantReach, platformReach } from './editing'
+import contentRoutes from './content'
 import merchantRoutes from './merchant'
 import shopRoutes from './shops'
 
@@ -26,4 +27,5 @@ export default async function consoleApi(app: FastifyInstance): Promise<void> {
   await app.register(flowTaskRoutes(platformReach))
   await app.register(flowTaskRoutes(merchantReach))
   await app.register(merchantRoutes)
+  await app.register(contentRoutes)
 }
