@@ -30,6 +30,9 @@ export function whenSignedOut(handler: () => void): void {
   onSignedOut = handler
 }
 
+/** Hands over to the sign-in (a signed-out answer of any call). */
+export const signedOut = (): void => onSignedOut?.()
+
 export function queryString(query: Query | undefined): string {
   const params = new URLSearchParams()
   for (const [key, value] of Object.entries(query ?? {})) {
