@@ -8,6 +8,8 @@ import { regionLabel } from './lib/regions'
 import { formatChinaTime } from './lib/time'
 import { VERSION_PATTERN } from './lib/versions'
 import { publishVersion as publishVersionService } from './services/editing/platform'
+import { setOperatorShop, shopChoices } from './services/shops'
+import { findOperatorByLogin } from './repos/operators'
 import { assignReviewer, decideAsOperator, pendingReviews } from './services/bindings'
 import { countInvited, findUserById, findUserByPhone, listUsers as allUsers, updateUser, type UserRow } from './repos/users'
 import { DomainError } from './lib/errors'
@@ -130,6 +132,9 @@ const HELP = `Lumeno operator commands (npm run operator -- <command>):
   operator-unlock <login>             lift the lock the sign-in attempts put on an operator
   operator-reset-password <login>     a new one-time password (every session of the operator ends)
   operator-reset-totp <login>         remove an operator's second factor (he enrols again)
+  shops                               list the shops (id, platform, name)
+  merchant-shop <login> <shop id|none>
+                                      bind a merchant account to its shop (its sessions end)
   help                                show this text
 
 Every decision is written to the audit trail as the operator "cli" with this machine's user name.
@@ -329,6 +334,16 @@ async function command(db: Db, argv: string[], now: number, base: string): Promi
     case 'operator-reset-password':
     case 'operator-reset-totp':
       return consoleOps.run(db, now, command, rest)
+    case 'shops':
+      return (await shopChoices(db)).map((s) => `${s.id}\t${s.platform}\t${s.name}`).join('\n') || '还没有店铺'
+    case 'merchant-shop': {
+      const [login, shop] = rest
+      const op = login ? await findOperatorByLogin(db, login) : undefined
+      if (!op) throw new UsageError('请给出商家账号（见 operators）')
+      if (!shop || !(shop === 'none' || /^[1-9]\d{0,8}$/.test(shop))) throw new UsageError('请给出店铺编号（见 shops），或 none 解除绑定')
+      await setOperatorShop(db, now, cliActor(), op.id, shop === 'none' ? null : Number(shop))
+      return shop === 'none' ? `已解除 ${login} 的店铺` : `已把 ${login} 绑定到店铺 ${shop}`
+    }
     case 'flow-complaint': {
       const outcome = rest[1]
       if (outcome !== 'success' && outcome !== 'fail') throw new UsageError('结果须为 success 或 fail')

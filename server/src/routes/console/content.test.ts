@@ -89,7 +89,7 @@ function unsafeParts(html: string): string[] {
     if (!ALLOWED_TAGS.includes(tag)) found.push(`<${tag}>`)
     for (const { name, value } of Array.from(element.attributes)) {
       if (!SAFE_ATTRIBUTES.includes(name)) found.push(`${tag}[${name}]`)
-      if ((name === 'href' || name === 'src') && !/^https?:\/\//i.test(value) && !/^data:image\/(png|jpe?g|gif|webp|bmp);base64,/i.test(value)) found.push(`${tag}[${name}=${value}]`)
+      if ((name === 'href' || name === 'src') && value !== null && !/^https?:\/\//i.test(value) && !/^data:image\/(png|jpe?g|gif|webp|bmp);base64,/i.test(value)) found.push(`${tag}[${name}=${value}]`)
     }
   }
   void page.happyDOM.close()
