@@ -1,6 +1,6 @@
 import { succeeded } from '../../contract/client'
 import type { Query } from './types'
-import { api, attempt, attemptPage, attemptWrite, type paths } from './typed'
+import { api, attempt, attemptPage, attemptWrite, cleanQuery, type paths } from './typed'
 
 /** 内容 and 商家: the editors of flow tasks and every other item the app lists, shops, pictures; a merchant's calls go to his own prefix. */
 
@@ -15,8 +15,8 @@ export type Reach = 'content' | 'merchant'
 
 const listFlow = (reach: Reach, query: Query) =>
   succeeded(reach === 'content'
-    ? api.GET('/console/api/content/flow-tasks', { params: { query: query as never } })
-    : api.GET('/console/api/merchant/flow-tasks', { params: { query: query as never } }))
+    ? api.GET('/console/api/content/flow-tasks', { params: { query: cleanQuery(query) } })
+    : api.GET('/console/api/merchant/flow-tasks', { params: { query: cleanQuery(query) } }))
 const readFlow = (reach: Reach, id: number) =>
   succeeded(reach === 'content'
     ? api.GET('/console/api/content/flow-tasks/{id}', { params: { path: { id } } })
@@ -64,7 +64,7 @@ export const shopChoices = () => attempt(async () => (await succeeded(api.GET('/
 export type ItemPath = '/console/api/content/share-tasks' | '/console/api/content/trials' | '/console/api/content/products'
 type ItemId = `${ItemPath}/{id}`
 
-export const items = (path: ItemPath) => (query: Query) => attemptPage(async () => (await succeeded(api.GET(path, { params: { query: query as never } }))) as { data?: Record<string, unknown>[]; meta?: { total: number } })
+export const items = (path: ItemPath) => (query: Query) => attemptPage(async () => (await succeeded(api.GET(path, { params: { query: cleanQuery(query) } }))) as { data?: Record<string, unknown>[]; meta?: { total: number } })
 export const item = (path: ItemPath, id: number) =>
   attempt(async () => (await succeeded(api.GET(`${path}/{id}` as ItemId, { params: { path: { id } } }))).data as Record<string, unknown>)
 export const saveItem = (path: ItemPath, body: Record<string, unknown>, id?: number) =>
@@ -93,7 +93,7 @@ export const removeBanner = (place: BannerPlace, id: number) => attemptWrite(() 
 export type ArticleKind = 'school' | 'questions' | 'tips' | 'help' | 'team' | 'share'
 export type ArticleBody = Body<'/console/api/content/articles/{kind}', 'post'>
 export const articles = (kind: ArticleKind) => (query: Query) =>
-  attemptPage(async () => (await succeeded(api.GET('/console/api/content/articles/{kind}', { params: { path: { kind }, query: query as never } }))) as { data?: Record<string, unknown>[]; meta?: { total: number } })
+  attemptPage(async () => (await succeeded(api.GET('/console/api/content/articles/{kind}', { params: { path: { kind }, query: cleanQuery(query) } }))) as { data?: Record<string, unknown>[]; meta?: { total: number } })
 export const article = (kind: ArticleKind, id: number) =>
   attempt(async () => (await succeeded(api.GET('/console/api/content/articles/{kind}/{id}', { params: { path: { kind, id } } }))).data as Record<string, unknown>)
 export const saveArticle = (kind: ArticleKind, body: ArticleBody, id?: number) =>

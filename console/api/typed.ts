@@ -35,3 +35,7 @@ export async function attemptWrite<T extends { message: string }>(call: () => Pr
   const reply = await attempt(call)
   return reply.ok ? { ...reply, message: reply.value.message } : reply
 }
+
+/** A list's query as the server takes it: the empty filters left out. */
+export const cleanQuery = (query: Record<string, unknown>): never =>
+  Object.fromEntries(Object.entries(query).filter(([, value]) => value !== '' && value !== undefined && value !== null)) as never
