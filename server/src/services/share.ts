@@ -79,8 +79,9 @@ const orderReply = (order: ShareOrderRow, base: string) => ({ id: order.id, stat
 
 export async function taskDetail(db: Db, userId: number, taskId: number, base: string) {
   const task = await share.findTask(db, taskId)
-  if (!task) throw notFound('任务不存在')
-  const order = await share.orderOf(db, userId, taskId)
+  const order = task ? await share.orderOf(db, userId, taskId) : undefined
+  // A draft is the editors' alone.
+  if (!task || (!order && task.publish_state === 'draft')) throw notFound('任务不存在')
   const views = order ? await share.viewsOfOrder(db, order.id) : await share.viewsOfTask(db, taskId)
   return {
     ...listItem(task),

@@ -136,11 +136,6 @@ export const SUBJECTS: Record<string, Snapshotter> = {
     const row = await db.selectFrom('broadcasts').select(['title', 'content', 'levels', 'registered_from', 'registered_to', 'state', 'recipients']).where('id', '=', num(id)).executeTakeFirst()
     return row && { fields: { ...row } }
   },
-  async app_version(db, id) {
-    const [platform, version] = String(id).split(':')
-    const row = await db.selectFrom('app_versions').select(['detail', 'is_required', 'download_link', 'app_store_link']).where('platform', '=', platform === 'ios' ? 2 : 1).where('version', '=', version ?? '').executeTakeFirst()
-    return row && { fields: { ...row } }
-  },
   async reason_template(db, id) {
     const row = await db.selectFrom('reason_templates').select(['queue', 'text', 'sort', 'active']).where('id', '=', num(id)).executeTakeFirst()
     return row && { fields: { ...row } }

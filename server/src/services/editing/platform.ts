@@ -36,7 +36,14 @@ export async function publishVersion(db: Db | Tx, now: number, input: VersionInp
 }
 
 export const publishVersionBy = (db: Db, now: number, actor: Actor, input: VersionInput) =>
-  decide(db, now, { actor, action: 'version.publish', subject: { type: 'app_version', id: `${input.platform === 1 ? 'android' : 'ios'}:${input.version}` } }, () =>
+  decide(
+    db, now,
+    {
+      actor, action: 'version.publish', subject: { type: 'app_version', id: `${input.platform === 1 ? 'android' : 'ios'}:${input.version}` },
+      // Versions have no snapshot of their own: the trail records what the command line's records.
+      changes: { version: [null, input.version], required: [null, input.is_required] },
+    },
+    () =>
     guarded(db, ['app_versions'], now, (trx) => publishVersion(trx, now, input)),
   )
 
