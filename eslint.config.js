@@ -30,7 +30,7 @@ const NOT_CONSOLE = { regex: '^(@console/|(\\.\\./)+console/)', message: 'The ph
 const appLayer = (...patterns) => restrict(...patterns, NOT_CONSOLE)
 
 export default [
-  { ignores: ['dist/**', 'dist-e2e/**', 'dist-native/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'data/**', 'src/components.d.ts', 'console/components.d.ts', 'coverage/**', 'contract/api.d.ts', 'src/test/lintFixtures/**', 'e2e/lintFixtures/**'] },
+  { ignores: ['dist/**', 'build/**', 'dist-e2e/**', 'dist-native/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'data/**', 'src/components.d.ts', 'console/components.d.ts', 'coverage/**', 'contract/api.d.ts', 'src/test/lintFixtures/**', 'e2e/lintFixtures/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

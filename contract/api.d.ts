@@ -1373,7 +1373,7 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** 分享页内容（公开）：广告图与文章，不含分享者的任何信息 */
+        /** 分享页内容（公开）：广告图与文章，以及分享者的邀请码（不含分享者的其他信息） */
         get: operations["getCommonOrderShareTaskViewRecordPageContent"];
         put?: never;
         post?: never;
@@ -6815,6 +6815,8 @@ export interface operations {
                                 /** @description 富文本，显示前须经过清理 */
                                 content: string;
                             };
+                            /** @description 分享者的邀请码，访客从分享页注册时带上 */
+                            sharer_invite_code: string | null;
                         };
                     };
                 };

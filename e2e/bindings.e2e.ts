@@ -91,7 +91,8 @@ test('a Taobao binding with pictures is approved by the reviewer from his review
   await expect(page.getByTestId('upload-slot')).toHaveCount(0)
   await page.screenshot({ path: 'test-results/check-taobao.png', fullPage: true })
   const submitted = row(page, 'tb_range').getByTestId('upload-submitted')
-  await expect(submitted.locator('img')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.jpe?g$/)
+  // A screenshot of an account is private: shown through a signed, short-lived address.
+  await expect(submitted.locator('img')).toHaveAttribute('src', /\/private\/[0-9a-f]{32}\.jpe?g\?e=\d+&s=[\w-]+$/)
   await submitted.click()
   await expect(page.getByTestId('upload-full')).toBeVisible()
   await page.screenshot({ path: 'test-results/check-taobao-full.png' })
@@ -132,7 +133,10 @@ test('a rejected binding is changed with "修改" and sent again with the earlie
   await expect(page).not.toHaveURL(/#\/bind-taobao$/)
 
   const after = (await api(server, user, 'user/info')).content!
-  expect(after).toMatchObject({ tb_state: 'checking', tb_nickname: '小鹿二号', tb_range_img: before.tb_range_img, tb_naughty_img: before.tb_naughty_img })
+  // The same stored pictures, whatever their addresses' signatures are by now.
+  const stored = (url: unknown) => new URL(String(url)).pathname
+  expect(after).toMatchObject({ tb_state: 'checking', tb_nickname: '小鹿二号' })
+  expect([stored(after.tb_range_img), stored(after.tb_naughty_img)]).toEqual([stored(before.tb_range_img), stored(before.tb_naughty_img)])
 })
 
 test('another user who types a review route sees nothing of the record', async ({ page, server, signIn }) => {
@@ -157,7 +161,7 @@ test('real name with camera or gallery, WeChat and JD go under review; the real-
   await expect(page.locator('h1')).toHaveText('实名认证')
   await expect(page.getByText('一经认证不得修改')).toBeVisible()
   await page.locator('input[name="real_name"]').fill('陆小鹿')
-  await page.locator('input[name="id_card"]').fill('110101199001010000')
+  await page.locator('input[name="id_card"]').fill('110101199001010007')
   for (const field of ['id_card_frontend', 'id_card_backend']) {
     await row(page, field).getByTestId('upload-slot').click()
     const sheet = page.locator('.van-action-sheet:visible')

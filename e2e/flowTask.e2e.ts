@@ -12,8 +12,8 @@ async function stepInReview(server: LocalServer, userId: number, task = TASK, sh
   const section = shop ? rest!.split('待处理的投诉')[0]! : review!
   const row = section.split('\n').find((line) => new RegExp(`^\\d+\\s+\\d+\\s+${userId}\\s+\\d+ ${task}`).test(line))
   expect(row, waiting).toBeTruthy()
-  // The submitted picture is listed as a link the operator can open.
-  expect(row).toMatch(new RegExp(`${server.url}uploads/[0-9a-f]+\\.png`))
+  // The submitted picture, written anew on upload, is listed as a link the operator can open.
+  expect(row).toMatch(new RegExp(`${server.url}uploads/[0-9a-f]+\\.(jpg|webp)`))
   return row!.split(/\s+/)[0]!
 }
 

@@ -1,6 +1,7 @@
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
+import type { DestinationStream } from 'pino'
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import { constants as zlib } from 'node:zlib'
@@ -8,8 +9,12 @@ import authPlugin from './plugins/auth'
 import corsPlugin, { APP_ORIGINS } from './plugins/cors'
 import dbPlugin from './plugins/db'
 import envelopePlugin from './plugins/envelope'
+import healthPlugin from './plugins/health'
+import metricsPlugin from './plugins/metrics'
+import picturesPlugin from './plugins/pictures'
 import openApiPlugin from './plugins/openapi'
 import proxyCheck from './plugins/proxyCheck'
+import requestLogPlugin, { loggerOptions } from './plugins/requestLog'
 import securityPlugin from './plugins/security'
 import staticPlugin from './plugins/static'
 import consoleSite from './plugins/consoleSite'
@@ -36,8 +41,11 @@ import { MAX_UPLOAD_BYTES } from './http/uploads'
 import { schemaErrorFormatter, typeboxValidatorCompiler } from './http/validation'
 import { timerPauses, type Pause } from './lib/pauses'
 import { clockOffset } from './services/clock'
+import { checkedPublicUrl, type SmsSettings } from './config'
+import { JOBS } from './jobs'
+import { startScheduler } from './jobs/runner'
+import { reencodingStorage } from './pictures/encode'
 import { DEFAULT_ABUSE_SETTINGS, TOO_MANY_TRIES, type AbuseSettings } from './services/limits'
-import { runDue } from './services/trials'
 import { directoryStorage, type Storage } from './storage'
 import type { RegisteredRoute } from './types'
 import './types'
@@ -73,13 +81,22 @@ export interface AppOptions {
   pause?: Pause
   /** Clock in milliseconds (tests). Without it, test mode runs on the settable clock kept in the database. */
   now?: () => number
-  /** Run what falls due (draws, time-outs, payouts) every `scheduleMs` milliseconds (the server; never the tests). */
-  scheduleMs?: number
+  /**
+   * The scheduled runs this node takes part in (the server; never the tests): job names or 'all',
+   * and the node's name in the record of runs.
+   */
+  jobs?: { names: 'all' | readonly string[]; node: string }
   /** Hold every reply to its route's reply schema (the tests). */
   checkReplies?: boolean
   /** Seed demo content when the database is created (default true). */
   seed?: boolean
-  logger?: boolean
+  /** JSON log lines at this level (to stdout, or `logStream`); no log without it. */
+  logLevel?: string
+  logStream?: DestinationStream
+  /** Serves /metrics to requests carrying this bearer token. */
+  metricsToken?: string
+  /** The SMS gateway; without it, test mode's outbox or no channel. */
+  sms?: SmsSettings
   /** Origins allowed to call the API from another origin; default the two app origins. */
   corsOrigins?: readonly string[]
   /** Serve the API reference at /api/docs outside test mode too (`API_DOCS=1`); test mode always does. */
@@ -90,34 +107,28 @@ export interface AppOptions {
 const MAX_PAUSED_SIGN_INS = 1000
 
 /**
- * Runs what has fallen due on a timer. Every node may run it: each draw, time-out and payout is
- * guarded in the database and happens once however many runs meet.
+ * This node's scheduled runs: each job fires on its schedule, and once at start for a period that
+ * no node ran while none was up. The record of runs keeps each period to one node.
  */
-function scheduleDueWork(app: FastifyInstance, everyMs: number): void {
-  let running = false
-  const timer = setInterval(() => {
-    if (running) return
-    running = true
-    runDue(app.db, app.now())
-      .catch((error: unknown) => app.log.error(error, 'scheduled run failed'))
-      .finally(() => {
-        running = false
-      })
-  }, everyMs)
-  timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
-}
-
-/** An absolute http(s) address without a trailing slash, or an error naming the setting. */
-export function checkedPublicUrl(value: string): string {
-  let url: URL
-  try {
-    url = new URL(value)
-  } catch {
-    throw new Error(`PUBLIC_URL must be an absolute http(s) address, got "${value}"`)
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_URL must be http or https, got "${value}"`)
-  return value.replace(/\/+$/, '')
+function scheduleJobs(app: FastifyInstance, jobs: NonNullable<AppOptions['jobs']>): void {
+  const chosen = JOBS.filter((job) => jobs.names === 'all' || jobs.names.includes(job.name))
+  if (chosen.length === 0) return
+  const scheduler = startScheduler(chosen, {
+    db: app.db,
+    node: jobs.node,
+    now: app.now,
+    onRun(run) {
+      if (app.hasDecorator('metrics')) app.metrics.jobRan(run)
+      if (run.outcome === 'ok') app.log.info({ job: run.name, period: run.period, moved: run.moved, ms: run.durationMs }, 'scheduled run done')
+      else app.log.error({ job: run.name, period: run.period, err: run.error, ms: run.durationMs }, 'scheduled run failed; it runs again next period')
+    },
+    onError: (job, error) => app.log.error({ job: job.name, err: error }, 'scheduled run could not be recorded'),
+  })
+  app.addHook('onReady', async () => {
+    scheduler.catchUp().catch((error: unknown) => app.log.error({ err: error }, 'catching up the scheduled runs failed'))
+  })
+  // Before the database closes: the runs under way end (and are recorded) first.
+  app.addHook('preClose', () => scheduler.stop())
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -125,8 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const publicBaseUrl = options.publicBaseUrl && checkedPublicUrl(options.publicBaseUrl)
   if (!testMode && !publicBaseUrl) throw new Error('PUBLIC_URL is required outside test mode')
   const app = Fastify({
-    // Warnings and errors only by default; LOG_LEVEL=info also logs every request.
-    logger: options.logger ? { level: process.env.LOG_LEVEL ?? 'warn' } : false,
+    ...(options.logLevel ? loggerOptions(options.logLevel, options.logStream) : { logger: false }),
     schemaErrorFormatter,
     trustProxy: options.trustProxy ?? false,
   })
@@ -154,7 +164,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   // The app sends JSON or multipart forms; any other body is refused before a route sees it.
   app.removeContentTypeParser('text/plain')
-  app.decorate('storage', options.storage ?? directoryStorage(options.uploadDir))
+  // Every picture is decoded and written anew before it is kept.
+  app.decorate('storage', reencodingStorage(options.storage ?? directoryStorage(options.uploadDir)))
 
   // Every route as registered, with its schema: the audit suite is generated from this list.
   const routes: RegisteredRoute[] = []
@@ -163,12 +174,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema: route.schema ?? {}, console: route.config?.console })
   })
 
+  await app.register(requestLogPlugin)
   await app.register(envelopePlugin)
   if (!testMode && !options.trustProxy) await app.register(proxyCheck)
   await app.register(securityPlugin, { publicBaseUrl })
   await app.register(corsPlugin, { origins: options.corsOrigins ?? APP_ORIGINS })
   const database = options.database ?? { kind: 'sqlite' as const, file: options.dbFile ?? ':memory:' }
-  await app.register(dbPlugin, { database, seed: options.seed ?? true, testMode })
+  await app.register(dbPlugin, { database, seed: options.seed ?? true, testMode, sms: options.sms })
+  if (options.metricsToken) await app.register(metricsPlugin, { token: options.metricsToken })
+  await app.register(healthPlugin)
   if (settable) {
     const read = async () => {
       clock.offset = await clockOffset(app.db)
@@ -186,7 +200,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         })
     })
   }
-  if (options.scheduleMs) scheduleDueWork(app, options.scheduleMs)
+  if (options.jobs) scheduleJobs(app, options.jobs)
   await app.register(compress, {
     global: true,
     threshold: 1024,
@@ -198,6 +212,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   await app.register(openApiPlugin, { publicBaseUrl, docs: testMode || options.apiDocs === true })
   await app.register(authPlugin)
+  await app.register(picturesPlugin)
 
   await app.register(
     async (api) => {

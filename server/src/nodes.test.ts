@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MIGRATIONS } from './db/migrate'
+import { JOBS } from './jobs'
 import { demo, POSTGRES_URL } from './testing'
 
 interface Node {
@@ -14,10 +15,15 @@ interface Node {
 }
 
 /** Starts one API node on the shared database and upload folder; resolves with its address. */
-function startNode(databaseUrl: string, dataDir: string): Promise<Node> {
+function startNode(databaseUrl: string, dataDir: string, name: string): Promise<Node> {
   const child = spawn(process.execPath, ['--import', 'tsx', resolve('server/src/server.ts')], {
-    // Behind a proxy on this machine: a request may name its client, so per-address limits are tried from one.
-    env: { ...process.env, DATABASE_URL: databaseUrl, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LUMENO_TEST_MODE: '1', LOG_LEVEL: 'error', TRUST_PROXY: '127.0.0.1' },
+    env: {
+      ...process.env, DATABASE_URL: databaseUrl, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LUMENO_TEST_MODE: '1', LOG_LEVEL: 'error',
+      // Behind a proxy on this machine: a request may name its client, so per-address limits are tried from one.
+      TRUST_PROXY: '127.0.0.1',
+      // Every scheduled job: both nodes start together and race for each period.
+      LUMENO_JOBS: 'all', LUMENO_NODE: name,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   return new Promise((done, fail) => {
@@ -76,7 +82,7 @@ describe.runIf(POSTGRES_URL)('two API nodes on one PostgreSQL database', () => {
     shared = new pg.Client({ connectionString: url.href })
     const dataDir = mkdtempSync(join(tmpdir(), 'lumeno-nodes-'))
     // Both start at once: they migrate and seed the new database together.
-    nodes = await Promise.all([startNode(url.href, dataDir), startNode(url.href, dataDir)])
+    nodes = await Promise.all([startNode(url.href, dataDir, 'node-a'), startNode(url.href, dataDir, 'node-b')])
     await shared.connect()
   }, 60_000)
 
@@ -91,6 +97,19 @@ describe.runIf(POSTGRES_URL)('two API nodes on one PostgreSQL database', () => {
     expect(await count('SELECT COUNT(*) AS n FROM kysely_migration')).toBe(Object.keys(MIGRATIONS).length)
     expect(await count("SELECT COUNT(*) AS n FROM users WHERE phone = $1", demo('complete').phone)).toBe(1)
     expect(await count('SELECT COUNT(*) AS n FROM app_meta')).toBe(1)
+  })
+
+  it('run each scheduled job once for its period between them', async () => {
+    const jobs = JOBS.length
+    for (let waited = 0; waited < 15_000 && (await count("SELECT COUNT(*) AS n FROM job_runs WHERE outcome <> 'running'")) < jobs; waited += 200) {
+      await new Promise((done) => setTimeout(done, 200))
+    }
+    const runs = (await shared.query('SELECT name, period, node, outcome, attempt FROM job_runs ORDER BY name')).rows as { name: string; node: string; outcome: string; attempt: number }[]
+    // (A five-minute job may have reached its next period meanwhile: periods are rows of their own.)
+    expect([...new Set(runs.map((r) => r.name))]).toEqual(JOBS.map((j) => j.name).sort())
+    for (const run of runs) expect(run).toMatchObject({ outcome: 'ok', attempt: 1, node: expect.stringMatching(/^node-[ab]$/) })
+    // Whatever the day's team reward paid, it paid once per user.
+    expect(await count("SELECT COUNT(*) AS n FROM (SELECT entry_key FROM ledger_entries WHERE kind = 'team_reward' GROUP BY entry_key HAVING COUNT(*) > 1) d")).toBe(0)
   })
 
   it('give exactly one code to 40 concurrent requests for one phone, and one account to 20 registrations', async () => {

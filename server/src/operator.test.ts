@@ -31,6 +31,16 @@ describe('the operator command line', () => {
     expect(((await h.call('/api/user/info', { token })).content as { is_reviewer: boolean }).is_reviewer).toBe(true)
   })
 
+  it('adds a first user whose invitation code then registers others', async () => {
+    const out = await run('user-add', '13966660001', '--nickname', '平台客服')
+    const code = /邀请码 (\S+)（/.exec(out)![1]!
+    const sms = await h.smsCode('13966660002', 'register')
+    const registered = await h.post('/api/user/auth/register', { phone: '13966660002', code: sms, password: 'abc123', passAgain: 'abc123', invite_code: code })
+    expect(registered.result, registered.message).toBe(200)
+    await expect(run('user-add', '13966660001')).rejects.toThrow('该手机号已注册：13966660001')
+    await expect(run('user-add', '12345')).rejects.toThrow('请给出 11 位手机号')
+  })
+
   it('publishes versions that the version check then offers, newest first', async () => {
     expect((await check('1.0.0')).message).toBe('当前已是最新版本')
     const publish = (version: string, ...extra: string[]) =>
@@ -68,7 +78,7 @@ describe('the operator flow commands', () => {
   it('list what waits, decide it through the services, and show the order with its payments', async () => {
     const waiting = await run('flow-waiting')
     // The seeded purchase in the shop's review, with its picture as a link, and the open complaint.
-    expect(waiting).toMatch(/商家审核中的购买[^]*每日坚果礼包 淘口令推广\s+购买任务[^]*http:\/\/127\.0\.0\.1:8080\/static\/img\/ExaTbuy\.png/)
+    expect(waiting).toMatch(/商家审核中的购买[^]*每日坚果礼包 淘口令推广\s+购买任务[^]*http:\/\/127\.0\.0\.1:8080\/static\/img\/seed-shot-order\.png/)
     expect(waiting).toMatch(/待处理的投诉[^]*截图清楚显示已收藏，请复核/)
     const purchase = idIn(waiting.split('商家审核中的购买')[1]!, /\n(\d+)\s+\d+\s+\d+\s+\d+ 每日坚果/)
     const complaint = idIn(waiting.split('待处理的投诉')[1]!, /\n(\d+)\s+\d+/)
@@ -162,7 +172,7 @@ describe('the operator flow commands', () => {
 describe('the operator rebate commands', () => {
   it('list proofs and due commissions, decide them through the services and restock', async () => {
     const waiting = await run('rebate-waiting')
-    expect(waiting).toMatch(/待审核的购买凭证[^]*晴天小鹿\s+http:\/\/127\.0\.0\.1:8080\/static\/img\/ExaTbuy\.png/)
+    expect(waiting).toMatch(/待审核的购买凭证[^]*晴天小鹿\s+http:\/\/127\.0\.0\.1:8080\/static\/img\/seed-shot-order\.png/)
     const proof = Number(/待审核的购买凭证[^\n]*\n[^\n]*\n[^\n]*\n(\d+)\s/.exec(waiting)![1])
     const token = await h.loginAs('complete')
     const gold = async () => ((await h.call('/api/user/info', { token })).content as { gold: number }).gold

@@ -1,6 +1,7 @@
 import type { FastifySchema } from 'fastify'
 import type { Db } from './db/schema'
 import type { Pause } from './lib/pauses'
+import type { Metrics } from './plugins/metrics'
 import type { SmsChannel } from './services/codes'
 import type { AbuseSettings } from './services/limits'
 import type { Storage } from './storage'
@@ -37,6 +38,8 @@ declare module 'fastify' {
     storage: Storage
     /** Where verification codes go; test mode keeps them in the database, otherwise there is no channel. */
     sms: SmsChannel | null
+    /** The Prometheus figures, when METRICS_TOKEN is set. */
+    metrics: Metrics
     /** Every route with its method and schema, in the order of registration. */
     routeTable: readonly RegisteredRoute[]
   }
@@ -45,5 +48,7 @@ declare module 'fastify' {
     userId: number
     /** The hash of the signed-in request's token, so a change can keep this device signed in. */
     tokenHash: string
+    /** The envelope `result` of the reply, for the access log and the metrics. */
+    envelopeResult: number | undefined
   }
 }

@@ -1,8 +1,7 @@
-import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, PostgresDialect, sql } from 'kysely'
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
-import pg from 'pg'
+import type pg from 'pg'
 import { LumenoSqliteDialect } from './dialect'
 import type { Database, Db } from './schema'
 
@@ -43,10 +42,10 @@ export function describeUrl(url: string): string {
 
 // 64-bit integers (times in milliseconds, counts) come back as numbers, as they do from SQLite.
 const INT8_OID = 20
-const pgTypes = {
+const pgTypes = (types: typeof pg.types) => ({
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
-}
+    oid === INT8_OID ? (value: string) => Number(value) : types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+})
 
 function reason(error: unknown, url: string): string {
   const e = error as { code?: string; message?: string }
@@ -61,8 +60,22 @@ function reason(error: unknown, url: string): string {
   return password ? text.replaceAll(password, '***') : text
 }
 
+/** The PostgreSQL pool behind each database opened here, for its figures. */
+const pools = new WeakMap<Db, pg.Pool>()
+
+/** Connections of a PostgreSQL database's pool; undefined for SQLite. */
+export function poolStats(db: Db): { total: number; idle: number; waiting: number } | undefined {
+  const pool = pools.get(db)
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }
+}
+
+export interface ConnectHooks {
+  /** An idle pool connection failed (the server restarted, the network dropped it). */
+  onPoolError?: (error: Error) => void
+}
+
 /** Opens the database and proves it answers; an unreachable server stops here with `DatabaseUnreachable`. */
-export async function connect(config: DatabaseConfig): Promise<Db> {
+export async function connect(config: DatabaseConfig, hooks: ConnectHooks = {}): Promise<Db> {
   if (config.kind === 'sqlite') {
     if (config.file !== ':memory:') {
       mkdirSync(dirname(config.file), { recursive: true, mode: 0o700 })
@@ -70,6 +83,8 @@ export async function connect(config: DatabaseConfig): Promise<Db> {
       closeSync(openSync(config.file, 'a', 0o600))
       chmodSync(config.file, 0o600)
     }
+    // Each driver is loaded only by the processes that use it (the operator's command starts quickly).
+    const { default: BetterSqlite3 } = await import('better-sqlite3')
     const file = new BetterSqlite3(config.file)
     if (config.file !== ':memory:') file.pragma('journal_mode = WAL')
     file.pragma('foreign_keys = ON')
@@ -78,16 +93,21 @@ export async function connect(config: DatabaseConfig): Promise<Db> {
   }
 
   if (config.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(config.schema)) throw new Error(`not a plain schema name: "${config.schema}"`)
-  const pool = new pg.Pool({
+  const { default: pgModule } = await import('pg')
+  const pool = new pgModule.Pool({
     connectionString: config.url,
     max: config.poolSize ?? 10,
     connectionTimeoutMillis: 5000,
-    types: pgTypes,
+    types: pgTypes(pgModule.types),
     ...(config.schema ? { options: `-c search_path=${config.schema}` } : {}),
   })
-  // An idle connection dropped by the server must not take the process down.
-  pool.on('error', () => undefined)
+  // A connection the server drops must not take the process down, but is told of: an idle one
+  // reports through the pool, one in use through its own client (its query fails as well).
+  const onError = (error: Error) => (hooks.onPoolError ?? ((e: Error) => console.error(`database pool error: ${reason(e, config.url)}`)))(error)
+  pool.on('error', onError)
+  pool.on('connect', (client) => client.on('error', onError))
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  pools.set(db, pool)
   try {
     await sql`select 1`.execute(db)
   } catch (error) {

@@ -20,7 +20,9 @@ async function ownTables(d: Db) {
 }
 const tableNames = async (d: Db) => (await ownTables(d)).map((t) => t.name).filter((n) => !n.startsWith('kysely_'))
 
-describe('migrations', () => {
+// Each case runs every migration on a database of its own, twice on PostgreSQL: more time than a
+// single request's test gets, and more with every migration the families add.
+describe('migrations', { timeout: 30_000 }, () => {
   it('apply each once, in order: a second run applies nothing', async () => {
     db = await connect(await freshDatabase())
     expect(await migrate(db)).toEqual(Object.keys(MIGRATIONS))

@@ -11,6 +11,7 @@ import { team } from './migrations/009_team'
 import { bindings } from './migrations/010_bindings'
 import { trials } from './migrations/011_trials'
 import { rebateGoods } from './migrations/012_rebate_goods'
+import { production } from './migrations/013_production'
 import { abuse } from './migrations/015_abuse'
 import { operatorConsole } from './migrations/016_console'
 import { content } from './migrations/021_content'
@@ -29,6 +30,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '010_bindings': bindings,
   '011_trials': trials,
   '012_rebate_goods': rebateGoods,
+  '013_production': production,
   '015_abuse': abuse,
   '016_console': operatorConsole,
   '021_content': content,

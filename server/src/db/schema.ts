@@ -63,6 +63,7 @@ export interface Database {
   shops: ShopsTable
   flow_task_versions: FlowTaskVersionsTable
   broadcasts: BroadcastsTable
+  job_runs: JobRunsTable
 }
 
 /** The database, or one transaction on it: repositories take either. */
@@ -971,3 +972,25 @@ export interface BroadcastsTable {
   sent_at: number | null
 }
 export type BroadcastRow = Selectable<BroadcastsTable>
+/** One scheduled run of a job for one period; the row is the lease that keeps the period to one node. */
+export interface JobRunsTable {
+  id: Generated<number>
+  name: string
+  /** The period the run is for ("2025-06-01", "2025-06-01 12:05"), in China time. */
+  period: string
+  /** The node running it, or that ran it last. */
+  node: string
+  /** 1 for the first node; one more for each node that took over a lapsed lease. */
+  attempt: Generated<number>
+  started_at: number
+  /** The running node renews this; past it, another node may take the period over. */
+  lease_until: number
+  finished_at: number | null
+  outcome: JobOutcome
+  /** What the run moved, as JSON ({"paid": 3, "paidCents": 1200}). */
+  moved: Generated<string>
+  error: string | null
+}
+
+export type JobOutcome = 'running' | 'ok' | 'failed'
+export type JobRunRow = Selectable<JobRunsTable>

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors'
 import type { FastifyInstance } from 'fastify'
+import { checkedOrigins } from '../config'
 
 /**
  * The origins of the app's pages inside the phone shells: Android serves them from
@@ -8,13 +9,9 @@ import type { FastifyInstance } from 'fastify'
  */
 export const APP_ORIGINS = ['https://localhost', 'capacitor://localhost'] as const
 
-/** `CORS_ORIGINS`: a comma-separated list of exact origins; the two app origins when unset. */
+/** `CORS_ORIGINS`: a comma-separated list of exact origins (checked); the two app origins when unset. */
 export function corsOrigins(setting: string | undefined): string[] {
-  if (setting === undefined) return [...APP_ORIGINS]
-  return setting
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter(Boolean)
+  return setting === undefined ? [...APP_ORIGINS] : checkedOrigins(setting)
 }
 
 /**

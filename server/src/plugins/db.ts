@@ -1,20 +1,28 @@
 import type { FastifyInstance } from 'fastify'
+import type { SmsSettings } from '../config'
 import type { DatabaseConfig } from '../db/connect'
 import { openDatabase } from '../db/open'
 import { testModeSms } from '../services/codes'
+import { gatewaySms } from '../sms/aliyun'
 
 export interface DbPluginOptions {
   database: DatabaseConfig
   seed: boolean
   testMode: boolean
+  /** The SMS gateway; without it test mode keeps codes in its outbox and elsewhere no code can be sent. */
+  sms?: SmsSettings
 }
 
 /** Opens the database for the app's lifetime as `app.db` and closes it when the app closes. */
 async function dbPlugin(app: FastifyInstance, options: DbPluginOptions): Promise<void> {
-  const db = await openDatabase({ database: options.database, now: app.now, seed: options.seed })
+  const db = await openDatabase({
+    database: options.database,
+    now: app.now,
+    seed: options.seed,
+    hooks: { onPoolError: (error) => app.log.error({ err: { message: error.message, code: (error as { code?: string }).code } }, 'database pool error') },
+  })
   app.decorate('db', db)
-  // Without test mode there is no SMS gateway on this machine; code requests say so.
-  app.decorate('sms', options.testMode ? testModeSms(db, app.now) : null)
+  app.decorate('sms', options.sms ? await gatewaySms(options.sms) : options.testMode ? testModeSms(db, app.now) : null)
   app.addHook('onClose', async () => {
     await db.destroy()
   })

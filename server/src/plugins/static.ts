@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { chmodSync, existsSync, mkdirSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
+import { PRIVATE_FOLDER } from '../storage'
 
 export interface StaticOptions {
   /** The built app; served at "/" when it exists. */
@@ -65,6 +66,8 @@ async function staticPlugin(app: FastifyInstance, options: StaticOptions): Promi
     cacheControl: false,
     index: false,
     list: false,
+    // The private pictures' folder sits inside; they are served signed at /private/ only.
+    allowedPath: (path) => !path.startsWith(`/${PRIVATE_FOLDER}/`) && path !== `/${PRIVATE_FOLDER}`,
     setHeaders(reply) {
       // Names are random and never reused; the content type comes from our own extension.
       reply.header('Cache-Control', IMMUTABLE)

@@ -33,6 +33,12 @@ export async function replaceCode(db: Db, now: number, code: { phone: string; pu
     .execute()
 }
 
+/** Deletes the code of (phone, purpose) with this hash; false when there was none. */
+export async function deleteCode(db: Db, phone: string, purpose: string, hash: string): Promise<boolean> {
+  const result = await db.deleteFrom('sms_codes').where('phone', '=', phone).where('purpose', '=', purpose).where('code_hash', '=', hash).executeTakeFirst()
+  return Number(result.numDeletedRows) > 0
+}
+
 /** The newest code of (phone, purpose) that is neither used nor void. */
 export const liveCode = (db: Db, phone: string, purpose: string): Promise<LiveCode | undefined> =>
   newestCode(db, phone, purpose).where('used_at', 'is', null).where('voided_at', 'is', null).select(['id', 'code_hash', 'attempts', 'expires_at']).executeTakeFirst()

@@ -166,3 +166,7 @@ export function ordersOfUser(db: Db, userId: number, status?: RebateStatus): Pag
 export async function ordersIn(db: Db, statuses: RebateStatus[]): Promise<OrderWithProduct[]> {
   return withProducts(db, await db.selectFrom('rebate_orders').selectAll().where('status', 'in', statuses).orderBy('updated_at').orderBy('id').execute())
 }
+
+/** Accepted orders whose commission falls due before `before`, the earliest first. */
+export const dueCommissions = (db: Db, before: number): Promise<RebateOrderRow[]> =>
+  db.selectFrom('rebate_orders').selectAll().where('status', '=', 'wait_success').where('backed_at', '<', before).orderBy('backed_at').orderBy('id').execute()

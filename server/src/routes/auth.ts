@@ -83,8 +83,15 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await limits.countLookup(app.db, app.now(), phone, purpose, auth.RESEND_INTERVAL_MS[purpose], caller, app.settings.limits)
       await auth.checkCodeRequest(app.db, phone, purpose, () => requireUserId(request))
       if (!app.sms) throw refused('短信服务未配置，暂时无法发送验证码')
-      const code = await auth.issueCode(app.db, app.settings.secret, app.now(), phone, purpose, caller)
-      await app.sms.send(phone, purpose, code)
+      const now = app.now()
+      const code = await auth.issueCode(app.db, app.settings.secret, now, phone, purpose, caller)
+      try {
+        await app.sms.send(phone, purpose, code)
+      } catch (error) {
+        await auth.withdrawCode(app.db, app.settings.secret, now, phone, purpose, code, caller)
+        request.log.error({ purpose, reason: error instanceof Error ? error.message : 'unknown' }, 'verification code not sent')
+        throw refused('短信发送失败，请稍后再试')
+      }
       return ok({ message: '验证码已发送' })
     },
   )

@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BindingKind } from '../db/schema'
 import { hashPassword } from '../lib/secrets'
@@ -28,7 +29,7 @@ const WECHAT: Fields = {
   wechat_account: 'wx_lumeno', wechat_account_img: 'FILE', wx_friend_num_index: '0', wx_friend_num_index_img: 'FILE',
   register_time: '1', group_active: '4',
 }
-const REAL: Fields = { real_name: '', id_card: '110101199001010000', id_card_frontend: 'FILE', id_card_backend: 'FILE' }
+const REAL: Fields = { real_name: '林小雨', id_card: '110101199001010007', id_card_frontend: 'FILE', id_card_backend: 'FILE' }
 
 const SUBMIT: Record<BindingKind, [url: string, fields: Fields]> = {
   tb: ['/api/user/store_tb_info', TAOBAO],
@@ -83,7 +84,8 @@ describe('submitting a declaration', () => {
     expect(info[`${stateField}_desc`]).toBe('审核中')
     if (kind === 'tb') {
       expect(info).toMatchObject({ tb_account: '小鹿的淘宝', tb_nickname: '', tb_range: 20, tb_seller: false, tb_joined_fake_sale: false, tb_health_customer: 1, tb_double_eight_member: 0 })
-      expect(info.tb_naughty_img).toMatch(/^http:\/\/lumeno\.test\/uploads\/[0-9a-f]{32}\.png$/)
+      // A screenshot of an account is private: a signed address, re-encoded.
+      expect(info.tb_naughty_img).toMatch(/^http:\/\/lumeno\.test\/private\/[0-9a-f]{32}\.(jpg|webp)\?e=\d+&s=[\w-]+$/)
     } else {
       expect(info).toMatchObject({ jd_value: 0, jd_plus: false, jd_registration_range: 1, jd_month_spent: 0 })
     }
@@ -93,10 +95,10 @@ describe('submitting a declaration', () => {
     expect(await ownWechat(owner)).toMatchObject({ id: null, wechat_account: null, status: 0, status_desc: '未绑定' })
     expect((await h.call('/api/user/user-verifications', { token: owner })).data).toMatchObject({ id: null, real_name: null, status: 0 })
     expect((await submit('wechat', owner)).result).toBe(200)
-    expect((await submit('verification', owner)).result).toBe(200)
+    // A final check character "x" is kept as "X".
+    expect((await submit('verification', owner, { id_card: '11010519491231002x' })).result).toBe(200)
     expect(await ownWechat(owner)).toMatchObject({ wechat_account: 'wx_lumeno', wx_friend_num_index: 0, register_time: '1', group_active: '4', status: 1 })
-    // An empty name is taken as sent.
-    expect((await h.call('/api/user/user-verifications', { token: owner })).data).toMatchObject({ real_name: '', status: 1, status_desc: '审核中' })
+    expect((await h.call('/api/user/user-verifications', { token: owner })).data).toMatchObject({ real_name: '林小雨', id_card: '11010519491231002X', status: 1, status_desc: '审核中' })
     expect((await h.call('/api/user/info', { token: owner })).content).toMatchObject({ user_wechat_status: 1, user_verification_status: 1 })
   })
 
@@ -112,6 +114,12 @@ describe('submitting a declaration', () => {
     ['a map key that does not exist', 'wechat', { register_time: '9' }, '注册时长选项不存在'],
     ['a picture reference that is not the stored one', 'wechat', { wechat_account_img: 'http://lumeno.test/uploads/0123456789abcdef0123456789abcdef.png' }, '微信号截图无效，请重新上传'],
     ['a missing photo', 'verification', { id_card_backend: '' }, '请上传身份证反面照'],
+    ['an empty real name', 'verification', { real_name: '' }, '请填写真实姓名'],
+    ['a real name of blanks only', 'verification', { real_name: '  ' }, '请填写真实姓名'],
+    ['an empty identity number', 'verification', { id_card: '' }, '请填写身份证号'],
+    ['an identity number of 5 digits', 'verification', { id_card: '12345' }, '身份证号须为18位，最后一位可为X'],
+    ['an identity number with a letter inside', 'verification', { id_card: '11010119900101A007' }, '身份证号须为18位，最后一位可为X'],
+    ['an identity number whose check digit is wrong', 'verification', { id_card: '110101199001010000' }, '身份证号有误，请核对后重新填写'],
   ])('refuses %s with a clear message and changes nothing', async (_name, kind, change, message) => {
     const reviews = await h.count('binding_reviews')
     const reply = await submit(kind, owner, change)
@@ -191,8 +199,8 @@ describe('review', () => {
     await h.call('/api/user/handle_authenticate_info', { method: 'PUT', body: { user_id: ownerId, type: 'tb', state: 'fail' }, token: reviewer })
     const reuse = Object.fromEntries(Object.keys(TAOBAO).filter((f) => f.endsWith('_img') && f !== 'tb_range_img').map((f) => [f, first[f]!]))
     expect((await submit('tb', owner, reuse)).result).toBe(200)
-    const files = readdirSync(h.app.storage.localDir!)
-    const name = (url: string) => url.split('/').pop()!
+    const files = readdirSync(join(h.app.storage.localDir!, 'private'))
+    const name = (url: string) => new URL(url).pathname.split('/').pop()!
     expect(files).not.toContain(name(first.tb_range_img!))
     for (const url of Object.values(reuse)) expect(files).toContain(name(url))
     expect(files).toHaveLength(Object.keys(reuse).length + 1)

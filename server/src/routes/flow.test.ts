@@ -316,7 +316,7 @@ describe('the flow task routes', () => {
     expect(detail.order_info).toMatchObject({ is_passed_pre_task: true, animal_card_used: false })
     const one = detail.task_one!.answer_info_with_domain as Record<string, string>[]
     expect(one).toHaveLength(2)
-    expect(one[1]!.in_cart_image).toMatch(/^http:\/\/lumeno\.test\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(one[1]!.in_cart_image).toMatch(/^http:\/\/lumeno\.test\/uploads\/[0-9a-f]{32}\.(jpg|webp)$/)
     expect(one[0]!.in_cart_image).not.toBe(one[1]!.in_cart_image)
     const competitors = (detail.data!.competitor_product_infos as { id: number }[]).map((p) => p.id)
     expect((detail.task_three!.answer_info_with_domain as { id: number; answer_image: string }[]).map((a) => a.id)).toEqual(competitors)
@@ -422,10 +422,10 @@ describe('my flow task orders', () => {
     const tab = async (status: number) =>
       ((await h.call(`/api/user/order-shop-flow-tasks?status=${status}&page=1`, { token })).data as { task_name: string; app_order_status_desc: string }[])
     const names = async (status: number) => (await tab(status)).map((o) => o.task_name).sort()
-    expect(await names(0)).toEqual(['双肩包电脑端搜索', '每日坚果礼包 淘口令推广', '运动鞋京东加购'])
+    expect(await names(0)).toEqual(['每日坚果礼包 淘口令推广', '运动鞋京东加购', '通勤双肩背包 电脑端搜索'])
     expect(await names(1)).toEqual(['每日坚果礼包 淘口令推广'])
     expect(await names(2)).toEqual(['每日坚果礼包 淘口令推广'])
-    expect(await names(3)).toEqual(['双肩包电脑端搜索'])
+    expect(await names(3)).toEqual(['通勤双肩背包 电脑端搜索'])
     expect(await tab(4)).toMatchObject([{ task_name: '运动鞋京东加购', app_order_status_desc: '已完成' }])
     expect(await names(5)).toEqual([])
     expect((await h.call('/api/user/order-shop-flow-tasks?status=6', { token })).result).toBe(422)

@@ -124,7 +124,7 @@ const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/common/order-share-task-view-record/page-content',
-    { schema: { tags, summary: '分享页内容（公开）：广告图与文章，不含分享者的任何信息', querystring: OrderQuery, response: reply({ data: SharePageContent }) } },
+    { schema: { tags, summary: '分享页内容（公开）：广告图与文章，以及分享者的邀请码（不含分享者的其他信息）', querystring: OrderQuery, response: reply({ data: SharePageContent }) } },
     async (request) => ok({ data: await share.pageContent(db, share.plainId(request.query.order_share_task_id, '订单'), baseUrl(request)) }),
   )
 

@@ -115,11 +115,14 @@ describe('head image upload', () => {
     const reply = await upload([{ field: 'head_img', filename: '../../evil.php', type: 'application/x-php', data: PNG_1x1 }])
     expect(reply.result).toBe(200)
     const url = (await info()).head_img as string
-    expect(url).toMatch(/^http:\/\/lumeno\.test\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(url).toMatch(/^http:\/\/lumeno\.test\/uploads\/[0-9a-f]{32}\.(jpg|webp)$/)
     const served = await h.app.inject({ url: new URL(url).pathname })
     expect(served.statusCode).toBe(200)
-    expect(served.rawPayload.equals(PNG_1x1)).toBe(true)
-    expect(readFileSync(join(h.app.storage.localDir!, url.split('/').pop()!)).equals(PNG_1x1)).toBe(true)
+    // What is kept and served is the picture written anew, not the bytes sent.
+    const kept = readFileSync(join(h.app.storage.localDir!, url.split('/').pop()!))
+    expect(served.rawPayload.equals(kept)).toBe(true)
+    expect(kept.equals(PNG_1x1)).toBe(false)
+    expect(served.headers['content-type']).toMatch(/^image\/(jpeg|webp)/)
   })
 
   it('deletes the picture it replaces, unless something else still shows it', async () => {

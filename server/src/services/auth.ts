@@ -7,7 +7,7 @@ import { hashPassword, randomToken, sha256 } from '../lib/secrets'
 import { useCode, type CodePurpose } from './codes'
 import { userRecord } from './users'
 
-export { CODE_PURPOSES, issueCode, RESEND_INTERVAL_MS, testModeSms, type CodePurpose, type SmsChannel } from './codes'
+export { CODE_PURPOSES, issueCode, RESEND_INTERVAL_MS, testModeSms, withdrawCode, type CodePurpose, type SmsChannel } from './codes'
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
 

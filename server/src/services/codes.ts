@@ -4,7 +4,8 @@ import { refused, tooMany } from '../lib/errors'
 import * as repo from '../repos/auth'
 import { keyedDigest, randomDigits, sameDigest } from '../lib/secrets'
 import { MINUTE_MS } from '../lib/time'
-import { codeLimitKeys, countCodeSent, TOO_MANY_LOOKUPS, type Caller } from './limits'
+import { clear, takeOne } from '../repos/limits'
+import { codeLimitKeys, countCodeSent, phoneLookupKey, TOO_MANY_LOOKUPS, type Caller } from './limits'
 
 /** What a verification code may be used for (the `type` of the code request). */
 export const CODE_PURPOSES = ['register', 'login', 'findPassword', 'updatePhone', 'bind_sec_phone'] as const
@@ -59,6 +60,19 @@ export function issueCode(db: Db, secret: string, now: number, phone: string, pu
     const code = randomDigits(6)
     await repo.replaceCode(trx, now, { phone, purpose, hash: codeHash(secret, phone, purpose, code), expiresAt: now + CODE_LIFETIME_MS })
     return code
+  })
+}
+
+/**
+ * Takes back a code the SMS channel could not send: the code is gone and it does not count
+ * against the day's codes, so the resend wait does not start and the user can ask again at once.
+ */
+export function withdrawCode(db: Db, secret: string, now: number, phone: string, purpose: CodePurpose, code: string, caller: Caller): Promise<void> {
+  return guarded(db, [phoneKey(phone), phoneLookupKey(phone, purpose), ...codeLimitKeys(phone, caller)], now, async (trx) => {
+    if (!(await repo.deleteCode(trx, phone, purpose, codeHash(secret, phone, purpose, code)))) return
+    for (const key of codeLimitKeys(phone, caller)) await takeOne(trx, key)
+    // The look-up itself stays counted against the address; only the phone's resend wait goes.
+    await clear(trx, phoneLookupKey(phone, purpose))
   })
 }
 

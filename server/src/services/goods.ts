@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Static } from '@sinclair/typebox'
 import { guarded, userKey } from '../db/guard'
 import type { Db, ProductCategoryRow, ProductRow, RebateOrderRow, RebateStatus, Tx, UserRow } from '../db/schema'
-import { invalid, notFound, refused } from '../lib/errors'
+import { DomainError, invalid, notFound, refused } from '../lib/errors'
 import type { ReadForm } from '../http/forms'
 import { pictureUrl } from '../http/urls'
 import { DAY_MS, formatChinaTime, startOfChinaDay } from '../lib/time'
@@ -331,6 +331,26 @@ export async function decide(db: Db, now: number, orderId: number, action: Decis
     await goods.updateOrder(trx, order.id, now, { status })
     return { status, movedCents }
   })
+}
+
+/**
+ * Pays every accepted commission whose due date has come (on that China day or earlier), each
+ * once: the order moves on in the same transaction as its payment, and the ledger key holds too.
+ */
+export async function payDue(db: Db, now: number): Promise<{ paid: number; paidCents: number }> {
+  let paid = 0
+  let paidCents = 0
+  for (const order of await goods.dueCommissions(db, startOfChinaDay(now) + DAY_MS)) {
+    try {
+      const { movedCents } = await decide(db, now, order.id, 'pay')
+      paid += 1
+      paidCents += movedCents
+    } catch (error) {
+      // Decided meanwhile (returned, failed, or paid by another run): nothing is due any more.
+      if (!(error instanceof DomainError)) throw error
+    }
+  }
+  return { paid, paidCents }
 }
 
 /** Adds coupons to a product's stock. */

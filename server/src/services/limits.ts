@@ -114,8 +114,11 @@ export async function codeSignInSucceeded(db: Db, account: string, caller: Calle
  * `lookupsPerHour` and `lookupsPerDay` (a China day), per phone and purpose one per `intervalMs`
  * (the code's resend interval). Past them the refusal says nothing about the account.
  */
+/** The counter that spaces one phone's code requests of a purpose by the resend interval. */
+export const phoneLookupKey = (phone: string, purpose: string) => `lookup:phone:${phone}:${purpose}`
+
 export function countLookup(db: Db, now: number, phone: string, purpose: string, intervalMs: number, caller: Caller, settings: AbuseSettings): Promise<void> {
-  const byPhone = `lookup:phone:${phone}:${purpose}`
+  const byPhone = phoneLookupKey(phone, purpose)
   const hour = caller.addressExempt ? undefined : `lookup:hour:${caller.address}`
   const day = caller.addressExempt ? undefined : `lookup:day:${caller.address}`
   return guarded(db, [byPhone, ...(hour && day ? [hour, day] : [])], now, async (trx) => {

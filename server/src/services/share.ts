@@ -6,6 +6,7 @@ import { pictureUrl } from '../http/urls'
 import { formatChinaTime, startOfChinaDay } from '../lib/time'
 import { pay } from '../repos/ledger'
 import * as share from '../repos/share'
+import { findUserById } from '../repos/users'
 import type { Storage } from '../storage'
 import type { Caller } from './limits'
 
@@ -174,14 +175,22 @@ export async function relateArticle(db: Db, now: number, userId: number, orderId
 
 // ---- The public page -----------------------------------------------------------------------------
 
-/** What the shared page shows: the task's two pictures and the article; nothing of the order's owner. */
+/**
+ * What the shared page shows: the task's two pictures and the article, and the sharer's invitation
+ * code, which his invitation links carry anyway, so that a visitor who registers from the page joins
+ * his team; nothing else of the order's owner.
+ */
 export async function pageContent(db: Db, orderId: number, base: string) {
   const order = await share.findOrder(db, orderId)
   if (!order) throw notFound('分享不存在')
   const article = order.article_id === null ? undefined : await share.findArticle(db, order.article_id)
   if (!article) throw refused('该分享还没有文章')
   const task = (await share.findTask(db, order.task_id))!
-  return { ad_top: pictureUrl(base, task.ad_top), ad_bottom: pictureUrl(base, task.ad_bottom), article: { title: article.title, content: article.content } }
+  const sharer = await findUserById(db, order.user_id)
+  return {
+    ad_top: pictureUrl(base, task.ad_top), ad_bottom: pictureUrl(base, task.ad_bottom), article: { title: article.title, content: article.content },
+    sharer_invite_code: sharer?.invite_code ?? null,
+  }
 }
 
 /** Why an opening of a shared page did not count as a view. */

@@ -58,11 +58,8 @@ export async function defaultCard(db: Db, userId: number) {
 
 export type CardForm = Pick<BankCardsTable, 'name' | 'bank_name' | 'province_id' | 'city_id' | 'area_id' | 'bank_address' | 'bank_account'>
 
-/**
- * Card numbers are 12 to 19 digits. The identity-card form with a final "X" is not a bank card
- * number and is refused, although the card list would mask it.
- */
-export const CARD_NUMBER = /^\d{12,19}$/
+/** Card numbers are 12 to 19 digits, or the 18-character form ending in "X" that the card list masks. */
+export const CARD_NUMBER = /^(?:\d{12,19}|\d{17}X)$/
 
 export async function addCard(db: Db, now: number, userId: number, form: CardForm): Promise<number> {
   const card = { ...form, name: form.name.trim(), bank_address: form.bank_address.trim(), bank_account: form.bank_account.trim() }
@@ -73,7 +70,7 @@ export async function addCard(db: Db, now: number, userId: number, form: CardFor
   if (!Object.hasOwn(BANKS, card.bank_name)) throw invalid('请选择列表中的银行')
   const region = [card.province_id, card.city_id, card.area_id]
   if (region.some(Boolean) && !isRegionChain(card.province_id, card.city_id, card.area_id)) throw invalid('开户行地址不正确')
-  if (!CARD_NUMBER.test(card.bank_account)) throw invalid('银行卡号须为12至19位数字')
+  if (!CARD_NUMBER.test(card.bank_account)) throw invalid('银行卡号须为12至19位数字，或17位数字加X')
   return guarded(db, [userKey(userId)], now, async (trx) => {
     const cards = await wallet.cardsOf(trx, userId)
     if (cards.some((c) => c.bank_account === card.bank_account)) throw refused('该银行卡已添加')

@@ -98,7 +98,7 @@ const DECLARATIONS: Record<string, Record<string, string | 'FILE'>> = {
   '/api/user/user-wechats': {
     wechat_account: '甲方的微信号', wechat_account_img: 'FILE', wx_friend_num_index: '2', wx_friend_num_index_img: 'FILE', register_time: '3', group_active: '2',
   },
-  '/api/user/user-verifications': { real_name: '甲方真名', id_card: '110101199001019999', id_card_frontend: 'FILE', id_card_backend: 'FILE' },
+  '/api/user/user-verifications': { real_name: '甲方真名', id_card: '110101199001019992', id_card_frontend: 'FILE', id_card_backend: 'FILE' },
 }
 
 function declaration(url: string, overrides: Record<string, string> = {}): InjectOptions {
@@ -414,6 +414,10 @@ export const ROUTE_CASES: Record<string, RouteCase> = {
       { access: 'console', download: consoleCase.download, request: (p: People) => asConsole(consoleCase.request(p.console), p.console.cookies[consoleCase.role ?? 'admin']) } satisfies RouteCase,
     ]),
   ),
+  'GET /private/:name': { access: 'site', request: () => get('/private/missing.jpg') },
+  // For load balancers, outside the envelope.
+  'GET /healthz': { access: 'site', request: () => get('/healthz') },
+  'GET /readyz': { access: 'site', request: () => get('/readyz') },
 }
 
 /** A field whose value picks an entry of a table of allowed values, sent `value` as the route's case sends it. */
@@ -561,7 +565,7 @@ export async function setUpPeople(h: Harness): Promise<People> {
     otherReviewer: { token: await h.loginAs('reviewer') },
     revokedToken: first.token,
     console: await setUpConsole(h),
-    markers: [phone, nickname, secPhone, notice, inviteCode, token, cardNumber, '甲方的淘宝', '甲方的微信号', '甲方真名', '110101199001019999'],
+    markers: [phone, nickname, secPhone, notice, inviteCode, token, cardNumber, '甲方的淘宝', '甲方的微信号', '甲方真名', '110101199001019992'],
   }
 }
 

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import { REPO_ROOT } from '../../paths'
 
 /** The demo accounts of `server/seed/demo-accounts.json`, which operators may change. */
-export const DEMO_ACCOUNTS_FILE = join(dirname(fileURLToPath(import.meta.url)), '../../../seed/demo-accounts.json')
+export const DEMO_ACCOUNTS_FILE = join(REPO_ROOT, 'server/seed/demo-accounts.json')
 
 export type DemoRole = 'complete' | 'fresh' | 'reviewer'
 

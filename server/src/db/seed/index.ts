@@ -14,6 +14,11 @@ import { seedWallet } from './wallet'
 
 export { readDemoAccounts, type DemoAccount, type DemoRole } from './accounts'
 
+/** What every new database holds, demo or not: the fixed list of occupations the profile offers. */
+export async function seedReferenceData(db: Tx): Promise<void> {
+  await seedJobs(db)
+}
+
 /**
  * Demo content for a new database, one file per area: the demo accounts and a small team, the
  * home screen's content, help articles, the rebate-goods catalogue with collections, the reviews of the account declarations, messages, app versions, and flow tasks with orders in every state and

@@ -48,7 +48,7 @@ export async function seedRebateOrders(db: Tx, now: number, users: SeededUsers, 
     const id = await insertOrder(db, {
       user_id: complete, product_id: productId, order_no: `TK${formatChinaTime(ago(o.taken)).replace(/\D/g, '')}${String(100 + i).padStart(6, '0')}`,
       status: o.status, commission_cents: product.commission_price_cents,
-      tb_nickname: submitAt === null ? null : '晴天小鹿', img: submitAt === null ? null : 'ExaTbuy.png', submit_at: submitAt,
+      tb_nickname: submitAt === null ? null : '晴天小鹿', img: submitAt === null ? null : 'seed-shot-order.png', submit_at: submitAt,
       backed_at: reviewed && o.status !== 'fail' ? commissionDue(submitAt!) : null,
       created_at: ago(o.taken), updated_at: ago(o.returned ?? o.paid ?? o.submitted ?? o.taken, 2),
     })

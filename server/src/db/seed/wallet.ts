@@ -41,11 +41,11 @@ export async function seedWallet(db: Tx, now: number, users: SeededUsers): Promi
 
   const cardIds: number[] = []
   for (const [i, card] of [
-    { bank_name: 'construction', bank_address: '杭州西湖支行', bank_account: '6217001234567890123' },
-    { bank_name: 'commerce', bank_address: '杭州文三路支行', bank_account: '6222021234567890' },
+    { bank_name: 'construction', bank_address: '深圳南山支行', bank_account: '6217001234567890123' },
+    { bank_name: 'commerce', bank_address: '深圳科技园支行', bank_account: '6222021234567890' },
   ].entries()) {
     cardIds.push(await insertCard(db, {
-      user_id: complete, name: '陈明', province_id: '330000', city_id: '330100', area_id: '330106', ...card, is_default: i === 0 ? 1 : 0, created_at: now - 40 * DAY_MS,
+      user_id: complete, name: '陆晓璐', province_id: '440000', city_id: '440300', area_id: '440305', ...card, is_default: i === 0 ? 1 : 0, created_at: now - 40 * DAY_MS,
     }))
   }
 
@@ -61,7 +61,7 @@ export async function seedWallet(db: Tx, now: number, users: SeededUsers): Promi
     const sums = withdrawSums(amountCents, rates(config))
     const id = await insertWithdrawal(db, {
       user_id: complete, amount_cents: amountCents, tax_cents: sums.taxCents, fee_cents: sums.feeCents, net_cents: sums.netCents, status,
-      month: chinaMonth(at), card_id: cardIds[0]!, card_name: '陈明', card_bank_name: '中国建设银行', card_bank_address: '杭州西湖支行',
+      month: chinaMonth(at), card_id: cardIds[0]!, card_name: '陆晓璐', card_bank_name: '中国建设银行', card_bank_address: '深圳南山支行',
       card_bank_account: '6217001234567890123', created_at: at, decided_at: at + DAY_MS,
     })
     await pay(db, { userId: complete, unit: 'bullion', amount: -amountCents, kind: 'withdrawal', reason: '提现', key: `withdrawal:${id}`, now: at })

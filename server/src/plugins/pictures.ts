@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify'
+import { baseUrl } from '../http/urls'
+import { checkSignature, signReply } from '../pictures/signed'
+
+const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', webp: 'image/webp', png: 'image/png', gif: 'image/gif' }
+
+/**
+ * Private pictures (identity photos, account screenshots): every reply of the API that names one
+ * carries a signed address valid for ten minutes, and `/private/<name>` serves it only with a
+ * good, unexpired signature, never to a cache. A plain `/uploads/` address never reaches them.
+ */
+async function picturesPlugin(app: FastifyInstance): Promise<void> {
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    if (!request.url.startsWith('/api/')) return payload
+    return signReply(payload, baseUrl(request), app.settings.secret, app.now())
+  })
+
+  app.get<{ Params: { name: string }; Querystring: { e?: string; s?: string } }>(
+    '/private/:name',
+    { schema: { hide: true } },
+    async (request, reply) => {
+      const path = `/private/${request.params.name}`
+      const verdict = checkSignature(app.settings.secret, path, request.query.e, request.query.s, app.now())
+      const file = verdict === 'ok' ? await app.storage.readPrivate(path) : undefined
+      reply.header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff')
+      if (!file) return reply.code(verdict === 'expired' ? 403 : 404).type('text/plain; charset=utf-8').send(verdict === 'expired' ? 'link expired' : 'not found')
+      return reply.type(CONTENT_TYPES[path.split('.').pop()!] ?? 'application/octet-stream').send(file)
+    },
+  )
+}
+
+Object.assign(picturesPlugin, { [Symbol.for('skip-override')]: true })
+
+export default picturesPlugin
