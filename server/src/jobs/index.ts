@@ -2,6 +2,7 @@ import type { Db } from '../db/schema'
 import { chinaDay, DAY_MS, formatChinaTime, startOfChinaDay } from '../lib/time'
 import { dropExpired } from '../repos/expired'
 import { payDue } from '../services/goods'
+import { clearExpired } from '../services/idempotency'
 import { settleAll } from '../services/share'
 import { runDue } from '../services/trials'
 import { PHONE_CHANGE_WINDOW_MS } from '../services/users'
@@ -100,10 +101,10 @@ export const JOBS: readonly JobDefinition[] = [
   },
   {
     name: 'cleanup',
-    description: '清理过期的登录凭证、验证码与计数',
+    description: '清理过期的登录凭证、验证码、计数与请求标识',
     schedule: '30 3 * * *',
     period: dailyPeriod,
-    run: ({ db, now }) => dropExpired(db, now, PHONE_CHANGE_WINDOW_MS),
+    run: async ({ db, now }) => ({ ...(await dropExpired(db, now, PHONE_CHANGE_WINDOW_MS)), idempotencyKeys: await clearExpired(db, now) }),
   },
 ]
 

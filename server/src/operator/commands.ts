@@ -10,7 +10,7 @@ import { assignReviewer, decideAsOperator, pendingReviews, reviewedRecord } from
 import { signReply } from '../pictures/signed'
 import { countInvited, createUser, findUserById, findUserByPhone, listUsers as allUsers, updateUser, type UserRow } from '../repos/users'
 import { DomainError } from '../lib/errors'
-import { ID_DIGITS } from '../http/validation'
+import { ID_DIGITS } from '../lib/ids'
 import * as flowOps from './flow'
 import * as flow from '../services/flow'
 import * as walletOps from './wallet'

@@ -1,8 +1,8 @@
 import { guarded, userKey } from '../db/guard'
 import type { BindingKind, BindingReviewRow, Db, Tx, UserRow } from '../db/schema'
 import { forbidden, invalid, refused } from '../lib/errors'
-import type { Picture, ReadForm } from '../http/forms'
-import { pictureUrl } from '../http/urls'
+import type { Picture, ReadForm } from '../lib/forms'
+import { pictureUrl } from '../lib/pictures'
 import {
   ACCOUNT_STATE_DESC, CONSTANTS, USER_MODEL, VERIFICATION_MODEL, VERIFICATION_STATUS_DESC, WECHAT_MODEL, WECHAT_STATUS_DESC,
 } from '../lib/constants'

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { guarded, userKey } from '../db/guard'
-import type { BankCardRow, BankCardsTable, Db, WithdrawalRow, WithdrawConfigRow } from '../db/schema'
+import type { Insertable } from 'kysely'
+import type { BankCardRow, BankCardsTable, Db, Tx, WithdrawalRow, WithdrawConfigRow } from '../db/schema'
 import { notFound, refused, invalid, DomainError } from '../lib/errors'
 import { isRegionChain } from '../lib/regions'
 import { chinaMonth, chinaMonthRange, DAY_MS, formatChinaTime, startOfChinaDay } from '../lib/time'
@@ -278,3 +279,31 @@ export async function settleTeamDay(db: Db, now: number, day: number): Promise<{
 export const pending = (db: Db) => wallet.pendingWithdrawals(db)
 export const config = (db: Db) => wallet.withdrawConfig(db)
 export const updateConfig = wallet.updateWithdrawConfig
+
+// ---- Back office: cards and withdrawals carried over as they stand --------------------------
+
+export const carryOverCard = (trx: Tx, card: Insertable<BankCardsTable>): Promise<number> => wallet.insertCard(trx, card)
+
+/**
+ * A withdrawal decided elsewhere (the demo's history), with its sums by the current settings and
+ * its ledger entries by the keys the rules use: the bars taken at `at`, and given back when it was
+ * rejected, at `decidedAt`.
+ */
+export async function carryOverWithdrawal(
+  trx: Tx,
+  w: { userId: number; cardId: number; amountCents: number; status: 'paid' | 'rejected'; at: number; decidedAt: number },
+): Promise<number> {
+  const card = await wallet.findCard(trx, w.userId, w.cardId)
+  if (!card) throw notFound('银行卡不存在')
+  const sums = withdrawSums(w.amountCents, rates(await wallet.withdrawConfig(trx)))
+  const id = await wallet.insertWithdrawal(trx, {
+    user_id: w.userId, amount_cents: w.amountCents, tax_cents: sums.taxCents, fee_cents: sums.feeCents, net_cents: sums.netCents, status: w.status,
+    month: chinaMonth(w.at), card_id: card.id, card_name: card.name, card_bank_name: bankName(card.bank_name), card_bank_address: card.bank_address,
+    card_bank_account: card.bank_account, created_at: w.at, decided_at: w.decidedAt,
+  })
+  await pay(trx, { userId: w.userId, unit: 'bullion', amount: -w.amountCents, kind: 'withdrawal', reason: '提现', key: `withdrawal:${id}`, now: w.at })
+  if (w.status === 'rejected') {
+    await pay(trx, { userId: w.userId, unit: 'bullion', amount: w.amountCents, kind: 'refund', reason: '提现驳回退回', key: `refund:${id}`, now: w.decidedAt })
+  }
+  return id
+}

@@ -1,10 +1,9 @@
 import type { FlowDemand, FlowStep, Tx } from '../schema'
-import { findTask, insertOrder, insertSteps, stepsOf, updateOrder, updateStep } from '../../repos/flow'
 import { moveFlowTask, saveFlowTask } from '../../services/editing/flowTasks'
 import { insertShop } from '../../services/shops'
-import { STEP_NAMES, stepsOfTask } from '../../services/flow'
-import { openBalances, pay } from '../../repos/ledger'
-import { HOUR_MS, startOfChinaHour } from '../../lib/time'
+import { carryOverOrder, type CarriedStep } from '../../services/flow'
+import { openBalances } from '../../services/ledger'
+import { HOUR_MS } from '../../lib/time'
 import type { SeededUsers } from './users'
 
 interface SeedTask {
@@ -80,10 +79,9 @@ const TASKS: SeedTask[] = [
 /** Animal cards the seeded users start with. */
 const CARDS: Record<string, number> = { complete: 3, fresh: 1, reviewer: 5, lin: 1 }
 
-type StepState = { status: string; rejections?: number; answer?: unknown }
 
 /** Orders of the demo users in the states the order list shows, each paid as its decisions earned. */
-const ORDERS: { user: string; task: string; status: 'got' | 'finished' | 'canceled'; passed: boolean; card?: boolean; steps?: Partial<Record<FlowStep, StepState>>; complaint?: FlowStep }[] = [
+const ORDERS: { user: string; task: string; status: 'got' | 'finished' | 'canceled'; passed: boolean; card?: boolean; steps?: Partial<Record<FlowStep, CarriedStep>>; complaint?: FlowStep }[] = [
   // The complete demo user: one order finished, one waiting for review, one rejected once and one under complaint.
   {
     user: 'complete', task: 'jd', status: 'finished', passed: true,
@@ -141,30 +139,9 @@ export async function seedFlowTasks(db: Tx, now: number, users: SeededUsers): Pr
   }
 
   for (const o of ORDERS) {
-    const task = TASKS.find((t) => t.key === o.task)!
-    const userId = users.ids.get(o.user)!
-    const orderId = await insertOrder(db, { userId, taskId: taskIds.get(o.task)!, hour: startOfChinaHour(now), now, version: 1 })
-    const pre = task.amounts[0]
-    await insertSteps(db, orderId, stepsOfTask((await findTask(db, taskIds.get(o.task)!))!), now)
-    await updateOrder(db, orderId, {
-      status: o.status, is_passed_pre_task: o.passed ? 1 : 0, animal_card_used: o.card ? 1 : 0, ended_at: o.status === 'got' ? null : now,
+    await carryOverOrder(db, now, {
+      userId: users.ids.get(o.user)!, taskId: taskIds.get(o.task)!, status: o.status, passed: o.passed, cardUsed: o.card, steps: o.steps,
+      complaint: o.complaint && { step: o.complaint, reason: '截图清楚显示已收藏，请复核' },
     })
-    if (o.passed && pre > 0) {
-      await pay(db, { userId, unit: 'gold', amount: pre, kind: 'flow_pre', reason: `${task.task_name}：商品推广`, flowOrderId: orderId, key: `flow:${orderId}:pre`, now })
-    }
-    for (const step of await stepsOf(db, orderId)) {
-      const state = o.steps?.[step.step]
-      if (!state) continue
-      await updateStep(db, step.id, { status: state.status, rejections: state.rejections ?? 0, answer: state.answer === undefined ? null : JSON.stringify(state.answer) })
-      if (state.status === 'success' && step.amount_cents > 0) {
-        await pay(db, {
-          userId, unit: 'gold', amount: step.amount_cents, kind: 'flow_step', reason: `${task.task_name}：${STEP_NAMES[step.step]}`, flowOrderId: orderId,
-          key: `flow:${orderId}:step:${step.step}`, now,
-        })
-      }
-      if (o.complaint === step.step) {
-        await db.insertInto('flow_complaints').values({ step_id: step.id, user_id: userId, reason: '截图清楚显示已收藏，请复核', created_at: now }).execute()
-      }
-    }
   }
 }

@@ -1,6 +1,6 @@
 import type { Tx } from '../schema'
 import { DAY_MS, HOUR_MS } from '../../lib/time'
-import { insertBanner, insertCategory, insertProduct } from '../../repos/goods'
+import { addBanner, addCategory, addProduct } from '../../services/goods'
 import type { SeededUsers } from './users'
 
 /** Categories in their order; one has no sub-categories, so its products hang on it directly. */
@@ -79,17 +79,17 @@ export type SeededProducts = number[]
 export async function seedGoods(db: Tx, now: number, users: SeededUsers): Promise<SeededProducts> {
   const categoryIds = new Map<string, number>()
   for (const [i, c] of CATEGORIES.entries()) {
-    const id = await insertCategory(db, { parent_id: null, title: c.title, icon_img: null, sort: i })
+    const id = await addCategory(db, { parent_id: null, title: c.title, icon_img: null, sort: i })
     categoryIds.set(c.key, id)
     for (const [j, [key, title, icon]] of c.children.entries()) {
-      categoryIds.set(key, await insertCategory(db, { parent_id: id, title, icon_img: icon, sort: j }))
+      categoryIds.set(key, await addCategory(db, { parent_id: id, title, icon_img: icon, sort: j }))
     }
   }
 
   const productIds: number[] = []
   for (const [i, item] of PRODUCTS.entries()) {
     productIds.push(
-      await insertProduct(db, {
+      await addProduct(db, {
         title: item.title, imgs: JSON.stringify([item.img]), platform: item.platform, price_cents: item.price, sale_price_cents: item.sale,
         sales: item.sales, ticket_price_cents: item.ticket, commission_price_cents: item.commission, created_at: now - (i + 1) * DAY_MS,
         category_id: categoryIds.get(item.category)!, is_chosen: item.flags.includes('chosen') ? 1 : 0, is_suggest: item.flags.includes('suggest') ? 1 : 0,
@@ -99,9 +99,9 @@ export async function seedGoods(db: Tx, now: number, users: SeededUsers): Promis
     )
   }
 
-  await insertBanner(db, { img: 'seed-taoke-banner1.webp', product_id: productIds[0]!, link: '', sort: 0 })
-  await insertBanner(db, { img: 'seed-taoke-banner2.webp', product_id: null, link: 'https://www.example.com/', sort: 1 })
-  await insertBanner(db, { img: 'seed-taoke-banner1.webp', product_id: productIds[8]!, link: '', sort: 2 })
+  await addBanner(db, { img: 'seed-taoke-banner1.webp', product_id: productIds[0]!, link: '', sort: 0 })
+  await addBanner(db, { img: 'seed-taoke-banner2.webp', product_id: null, link: 'https://www.example.com/', sort: 1 })
+  await addBanner(db, { img: 'seed-taoke-banner1.webp', product_id: productIds[8]!, link: '', sort: 2 })
 
   const collections: Record<string, number[]> = { complete: [0, 2, 5, 7, 9], fresh: [1, 10], reviewer: [3, 6, 11] }
   for (const [key, picks] of Object.entries(collections)) {

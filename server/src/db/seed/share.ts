@@ -1,7 +1,6 @@
 import type { Tx } from '../schema'
-import { insertArticle, insertOrder, insertTask, insertView, updateOrder, updateTask } from '../../repos/share'
-import { HOUR_MS, MINUTE_MS, startOfChinaDay } from '../../lib/time'
-import { pay } from '../../repos/ledger'
+import { addArticle, carryOverOrder, createTask } from '../../services/share'
+import { HOUR_MS, MINUTE_MS } from '../../lib/time'
 import type { SeededUsers } from './users'
 
 /** The demo's shared link: the complete account's click order, with an article, opens `#/shareAfter?id=1`. */
@@ -78,11 +77,11 @@ const ARTICLES: { title: string; source: string; content: string }[] = [
 export async function seedShareTasks(db: Tx, now: number, users: SeededUsers): Promise<void> {
   const articleIds: number[] = []
   // Inserted oldest first, so the list (newest first) opens on the first ones above.
-  for (const [i, a] of [...ARTICLES].reverse().entries()) articleIds.unshift(await insertArticle(db, { ...a, created_at: now - (ARTICLES.length - i) * HOUR_MS }))
+  for (const [i, a] of [...ARTICLES].reverse().entries()) articleIds.unshift(await addArticle(db, { ...a, created_at: now - (ARTICLES.length - i) * HOUR_MS }))
 
   const taskIds = new Map<string, number>()
   for (const [i, t] of [...TASKS].reverse().entries()) {
-    const id = await insertTask(db, {
+    const id = await createTask(db, {
       task_name: t.name, task_number_type: t.type, task_state: t.state ?? 'on', total_money_cents: t.total, per_price_cents: t.per,
       ad_top: t.type === 'click' ? 'seed-share-top.png' : null, ad_bottom: t.type === 'click' ? 'seed-share-bottom.png' : null,
       text_content: t.text ?? '', task_number_link: t.link ?? '', task_number_imgs: JSON.stringify(t.imgs ?? []), share_least_hour: t.hours ?? 0,
@@ -92,25 +91,16 @@ export async function seedShareTasks(db: Tx, now: number, users: SeededUsers): P
   }
 
   const complete = users.ids.get('complete')!
-  const demoOrder = await insertOrder(db, complete, taskIds.get('click')!, now - 2 * HOUR_MS)
+  const task = (key: string) => taskIds.get(key)!
+  const demoOrder = await carryOverOrder(db, now, {
+    userId: complete, taskId: task('click'), claimedAt: now - 2 * HOUR_MS, articleId: articleIds[0]!,
+    views: [0, 1, 2].map((i) => ({ client: '198.51.100.7', visitor: `seeded-visitor-${String(i).padStart(4, '0')}`, at: now - (90 - i) * MINUTE_MS })),
+  })
   if (demoOrder !== DEMO_SHARE_ORDER_ID) throw new Error(`the demo share order got id ${demoOrder}`)
-  await updateOrder(db, demoOrder, now, { article_id: articleIds[0]! })
-  for (let i = 0; i < 3; i += 1) {
-    const at = now - (90 - i) * MINUTE_MS
-    await insertView(db, { orderId: demoOrder, client: '198.51.100.7', visitor: `seeded-visitor-${String(i).padStart(4, '0')}`, day: startOfChinaDay(at), now: at })
-  }
 
   // The complete account's orders under every tab of the order list.
-  const ended = await insertOrder(db, complete, taskIds.get('ended')!, now - 30 * HOUR_MS)
-  await updateOrder(db, ended, now, { article_id: articleIds[2]! })
-  await updateTask(db, taskIds.get('ended')!, { paid_cents: 10_00 })
-  await pay(db, { userId: complete, unit: 'gold', amount: 10_00, kind: 'share_views', reason: '微信推广浏览 100 次：分享有礼 春季活动', key: `share_views:${ended}:seed`, now })
-  const waiting = await insertOrder(db, complete, taskIds.get('pictures')!, now - 5 * HOUR_MS)
-  await updateOrder(db, waiting, now, { status: 1, img: 'seed-shot-moments-earphones.png' })
-  const rejected = await insertOrder(db, complete, taskIds.get('more1')!, now - 8 * HOUR_MS)
-  await updateOrder(db, rejected, now, { status: 2, img: 'seed-shot-moments-eye-mask.png' })
-  const accepted = await insertOrder(db, complete, taskIds.get('more3')!, now - 20 * HOUR_MS)
-  await updateOrder(db, accepted, now, { status: 5, img: 'seed-shot-moments-nuts.png' })
-  await updateTask(db, taskIds.get('more3')!, { paid_cents: 1_50 })
-  await pay(db, { userId: complete, unit: 'gold', amount: 1_50, kind: 'share_screenshot', reason: '微信推广：朋友圈推荐 每日坚果', key: `share_screenshot:${accepted}`, now })
+  await carryOverOrder(db, now, { userId: complete, taskId: task('ended'), claimedAt: now - 30 * HOUR_MS, articleId: articleIds[2]!, paid: { cents: 10_00, views: 100 } })
+  await carryOverOrder(db, now, { userId: complete, taskId: task('pictures'), claimedAt: now - 5 * HOUR_MS, status: 1, img: 'seed-shot-moments-earphones.png' })
+  await carryOverOrder(db, now, { userId: complete, taskId: task('more1'), claimedAt: now - 8 * HOUR_MS, status: 2, img: 'seed-shot-moments-eye-mask.png' })
+  await carryOverOrder(db, now, { userId: complete, taskId: task('more3'), claimedAt: now - 20 * HOUR_MS, status: 5, img: 'seed-shot-moments-nuts.png', paid: { cents: 1_50 } })
 }

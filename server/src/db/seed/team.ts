@@ -1,5 +1,5 @@
 import type { Tx } from '../schema'
-import { pay } from '../../repos/ledger'
+import { addEntry } from '../../services/ledger'
 import { DAY_MS, HOUR_MS, startOfChinaDay } from '../../lib/time'
 import type { SeededUsers } from './users'
 
@@ -84,6 +84,6 @@ export async function seedTeam(db: Tx, now: number, users: SeededUsers): Promise
     const userId = users.ids.get(key)
     if (userId === undefined) continue
     const at = Math.max(today, now - HOUR_MS)
-    await pay(db, { userId, unit: 'gold', amount: cents, kind: 'task', reason: '商品推广任务', key: `seed:team:${key}`, now: at })
+    await addEntry(db, { userId, unit: 'gold', amount: cents, kind: 'task', reason: '商品推广任务', key: `seed:team:${key}`, now: at })
   }
 }

@@ -1,9 +1,7 @@
 import type { TrialOrdersTable, Tx } from '../schema'
 import type { Updateable } from 'kysely'
 import { DAY_MS, HOUR_MS, MINUTE_MS, chinaDay, startOfChinaHour } from '../../lib/time'
-import { pay } from '../../repos/ledger'
-import { insertComplaint, insertDraw, insertOrder, insertTrial, updateOrder } from '../../repos/trials'
-import { sendAmountCents } from '../../services/trials'
+import { carryOverDraw, carryOverOrder, createTrial, sendAmountCents, type CarriedTrialOrder } from '../../services/trials'
 import type { SeededUsers } from './users'
 
 type Demand = 'cart' | 'collect' | 'attention' | 'guess'
@@ -102,7 +100,7 @@ export async function seedTrials(db: Tx, now: number, users: SeededUsers): Promi
     const places = t.places ?? { hourly: 5, total: 200 }
     ids.set(
       t.key,
-      await insertTrial(db, {
+      await createTrial(db, {
         task_name: t.name,
         task_type: t.kind,
         platform_type: t.platform,
@@ -136,41 +134,34 @@ export async function seedTrials(db: Tx, now: number, users: SeededUsers): Promi
   }
 
   const hour = startOfChinaHour(now)
-  const order = async (userKey: string, trialKey: string, ago: number, columns: Updateable<TrialOrdersTable>) => {
-    const at = now - ago
-    const id = await insertOrder(db, { userId: users.ids.get(userKey)!, trialId: ids.get(trialKey)!, hour: startOfChinaHour(at), now: at })
-    await updateOrder(db, id, columns)
-    return id
-  }
+  const order = (userKey: string, trialKey: string, ago: number, columns: Updateable<TrialOrdersTable>, complaint?: CarriedTrialOrder['complaint']) =>
+    carryOverOrder(db, { userId: users.ids.get(userKey)!, trialId: ids.get(trialKey)!, at: now - ago, columns, complaint })
   const photos = (fields: string[], shots = DEMAND_SHOTS) => JSON.stringify([Object.fromEntries(fields.map((f) => [f, shots[f]!]))])
   const bought = { pre_status: 'success', win_status: 'win', won_at: now - 3 * DAY_MS, order_nickname: '鹿小鹿' } as const
 
   await order('complete', 'charger', 20 * MINUTE_MS, { pre_status: 'wait_check', pre_answers: photos(['guess_image']), win_status: 'wait', draw_hour: hour })
   await order('complete', 'humidifier', 90 * MINUTE_MS, { pre_status: 'success', pre_answers: photos(['in_collect_image']), win_status: 'win', won_at: now - 20 * MINUTE_MS })
   await order('complete', 'towel', 5 * HOUR_MS, { pre_status: 'success', win_status: 'lose', draw_hour: hour - 4 * HOUR_MS })
-  await insertDraw(db, { trialId: ids.get('towel')!, hour: hour - 4 * HOUR_MS, entrants: 1, winners: 0, now: hour - 3 * HOUR_MS })
+  await carryOverDraw(db, { trialId: ids.get('towel')!, hour: hour - 4 * HOUR_MS, entrants: 1, winners: 0, now: hour - 3 * HOUR_MS })
   await order('complete', 'bedding', 2 * DAY_MS, {
     ...bought, pre_answers: photos(['attention_image']), comment_status: 'wait_shop_check',
     comment_text: '四件套手感柔软，颜色和图片一样，洗过一次也没有起球。', comment_images: JSON.stringify([productPicture(TRIALS.find((t) => t.key === 'bedding')!)]),
   })
-  const speaker = await order('complete', 'speaker', 3 * DAY_MS, { ...bought, pre_answers: photos(['in_cart_image']), img_status: 'shop_fail', comment_img: 'seed-shot-review.png' })
-  await insertComplaint(db, { orderId: speaker, userId: users.ids.get('complete')!, reason: 'comment_img', description: '评价已按要求发布，商家驳回没有理由。', now: now - DAY_MS })
+  await order('complete', 'speaker', 3 * DAY_MS, { ...bought, pre_answers: photos(['in_cart_image']), img_status: 'shop_fail', comment_img: 'seed-shot-review.png' }, {
+    reason: 'comment_img', description: '评价已按要求发布，商家驳回没有理由。', at: now - DAY_MS,
+  })
 
   const price = (key: string) => sendAmountCents({ product_price_cents: TRIALS.find((t) => t.key === key)!.price } as never)
-  const paid = await order('complete', 'toothbrush', 8 * DAY_MS, {
+  // Paid out: the payout is in the ledger.
+  await order('complete', 'toothbrush', 8 * DAY_MS, {
     ...bought, won_at: now - 8 * DAY_MS, img_status: 'pass', comment_img: 'seed-shot-review.png', send_amount_cents: price('toothbrush'),
     send_date: chinaDay(now - 2 * DAY_MS), paid_at: now - 2 * DAY_MS,
-  })
-  await pay(db, {
-    userId: users.ids.get('complete')!, unit: 'gold', amount: price('toothbrush'), kind: 'trial_payout', reason: '声波电动牙刷：试用返款',
-    key: `trial:${paid}:payout`, now: now - 2 * DAY_MS,
   })
   await order('complete', 'lunchbox', 2 * DAY_MS, {
     ...bought, img_status: 'pass', comment_img: 'seed-shot-review.png', send_amount_cents: price('lunchbox'), send_date: chinaDay(now + 2 * DAY_MS),
   })
   await order('complete', 'yoga', DAY_MS, { cancel_status: 'user', cancel_reason: '找不到商品' })
-  const cream = await order('complete', 'handcream', 2 * DAY_MS, { ...bought })
-  await insertComplaint(db, { orderId: cream, userId: users.ids.get('complete')!, reason: 'give_wrong', description: '收到的是另一款护手霜。', now: now - DAY_MS })
+  await order('complete', 'handcream', 2 * DAY_MS, { ...bought }, { reason: 'give_wrong', description: '收到的是另一款护手霜。', at: now - DAY_MS })
   await order('complete', 'tableware', 3 * DAY_MS, {})
 
   await order('complete', 'mask', 3 * HOUR_MS, { pre_status: 'fail_1', pre_rejections: 1, pre_answers: photos(['in_cart_image']), win_status: 'wait', draw_hour: hour })

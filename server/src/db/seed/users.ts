@@ -1,5 +1,5 @@
 import type { Tx } from '../schema'
-import { freshInviteCode } from '../../repos/users'
+import { freshInviteCode } from '../../services/users'
 import { regionByNames } from '../../lib/regions'
 import { hashPassword } from '../../lib/secrets'
 import { DAY_MS, HOUR_MS } from '../../lib/time'

@@ -112,7 +112,13 @@ describe('a live flow task', () => {
     const id = await publishedTask()
     const early = await appUser()
     await claim(h.app.db, h.clock.now, early.id, id)
-    const edited = await saveTask(completeTask(shopA, { one_amount_cents: 300, pre_amount_cents: 90, self_products: [{ image: 'seed-goods5.webp', answer: '吸管', name: '吸管杯盖' }] }), content, id)
+    const edited = await saveTask(
+      completeTask(shopA, {
+        one_amount_cents: 300, pre_amount_cents: 90, questions: [{ image: 'seed-goods3.webp', answer: '大容量' }],
+        self_products: [{ image: 'seed-goods5.webp', answer: '吸管', name: '吸管杯盖' }],
+      }),
+      content, id,
+    )
     expect(edited.result, edited.message).toBe(200)
     const late = await appUser()
     await claim(h.app.db, h.clock.now, late.id, id)
@@ -121,10 +127,14 @@ describe('a live flow task', () => {
     const lateDetail = await appDetail(late.token, id)
     expect(earlyDetail).toMatchObject({ per_amount: 2.3, pre_amount: 0.5, task_one: { amount: 1 } })
     expect(lateDetail).toMatchObject({ per_amount: 4.7, pre_amount: 0.9, task_one: { amount: 3 } })
-    expect((earlyDetail.data as unknown as { self_product_infos: { answer: string }[] }).self_product_infos.map((p) => p.answer)).toEqual(['杯盖'])
+    const productNames = (detail: object) => (detail as { data: { self_product_infos: { name: string }[] } }).data.self_product_infos.map((p) => p.name)
+    expect(productNames(earlyDetail)).toEqual(['替换杯盖'])
+    expect(productNames(lateDetail)).toEqual(['吸管杯盖'])
 
-    // The early order's pre-task pays its own reward, and its product step takes its own answer.
-    await submit(h.app.db, h.app.storage, h.clock.now, early.id, { fields: { flow_task_id: String(id), demand_type: 'pre' }, files: {} })
+    // The early order's pre-task is judged by its own question and pays its own reward, and its product step takes its own answer.
+    const preForm = (answer: string) => ({ fields: { flow_task_id: String(id), demand_type: 'pre', question_info: JSON.stringify([{ index: 0, answer }]) }, files: {} })
+    await expect(submit(h.app.db, h.app.storage, h.clock.now, early.id, preForm('大容量'))).rejects.toThrow('回答错误')
+    expect(await submit(h.app.db, h.app.storage, h.clock.now, early.id, preForm('保温'))).toBe('passed')
     const paid = await h.app.db.selectFrom('ledger_entries').select('amount').where('user_id', '=', early.id).where('kind', '=', 'flow_pre').executeTakeFirstOrThrow()
     expect(paid.amount).toBe(50)
     const productId = (earlyDetail.data as unknown as { self_product_infos: { id: number }[] }).self_product_infos[0]!.id
@@ -155,7 +165,8 @@ describe('a live flow task', () => {
     expect(await appClaim(newcomer.token, id)).toBe('任务已暂停')
     expect((await act(id, 'end')).result).toBe(200)
     expect(await appClaim(newcomer.token, id)).toBe('任务已结束')
-    expect(await submit(h.app.db, h.app.storage, h.clock.now, running.id, { fields: { flow_task_id: String(id), demand_type: 'pre' }, files: {} })).toBe('passed')
+    const pre = { flow_task_id: String(id), demand_type: 'pre', question_info: JSON.stringify([{ index: 0, answer: '保温' }]) }
+    expect(await submit(h.app.db, h.app.storage, h.clock.now, running.id, { fields: pre, files: {} })).toBe('passed')
     expect(await submit(h.app.db, h.app.storage, h.clock.now, running.id, { fields: { flow_task_id: String(id), demand_type: 'add_collect_guess' }, files: { in_cart_image: PNG_1x1 } })).toBe('wait_check')
   })
 
