@@ -15,6 +15,7 @@ import { production } from './migrations/013_production'
 import { requestLifecycle } from './migrations/014_request_lifecycle'
 import { abuse } from './migrations/015_abuse'
 import { operatorConsole } from './migrations/016_console'
+import { reviewReasons } from './migrations/020_review_reasons'
 import { content } from './migrations/021_content'
 import type { Db } from './schema'
 
@@ -35,6 +36,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '014_request_lifecycle': requestLifecycle,
   '015_abuse': abuse,
   '016_console': operatorConsole,
+  '020_review_reasons': reviewReasons,
   '021_content': content,
 }
 
