@@ -1,7 +1,11 @@
 import { devices, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
-import { expect, prepareStorage, test, type LocalServer } from '../fixtures'
+import { expect, prepareStorage, serveLocally, test as base, type LocalServer } from '../fixtures'
+
+// These tests decide items and claim others: a server of their own, so that no other file's reviewer
+// holds an item this file ticks, and nothing decided here is missing from another file's pages.
+const test = base.extend<object, { server: LocalServer }>({ server: [serveLocally, { scope: 'worker' }] })
 
 const PASSWORD = 'Queues2025e2e'
 const ID_PHOTO = path.resolve('public/static/img/ExaTguesslike.png')
