@@ -62,8 +62,6 @@ const OWN_ACTIONS: Record<string, string> = {
   'content.flow_task.publish': '发布流量任务',
   'content.flow_task.pause': '暂停流量任务',
   'content.flow_task.end': '结束流量任务',
-  'merchant.accept': '商家审核通过',
-  'merchant.reject': '商家审核驳回',
   'merchant.answer': '商家回复投诉',
   'content.share_task.add': '新建分享任务',
   'content.share_task.update': '修改分享任务',

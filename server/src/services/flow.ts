@@ -640,10 +640,15 @@ export async function complain(db: Db, now: number, userId: number, fields: Reco
 export type OperatorStepAction = 'accept' | 'reject' | 'shop_review' | 'close'
 
 /** Accepts, rejects, hands to the shop, or closes a step, by the table. */
-export async function decideStep(db: Db, now: number, stepId: number, action: OperatorStepAction): Promise<StepStatus> {
+/**
+ * An operator's decision on a step. `from` is the state a queue decides from: the shop's review
+ * decides only purchases handed to it, never a step that waits for the platform.
+ */
+export async function decideStep(db: Db, now: number, stepId: number, action: OperatorStepAction, from?: StepStatus): Promise<StepStatus> {
   const { order } = await stepWithOrder(db, stepId)
   return guarded(db, [orderKey(order.id)], now, async (trx) => {
     const { step, order: current } = await stepWithOrder(trx, stepId)
+    if (from !== undefined && step.status !== from) throw refused(from === 'wait_shop_check' ? '该订单不在商家审核中' : '当前状态不能进行此操作')
     const { task } = await orderTask(trx, current)
     return moveStep(trx, now, current, task, step, action)
   })

@@ -4,8 +4,10 @@ import type { Db } from '../db/schema'
 import { invalid, notFound, refused } from '../lib/errors'
 import { consolePicture, maskPhone } from './consoleViews'
 import { decide, type Actor } from './decisions'
+import { decideInQueue } from './queues'
+import { flowShopQueue } from './queues/flow'
 import type { ListQuery, ShopScope } from './editing/common'
-import { decideStep, STEP_NAMES } from './flow'
+import { STEP_NAMES } from './flow'
 
 /**
  * A merchant's own work: the purchases of his shop's tasks that wait for the shop's review, the
@@ -48,35 +50,12 @@ export async function shopReviews(db: Db, query: ListQuery, base: string, scope:
   }
 }
 
-async function stepOfShop(db: Db, stepId: number, scope: ShopScope) {
-  const row = await shopSteps(db, scope.shopId).select(['s.id', 's.status', 't.task_name']).where('s.id', '=', stepId).executeTakeFirst()
-  if (!row) throw notFound(NOT_FOUND)
-  return row
-}
-
-/** The shop's decision on a purchase of its own task: the flow service's own, with its audit row and the user's notice. */
-export async function decideShopReview(db: Db, now: number, actor: Actor, scope: ShopScope, stepId: number, decision: 'accept' | 'reject', reasonText?: string) {
-  const reason = reasonText?.trim() || null
-  if (decision === 'reject' && !reason) throw invalid('请填写驳回理由')
-  const step = await stepOfShop(db, stepId, scope)
-  if (step.status !== 'wait_shop_check') throw refused('该订单不在商家审核中')
-  return decide(
-    db, now,
-    {
-      actor, action: `merchant.${decision}`, subject: { type: 'flow_step', id: stepId }, reason,
-      notice: (_before, after) => {
-        const userId = after?.userId
-        if (!userId) return undefined
-        const what = `您在任务「${step.task_name}」中提交的购买任务`
-        return { userId, content: decision === 'accept' ? `${what}已通过商家审核，奖励已发放到您的金币账户。` : `${what}未通过商家审核。${reason ? `原因：${reason}` : ''}` }
-      },
-    },
-    async () => {
-      // Checked again inside the decision's own transaction: the shop's step still waits for it.
-      await stepOfShop(db, stepId, scope)
-      return decideStep(db, now, stepId, decision)
-    },
-  )
+/**
+ * The shop's decision on a purchase of its own task: the shop's review queue's own decision (the
+ * one the platform may make for him), with its audit row and the user's notice, narrowed to his shop.
+ */
+export async function decideShopReview(db: Db, now: number, actor: Actor, scope: ShopScope, stepId: number, decision: 'accept' | 'reject', reason?: string) {
+  return decideInQueue(db, now, flowShopQueue, actor, stepId, decision, reason, { scope: { shopId: scope.shopId } })
 }
 
 /** The complaints about the shop's tasks, open ones first. */

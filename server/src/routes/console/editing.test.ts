@@ -243,7 +243,12 @@ describe('a merchant', () => {
     await claim(h.app.db, h.clock.now, buyer.id, ownId)
     await submit(h.app.db, h.app.storage, h.clock.now, buyer.id, { fields: { flow_task_id: String(ownId), demand_type: 'pre' }, files: {} })
     await submit(h.app.db, h.app.storage, h.clock.now, buyer.id, { fields: { flow_task_id: String(ownId), demand_type: 'buy', order_number: 'TB20250601777' }, files: { order_image: PNG_1x1 } })
-    const step = await h.app.db.selectFrom('flow_order_steps as s').innerJoin('flow_orders as o', 'o.id', 's.order_id').select('s.id').where('o.user_id', '=', buyer.id).executeTakeFirstOrThrow()
+    const step = await h.app.db.selectFrom('flow_order_steps as s').innerJoin('flow_orders as o', 'o.id', 's.order_id').select(['s.id', 's.status']).where('o.user_id', '=', buyer.id).executeTakeFirstOrThrow()
+    // A purchase still waiting for the platform's review is not the shop's to decide.
+    expect(step.status).toBe('wait_check')
+    const untouched = await databaseDigest(h.app)
+    expect((await merchantCall(`/reviews/${step.id}/decisions`, 'POST', { decision: 'accept' })).envelope.message).toBe('该订单不在商家审核中')
+    expect(await databaseDigest(h.app)).toBe(untouched)
     await h.app.db.updateTable('flow_order_steps').set({ status: 'wait_shop_check' }).where('id', '=', step.id).execute()
 
     const reviews = (await merchantCall('/reviews')).envelope.data as { id: number; order_number: string }[]
@@ -253,7 +258,7 @@ describe('a merchant', () => {
     const done = await h.app.db.selectFrom('flow_order_steps').select('status').where('id', '=', step.id).executeTakeFirstOrThrow()
     expect(done.status).toBe('success')
     const trail = await h.app.db.selectFrom('operator_actions').select(['action', 'operator_id']).where('subject_type', '=', 'flow_step').where('subject_id', '=', String(step.id)).execute()
-    expect(trail).toEqual([{ action: 'merchant.accept', operator_id: merchantOp }])
+    expect(trail).toEqual([{ action: 'flow_shop.accept', operator_id: merchantOp }])
     const figures = (await merchantCall('/figures')).envelope.data as { tasks: { id: number; claimed: number; finished: number; spent_cents: number }[] }
     expect(figures.tasks.find((t) => t.id === ownId)).toEqual(expect.objectContaining({ claimed: 1, finished: 1, spent_cents: 550 }))
   })
