@@ -206,6 +206,19 @@ describe('a merchant', () => {
     expect(list.every((t) => t.shop_id === shopA)).toBe(true)
   })
 
+  it('publishes, pauses and ends his own tasks directly once the platform allows his shop to', async () => {
+    const admin = await c.signIn(await c.operator('admin'))
+    const shop = ((await c.call('/console/api/shops', { method: 'POST', body: { name: '丙店', platform: 'tb', may_publish: true }, cookie: admin })).envelope.data as { id: number }).id
+    const op = await c.operator('merchant', { login: 'merchant_c' })
+    await c.call(`/console/api/operators/${op.id}/shop`, { method: 'PUT', body: { shop_id: shop }, cookie: admin })
+    const own = await c.signIn(op)
+    const saved = (await c.call('/console/api/merchant/flow-tasks', { method: 'POST', body: completeTask(shop), cookie: own })).envelope
+    const id = (saved.data as { id: number }).id
+    for (const step of ['publish', 'pause', 'end']) expect((await act(id, step, own, 'merchant')).result).toBe(200)
+    const row = await h.app.db.selectFrom('flow_tasks').select(['state', 'shop_id']).where('id', '=', id).executeTakeFirstOrThrow()
+    expect(row).toEqual({ state: 'ended', shop_id: shop })
+  })
+
   it('is refused, with nothing changed, on another shop\'s task, purchase and complaint', async () => {
     const other = await saveTask(completeTask(shopB, { demands: ['discount'], self_products: [], questions: [], two_amount_cents: 0, four_amount_cents: 500 }))
     const otherId = (other.data as { id: number }).id
@@ -259,6 +272,20 @@ describe('a merchant', () => {
     expect(done.status).toBe('success')
     const trail = await h.app.db.selectFrom('operator_actions').select(['action', 'operator_id']).where('subject_type', '=', 'flow_step').where('subject_id', '=', String(step.id)).execute()
     expect(trail).toEqual([{ action: 'flow_shop.accept', operator_id: merchantOp }])
+
+    // A complaint about his shop: he answers it once, for the platform's decision.
+    await h.app.db.updateTable('flow_order_steps').set({ status: 'fail_1', rejections: 1 }).where('id', '=', step.id).execute()
+    const complaint = await h.app.db.insertInto('flow_complaints').values({ step_id: step.id, user_id: buyer.id, reason: '已按要求下单', created_at: h.clock.now }).returning('id').executeTakeFirstOrThrow()
+    expect((await merchantCall(`/complaints/${complaint.id}/answer`, 'POST', { answer: '  ' })).envelope.message).toBe('请填写300字以内的回复')
+    expect((await merchantCall(`/complaints/${complaint.id}/answer`, 'POST', { answer: '订单已核实，确为本店订单' })).envelope.result).toBe(200)
+    const listed = (await merchantCall('/complaints')).envelope.data as { id: number; shop_reply: string | null }[]
+    expect(listed.find((r) => r.id === complaint.id)?.shop_reply).toBe('订单已核实，确为本店订单')
+    const answered = await h.app.db.selectFrom('operator_actions').select(['action', 'changes']).where('subject_type', '=', 'flow_complaint').where('subject_id', '=', String(complaint.id)).execute()
+    expect(answered.map((r) => r.action)).toEqual(['merchant.answer'])
+    expect(JSON.parse(answered[0]!.changes)).toMatchObject({ shop_reply: [null, '订单已核实，确为本店订单'] })
+    await h.app.db.updateTable('flow_complaints').set({ status: 'success' }).where('id', '=', complaint.id).execute()
+    expect((await merchantCall(`/complaints/${complaint.id}/answer`, 'POST', { answer: '补充说明' })).envelope.message).toBe('该投诉已处理')
+
     const figures = (await merchantCall('/figures')).envelope.data as { tasks: { id: number; claimed: number; finished: number; spent_cents: number }[] }
     expect(figures.tasks.find((t) => t.id === ownId)).toEqual(expect.objectContaining({ claimed: 1, finished: 1, spent_cents: 550 }))
   })
