@@ -15,6 +15,7 @@ import { production } from './migrations/013_production'
 import { requestLifecycle } from './migrations/014_request_lifecycle'
 import { abuse } from './migrations/015_abuse'
 import { operatorConsole } from './migrations/016_console'
+import { personalData } from './migrations/018_personal_data'
 import { reviewReasons } from './migrations/020_review_reasons'
 import { content } from './migrations/021_content'
 import type { Db } from './schema'
@@ -36,6 +37,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '014_request_lifecycle': requestLifecycle,
   '015_abuse': abuse,
   '016_console': operatorConsole,
+  '018_personal_data': personalData,
   '020_review_reasons': reviewReasons,
   '021_content': content,
 }
