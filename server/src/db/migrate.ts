@@ -17,6 +17,7 @@ import { abuse } from './migrations/015_abuse'
 import { operatorConsole } from './migrations/016_console'
 import { personalData } from './migrations/018_personal_data'
 import { reviewReasons } from './migrations/020_review_reasons'
+import { content } from './migrations/021_content'
 import type { Db } from './schema'
 
 /** Every migration in the order it runs; each later family appends its own. */
@@ -38,6 +39,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '016_console': operatorConsole,
   '018_personal_data': personalData,
   '020_review_reasons': reviewReasons,
+  '021_content': content,
 }
 
 /** Names of the migrations that the earlier SQL-file runner recorded by number in `schema_migrations`. */
