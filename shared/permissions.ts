@@ -52,6 +52,14 @@ export const ACTIONS = {
   'dashboard.operations': '查看运营数据（注册、活跃、任务）',
   'dashboard.money': '查看资金数据（金币发放、提现）',
   'dashboard.jobs': '查看定时任务的运行情况',
+  // Content and merchants.
+  'content.read': '查看任务、商品、文章等内容',
+  'content.write': '编辑、发布、暂停、结束任务、商品、文章等内容',
+  'notices.send': '发送广播通知',
+  'settings.write': '发布应用版本，修改平台设置',
+  'shops.read': '查看商家店铺',
+  'shops.write': '添加、修改店铺，绑定商家账号',
+  'merchant.work': '商家：编辑本店任务，审核本店订单，回复本店投诉，查看本店数据',
 } as const satisfies Record<string, string>
 
 export type Action = keyof typeof ACTIONS
@@ -73,10 +81,10 @@ export const PERMISSIONS: Record<Role, readonly Action[]> = {
     'overview.read', 'reasons.read', 'review.rebate', 'reveal.card',
     'withdrawals.manage', 'adjustments.request', 'adjustments.approve', 'users.read', 'users.export', 'dashboard.money', 'dashboard.jobs',
   ],
-  content: ['overview.read', 'dashboard.operations'],
+  content: ['overview.read', 'content.read', 'content.write', 'notices.send', 'settings.write', 'shops.read', 'dashboard.operations'],
   // Support confirms a caller is the account's holder: his phone and identity, whole on asking.
   support: ['overview.read', 'users.read', 'users.act', 'users.reveal', 'reveal.identity', 'users.export', 'dashboard.operations'],
-  merchant: ['overview.read'],
+  merchant: ['overview.read', 'merchant.work'],
 }
 
 export const isRole = (value: unknown): value is Role => typeof value === 'string' && (ROLES as readonly string[]).includes(value)

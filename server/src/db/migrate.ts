@@ -17,6 +17,7 @@ import { abuse } from './migrations/015_abuse'
 import { operatorConsole } from './migrations/016_console'
 import { personalData } from './migrations/018_personal_data'
 import { reviewReasons } from './migrations/020_review_reasons'
+import { content } from './migrations/021_content'
 import { consoleFinance } from './migrations/022_console_finance'
 import type { Db } from './schema'
 
@@ -39,6 +40,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '016_console': operatorConsole,
   '018_personal_data': personalData,
   '020_review_reasons': reviewReasons,
+  '021_content': content,
   '022_console_finance': consoleFinance,
 }
 

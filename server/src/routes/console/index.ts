@@ -17,6 +17,11 @@ import financeRoutes from './finance'
 import userRoutes from './users'
 import { withdrawalQueue } from '../../services/queues/withdrawal'
 import { WithdrawalDetail, WithdrawalQueueItem } from '../../schemas/finance'
+// Content and merchants.
+import { flowTaskRoutes, merchantReach, platformReach } from './editing'
+import contentRoutes from './content'
+import merchantRoutes from './merchant'
+import shopRoutes from './shops'
 
 /** The console's API, registered under `/console/api`: every route declares who may call it. */
 export default async function consoleApi(app: FastifyInstance): Promise<void> {
@@ -39,4 +44,10 @@ export default async function consoleApi(app: FastifyInstance): Promise<void> {
   await app.register(financeRoutes)
   await app.register(userRoutes)
   await app.register(dashboardRoutes)
+  // Content and merchants.
+  await app.register(shopRoutes)
+  await app.register(flowTaskRoutes(platformReach))
+  await app.register(flowTaskRoutes(merchantReach))
+  await app.register(merchantRoutes)
+  await app.register(contentRoutes)
 }
