@@ -14,6 +14,7 @@ import { rebateGoods } from './migrations/012_rebate_goods'
 import { production } from './migrations/013_production'
 import { abuse } from './migrations/015_abuse'
 import { operatorConsole } from './migrations/016_console'
+import { keptFigures } from './migrations/019_kept_figures'
 import type { Db } from './schema'
 
 /** Every migration in the order it runs; each later family appends its own. */
@@ -32,6 +33,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '013_production': production,
   '015_abuse': abuse,
   '016_console': operatorConsole,
+  '019_kept_figures': keptFigures,
 }
 
 /** Names of the migrations that the earlier SQL-file runner recorded by number in `schema_migrations`. */

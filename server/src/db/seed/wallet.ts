@@ -2,7 +2,7 @@ import { chinaMonthRange, chinaMonth, DAY_MS, HOUR_MS, startOfChinaDay } from '.
 import { withdrawSums } from '../../lib/withdrawal'
 import { pay } from '../../repos/ledger'
 import { insertCard, insertWithdrawal, withdrawConfig } from '../../repos/wallet'
-import { rates, settleUserDay, teamShares } from '../../services/wallet'
+import { rates, settleTeamDay } from '../../services/wallet'
 import type { Tx } from '../schema'
 import type { SeededUsers } from './users'
 
@@ -36,7 +36,7 @@ export async function seedWallet(db: Tx, now: number, users: SeededUsers): Promi
       }
     }
     const settledAt = Math.min(now, day + DAY_MS + HOUR_MS)
-    for (const [userId, base] of await teamShares(db, day)) await settleUserDay(db, settledAt, day, userId, base)
+    await settleTeamDay(db, settledAt, day)
   }
 
   const cardIds: number[] = []
