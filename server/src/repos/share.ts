@@ -120,14 +120,14 @@ export async function unsettledViews(db: Db, taskIds: readonly number[]) {
   return rows.map((r) => ({ orderId: r.order_id, taskId: r.task_id, userId: r.user_id, views: Number(r.views), mark: Number(r.mark) }))
 }
 
-/** Moves each order's settled mark to the view given, in one statement. */
+/** Moves each order's settled mark to the view given, in one statement (the ids and marks are the database's own integers). */
 export async function markSettled(db: Db, now: number, marks: readonly { orderId: number; mark: number }[]): Promise<void> {
   for (let i = 0; i < marks.length; i += 500) {
     const part = marks.slice(i, i + 500)
     await db
       .updateTable('share_orders')
       .set({
-        settled_view_id: sql<number>`case id ${sql.join(part.map((m) => sql`when ${m.orderId} then ${m.mark}`), sql` `)} end`,
+        settled_view_id: sql<number>`case id ${sql.join(part.map((m) => sql`when ${sql.lit(m.orderId)} then ${sql.lit(m.mark)}`), sql` `)} end`,
         updated_at: now,
       })
       .where('id', 'in', part.map((m) => m.orderId))
@@ -141,8 +141,8 @@ export async function settleTaskRows(db: Db, tasks: readonly { id: number; paidC
   await db
     .updateTable('share_tasks')
     .set({
-      paid_cents: sql<number>`case id ${sql.join(tasks.map((t) => sql`when ${t.id} then ${t.paidCents}`), sql` `)} end`,
-      task_state: sql<string>`case when id in (${sql.join([0, ...tasks.filter((t) => t.ended).map((t) => t.id)])}) then 'end' else task_state end`,
+      paid_cents: sql<number>`case id ${sql.join(tasks.map((t) => sql`when ${sql.lit(t.id)} then ${sql.lit(t.paidCents)}`), sql` `)} end`,
+      task_state: sql<string>`case when id in (${sql.join([0, ...tasks.filter((t) => t.ended).map((t) => t.id)].map((id) => sql.lit(id)))}) then 'end' else task_state end`,
     })
     .where('id', 'in', tasks.map((t) => t.id))
     .execute()
