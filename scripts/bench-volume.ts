@@ -78,7 +78,7 @@ function cases(id: Awaited<ReturnType<typeof ids>>): Record<string, string> {
     '/api/common/index/banner': 'common/index/banner',
     '/api/common/index/team_introduction': 'common/index/team_introduction',
     '/api/common/job': 'common/job',
-    '/api/common/new-version': 'common/new-version?current_version=1.0.0&platform=1',
+    '/api/common/new-version': 'common/new-version?current_version=0.0.1&platform=1',
     '/api/common/normal_question': 'common/normal_question?type_id=1',
     '/api/common/normal_question/:id': `common/normal_question/${id.question}`,
     '/api/common/normal_question_type': 'common/normal_question_type',

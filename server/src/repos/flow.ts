@@ -8,8 +8,36 @@ import type {
 export const findTask = (db: Db, id: number): Promise<FlowTaskRow | undefined> =>
   db.selectFrom('flow_tasks').selectAll().where('id', '=', id).executeTakeFirst()
 
-export const openTasksOf = (db: Db, taskType: string): Promise<FlowTaskRow[]> =>
-  db.selectFrom('flow_tasks').selectAll().where('task_type', '=', taskType).where('is_open', '=', 1).orderBy('id').execute()
+/** What the task list needs of a task: its row's fields, its reward's parts and its hourly slots. */
+export type FlowTaskListRow = Pick<
+  FlowTaskRow,
+  'id' | 'task_name' | 'main_img' | 'demands' | 'pre_amount_cents' | 'one_amount_cents' | 'two_amount_cents' | 'three_amount_cents' | 'four_amount_cents' | 'hourly_quota'
+>
+
+/** The open tasks of one platform, only the columns the list shows, through the index on platform and state. */
+export const openTasksOf = (db: Db, taskType: string): Promise<FlowTaskListRow[]> =>
+  db
+    .selectFrom('flow_tasks')
+    .select(['id', 'task_name', 'main_img', 'demands', 'pre_amount_cents', 'one_amount_cents', 'two_amount_cents', 'three_amount_cents', 'four_amount_cents', 'hourly_quota'])
+    .where('task_type', '=', taskType)
+    .where('is_open', '=', 1)
+    .orderBy('id')
+    .execute()
+
+/** Slots taken this hour of every open task of one platform, from the hour's claims alone. */
+export async function slotsTakenOf(db: Db, taskType: string, hour: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('flow_orders as o')
+    .innerJoin('flow_tasks as t', 't.id', 'o.task_id')
+    .select(['o.task_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('o.claim_hour', '=', hour)
+    .where('o.status', '!=', 'canceled')
+    .where('t.task_type', '=', taskType)
+    .where('t.is_open', '=', 1)
+    .groupBy('o.task_id')
+    .execute()
+  return new Map(rows.map((r) => [r.task_id, Number(r.n)]))
+}
 
 export const allTasks = (db: Db): Promise<FlowTaskRow[]> => db.selectFrom('flow_tasks').selectAll().orderBy('id').execute()
 

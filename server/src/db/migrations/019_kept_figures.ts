@@ -81,6 +81,7 @@ export const keptFigures: Migration = {
     await db.schema.createIndex('trials_list').on('trials').columns(['task_type', 'platform_type', 'state', 'id']).execute()
     await sql`drop index flow_tasks_type`.execute(db)
     await db.schema.createIndex('flow_tasks_type').on('flow_tasks').columns(['task_type', 'is_open', 'id']).execute()
+    await db.schema.createIndex('flow_orders_claims').on('flow_orders').columns(['claim_hour', 'task_id', 'status']).execute()
     await db.schema.createIndex('flow_orders_finished').on('flow_orders').columns(['user_id', 'status', 'ended_at']).execute()
 
     await rebuildFigures(db, Date.now())
