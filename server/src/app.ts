@@ -11,6 +11,7 @@ import dbPlugin from './plugins/db'
 import envelopePlugin from './plugins/envelope'
 import healthPlugin from './plugins/health'
 import metricsPlugin from './plugins/metrics'
+import slowStatementsPlugin from './plugins/slowStatements'
 import picturesPlugin from './plugins/pictures'
 import openApiPlugin from './plugins/openapi'
 import proxyCheck from './plugins/proxyCheck'
@@ -95,6 +96,8 @@ export interface AppOptions {
   logStream?: DestinationStream
   /** Serves /metrics to requests carrying this bearer token. */
   metricsToken?: string
+  /** Statements slower than this are logged with their plan in test mode and counted in the metrics (default 20 ms). */
+  slowStatementMs?: number
   /** The SMS gateway; without it, test mode's outbox or no channel. */
   sms?: SmsSettings
   /** Origins allowed to call the API from another origin; default the two app origins. */
@@ -182,6 +185,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const database = options.database ?? { kind: 'sqlite' as const, file: options.dbFile ?? ':memory:' }
   await app.register(dbPlugin, { database, seed: options.seed ?? true, testMode, sms: options.sms })
   if (options.metricsToken) await app.register(metricsPlugin, { token: options.metricsToken })
+  await app.register(slowStatementsPlugin, { testMode, thresholdMs: options.slowStatementMs })
   await app.register(healthPlugin)
   if (settable) {
     const read = async () => {
