@@ -190,6 +190,7 @@ interface Result {
   heaviest: string
   cheapUnderLoad: Timing
   stallMs: number
+  stallAt: string
   teamRun: { seconds: number; mb: number }
   shareRun: { seconds: number; mb: number }
   failures: string[]
@@ -208,7 +209,10 @@ async function benchOn(label: string, database: DatabaseConfig, dir: string): Pr
   const reads = new Map<string, { one: Timing; ten: Timing }>()
   let heaviest = ''
   let cheapUnderLoad: Timing = { p50: NaN, p99: NaN, bytes: 0 }
+  // The longest the event loop was held while the reads were measured, and during which read.
   const stall = monitorEventLoopDelay({ resolution: 1 })
+  let stallMs = 0
+  let stallAt = ''
   try {
     const login = (await (await fetch(`${base}/api/user/auth/login`, {
       method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: demo.phone, password: demo.password, login_type: 'password' }),
@@ -217,11 +221,14 @@ async function benchOn(label: string, database: DatabaseConfig, dir: string): Pr
     const known = cases(id)
     const routes = appReads(process.cwd())
     for (const route of routes) if (!known[route]) failures.push(`${route}: the app reads it and this benchmark has no case for it`)
-    stall.enable()
     for (const route of routes.filter((r) => known[r])) {
       const endpoint = known[route]!
       await measure(base, token, endpoint, 1, 3, failures)
+      stall.reset()
+      stall.enable()
       reads.set(route, { one: await measure(base, token, endpoint, 1, requests, failures), ten: await measure(base, token, endpoint, 10, requests, failures) })
+      stall.disable()
+      if (stall.max / 1e6 > stallMs) [stallMs, stallAt] = [stall.max / 1e6, route.replace('/api/', '')]
     }
     heaviest = [...reads].sort((a, b) => b[1].one.p50 - a[1].one.p50)[0]?.[0] ?? ''
     // Five clients on the heaviest read while one reads something cheap.
@@ -233,7 +240,6 @@ async function benchOn(label: string, database: DatabaseConfig, dir: string): Pr
     cheapUnderLoad = await measure(base, token, budget.cheapRead, 1, requests, failures)
     hammering = false
     await Promise.all(hammers)
-    stall.disable()
   } finally {
     await app.close()
   }
@@ -243,7 +249,7 @@ async function benchOn(label: string, database: DatabaseConfig, dir: string): Pr
     const yesterday = startOfChinaDay(now) - DAY_MS
     const teamRun = await dailyRun(() => settleTeamDay(runs, now, yesterday))
     const shareRun = await dailyRun(() => settleAll(runs, now))
-    return { label, build, reads, heaviest, cheapUnderLoad, stallMs: stall.max / 1e6, teamRun, shareRun, failures }
+    return { label, build, reads, heaviest, cheapUnderLoad, stallMs, stallAt, teamRun, shareRun, failures }
   } finally {
     await runs.destroy()
   }
@@ -282,7 +288,7 @@ for (const route of results[0] ? [...results[0].reads.keys()] : []) {
   row(`${route.replace('/api/', '')} p50/p99 ms, 1 | 10 clients`, results.map(cell), `p99 ${budget.readP99Ms} (1)`, results.every((r) => (r.reads.get(route)?.one.p99 ?? Infinity) <= budget.readP99Ms))
 }
 row(`${budget.cheapRead} p99 ms, 5 clients on the heaviest`, results.map((r) => `${ms(r.cheapUnderLoad.p99)} (${r.heaviest.replace('/api/', '')})`), `${budget.cheapReadUnderLoadP99Ms}`, results.every((r) => r.cheapUnderLoad.p99 <= budget.cheapReadUnderLoadP99Ms))
-row('longest event-loop stall ms', results.map((r) => ms(r.stallMs)), `${budget.eventLoopStallMs}`, results.every((r) => r.stallMs <= budget.eventLoopStallMs))
+row('longest event-loop stall ms (during)', results.map((r) => `${ms(r.stallMs)} (${r.stallAt})`), `${budget.eventLoopStallMs}`, results.every((r) => r.stallMs <= budget.eventLoopStallMs))
 row('team-reward run s / MB', results.map((r) => `${r.teamRun.seconds.toFixed(2)} / ${r.teamRun.mb.toFixed(0)}`), `${budget.dailyRunSeconds} / ${budget.dailyRunMB}`, results.every((r) => r.teamRun.seconds <= budget.dailyRunSeconds && r.teamRun.mb <= budget.dailyRunMB))
 row('share-settle run s / MB', results.map((r) => `${r.shareRun.seconds.toFixed(2)} / ${r.shareRun.mb.toFixed(0)}`), `${budget.dailyRunSeconds} / ${budget.dailyRunMB}`, results.every((r) => r.shareRun.seconds <= budget.dailyRunSeconds && r.shareRun.mb <= budget.dailyRunMB))
 row('kept figures the rebuild changed', results.map((r) => String(Object.values(r.build.rebuild.figures).reduce((n, f) => n + f.changed, 0))), '', undefined)

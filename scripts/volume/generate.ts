@@ -6,6 +6,7 @@
 import { sql } from 'kysely'
 import type { Database, Db } from '../../server/src/db/schema'
 import { DAY_MS, HOUR_MS, chinaMonth, startOfChinaDay, startOfChinaHour } from '../../server/src/lib/time'
+import { optimizeDatabase } from '../../server/src/db/open'
 import { rebuildFigures, type RebuildReport } from '../../server/src/repos/figures'
 
 /** How much of everything: the full size is the platform the benchmarks are judged at. */
@@ -294,6 +295,9 @@ export async function growDatabase(db: Db, size: VolumeSize, now: number, demoPh
       bullion_cents = coalesce((select sum(amount) from ledger_entries e where e.user_id = users.id and e.unit = 'bullion'), 0)`.execute(db)
   })
 
+  // The planner's statistics follow the growth, as the daily run keeps them on a live database
+  // (statistics of the small demo database would mislead it badly).
+  await timed('statistics', () => optimizeDatabase(db))
   const rebuild = await timed('rebuild of the kept figures', () => rebuildFigures(db, now))
   return { size, demoUserId: demo, seconds, rebuild }
 }

@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { DestinationStream } from 'pino'
 import { randomBytes } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import authPlugin from './plugins/auth'
@@ -180,7 +181,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(requestLogPlugin)
   await app.register(envelopePlugin)
   if (!testMode && !options.trustProxy) await app.register(proxyCheck)
-  await app.register(securityPlugin, { publicBaseUrl })
+  const documentFile = options.staticDir && join(options.staticDir, 'index.html')
+  const documentHtml = documentFile && existsSync(documentFile) ? readFileSync(documentFile, 'utf8') : undefined
+  await app.register(securityPlugin, { publicBaseUrl, documentHtml })
   await app.register(corsPlugin, { origins: options.corsOrigins ?? APP_ORIGINS })
   const database = options.database ?? { kind: 'sqlite' as const, file: options.dbFile ?? ':memory:' }
   await app.register(dbPlugin, { database, seed: options.seed ?? true, testMode, sms: options.sms })
