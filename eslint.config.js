@@ -29,6 +29,73 @@ const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patter
 const NOT_CONSOLE = { regex: '^(@console/|(\\.\\./)+console/)', message: 'The phone app imports nothing of the console.' }
 const appLayer = (...patterns) => restrict(...patterns, NOT_CONSOLE)
 
+/** Imports of `server/src/<name>` from a file below it, by a relative path that climbs to it. */
+const serverLayer = (names, message, allowTypeImports = false) => ({
+  regex: `^(\\.\\./)+(${names.join('|')})(/|$)`,
+  message,
+  allowTypeImports,
+})
+const FASTIFY = { regex: '^(fastify|@fastify/.*)$', message: 'Services hold the rules and never speak HTTP: they throw DomainError (server/src/lib/errors.ts).' }
+
+const SERVER_LAYERS = [
+  {
+    files: ['server/src/routes/**'],
+    patterns: [
+      serverLayer(['repos'], 'Routes call services: the data is reached through server/src/services, never a repository.'),
+      serverLayer(['db'], 'Routes call services: only their types come from the database layer.', true),
+    ],
+  },
+  // The plugins are the app's parts: some own the database itself (its connection, its health), none reaches a repository.
+  {
+    files: ['server/src/plugins/**'],
+    patterns: [serverLayer(['repos'], 'Plugins call services: the data is reached through server/src/services, never a repository.')],
+  },
+  {
+    files: ['server/src/services/**'],
+    patterns: [
+      serverLayer(['http', 'routes', 'plugins', 'operator'], 'Services hold the rules and never speak HTTP: they throw DomainError (server/src/lib/errors.ts), and what both need lives in server/src/lib.'),
+      serverLayer(['schemas'], 'Services may describe their records by the reply schemas, as types only.', true),
+      FASTIFY,
+    ],
+  },
+  {
+    files: ['server/src/repos/**'],
+    patterns: [
+      serverLayer(['services', 'http', 'routes', 'plugins', 'operator', 'schemas'], 'Repositories hold the queries of one area: they stand on the database layer and the domain only.'),
+      FASTIFY,
+    ],
+  },
+  {
+    files: ['server/src/lib/**'],
+    patterns: [
+      serverLayer(['db', 'repos', 'services', 'http', 'routes', 'plugins', 'operator', 'schemas'], 'server/src/lib is the domain: it imports nothing else of the server.'),
+      FASTIFY,
+    ],
+  },
+  {
+    files: ['server/src/db/**'],
+    ignores: ['server/src/db/migrations/**', 'server/src/db/seed/**'],
+    patterns: [serverLayer(['repos', 'services', 'http', 'routes', 'plugins', 'operator'], 'The database layer stands below the repositories and the rules.')],
+  },
+  {
+    files: ['server/src/db/migrations/**'],
+    patterns: [
+      {
+        regex: '^\\.\\.?/(?!dialect$)',
+        message: 'A migration imports nothing live, so it runs the same forever: copy what it computes into the migration (only kysely, the dialect helpers and types).',
+        allowTypeImports: true,
+      },
+    ],
+  },
+  {
+    files: ['server/src/db/seed/**'],
+    patterns: [serverLayer(['repos', 'http', 'routes', 'plugins'], 'The seed writes through the services, so its rows follow the rules and their payment keys.')],
+  },
+]
+
+/** The files linted with type information here; the app's block covers src/ and e2e/. */
+const TYPED_FILES = ['server/**/*.ts', 'scripts/**/*.{ts,mjs}', '*.config.{ts,js}']
+
 export default [
   { ignores: ['dist/**', 'build/**', 'dist-e2e/**', 'dist-native/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'data/**', 'src/components.d.ts', 'console/components.d.ts', 'coverage/**', 'contract/api.d.ts', 'src/test/lintFixtures/**', 'e2e/lintFixtures/**'] },
   js.configs.recommended,
@@ -97,6 +164,16 @@ export default [
         : []),
     ),
   })),
+  // The server's layers, held by the TypeScript form of `no-restricted-imports` (it can let type
+  // imports through): routes and plugins speak HTTP and call services; services hold the rules over
+  // repositories and the domain (`lib`) and never speak HTTP; repositories hold the queries; the
+  // domain stands on nothing else of the server; migrations carry everything they compute; the seed
+  // writes through the services. Tests may reach across.
+  ...SERVER_LAYERS.map(({ files, ignores = [], patterns }) => ({
+    files,
+    ignores: ['**/*.test.ts', ...ignores],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+  })),
   // The console: its pages and layout call the api modules' operations and never build a request
   // themselves (only console/api/ uses the client); the console and the app import nothing of each other.
   {
@@ -124,13 +201,20 @@ export default [
       '@typescript-eslint/switch-exhaustiveness-check': 'error',
     },
   },
+  // Type-aware rules for the server, the scripts and the config files (the app has a block of its own).
   {
-    files: ['server/src/services/**', 'server/src/repos/**', 'server/src/lib/**', 'server/src/db/**'],
-    ignores: ['**/*.test.ts'],
-    rules: restrict({
-      regex: '^(\\.\\./)+http/envelope$',
-      message: 'Rules throw DomainError (server/src/lib/errors.ts); only the HTTP layer knows the envelope.',
-    }),
+    files: TYPED_FILES,
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['eslint.config.js', 'scripts/*.mjs'], maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 40 },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
+    },
   },
   {
     // A key from outside (a bank, a purpose, a kind) is looked up among a table's own keys: `in`

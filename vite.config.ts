@@ -95,7 +95,7 @@ export const appConfig = defineConfig({
             // The plain form pieces of the pages people open first (login, invitation) in one file
             // rather than five; the labelled kit fields and what only other forms use stay apart,
             // so these pages never load the kit.
-            { name: 'forms', test: /[\\/]src[\\/](widgets[\\/]forms[\\/](?!PhoneCodeFields|signInForm|goBack)|shared[\\/]phoneNumber\.ts|store[\\/]login\.ts)/ },
+            { name: 'forms', test: /[\\/]src[\\/](widgets[\\/]forms[\\/](?!PhoneCodeFields|signInForm|goBack|fieldMarks)|shared[\\/]phoneNumber\.ts|store[\\/]login\.ts)/ },
             // Everything the start runs stays in the entry file: with any group in place the bundler
             // would otherwise split the start-up code into several files of its own.
             { name: 'start', tags: ['$initial'], priority: 1 },

@@ -1033,7 +1033,7 @@ export interface paths {
         };
         get?: never;
         put?: never;
-        /** 提交一步：表单字段 flow_task_id、demand_type（pre add_collect_guess self competitor buy）及该步的图片或答案 */
+        /** 提交一步：表单字段 flow_task_id、demand_type（pre add_collect_guess self competitor buy）及该步的图片或答案；答案为 JSON 文本：pre 的 question_info 为 [{ index, answer }]（按问题顺序，从0起），self 的 question_info 与 competitor 的 competitor_special_info 为 [{ id, answer }] */
         post: operations["postUserOrderFlowUploadAnswerInfo"];
         delete?: never;
         options?: never;
@@ -1373,7 +1373,7 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** 分享页内容（公开）：广告图与文章，不含分享者的任何信息 */
+        /** 分享页内容（公开）：广告图与文章，以及分享者的邀请码（不含分享者的其他信息） */
         get: operations["getCommonOrderShareTaskViewRecordPageContent"];
         put?: never;
         post?: never;
@@ -1512,7 +1512,7 @@ export interface paths {
         };
         get?: never;
         put?: never;
-        /** 前置任务：表单字段 try_out_task_id、step（1 提交前置任务，2 任务照片 in_cart_image in_collect_image guess_image attention_image） */
+        /** 前置任务：表单字段 try_out_task_id、step（1 提交前置任务，带 question_info：[{ index, answer }] 的 JSON 文本，按问题顺序，从0起；2 任务照片 in_cart_image in_collect_image guess_image attention_image） */
         post: operations["postUserOrderTryOutUploadAnswerInfo"];
         delete?: never;
         options?: never;
@@ -5204,13 +5204,15 @@ export interface operations {
                             question_infos: {
                                 /** @description 图片的绝对地址 */
                                 image: string | null;
-                                answer: string;
+                                /** @description 用户已通过的答案；该步通过前不返回 */
+                                answer?: string;
                             }[];
                             self_product_infos: {
                                 id: number;
                                 /** @description 图片的绝对地址 */
                                 image: string | null;
-                                answer: string;
+                                /** @description 用户已通过的答案；该步通过前不返回 */
+                                answer?: string;
                                 name: string;
                             }[];
                             /** @description special 或 random */
@@ -5219,7 +5221,8 @@ export interface operations {
                                 id: number;
                                 /** @description 图片的绝对地址 */
                                 image: string | null;
-                                answer: string;
+                                /** @description 用户已通过的答案；该步通过前不返回 */
+                                answer?: string;
                                 keyword: string;
                             }[];
                         };
@@ -5390,6 +5393,11 @@ export interface operations {
                         data?: {
                             /** @description 该步的新状态；前置任务为 passed */
                             task_status: string;
+                        };
+                        /** @description 答案被拒绝时 */
+                        content?: {
+                            /** @description 答错或未答的问题：前置任务为问题的序号（从0起），其他步骤为产品 id */
+                            wrong: number[];
                         };
                     };
                 };
@@ -6116,6 +6124,8 @@ export interface operations {
                                 /** @description 富文本，显示前须经过清理 */
                                 content: string;
                             };
+                            /** @description 分享者的邀请码，访客从分享页注册时带上 */
+                            sharer_invite_code: string | null;
                         };
                     };
                 };
@@ -6307,7 +6317,8 @@ export interface operations {
                             question_infos: {
                                 /** @description 图片的绝对地址；没有时为空字符串 */
                                 image: string;
-                                answer: string;
+                                /** @description 用户已通过的答案；前置任务提交前不返回 */
+                                answer?: string;
                             }[];
                             product_specification: string;
                             buyer_max: number;
@@ -6332,6 +6343,8 @@ export interface operations {
                                             [key: string]: string;
                                         }[];
                                         animal_card_used: boolean;
+                                        /** @description 前置任务因答错被拒绝的次数；3次起可申请平台介入 */
+                                        answer_fail_count: number;
                                     };
                                     win: {
                                         /** @description none wait win lose */
@@ -6506,6 +6519,13 @@ export interface operations {
                         data?: {
                             /** @description 前置任务的新状态 */
                             app_pre_status: string;
+                        };
+                        /** @description 答案被拒绝时 */
+                        content?: {
+                            /** @description 答错或未答的问题序号（从0起） */
+                            wrong: number[];
+                            /** @description 该订单答错被拒绝的次数 */
+                            answer_fail_count: number;
                         };
                     };
                 };

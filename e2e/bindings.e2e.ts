@@ -161,7 +161,7 @@ test('real name with camera or gallery, WeChat and JD go under review; the real-
   await expect(page.locator('h1')).toHaveText('实名认证')
   await expect(page.getByText('一经认证不得修改')).toBeVisible()
   await page.locator('input[name="real_name"]').fill('陆小鹿')
-  await page.locator('input[name="id_card"]').fill('110101199001010000')
+  await page.locator('input[name="id_card"]').fill('110101199001010007')
   for (const field of ['id_card_frontend', 'id_card_backend']) {
     await row(page, field).getByTestId('upload-slot').click()
     const sheet = page.locator('.van-action-sheet:visible')

@@ -116,9 +116,16 @@ test('a flow task with every kind of step: answers checked at once, screenshots 
 
   const pre = card(page, 'flow-task')
   await open(pre)
+  // The server judges the answers: a wrong one comes back as its mark, without a toast.
+  await answer(pre, ['水润', '不对', '修护'])
+  await pre.getByRole('button', { name: '提交' }).click()
+  await expect(pre.locator('.step-three__mark')).toHaveText(['回答正确', '回答错误', '回答正确'])
+  await expect(page.locator('.app-toast')).toHaveCount(0)
   await answer(pre, ['水润', '保湿 ', '修护'])
   await pre.getByRole('button', { name: '提交' }).click()
   await expect(pre.getByText('商品推广已完成')).toBeVisible()
+  // Once passed, the user's own answers show.
+  for (const [i, text] of ['水润', '保湿', '修护'].entries()) await expect(pre.getByTestId('answer').nth(i)).toHaveValue(text)
 
   const one = card(page, 'task-one')
   await open(one)

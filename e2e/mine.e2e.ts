@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test'
 import { build } from 'vite'
 import { test, expect, demoAccount, picturesSettled, type DemoAccount, type LocalServer } from './fixtures'
 import { createAccount, newPhone } from './signin/helpers'
+import { HOSTILE_RICH_TEXT, onServerDatabase } from './audit/hostile-html'
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 /** The "确定" of the picker popup that is open. */
@@ -109,7 +110,8 @@ test('a double tap on "提交" of the profile form sends one request and moves b
   expect(sent).toBe(1)
 })
 
-test('reads a help answer: the seeded hostile answer shows its text and runs nothing', async ({ page, signIn }) => {
+test('reads a help answer: hostile markup in an answer shows its text and runs nothing', async ({ page, server, signIn }) => {
+  onServerDatabase(server.dataDir, "UPDATE help_questions SET answer = ? WHERE question = '收到“客服”发来的领奖链接怎么办？'", HOSTILE_RICH_TEXT)
   const dialogs: string[] = []
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message())
@@ -125,11 +127,13 @@ test('reads a help answer: the seeded hostile answer shows its text and runs not
   await expect(page).toHaveURL(/#\/help\/\d+\/\d+$/)
 
   const answer = page.locator('.rich-text')
-  await expect(answer).toContainText('Lumeno客服不会私下发送领奖链接')
-  await expect(answer).toContainText('遇到可疑消息请直接忽略并联系官方客服。')
-  await expect(answer.locator('script, [onerror], iframe')).toHaveCount(0)
-  await expect(answer.locator('a', { hasText: '点此领取红包' })).not.toHaveAttribute('href', /.*/)
-  await answer.locator('a', { hasText: '点此领取红包' }).click()
+  await expect(answer).toContainText('正文第一段')
+  await expect(answer).toContainText('遇到可疑链接请联系官方客服。')
+  await expect(answer.locator('script, [onerror], [onclick], iframe, form')).toHaveCount(0)
+  await expect(answer.locator('a', { hasText: '危险链接' })).not.toHaveAttribute('href', /.*/)
+  await answer.locator('a', { hasText: '危险链接' }).click()
+  await answer.getByText('点我也不会发生什么').click()
+  expect(await page.evaluate(() => (window as { __hostile?: string }).__hostile)).toBeUndefined()
   await expect(page).toHaveURL(/#\/help\/\d+\/\d+$/)
   // Back on the list, the tap has had every chance to open a dialog (one would block the page).
   await page.goBack()

@@ -71,8 +71,11 @@ test('converts earned coins, adds and picks a card, withdraws, and gets the bars
   await expect(row).toContainText('审核中')
   await expect(row).toContainText('\u221220')
 
+  // Other tests on this worker's server may ask for the same sum to the same card: the row is this user's.
+  const token = await server.token(user.phone, user.password)
+  const { content: me } = (await (await page.request.get(`${server.url}api/user/info`, { headers: { Authorization: token } })).json()) as { content: { id: number } }
   const pending = await server.operator('withdrawals')
-  const id = new RegExp(`^(\\d+)\\s+\\d+\\s+20\\.00\\s.*6222021234567890`, 'm').exec(pending)?.[1]
+  const id = new RegExp(`^(\\d+)\\s+${me.id}\\s+20\\.00\\s.*6222021234567890`, 'm').exec(pending)?.[1]
   expect(id, pending).toBeTruthy()
   await server.operator('withdraw-reject', id!)
   await page.reload()

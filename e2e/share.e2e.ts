@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test'
 import { expect, test, type LocalServer } from './fixtures'
+import { HOSTILE_RICH_TEXT, onServerDatabase } from './audit/hostile-html'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
@@ -119,11 +120,8 @@ test.describe('share tasks', () => {
     const token = await server.token(user.phone, user.password)
     const task = await taskId(server, token, '阅读分享 生活小妙招')
     const order = (await api<{ id: number }>(server, `user/shop-share-tasks/${task}/orders`, token, {})).data.id
-    let hostile: { id: number } | undefined
-    for (let page = 1; !hostile && page < 5; page += 1) {
-      hostile = (await api<{ id: number; title: string }[]>(server, `common/share-articles?page=${page}`, token)).data.find((a) => a.title.includes('脚本'))
-    }
-    expect((await api(server, 'user/order-shop-share-task/relate-article', token, { order_share_task_id: order, article_id: hostile!.id })).result).toBe(200)
+    const hostile = onServerDatabase(server.dataDir, 'INSERT INTO share_articles (title, source, content, created_at) VALUES (?, ?, ?, 0)', '一篇夹带脚本的文章', '运营后台', HOSTILE_RICH_TEXT)
+    expect((await api(server, 'user/order-shop-share-task/relate-article', token, { order_share_task_id: order, article_id: hostile })).result).toBe(200)
 
     const visitor = await stranger(browser, 'none')
     await visitor.goto(`${server.url}#/shareAfter?id=${order}`)

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, prepareStorage, type LocalServer } from './fixtures'
 import { codeSentTo, createAccount, newPhone, toast } from './signin/helpers'
+import { HOSTILE_RICH_TEXT, onServerDatabase } from './audit/hostile-html'
 
 const field = (page: Page, name: string) => page.locator(`input[name="${name}"]`)
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
@@ -71,6 +72,9 @@ test('an invitation link brings a new member into the team, and reading an artic
 })
 
 test('the team tips and introductions open their pages, hostile markup stays inert', async ({ page, server }) => {
+  // The third introduction and the money school's second article carry hostile markup in this server's own data.
+  onServerDatabase(server.dataDir, "UPDATE teams SET content = ? WHERE team_name = '金牌推广团'", HOSTILE_RICH_TEXT)
+  onServerDatabase(server.dataDir, "UPDATE training_articles SET content = ? WHERE title = '截图怎么拍才能一次审核通过'", HOSTILE_RICH_TEXT)
   await newInviter(server, page)
   let alerted = false
   page.on('dialog', (dialog) => {

@@ -17,8 +17,10 @@ interface TrialRecord {
   shop_try_out_task_id: number
   tao_word?: string
   link?: string
-  question_infos?: Array<{ answer: string }>
+  /** No `answer` until the pre-task is in: the server judges what the user typed. */
+  question_infos?: Array<{ image: string; answer?: string }>
 }
+
 
 async function api<T>(request: APIRequestContext, server: LocalServer, token: string, route: string): Promise<T> {
   return (await (await request.get(`${server.url}api/${route}`, { headers: { Authorization: token } })).json()) as T
@@ -72,16 +74,32 @@ async function claim(page: Page, server: LocalServer, token: string, list: strin
   return (await api<{ data: TrialRecord }>(page.request, server, token, `user/try-out-tasks/${id}`)).data
 }
 
-/** The pre-task: share code checked, every masked text answered, submitted. */
-async function preTask(page: Page, trial: TrialRecord): Promise<void> {
+/**
+ * The pre-task: share code checked, every masked text answered (`right`: the seeded trial's masked
+ * words of its name, in question order), submitted. With `wrongFirst`, a first submission with the
+ * last answer wrong comes back marked, with the refusal's message.
+ */
+async function preTask(page: Page, trial: TrialRecord, right: string[], wrongFirst = false): Promise<void> {
   await page.getByTestId('code').fill(` ${trial.tao_word} `)
   await page.getByRole('button', { name: '核对' }).click()
   await expect(page.locator('.app-toast')).toHaveText('正确')
   const answers = page.getByTestId('answer')
-  for (const [index, question] of (trial.question_infos ?? []).entries()) {
-    await answers.nth(index).fill(question.answer)
-    await answers.nth(index).blur()
+  const questions = trial.question_infos ?? []
+  expect(questions.every((question) => !('answer' in question)), 'the answers stay on the server').toBe(true)
+  const fill = async (texts: string[]) => {
+    for (const [index, text] of texts.entries()) {
+      await answers.nth(index).fill(text)
+      await answers.nth(index).blur()
+    }
   }
+  expect(questions).toHaveLength(right.length)
+  if (wrongFirst && right.length > 0) {
+    await fill([...right.slice(0, -1), '不对'])
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(page.locator('.app-toast')).toHaveText('请先正确回答问题')
+    await expect(page.locator('.step-three__mark').last()).toHaveText('回答错误')
+  }
+  await fill(right)
   await page.getByRole('button', { name: '提交' }).click()
 }
 
@@ -109,7 +127,7 @@ test.describe('trials', () => {
 
     const trial = await claim(page, server, token, '#/trial?isBe=true', '手冲咖啡挂耳', '必中试用')
     const id = trial.shop_try_out_task_id
-    await preTask(page, trial)
+    await preTask(page, trial, ['挂耳'], true)
     // No demands: a guaranteed trial goes straight on to the purchase.
     await purchase(page, server, token, id)
 
@@ -169,7 +187,7 @@ test.describe('trials', () => {
     await page.screenshot({ path: 'test-results/trial-detail.png' })
     await page.goForward()
 
-    await preTask(page, trial)
+    await preTask(page, trial, ['乳胶枕'])
     // No demands: a lottery trial waits for the draw.
     await expect(page).toHaveURL(new RegExp(`#/mine\\?id=${id}$`))
     await page.goto('#/test/1/lottery')
@@ -210,7 +228,7 @@ test.describe('trials', () => {
 
     const trial = await claim(page, server, token, '#/trial', '304不锈钢保温杯', '精品试用')
     const id = trial.shop_try_out_task_id
-    await preTask(page, trial)
+    await preTask(page, trial, ['保温杯', '不锈钢'])
     await expect(page).toHaveURL(new RegExp(`#/trialTaskOne\\?id=${id}$`))
     await expect(page.getByTestId('slot')).toHaveCount(3)
     for (const slot of await page.getByTestId('slot-picture').all()) await pick(page, slot)

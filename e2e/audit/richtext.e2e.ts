@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { BrowserContext, Locator, Page } from '@playwright/test'
 import { demoAccount, expect, picturesSettled, serveLocally, test as base, type LocalServer } from '../fixtures'
-import { HOSTILE_HTML } from './hostile-html'
+import { HOSTILE_HTML, HOSTILE_RICH_TEXT } from './hostile-html'
 
 // Every rich-text field the app shows, filled with payloads that try to run code, and opened on
 // every screen that shows it. Two passes: under the server's Content-Security-Policy, where a
@@ -33,16 +33,15 @@ function storePayloads(server: LocalServer): { typeId: number; questionIds: numb
 }
 
 /**
- * Stores every payload as a share article, beside the seeded hostile one; gives their ids. The
- * demo's shared page (order 1) shows one article at a time.
+ * Stores every payload as a share article, and the family tests' hostile rich text as one more;
+ * gives their ids. The demo's shared page (order 1) shows one article at a time.
  */
 function storeArticles(server: LocalServer): number[] {
   const db = new Database(path.join(server.dataDir, 'lumeno.sqlite'))
   try {
-    const seeded = db.prepare("SELECT id FROM share_articles WHERE title LIKE '%脚本%'").pluck().all() as number[]
     const insert = db.prepare('INSERT INTO share_articles (title, source, content, created_at) VALUES (?, ?, ?, 0)')
     const stored = HOSTILE_HTML.map((payload, index) => Number(insert.run(`文章${index} ${payload}`, TYPE_NAME, `<p>正文${index}</p>${payload}`).lastInsertRowid))
-    return [...seeded, ...stored]
+    return [...stored, Number(insert.run('文章 合集', TYPE_NAME, HOSTILE_RICH_TEXT.replace('正文第一段', '正文合集')).lastInsertRowid)]
   } finally {
     db.close()
   }

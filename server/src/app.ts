@@ -10,6 +10,7 @@ import authPlugin from './plugins/auth'
 import corsPlugin, { APP_ORIGINS } from './plugins/cors'
 import dbPlugin from './plugins/db'
 import envelopePlugin from './plugins/envelope'
+import idempotencyPlugin from './plugins/idempotency'
 import healthPlugin from './plugins/health'
 import metricsPlugin from './plugins/metrics'
 import slowStatementsPlugin from './plugins/slowStatements'
@@ -175,7 +176,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const routes: RegisteredRoute[] = []
   app.decorate('routeTable', routes)
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema: route.schema ?? {}, console: route.config?.console })
+    for (const method of [route.method].flat()) {
+      routes.push({ method, url: route.url, schema: route.schema ?? {}, idempotent: route.config?.idempotent === true, console: route.config?.console })
+    }
   })
 
   await app.register(requestLogPlugin)
@@ -208,6 +211,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     })
   }
   if (options.jobs) scheduleJobs(app, options.jobs)
+  // Before compression, so a kept reply is the JSON as the handler made it.
+  await app.register(idempotencyPlugin)
   await app.register(compress, {
     global: true,
     threshold: 1024,

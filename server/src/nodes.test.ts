@@ -52,13 +52,13 @@ describe.runIf(POSTGRES_URL)('two API nodes on one PostgreSQL database', () => {
   let shared: pg.Client
   let nodes: Node[] = []
 
-  const post = async (node: Node, path: string, body: unknown, token?: string) => {
+  const post = async (node: Node, path: string, body: unknown, token?: string, headers: Record<string, string> = {}) => {
     const response = await fetch(`${node.url}api/${path}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}), ...headers },
       body: JSON.stringify(body),
     })
-    return (await response.json()) as { result: number; message: string; content?: { access_token?: string } }
+    return (await response.json()) as { result: number; message: string; content?: { access_token?: string }; data?: { id?: number } }
   }
   const count = async (query: string, ...params: unknown[]) => Number((await shared.query(query, params)).rows[0].n)
   /** A user with a token of his own, written straight into the shared database; with `coupons`, one who may take coupons. */
@@ -214,6 +214,27 @@ describe.runIf(POSTGRES_URL)('two API nodes on one PostgreSQL database', () => {
       const entries = (await shared.query(`SELECT COALESCE(SUM(amount), 0) AS s FROM ledger_entries WHERE user_id = $1 AND unit = 'bullion'`, [user.id])).rows[0].s
       expect([Number(balance), Number(entries)]).toEqual([(bars - 100 * expected) * 100, (bars - 100 * expected) * 100])
     }
+  }, 60_000)
+
+  it('answer 40 concurrent repeats of one withdrawal, split over both nodes, with one withdrawal and its one reply', async () => {
+    const { id, token } = await signedInUser('13677770003', '重复', 'W70003')
+    const card = await post(nodes[0]!, 'user/bank_card', {
+      name: '测试', bank_name: 'china', province_id: '', city_id: '', area_id: '', bank_address: '支行', bank_account: '6222020070000003',
+    }, token)
+    await shared.query(`UPDATE users SET bullion_cents = 100000 WHERE id = $1`, [id])
+    await shared.query(
+      `INSERT INTO ledger_entries (user_id, unit, amount, kind, reason, entry_key, created_at) VALUES ($1, 'bullion', 100000, 'adjustment', '测试', $2, 0)`,
+      [id, `test:${id}`],
+    )
+    const body = { user_bank_card_id: card.data!.id, amount: '100' }
+    const key = { 'Idempotency-Key': randomBytes(16).toString('hex') }
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => post(nodes[i % 2]!, 'user/user-withdraws', body, token, key)))
+    expect(new Set(replies.map((r) => JSON.stringify(r))).size).toBe(1)
+    expect(replies[0]!.result, replies[0]!.message).toBe(200)
+    expect(await count('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = $1', id)).toBe(1)
+    expect(await count('SELECT bullion_cents AS n FROM users WHERE id = $1', id)).toBe(90_000)
+    // The same key with another amount is refused on either node.
+    for (const node of nodes) expect((await post(node, 'user/user-withdraws', { ...body, amount: '200' }, token, key)).message).toBe('请求重复，请刷新后重试')
   }, 60_000)
 
   // Last: it moves the shared test clock on by two hours.

@@ -78,7 +78,7 @@ describe('the operator flow commands', () => {
   it('list what waits, decide it through the services, and show the order with its payments', async () => {
     const waiting = await run('flow-waiting')
     // The seeded purchase in the shop's review, with its picture as a link, and the open complaint.
-    expect(waiting).toMatch(/商家审核中的购买[^]*每日坚果礼包 淘口令推广\s+购买任务[^]*http:\/\/127\.0\.0\.1:8080\/static\/img\/ExaTbuy\.png/)
+    expect(waiting).toMatch(/商家审核中的购买[^]*每日坚果礼包 淘口令推广\s+购买任务[^]*http:\/\/127\.0\.0\.1:8080\/static\/img\/seed-shot-order\.png/)
     expect(waiting).toMatch(/待处理的投诉[^]*截图清楚显示已收藏，请复核/)
     const purchase = idIn(waiting.split('商家审核中的购买')[1]!, /\n(\d+)\s+\d+\s+\d+\s+\d+ 每日坚果/)
     const complaint = idIn(waiting.split('待处理的投诉')[1]!, /\n(\d+)\s+\d+/)
@@ -172,7 +172,7 @@ describe('the operator flow commands', () => {
 describe('the operator rebate commands', () => {
   it('list proofs and due commissions, decide them through the services and restock', async () => {
     const waiting = await run('rebate-waiting')
-    expect(waiting).toMatch(/待审核的购买凭证[^]*晴天小鹿\s+http:\/\/127\.0\.0\.1:8080\/static\/img\/ExaTbuy\.png/)
+    expect(waiting).toMatch(/待审核的购买凭证[^]*晴天小鹿\s+http:\/\/127\.0\.0\.1:8080\/static\/img\/seed-shot-order\.png/)
     const proof = Number(/待审核的购买凭证[^\n]*\n[^\n]*\n[^\n]*\n(\d+)\s/.exec(waiting)![1])
     const token = await h.loginAs('complete')
     const gold = async () => ((await h.call('/api/user/info', { token })).content as { gold: number }).gold

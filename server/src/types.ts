@@ -1,4 +1,5 @@
 import type { FastifySchema } from 'fastify'
+import type { HeldKey } from './http/idempotency'
 import type { Db } from './db/schema'
 import type { Pause } from './lib/pauses'
 import type { Metrics } from './plugins/metrics'
@@ -20,6 +21,8 @@ export interface RegisteredRoute {
   method: string
   url: string
   schema: FastifySchema & { hide?: boolean }
+  /** Answered once per idempotency key. */
+  idempotent: boolean
   /** Who may call a console route (`config.console`). */
   console?: string
 }
@@ -50,5 +53,11 @@ declare module 'fastify' {
     tokenHash: string
     /** The envelope `result` of the reply, for the access log and the metrics. */
     envelopeResult: number | undefined
+    /** The idempotency key of a request to a route that honours one; null without one. */
+    idempotency: HeldKey | null
+  }
+  interface FastifyContextConfig {
+    /** The route moves money, stock or slots: a request with an `Idempotency-Key` is answered once per key. */
+    idempotent?: boolean
   }
 }

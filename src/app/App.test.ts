@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onMounted } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, useRoute, type RouteRecordRaw } from 'vue-router'
+import { createRouter, useRoute, type RouteRecordRaw } from 'vue-router'
+import { memoryHistory } from '@/test/memoryHistory'
 import { installBridge } from '@/shared/bridge'
 import { createTestBridge } from '@/shared/bridge/testing'
 import { createBrowserBridge } from '@/shared/bridge/browser'
@@ -28,6 +29,7 @@ function screen(name: string) {
 
 const routes: RouteRecordRaw[] = [
   { path: '/home', component: screen('Home') },
+  { path: '/login', component: screen('Login') },
   { path: '/mission/:group/:status', component: screen('Mission'), meta: { keepAlive: true } },
   { path: '/message', component: screen('Message') },
   { path: '/search', component: screen('Search'), meta: { keepAlive: true } },
@@ -46,7 +48,7 @@ async function start(ready = true, { shell = true, settle = true } = {}) {
   vi.useFakeTimers({ toFake: ['setTimeout'] })
   const phone = createTestBridge({ system: 'Android', appVersion: '1.0.3', ready })
   installBridge(phone)
-  const router = createRouter({ history: createMemoryHistory(), routes })
+  const router = createRouter({ history: memoryHistory(), routes })
   await router.push('/home')
   const wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body })
   await flushPromises()
@@ -120,6 +122,21 @@ describe('App at start', () => {
     await router.push('/message')
     phone.pressBack()
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/home'))
+  })
+
+  it.each([
+    [null, '/login'],
+    ['a-token', '/home'],
+  ])('with token %s, the back key on a screen opened from a link leads to %s, never out of the app', async (token, lands) => {
+    if (token) localStorage.setItem('token', token)
+    try {
+      const { phone, router } = await start()
+      await router.replace('/message')
+      phone.pressBack()
+      await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(lands))
+    } finally {
+      localStorage.removeItem('token')
+    }
   })
 
   it('offers a newer version with its text as the title', async () => {

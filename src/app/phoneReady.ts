@@ -1,5 +1,6 @@
 import type { Router } from 'vue-router'
 import type { PhoneBridge } from '@/shared/bridge'
+import { backInApp } from '@/shared/backInApp'
 import { runVersionCheck, type VersionCheckOptions } from '@/shared/versionCheck'
 import { installBackKey } from './backKey'
 
@@ -8,7 +9,7 @@ import { installBackKey } from './backKey'
  * is needed for the first paint, so this loads only then. Completes with the unbinding of the key.
  */
 export function startWhenReady(phone: PhoneBridge, router: Router, getVersion: VersionCheckOptions['getVersion']): () => void {
-  const unbindBackKey = installBackKey(phone, () => router.back())
+  const unbindBackKey = installBackKey(phone, () => backInApp(router))
   void runVersionCheck({ phone, getVersion })
   return unbindBackKey
 }

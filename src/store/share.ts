@@ -54,6 +54,8 @@ export interface SharePageContent {
   ad_top?: string | null
   ad_bottom?: string | null
   article?: { title?: string; content?: string } | null
+  /** The sharer's invitation code: a visitor who registers from the page joins his team. */
+  sharer_invite_code?: string | null
 }
 
 export interface OrderRef {

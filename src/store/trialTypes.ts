@@ -61,7 +61,13 @@ export interface CommentTemplate {
 
 /** The user's order of a trial, block by block. */
 export interface TrialOrderData {
-  pre?: { app_pre_status?: string; app_pre_status_desc?: string; pre_answer_info_with_domain?: DemandPhotos[] | null } | null
+  pre?: {
+    app_pre_status?: string
+    app_pre_status_desc?: string
+    pre_answer_info_with_domain?: DemandPhotos[] | null
+    /** Submissions of the pre-task the server refused for wrong answers. */
+    answer_fail_count?: number
+  } | null
   win?: { status?: string; status_desc?: string } | null
   buy?: { order_nickname?: string | null } | null
   comment?: {

@@ -3,13 +3,14 @@
 import { defineComponent, h, KeepAlive, ref, type Component } from 'vue'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { createRouter, type Router } from 'vue-router'
 import { useRootStore } from '@/store'
 import type { UserInfo } from '@/store/types'
 import MineNavbar from '@/widgets/MineNavbar.vue'
 import MineTab from '@/widgets/MineTab.vue'
 import { never } from '@/shared/never'
 import { Blank, PickerRow, TitleBar } from './widgetStubs'
+import { memoryHistory } from './memoryHistory'
 
 const ROUTES = [
   '/guide', '/login', '/register', '/forget', '/inviteNew',
@@ -67,7 +68,7 @@ export async function mountScreen(screen: Component, path: string, options: Moun
   const routes = [...ROUTES.map((route) => ({ path: route, name: route.slice(1) })), ...PARAM_ROUTES]
     .filter((route) => !options.without?.includes(route.name))
     .map((route) => ({ ...route, component: route.path === target || route.name === target ? screen : Blank }))
-  const router = createRouter({ history: createMemoryHistory(), routes: [...routes, { path: '/:rest(.*)*', name: 'elsewhere', component: Blank }] })
+  const router = createRouter({ history: memoryHistory(), routes: [...routes, { path: '/:rest(.*)*', name: 'elsewhere', component: Blank }] })
   for (const earlier of options.history ?? []) await router.push(earlier)
   await router.push(path)
   await router.isReady()

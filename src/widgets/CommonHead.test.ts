@@ -1,15 +1,16 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { createRouter, createWebHashHistory } from 'vue-router'
 import CommonHead from './CommonHead.vue'
 import Arrow from './Arrow.vue'
 
 const Blank = defineComponent({ render: () => h('div') })
 
 async function mountHead(props: Record<string, unknown> = {}, slots: Record<string, string> = {}) {
+  window.history.replaceState(null, '', '/#/mine')
   const router = createRouter({
-    history: createMemoryHistory(),
+    history: createWebHashHistory(),
     routes: [
       { path: '/mine', component: Blank },
       { path: '/mine-info', component: Blank },
@@ -27,9 +28,7 @@ describe('CommonHead', () => {
     expect(wrapper.get('h1').text()).toBe('个人设置')
     expect(wrapper.get('img').attributes('src')).toBe('./static/img/back.png')
     await wrapper.get('button').trigger('click')
-    await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(router.currentRoute.value.path).toBe('/mine')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/mine'))
   })
 
   it('draws the white back icon and the title colour when asked', async () => {

@@ -12,6 +12,7 @@ import { bindings } from './migrations/010_bindings'
 import { trials } from './migrations/011_trials'
 import { rebateGoods } from './migrations/012_rebate_goods'
 import { production } from './migrations/013_production'
+import { requestLifecycle } from './migrations/014_request_lifecycle'
 import { abuse } from './migrations/015_abuse'
 import { operatorConsole } from './migrations/016_console'
 import { keptFigures } from './migrations/019_kept_figures'
@@ -31,6 +32,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '011_trials': trials,
   '012_rebate_goods': rebateGoods,
   '013_production': production,
+  '014_request_lifecycle': requestLifecycle,
   '015_abuse': abuse,
   '016_console': operatorConsole,
   '019_kept_figures': keptFigures,

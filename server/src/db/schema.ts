@@ -55,6 +55,7 @@ export interface Database {
   trial_draws: TrialDrawsTable
   trial_reasons: TrialReasonsTable
   trial_notices: TrialNoticesTable
+  idempotency_keys: IdempotencyKeysTable
   operators: OperatorsTable
   operator_sessions: OperatorSessionsTable
   operator_actions: OperatorActionsTable
@@ -511,6 +512,8 @@ export interface FlowOrdersTable {
   animal_card_used: Generated<number>
   created_at: number
   ended_at: number | null
+  /** JSON list of the pre-task's accepted answers, in question order; null until it is passed. */
+  pre_answers: string | null
 }
 export type FlowOrderRow = Selectable<FlowOrdersTable>
 
@@ -772,6 +775,10 @@ export interface TrialOrdersTable {
   cancel_reason: string | null
   created_at: number
   updated_at: number
+  /** JSON list of the pre-task's accepted answers, in question order; null until they are accepted. */
+  question_answers: string | null
+  /** Submissions of the pre-task refused for wrong or missing answers. */
+  answer_failures: Generated<number>
 }
 export type TrialOrderRow = Selectable<TrialOrdersTable>
 
@@ -809,6 +816,19 @@ export interface TrialReasonsTable {
 export interface TrialNoticesTable {
   kind: string
   content: string
+}
+
+/**
+ * The idempotency key of a signed-in write: the route and body hash it was first sent with, and
+ * the reply that request got (null while it is being answered). Kept 24 hours.
+ */
+export interface IdempotencyKeysTable {
+  user_id: number
+  key: string
+  route: string
+  body_hash: string
+  reply: string | null
+  created_at: number
 }
 
 /** An operator of the console: apart from the app's users, signed in with a password and, by role, a TOTP code. */

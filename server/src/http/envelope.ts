@@ -58,6 +58,9 @@ export function refusal(result: number, message: string): Envelope {
 /** The envelope of a refusal thrown by the HTTP layer or by a rule; undefined for anything else. */
 export function refusalOf(error: unknown): Envelope | undefined {
   if (error instanceof ApiError) return refusal(error.result, error.message)
-  if (error instanceof DomainError) return refusal(RESULT_OF[error.code], error.message)
+  if (error instanceof DomainError) {
+    const envelope = refusal(RESULT_OF[error.code], error.message)
+    return error.content === undefined ? envelope : { ...envelope, content: error.content }
+  }
   return undefined
 }

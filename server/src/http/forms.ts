@@ -1,17 +1,10 @@
 import type { FastifyRequest } from 'fastify'
 import { invalid } from '../lib/errors'
-import { detectImageType, MAX_UPLOAD_BYTES, uploadFailure } from './uploads'
+import type { Picture, ReadForm } from '../lib/forms'
+import { detectImageType } from '../lib/images'
+import { holdKey } from './idempotency'
+import { MAX_UPLOAD_BYTES, uploadFailure } from './uploads'
 
-export interface Picture {
-  buffer: Buffer
-  type: string
-}
-
-/** A multipart form as sent: its text parts and its picture parts, by field name. */
-export interface ReadForm {
-  texts: Map<string, string>
-  pictures: Map<string, Picture>
-}
 
 /** The longest text part; picture references (URLs) and names fit well within it. */
 const MAX_TEXT_BYTES = 2048
@@ -49,5 +42,6 @@ export async function readForm(request: FastifyRequest, textFields: readonly str
   } catch (error) {
     throw uploadFailure(error)
   }
+  await holdKey(request, { texts: Object.fromEntries(texts), pictures: Object.fromEntries([...pictures].map(([name, p]) => [name, p.buffer])) })
   return { texts, pictures }
 }

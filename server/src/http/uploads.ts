@@ -1,22 +1,11 @@
 import type { FastifyRequest } from 'fastify'
 import { DomainError, invalid, refused } from '../lib/errors'
+import { detectImageType } from '../lib/images'
+import type { FormParts } from '../lib/forms'
 import { ApiError } from './envelope'
+import { holdKey } from './idempotency'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
-
-const startsWith = (buffer: Buffer, bytes: number[], offset = 0) =>
-  buffer.length >= offset + bytes.length && bytes.every((byte, i) => buffer[offset + i] === byte)
-
-/** The picture type told by the file's first bytes, whatever its name or declared type says. */
-export function detectImageType(buffer: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
-  if (startsWith(buffer, [0xff, 0xd8, 0xff])) return 'jpg'
-  if (startsWith(buffer, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
-  if (startsWith(buffer, [0x47, 0x49, 0x46, 0x38]) && (buffer[4] === 0x37 || buffer[4] === 0x39) && buffer[5] === 0x61) {
-    return 'gif'
-  }
-  if (startsWith(buffer, [0x52, 0x49, 0x46, 0x46]) && startsWith(buffer, [0x57, 0x45, 0x42, 0x50], 8)) return 'webp'
-  return null
-}
 
 /**
  * What to throw for an error met while reading an upload form: our refusals and the upload limits
@@ -42,13 +31,8 @@ export async function readOnePicture(request: FastifyRequest, field: string): Pr
   if (!image || image.length === 0) throw invalid('请选择要上传的图片')
   const type = detectImageType(image)
   if (!type) throw invalid('只能上传图片')
+  await holdKey(request, { [field]: image })
   return { buffer: image, type }
-}
-
-/** A multipart form's text fields and files, each name once. */
-export interface FormParts {
-  fields: Record<string, string>
-  files: Record<string, Buffer>
 }
 
 /**
@@ -76,5 +60,6 @@ export async function readForm(request: FastifyRequest, limits: { files: number;
     // Only the form is read here: anything else that stops it is a form cut short or malformed.
     throw new ApiError(400, '上传内容不正确')
   }
+  await holdKey(request, form)
   return form
 }

@@ -2,7 +2,7 @@ import type { FastifySchemaCompiler, FastifySchemaValidationError } from 'fastif
 import { Type, type TSchema, type StringOptions } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import { ValueErrorType, type ValueError } from '@sinclair/typebox/value'
-import { invalid } from '../lib/errors'
+import { digitsUpTo, MAX_ID } from '../lib/ids'
 import { ApiError } from './envelope'
 
 /**
@@ -101,17 +101,6 @@ export const typeboxValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schem
   }
 }
 
-/**
- * The length of a text as a reader counts it: user-perceived characters (an emoji with its
- * modifiers is one) of the text without leading and trailing spaces.
- */
-export function visibleLength(text: string): number {
-  return [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text.trim())].length
-}
-
-/** True when a text shows nothing: only spaces, fillers and combining marks. */
-export const isBlank = (text: string) => !/[\p{L}\p{N}\p{P}\p{S}]/u.test(text.replace(/[\u115F\u1160\u3164\uFFA0\u2800]/g, ''))
-
 export function schemaErrorFormatter(errors: FastifySchemaValidationError[]): Error {
   const first = errors[0] as Partial<FieldError> | undefined
   return new ApiError(422, first?.chineseMessage ?? '请求格式不正确')
@@ -132,8 +121,6 @@ export const Text = (title: string, maxLength = 200) =>
 
 /** Beyond any list's last page; the database offset of a larger page would overflow. */
 export const MAX_PAGE = 10_000
-/** The largest id of any table. */
-export const MAX_ID = 2_147_483_647
 
 export const Page = () => Type.Integer({ title: '页码', minimum: 1, maximum: MAX_PAGE, errorMessage: `页码须为1到${MAX_PAGE}的整数` })
 
@@ -143,30 +130,6 @@ export const Id = (title: string, errorMessage = `${title}不正确`) =>
 export const PageQuery = Type.Object({ page: Type.Optional(Page()) })
 
 export const IdParams = Type.Object({ id: Id('id', 'id须为正整数') })
-
-/** A pattern for the decimal digits of the whole numbers 1 to `max`, with no leading zero. */
-export function digitsUpTo(max: number): string {
-  const digits = String(max)
-  const last = digits.length - 1
-  const parts = last > 0 ? [`[1-9]\\d{0,${last - 1}}`] : []
-  for (let at = 0; at <= last; at += 1) {
-    const lowest = at === 0 ? 1 : 0
-    const digit = Number(digits[at])
-    if (digit > lowest) parts.push(`${digits.slice(0, at)}[${lowest}-${digit - 1}]${at < last ? `\\d{${last - at}}` : ''}`)
-  }
-  parts.push(digits)
-  return `^(?:${parts.join('|')})$`
-}
-
-/** The digits of any id a table can hold. */
-export const ID_DIGITS = new RegExp(digitsUpTo(MAX_ID))
-
-/** A whole decimal id within the ids a table holds, or a refusal; nothing else ever reaches a query or a path. */
-export function plainId(value: unknown, label: string): number {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!ID_DIGITS.test(text)) throw invalid(`${label}不正确`)
-  return Number(text)
-}
 
 /** An id as the screens send it: a number, or the digits of a route's query; either within the ids a table holds. */
 export const IdRef = (title: string) =>

@@ -4,6 +4,7 @@ import { optimizeDatabase } from '../db/open'
 import { dropExpired } from '../repos/expired'
 import { refreshPlatformFigures } from '../repos/figures'
 import { payDue } from '../services/goods'
+import { clearExpired } from '../services/idempotency'
 import { settleAll } from '../services/share'
 import { runDue } from '../services/trials'
 import { PHONE_CHANGE_WINDOW_MS } from '../services/users'
@@ -121,10 +122,10 @@ export const JOBS: readonly JobDefinition[] = [
   },
   {
     name: 'cleanup',
-    description: '清理过期的登录凭证、验证码与计数',
+    description: '清理过期的登录凭证、验证码、计数与请求标识',
     schedule: '30 3 * * *',
     period: dailyPeriod,
-    run: ({ db, now }) => dropExpired(db, now, PHONE_CHANGE_WINDOW_MS),
+    run: async ({ db, now }) => ({ ...(await dropExpired(db, now, PHONE_CHANGE_WINDOW_MS)), idempotencyKeys: await clearExpired(db, now) }),
   },
 ]
 

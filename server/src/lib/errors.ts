@@ -20,6 +20,8 @@ export class DomainError extends Error {
   constructor(
     readonly code: RefusalKind,
     message: string,
+    /** What the refusal tells besides its message (the wrong answers of a submission), sent as `content`. */
+    readonly content?: unknown,
   ) {
     super(message)
     this.name = 'DomainError'
@@ -27,7 +29,7 @@ export class DomainError extends Error {
 }
 
 export const invalid = (message: string) => new DomainError('invalid', message)
-export const refused = (message: string) => new DomainError('refused', message)
+export const refused = (message: string, content?: unknown) => new DomainError('refused', message, content)
 export const notFound = (message: string) => new DomainError('not_found', message)
 export const forbidden = (message: string) => new DomainError('forbidden', message)
 export const signedOut = (message: string) => new DomainError('signed_out', message)

@@ -2,7 +2,7 @@ import { userInfo } from 'node:os'
 import { parseArgs } from 'node:util'
 import { guarded } from '../db/guard'
 import type { Db } from '../db/schema'
-import { ID_DIGITS } from '../http/validation'
+import { ID_DIGITS } from '../lib/ids'
 import { findUserById, findUserByPhone } from '../repos/users'
 import { decide, type Actor, type Subject } from '../services/decisions'
 

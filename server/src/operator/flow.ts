@@ -1,6 +1,6 @@
 import type { Db, FlowStep } from '../db/schema'
 import { notFound } from '../lib/errors'
-import { pictureUrl } from '../http/urls'
+import { pictureUrl } from '../lib/pictures'
 import { formatChinaTime, startOfChinaHour } from '../lib/time'
 import * as flow from '../repos/flow'
 import { entriesOfOrder } from '../repos/ledger'

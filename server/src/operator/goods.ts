@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema'
-import { pictureUrl } from '../http/urls'
+import { pictureUrl } from '../lib/pictures'
 import { formatChinaTime } from '../lib/time'
 import * as repo from '../repos/goods'
 import { STATUS_DESC, type Decided } from '../services/goods'

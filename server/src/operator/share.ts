@@ -1,6 +1,6 @@
 import type { Db } from '../db/schema'
-import { pictureUrl } from '../http/urls'
 import { notFound } from '../lib/errors'
+import { pictureUrl } from '../lib/pictures'
 import { chinaDay, formatChinaTime } from '../lib/time'
 import * as repo from '../repos/share'
 import * as share from '../services/share'

@@ -1,6 +1,6 @@
 import type { Db } from '../db/schema'
 import { notFound } from '../lib/errors'
-import { pictureUrl } from '../http/urls'
+import { pictureUrl } from '../lib/pictures'
 import { formatChinaTime, startOfChinaHour } from '../lib/time'
 import * as repo from '../repos/trials'
 import { TASK_STATE_DESC } from '../services/trials'

@@ -16,7 +16,7 @@ const cameraJpeg = () =>
     .withExifMerge({ IFD0: { Make: 'PhoneMaker' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 27/1', GPSLongitudeRef: 'E', GPSLongitude: '116/1 23/1 0/1' } })
     .toBuffer()
 
-const REAL_NAME = { real_name: '王小鹿', id_card: '110101199001010000' }
+const REAL_NAME = { real_name: '王小鹿', id_card: '110101199001010007' }
 
 describe('private pictures: identity photos and account screenshots', () => {
   let h: Harness

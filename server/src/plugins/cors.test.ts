@@ -14,7 +14,7 @@ const preflight = (origin: string, method = 'POST') =>
   h.app.inject({
     method: 'OPTIONS',
     url: '/api/user/auth/login',
-    headers: { origin, 'access-control-request-method': method, 'access-control-request-headers': 'content-type,x-requested-with,authorization' },
+    headers: { origin, 'access-control-request-method': method, 'access-control-request-headers': 'content-type,x-requested-with,authorization,idempotency-key' },
   })
 
 describe('calls from the app shells', () => {
@@ -22,7 +22,7 @@ describe('calls from the app shells', () => {
     const answer = await preflight(origin)
     expect(answer.statusCode).toBe(204)
     expect(answer.headers['access-control-allow-origin']).toBe(origin)
-    expect(String(answer.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization')
+    expect(String(answer.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toEqual(expect.arrayContaining(['authorization', 'idempotency-key']))
     expect(answer.headers['access-control-allow-methods']).toContain('POST')
     expect(answer.headers['access-control-allow-credentials']).toBeUndefined()
 
@@ -64,7 +64,8 @@ describe('calls from the app shells', () => {
     expect(corsOrigins(undefined)).toEqual(['https://localhost', 'capacitor://localhost'])
     expect(corsOrigins(' https://app.example.com ,capacitor://localhost,')).toEqual(['https://app.example.com', 'capacitor://localhost'])
     expect(corsOrigins('')).toEqual([])
-    const other = await build({ corsOrigins: ['https://app.example.com'] })
+    // Without the demo content, which the origins do not depend on.
+    const other = await build({ corsOrigins: ['https://app.example.com'], seed: false })
     try {
       const allowed = await other.app.inject({ url: '/api/common/constant', headers: { origin: 'https://app.example.com' } })
       expect(allowed.headers['access-control-allow-origin']).toBe('https://app.example.com')

@@ -24,7 +24,7 @@ async function corsPlugin(app: FastifyInstance, options: { origins: readonly str
   await app.register(cors, {
     origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'X-Requested-With'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Requested-With', 'Idempotency-Key'],
     credentials: false,
     maxAge: 600,
     strictPreflight: true,

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { BUSY_MESSAGE, refusal, refusalOf } from '../http/envelope'
+import { AnsweredBefore, REPLAYED_HEADER } from '../http/idempotency'
 
 // Framework and upload errors that are the client's doing, with the message the user sees.
 const CLIENT_ERRORS: Record<string, [number, string]> = {
@@ -22,6 +23,8 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
  */
 async function envelopePlugin(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A repeat of a request answered before gets that reply, as it was sent.
+    if (error instanceof AnsweredBefore) return reply.code(200).type('application/json; charset=utf-8').header(REPLAYED_HEADER, 'true').send(error.reply)
     const refused = refusalOf(error)
     if (refused) return reply.code(200).send(refused)
     const known = error.code ? CLIENT_ERRORS[error.code] : undefined

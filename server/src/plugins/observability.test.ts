@@ -54,7 +54,7 @@ describe('the log', () => {
     const token = await h.login(phone, 'passWord77')
     secrets.push(token)
     // A real-name submission and a bank card.
-    const idNumber = '11010119900307663X'
+    const idNumber = '11010119900307600X'
     const form = multipart([
       { field: 'real_name', value: '李四' },
       { field: 'id_card', value: idNumber },

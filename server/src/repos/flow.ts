@@ -170,6 +170,9 @@ export function ordersOfUser(db: Db, userId: number, tab: OrderTab) {
         .where('c.status', '=', 'open'),
     )
   switch (tab) {
+    case 0:
+      // Every order.
+      break
     case 1:
       query = stepIn(['wait_check', 'wait_shop_check']).where('flow_orders.status', '=', 'got')
       break

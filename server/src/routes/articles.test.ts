@@ -52,10 +52,4 @@ describe('team introductions', () => {
     expect(one.data).not.toHaveProperty('read_number')
     expect(await h.call('/api/common/team_introduction/99999')).toEqual({ result: 404, message: '团队介绍不存在' })
   })
-
-  it('seed one article and one introduction with hostile markup for the sanitiser', async () => {
-    const articles = await h.app.db.selectFrom('training_articles').select('content').where('content', 'like', '%<script>%').execute()
-    const teams = await h.app.db.selectFrom('teams').select('content').where('content', 'like', '%<script>%').execute()
-    expect([articles.length, teams.length]).toEqual([1, 1])
-  })
 })

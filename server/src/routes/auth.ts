@@ -8,8 +8,6 @@ import { reply } from '../http/replies'
 import { callerOf } from '../http/caller'
 import { baseUrl } from '../http/urls'
 import { Code, NewPassword, Phone, Text } from '../http/validation'
-import { checkPassword } from '../lib/secrets'
-import { findUserByPhone } from '../repos/users'
 import { SignInContent } from '../schemas/users'
 import * as auth from '../services/auth'
 import * as limits from '../services/limits'
@@ -119,13 +117,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const caller = callerOf(request)
       if (login_type === 'password') {
         if (!password) throw invalid('请输入密码')
-        // Counted whether the phone has an account or not, so the limit tells nothing either.
-        await app.pause(await limits.reservePasswordTry(app.db, app.now(), phone, caller))
-        const user = await findUserByPhone(app.db, phone)
-        // One message for both cases, so the reply does not tell which numbers have accounts.
-        if (!(await checkPassword(password, user?.password_hash)) || !user) throw refused('手机号或密码错误')
-        await limits.passwordTrySucceeded(app.db, phone, caller)
-        return signInReply(request, user.id)
+        return signInReply(request, await auth.userForPasswordLogin(app.db, app.now(), phone, password, caller, app.pause))
       }
       if (!code) throw invalid('请输入验证码')
       const userId = await auth.userForCodeLogin(app.db, app.settings.secret, app.now(), phone, code)

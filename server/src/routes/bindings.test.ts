@@ -29,7 +29,7 @@ const WECHAT: Fields = {
   wechat_account: 'wx_lumeno', wechat_account_img: 'FILE', wx_friend_num_index: '0', wx_friend_num_index_img: 'FILE',
   register_time: '1', group_active: '4',
 }
-const REAL: Fields = { real_name: '', id_card: '110101199001010000', id_card_frontend: 'FILE', id_card_backend: 'FILE' }
+const REAL: Fields = { real_name: '林小雨', id_card: '110101199001010007', id_card_frontend: 'FILE', id_card_backend: 'FILE' }
 
 const SUBMIT: Record<BindingKind, [url: string, fields: Fields]> = {
   tb: ['/api/user/store_tb_info', TAOBAO],
@@ -95,10 +95,10 @@ describe('submitting a declaration', () => {
     expect(await ownWechat(owner)).toMatchObject({ id: null, wechat_account: null, status: 0, status_desc: '未绑定' })
     expect((await h.call('/api/user/user-verifications', { token: owner })).data).toMatchObject({ id: null, real_name: null, status: 0 })
     expect((await submit('wechat', owner)).result).toBe(200)
-    expect((await submit('verification', owner)).result).toBe(200)
+    // A final check character "x" is kept as "X".
+    expect((await submit('verification', owner, { id_card: '11010519491231002x' })).result).toBe(200)
     expect(await ownWechat(owner)).toMatchObject({ wechat_account: 'wx_lumeno', wx_friend_num_index: 0, register_time: '1', group_active: '4', status: 1 })
-    // An empty name is taken as sent.
-    expect((await h.call('/api/user/user-verifications', { token: owner })).data).toMatchObject({ real_name: '', status: 1, status_desc: '审核中' })
+    expect((await h.call('/api/user/user-verifications', { token: owner })).data).toMatchObject({ real_name: '林小雨', id_card: '11010519491231002X', status: 1, status_desc: '审核中' })
     expect((await h.call('/api/user/info', { token: owner })).content).toMatchObject({ user_wechat_status: 1, user_verification_status: 1 })
   })
 
@@ -114,6 +114,12 @@ describe('submitting a declaration', () => {
     ['a map key that does not exist', 'wechat', { register_time: '9' }, '注册时长选项不存在'],
     ['a picture reference that is not the stored one', 'wechat', { wechat_account_img: 'http://lumeno.test/uploads/0123456789abcdef0123456789abcdef.png' }, '微信号截图无效，请重新上传'],
     ['a missing photo', 'verification', { id_card_backend: '' }, '请上传身份证反面照'],
+    ['an empty real name', 'verification', { real_name: '' }, '请填写真实姓名'],
+    ['a real name of blanks only', 'verification', { real_name: '  ' }, '请填写真实姓名'],
+    ['an empty identity number', 'verification', { id_card: '' }, '请填写身份证号'],
+    ['an identity number of 5 digits', 'verification', { id_card: '12345' }, '身份证号须为18位，最后一位可为X'],
+    ['an identity number with a letter inside', 'verification', { id_card: '11010119900101A007' }, '身份证号须为18位，最后一位可为X'],
+    ['an identity number whose check digit is wrong', 'verification', { id_card: '110101199001010000' }, '身份证号有误，请核对后重新填写'],
   ])('refuses %s with a clear message and changes nothing', async (_name, kind, change, message) => {
     const reviews = await h.count('binding_reviews')
     const reply = await submit(kind, owner, change)

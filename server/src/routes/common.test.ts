@@ -35,7 +35,10 @@ describe('public content', () => {
     await own.app.close()
   })
 
-  it('serves help answers with absolute picture URLs, and keeps the hostile one for the sanitiser', async () => {
+  it('serves help answers with absolute picture URLs and their markup as stored, which the app sanitises', async () => {
+    const type = await h.app.db.selectFrom('help_types').select('id').orderBy('id').executeTakeFirstOrThrow()
+    const hostile = '<p>说明</p><script>alert(1)</script><img src="x" onerror="alert(2)"><a href="javascript:alert(3)">链接</a>'
+    await h.app.db.insertInto('help_questions').values({ type_id: type.id, question: '运营误贴的答案', answer: hostile, sort: 99 }).execute()
     const types = (await h.call('/api/common/normal_question_type')).data as { children: { id: number }[] }[]
     const answers: string[] = []
     for (const id of types.flatMap((t) => t.children.map((c) => c.id))) {
@@ -43,7 +46,7 @@ describe('public content', () => {
     }
     expect(answers.some((a) => a.includes('<img src="http://lumeno.test/static/img/'))).toBe(true)
     expect(answers.some((a) => a.includes('<table>'))).toBe(true)
-    expect(answers.some((a) => a.includes('<script>') && a.includes('onerror=') && a.includes('javascript:'))).toBe(true)
+    expect(answers).toContain(hostile)
     expect(answers.join('')).not.toContain('{{static}}')
     expect(await h.call('/api/common/normal_question/9999')).toEqual({ result: 404, message: '问题不存在' })
   })

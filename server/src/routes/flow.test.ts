@@ -18,7 +18,7 @@ ledgerHarness((built) => {
 const AMOUNTS = { pre: 50, one: 100, two: 80, three: 70, four: 500 }
 const PER = AMOUNTS.pre + AMOUNTS.one + AMOUNTS.two + AMOUNTS.three + AMOUNTS.four
 
-async function addTask(options: { competitor?: 'special' | 'random'; demands?: FlowDemand[]; quota?: number } = {}): Promise<number> {
+async function addTask(options: { competitor?: 'special' | 'random'; demands?: FlowDemand[]; quota?: number; questions?: string[] } = {}): Promise<number> {
   const competitor = options.competitor ?? 'random'
   return repo.insertTask(
     db,
@@ -26,7 +26,7 @@ async function addTask(options: { competitor?: 'special' | 'random'; demands?: F
       task_name: `测试任务${competitor}`, task_mode: 'keyword', task_type: 'tb', terminal: 'mobile', keywords: '甲,乙',
       info_category: '类目', info_title: '标题', info_price_range: '1-2元', info_position: '浙江', main_img: 'seed-goods1.webp', shop_name: '测试店',
       tao_word: null, demands: JSON.stringify(options.demands ?? ['add', 'collect', 'guess', 'self', 'competitor', 'discount']),
-      question_infos: JSON.stringify([{ image: 'seed-goods1.webp', answer: '答' }]), competitor_product_type: competitor,
+      question_infos: JSON.stringify((options.questions ?? ['答']).map((answer) => ({ image: 'seed-goods1.webp', answer }))), competitor_product_type: competitor,
       pre_amount_cents: AMOUNTS.pre, one_amount_cents: AMOUNTS.one, two_amount_cents: AMOUNTS.two,
       three_amount_cents: AMOUNTS.three, four_amount_cents: AMOUNTS.four, hourly_quota: options.quota ?? 1000, created_at: h.clock.now,
     },
@@ -68,7 +68,9 @@ function actions(userId: number, taskId: number) {
     cancel: () => flow.cancel(db, now(), userId, taskId, false),
     need_back: () => flow.cancel(db, now(), userId, taskId, true),
     card: () => flow.useAnimalCard(db, now(), userId, taskId),
-    pre: () => submit({ demand_type: 'pre' }),
+    pre: () => submit({ demand_type: 'pre', question_info: JSON.stringify([{ index: 0, answer: ' 答 ' }]) }),
+    'pre wrong': () => submit({ demand_type: 'pre', question_info: JSON.stringify([{ index: 0, answer: '错' }]) }),
+    'pre without answers': () => submit({ demand_type: 'pre' }),
     'submit one': () => submit({ demand_type: 'add_collect_guess' }, { in_cart_image: PNG_1x1, in_collect_image: PNG_1x1, guess_image: PNG_1x1 }),
     'submit two': async () => submit({ demand_type: 'self', question_info: await answers('self') }),
     'submit two wrong': async () => submit({ demand_type: 'self', question_info: await answers('self', true) }),
@@ -112,14 +114,17 @@ const ALL_BUT_FOUR: Action[] = [...PRE, 'submit one', 'accept one', 'submit two'
 type Expect = { refused: string } | { order?: string; passed?: boolean; steps?: Record<string, string>; complaints?: number; paid?: number; cards?: number }
 
 // (state reached by these actions, action) → result. "R": the competitor step takes screenshots; "S": answers;
-// "N": a task with the pre-task only.
-const TABLE: [task: 'R' | 'S' | 'N', state: Action[], action: Action, result: Expect][] = [
+// "N": a task with the pre-task only; "E": the pre-task only, without questions.
+const TABLE: [task: 'R' | 'S' | 'N' | 'E', state: Action[], action: Action, result: Expect][] = [
   ['R', [], 'pre', { refused: '请先领取任务' }],
   ['R', [], 'claim', { order: 'got', passed: false, steps: { one: 'default', two: 'default', three: 'default', four: 'default' }, paid: 0 }],
   ['R', ['claim'], 'claim', { refused: '您已领取该任务' }],
   ['R', ['claim', 'cancel'], 'claim', { refused: '您已放弃过该任务' }],
   ['R', ['claim'], 'pre', { order: 'got', passed: true, paid: AMOUNTS.pre }],
   ['R', PRE, 'pre', { refused: '前置任务已完成' }],
+  ['R', ['claim'], 'pre wrong', { refused: '回答错误，请检查后再提交' }],
+  ['R', ['claim'], 'pre without answers', { refused: '回答错误，请检查后再提交' }],
+  ['E', ['claim'], 'pre without answers', { order: 'finished', passed: true, paid: AMOUNTS.pre }],
   ['R', ['claim'], 'submit one', { refused: '请先完成前置任务' }],
   ['R', ['claim'], 'submit two', { refused: '请先完成前置任务' }],
   ['R', PRE, 'submit one', { steps: { one: 'wait_check' } }],
@@ -165,7 +170,7 @@ const TABLE: [task: 'R' | 'S' | 'N', state: Action[], action: Action, result: Ex
   ['N', ['claim'], 'pre', { order: 'finished', passed: true, steps: {}, paid: AMOUNTS.pre }],
   ['N', PRE, 'submit one', { refused: '任务已完成' }],
   ['S', PRE, 'submit two', { steps: { two: 'success' }, paid: AMOUNTS.pre + AMOUNTS.two }],
-  ['S', PRE, 'submit two wrong', { refused: '回答错误' }],
+  ['S', PRE, 'submit two wrong', { refused: '回答正确后才能提交！' }],
   ['S', [...PRE, 'submit two'], 'submit two', { refused: '当前状态不能提交' }],
   ['S', [...PRE, 'submit two'], 'complain two', { refused: '该步骤不支持平台介入' }],
   ['S', PRE, 'submit three', { steps: { three: 'success' }, paid: AMOUNTS.pre + AMOUNTS.three }],
@@ -185,9 +190,11 @@ const TABLE: [task: 'R' | 'S' | 'N', state: Action[], action: Action, result: Ex
 ]
 
 describe('the flow order state table', () => {
-  let tasks: Record<'R' | 'S' | 'N', number>
+  let tasks: Record<'R' | 'S' | 'N' | 'E', number>
   beforeAll(async () => {
-    tasks = { R: await addTask({ competitor: 'random' }), S: await addTask({ competitor: 'special' }), N: await addTask({ demands: [] }) }
+    tasks = {
+      R: await addTask({ competitor: 'random' }), S: await addTask({ competitor: 'special' }), N: await addTask({ demands: [] }), E: await addTask({ demands: [], questions: [] }),
+    }
   })
 
   it.each(TABLE)('%s after %j: %s', async (task, state, action, result) => {
@@ -320,7 +327,7 @@ describe('the flow task routes', () => {
     expect(before).not.toHaveProperty('order_info')
 
     expect((await h.post('/api/user/order-shop-flow-tasks', { shop_flow_task_id: String(taskId) }, token)).result).toBe(200)
-    expect((await upload(token, { flow_task_id: String(taskId), demand_type: 'pre' })).result).toBe(200)
+    expect((await upload(token, { flow_task_id: String(taskId), demand_type: 'pre', question_info: '[{"index":0,"answer":"答"}]' })).result).toBe(200)
     const shots = { in_cart_image: PNG_1x1, in_collect_image: PNG_1x1, guess_image: PNG_1x1 }
     expect((await upload(token, { flow_task_id: String(taskId), demand_type: 'add_collect_guess' }, shots)).result).toBe(200)
     const act = actions(userId, taskId)
@@ -434,16 +441,87 @@ describe('the flow task routes', () => {
   })
 })
 
+describe('answers judged on the server', () => {
+  const QUESTIONS = ['甲', '乙', 'Cc']
+  const answerText = (answers: (string | undefined)[]) =>
+    JSON.stringify(answers.flatMap((answer, index) => (answer === undefined ? [] : [{ index, answer }])))
+  /** A user who claimed a task of three questions, signed in. */
+  async function claimed(options: Parameters<typeof addTask>[0] = {}) {
+    const user = await newUser()
+    const taskId = await addTask({ competitor: 'special', questions: QUESTIONS, ...options })
+    await flow.claim(db, h.clock.now, user, taskId)
+    return { user, taskId, token: await issueToken(db, user, h.clock.now) }
+  }
+  const send = (token: string, fields: Record<string, string>) => {
+    const { body, headers } = multipart(Object.entries(fields).map(([field, value]) => ({ field, value })))
+    return h.call('/api/user/order-flow-uploadAnswerInfo', { method: 'POST', body, token, headers })
+  }
+  const detail = async (token: string, taskId: number) =>
+    ((await h.call(`/api/user/shop-flow-tasks/${taskId}`, { token })) as unknown as { data: Record<string, { answer?: string }[]> }).data
+
+  it.each([
+    ['one wrong answer', [' 甲 ', '错', 'Cc'], [1]],
+    ['another letter case', ['甲', '乙', 'cc'], [2]],
+    ['an answer left out', ['甲', '乙', undefined], [2]],
+    ['an empty answer', ['', '乙', 'Cc'], [0]],
+    ['no answers at all', undefined, [0, 1, 2]],
+  ] as const)('refuse a pre-task with %s, list the wrong ones and pay nothing', async (_case, answers, wrong) => {
+    const { user, taskId, token } = await claimed()
+    const fields = { flow_task_id: String(taskId), demand_type: 'pre', ...(answers ? { question_info: answerText([...answers]) } : {}) }
+    expect(await send(token, fields)).toEqual({ result: 400, message: '回答错误，请检查后再提交', content: { wrong } })
+    expect(await stateOf(user, taskId)).toMatchObject({ passed: false, paid: 0 })
+  })
+
+  it.each([
+    ['a text that is no JSON', '甲,乙', '答案格式不正确'],
+    ['entries without an index', '[{"answer":"甲"}]', '答案格式不正确'],
+    ['a question the task lacks', answerText(['甲', '乙', 'Cc', '丁']), '问题不属于该任务'],
+    ['a question answered twice', '[{"index":0,"answer":"甲"},{"index":0,"answer":"甲"}]', '问题重复作答'],
+  ])('refuse a pre-task sent as %s', async (_case, text, message) => {
+    const { user, taskId, token } = await claimed()
+    expect(await send(token, { flow_task_id: String(taskId), demand_type: 'pre', question_info: text })).toEqual({ result: 422, message })
+    expect(await stateOf(user, taskId)).toMatchObject({ passed: false, paid: 0 })
+  })
+
+  it('pay a right pre-task once, and show each step\'s answers only once it is passed, as the user gave them', async () => {
+    const { user, taskId, token } = await claimed()
+    const before = await detail(token, taskId)
+    for (const list of ['question_infos', 'self_product_infos', 'competitor_product_infos']) expect(before[list]!.every((q) => !('answer' in q)), list).toBe(true)
+
+    const right = { flow_task_id: String(taskId), demand_type: 'pre', question_info: answerText([' 甲', '乙 ', 'Cc']) }
+    expect(await send(token, right)).toMatchObject({ result: 200, data: { task_status: 'passed' } })
+    expect((await send(token, right)).message).toBe('前置任务已完成')
+    expect(await stateOf(user, taskId)).toMatchObject({ passed: true, paid: AMOUNTS.pre })
+    const passed = await detail(token, taskId)
+    expect(passed.question_infos!.map((q) => q.answer)).toEqual(QUESTIONS)
+    expect(passed.self_product_infos!.every((p) => !('answer' in p))).toBe(true)
+
+    // The own-shop step: the wrong products by id, then the right answers, shown once accepted.
+    const self = (await repo.productsOf(db, taskId)).filter((p) => p.kind === 'self')
+    const wrongSelf = JSON.stringify([{ id: self[0]!.id, answer: '不对' }])
+    expect(await send(token, { flow_task_id: String(taskId), demand_type: 'self', question_info: wrongSelf })).toEqual({
+      result: 400, message: '回答正确后才能提交！', content: { wrong: [self[0]!.id] },
+    })
+    expect(await send(token, { flow_task_id: String(taskId), demand_type: 'self', question_info: '[]' })).toMatchObject({ content: { wrong: [self[0]!.id] } })
+    const rightSelf = JSON.stringify(self.map((p) => ({ id: p.id, answer: p.answer })))
+    expect((await send(token, { flow_task_id: String(taskId), demand_type: 'self', question_info: rightSelf })).result).toBe(200)
+    const after = await detail(token, taskId)
+    expect(after.self_product_infos!.map((p) => p.answer)).toEqual(self.map((p) => p.answer))
+    expect(after.competitor_product_infos!.every((p) => !('answer' in p))).toBe(true)
+    expect(await stateOf(user, taskId)).toMatchObject({ paid: AMOUNTS.pre + AMOUNTS.two })
+  })
+})
+
 describe('my flow task orders', () => {
   it('sort the seeded orders of the complete demo user into the tabs by their states', async () => {
     const token = await h.loginAs('complete')
     const tab = async (status: number) =>
       ((await h.call(`/api/user/order-shop-flow-tasks?status=${status}&page=1`, { token })).data as { task_name: string; app_order_status_desc: string }[])
     const names = async (status: number) => (await tab(status)).map((o) => o.task_name).sort()
-    expect(await names(0)).toEqual(['双肩包电脑端搜索', '每日坚果礼包 淘口令推广', '运动鞋京东加购'])
+    expect(await names(0)).toEqual(['每日坚果礼包 淘口令推广', '运动鞋京东加购', '通勤双肩背包 电脑端搜索'])
     expect(await names(1)).toEqual(['每日坚果礼包 淘口令推广'])
     expect(await names(2)).toEqual(['每日坚果礼包 淘口令推广'])
-    expect(await names(3)).toEqual(['双肩包电脑端搜索'])
+    expect(await names(3)).toEqual(['通勤双肩背包 电脑端搜索'])
     expect(await tab(4)).toMatchObject([{ task_name: '运动鞋京东加购', app_order_status_desc: '已完成' }])
     expect(await names(5)).toEqual([])
     expect((await h.call('/api/user/order-shop-flow-tasks?status=6', { token })).result).toBe(422)

@@ -1,14 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ok } from '../http/envelope'
+import { IDEMPOTENT } from '../http/idempotency'
 import { pageOf } from '../http/paging'
 import { pageReply, reply } from '../http/replies'
 import { readForm } from '../http/uploads'
 import { baseUrl } from '../http/urls'
 import { IdParams, IdRef, PageQuery } from '../http/validation'
-import { ordersOfUser, type OrderTab } from '../repos/flow'
+import { plainId } from '../lib/ids'
 import * as flow from '../services/flow'
-import { FlowOrderItem, FlowTaskDetailReply, FlowTaskItem } from '../schemas/flow'
+import { FlowOrderItem, FlowTaskDetailReply, FlowTaskItem, WrongAnswers } from '../schemas/flow'
 
 const PER_PAGE = 10
 
@@ -45,6 +46,7 @@ const flowRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/order-shop-flow-tasks',
     {
+      config: IDEMPOTENT,
       schema: {
         tags,
         summary: '领取任务',
@@ -53,7 +55,7 @@ const flowRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const id = await flow.claim(db, app.now(), request.userId, flow.plainId(request.body.shop_flow_task_id, '任务'))
+      const id = await flow.claim(db, app.now(), request.userId, plainId(request.body.shop_flow_task_id, '任务'))
       return ok({ message: '领取成功', data: { id } })
     },
   )
@@ -61,6 +63,7 @@ const flowRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/order-flow-cancelFlowOrder',
     {
+      config: IDEMPOTENT,
       schema: {
         tags,
         summary: '放弃任务；need_back 为 true 时领取找不到商品的奖励（任务的30%）',
@@ -72,7 +75,7 @@ const flowRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const { paidCents } = await flow.cancel(db, app.now(), request.userId, flow.plainId(request.body.shop_flow_task_id, '任务'), request.body.need_back === true)
+      const { paidCents } = await flow.cancel(db, app.now(), request.userId, plainId(request.body.shop_flow_task_id, '任务'), request.body.need_back === true)
       return ok({ message: paidCents > 0 ? `已取消，获得${paidCents / 100}金币` : '已取消', data: { paid: paidCents / 100 } })
     },
   )
@@ -80,11 +83,17 @@ const flowRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/order-flow-uploadAnswerInfo',
     {
+      config: IDEMPOTENT,
       schema: {
         tags,
-        summary: '提交一步：表单字段 flow_task_id、demand_type（pre add_collect_guess self competitor buy）及该步的图片或答案',
+        summary:
+          '提交一步：表单字段 flow_task_id、demand_type（pre add_collect_guess self competitor buy）及该步的图片或答案；' +
+          '答案为 JSON 文本：pre 的 question_info 为 [{ index, answer }]（按问题顺序，从0起），self 的 question_info 与 competitor 的 competitor_special_info 为 [{ id, answer }]',
         consumes: ['multipart/form-data'],
-        response: reply({ data: Type.Object({ task_status: Type.String({ description: '该步的新状态；前置任务为 passed' }) }) }),
+        response: reply({
+          data: Type.Object({ task_status: Type.String({ description: '该步的新状态；前置任务为 passed' }) }),
+          content: WrongAnswers,
+        }),
       },
     },
     async (request) => {
@@ -97,6 +106,7 @@ const flowRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/flow-tasks-use-animal-card/:id',
     {
+      config: IDEMPOTENT,
       schema: {
         tags,
         summary: '使用动物卡查看搜索提示（同一订单再次使用不再扣卡）',
@@ -141,7 +151,7 @@ const flowRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const source = ordersOfUser(db, request.userId, (request.query.status ?? 0) as OrderTab)
+      const source = flow.ordersOfUser(db, request.userId, (request.query.status ?? 0) as flow.OrderTab)
       const page = await pageOf(source, request.query.page ?? 1, PER_PAGE, (row) => row)
       return { ...page, data: await Promise.all((page.data as flow.OrderListRow[]).map((row) => flow.orderItem(db, row))) }
     },

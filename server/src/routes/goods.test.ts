@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Db, RebateStatus } from '../db/schema'
-import type { ReadForm } from '../http/forms'
+import type { ReadForm } from '../lib/forms'
 import { insertCategory, insertOrder, insertProduct, type NewProduct } from '../repos/goods'
 import { pay } from '../repos/ledger'
 import { createUser, findUserById, updateUser } from '../repos/users'

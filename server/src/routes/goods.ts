@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { RebateStatus } from '../db/schema'
 import { ok } from '../http/envelope'
+import { IDEMPOTENT } from '../http/idempotency'
 import { readForm } from '../http/forms'
 import { pageOf } from '../http/paging'
 import { pageReply, reply } from '../http/replies'
@@ -87,6 +88,7 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/orders',
     {
+      config: IDEMPOTENT,
       schema: {
         tags,
         summary: '领券：生成待购买的订单；已有待购买的订单时 result 为 409，data.id 为该订单',
@@ -120,6 +122,7 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/orders/:id',
     {
+      config: IDEMPOTENT,
       schema: {
         tags,
         summary: '提交购买凭证：表单字段 tb_nickname（淘宝昵称）、img（购买照片，5M以内）与 _method（PATCH）；只有待购买的订单可以提交',
@@ -137,7 +140,7 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/user/orders/:id',
-    { schema: { tags, summary: '取消待购买的订单（优惠券退回库存）', params: IdParams, response: reply() } },
+    { config: IDEMPOTENT, schema: { tags, summary: '取消待购买的订单（优惠券退回库存）', params: IdParams, response: reply() } },
     async (request) => {
       await goods.cancelOrder(db, app.now(), request.userId, request.params.id)
       return ok({ message: '已取消' })

@@ -148,10 +148,11 @@ describe('articles and the public page', () => {
     expect((await repo.findOrder(db, orderId))!.article_id).toBe(articles[1]!.id)
   })
 
-  it('serves the demo\'s shared page to anyone, carrying nothing of its owner; an unknown order is refused', async () => {
+  it('serves the demo\'s shared page to anyone, with the sharer\'s invitation code and nothing else of him; an unknown order is refused', async () => {
     const page = await h.call(`/api/common/order-share-task-view-record/page-content?order_share_task_id=${DEMO_SHARE_ORDER_ID}`)
     expect(page.result).toBe(200)
-    expect(Object.keys(page.data as object).sort()).toEqual(['ad_bottom', 'ad_top', 'article'])
+    expect(Object.keys(page.data as object).sort()).toEqual(['ad_bottom', 'ad_top', 'article', 'sharer_invite_code'])
+    expect((page.data as { sharer_invite_code: string }).sharer_invite_code).toBe(demo('complete').invite_code)
     const text = JSON.stringify(page)
     for (const leak of [demo('complete').phone, demo('complete').nickname, 'user_id', 'token']) expect(text).not.toContain(leak)
     expect((await h.call('/api/common/order-share-task-view-record/page-content?order_share_task_id=999999')).message).toBe('分享不存在')

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ok } from '../http/envelope'
+import { IDEMPOTENT } from '../http/idempotency'
 import { invalid } from '../lib/errors'
 import { pageOf } from '../http/paging'
 import { pageReply, reply } from '../http/replies'
@@ -9,7 +10,7 @@ import { baseUrl } from '../http/urls'
 import { callerOf } from '../http/caller'
 import { optionalUserId } from '../plugins/auth'
 import { IdParams, IdRef, PageQuery } from '../http/validation'
-import * as repo from '../repos/share'
+import { plainId } from '../lib/ids'
 import * as share from '../services/share'
 import { ShareArticleItem, ShareOrderItem, SharePageContent, ShareTaskDetail, ShareTaskItem } from '../schemas/share'
 
@@ -29,7 +30,7 @@ const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/user/shop-share-tasks',
     { schema: { tags, summary: '微信推广任务列表（进行中的在前）', querystring: PageQuery, response: pageReply(ShareTaskItem) } },
-    async (request) => pageOf(repo.taskList(db), request.query.page ?? 1, PER_PAGE, share.listItem),
+    async (request) => pageOf(share.taskList(db), request.query.page ?? 1, PER_PAGE, share.listItem),
   )
 
   app.get(
@@ -40,13 +41,14 @@ const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/user/shop-share-tasks/:id/orders',
-    { schema: { tags, summary: '领取任务', params: IdParams, response: reply({ data: Type.Object({ id: Type.Integer({ description: '订单 id' }) }) }) } },
+    { config: IDEMPOTENT, schema: { tags, summary: '领取任务', params: IdParams, response: reply({ data: Type.Object({ id: Type.Integer({ description: '订单 id' }) }) }) } },
     async (request) => ok({ message: '领取成功', data: { id: await share.claim(db, app.now(), request.userId, request.params.id, request.ip) } }),
   )
 
   app.post(
     '/user/order-shop-share-tasks/:id',
     {
+      config: IDEMPOTENT,
       schema: {
         tags,
         summary: '上传朋友圈截图：表单字段 img（图片）与 _method（patch）',
@@ -74,7 +76,7 @@ const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      await share.complain(db, app.now(), request.userId, share.plainId(request.body.order_share_task_id, '订单'))
+      await share.complain(db, app.now(), request.userId, plainId(request.body.order_share_task_id, '订单'))
       return ok({ message: '已申请平台介入' })
     },
   )
@@ -91,7 +93,7 @@ const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { order_share_task_id, article_id } = request.body
-      await share.relateArticle(db, app.now(), request.userId, share.plainId(order_share_task_id, '订单'), share.plainId(article_id, '文章'))
+      await share.relateArticle(db, app.now(), request.userId, plainId(order_share_task_id, '订单'), plainId(article_id, '文章'))
       return ok()
     },
   )
@@ -109,7 +111,7 @@ const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: pageReply(ShareOrderItem),
       },
     },
-    async (request) => pageOf(repo.ordersOfUser(db, request.userId, request.query.status), request.query.page ?? 1, PER_PAGE, share.orderItem),
+    async (request) => pageOf(share.ordersOfUser(db, request.userId, request.query.status), request.query.page ?? 1, PER_PAGE, share.orderItem),
   )
 
   // ---- Open to anyone holding a shared link ----
@@ -124,8 +126,8 @@ const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/common/order-share-task-view-record/page-content',
-    { schema: { tags, summary: '分享页内容（公开）：广告图与文章，不含分享者的任何信息', querystring: OrderQuery, response: reply({ data: SharePageContent }) } },
-    async (request) => ok({ data: await share.pageContent(db, share.plainId(request.query.order_share_task_id, '订单'), baseUrl(request)) }),
+    { schema: { tags, summary: '分享页内容（公开）：广告图与文章，以及分享者的邀请码（不含分享者的其他信息）', querystring: OrderQuery, response: reply({ data: SharePageContent }) } },
+    async (request) => ok({ data: await share.pageContent(db, plainId(request.query.order_share_task_id, '订单'), baseUrl(request)) }),
   )
 
   app.post(
@@ -146,7 +148,7 @@ const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const orderId = share.plainId(request.body.order_share_task_id, '订单')
+      const orderId = plainId(request.body.order_share_task_id, '订单')
       const viewer = { caller: callerOf(request), visitor: request.body.visitor_id, userId: await optionalUserId(request) }
       return ok({ data: { counted: await share.recordView(db, app.now(), orderId, viewer, app.settings.limits.visitorsPerAddress) } })
     },

@@ -148,7 +148,10 @@ describe('the trial order state table', () => {
     expect(await w.step1()).toBe('wait_upload')
     expect(await w.step2()).toBe('wait_check')
     expect((await orderOf(user, trialId)).win_status, 'a "must" place is won with the photos in').toBe('win')
+    const winText = async (at = h.clock.now) => (await trials.trialDetail(db, at, user, trialId, 'http://lumeno.test')).order_info!.data.win.status_desc
+    expect(await winText()).toBe('已获得名额，请在2小时内购买')
     await w.buy()
+    expect(await winText()).toBe('已获得名额，已购买')
     await w.photosPass()
     await w.text()
     await w.textPass()
@@ -167,6 +170,7 @@ describe('the trial order state table', () => {
     const entries = await db.selectFrom('ledger_entries').select(['amount', 'kind']).where('entry_key', 'like', `trial:${passed.id}:%`).execute()
     expect(entries).toEqual([{ amount: 12_34 * 1000, kind: 'trial_payout' }])
     expect(await gold()).toBe(12_34 * 1000)
+    expect(await winText(onDate), 'a paid order no longer asks for the purchase').toBe('已返款')
   })
 
   it('refuses a move in a wrong state and changes nothing', async () => {
@@ -376,6 +380,41 @@ describe('the trial routes', () => {
     expect(entries).toEqual([{ amount: 5_00 }])
   })
 
+})
+
+describe('the pre-task answers', () => {
+  it('are judged on the server: a wrong or missing answer is refused, listed and counted; the right ones pass once and show only then', async () => {
+    const trialId = await addTrial({ question_infos: JSON.stringify([{ image: 'seed-goods1.webp', answer: '甲' }, { image: 'seed-goods2.webp', answer: 'Bb' }]) })
+    const user = await newUser()
+    const token = await issueToken(db, user, h.clock.now)
+    await trials.claim(db, h.clock.now, user, trialId)
+    const step1 = (answers?: unknown) => {
+      const { body, headers } = multipart([
+        { field: 'try_out_task_id', value: String(trialId) },
+        { field: 'step', value: '1' },
+        ...(answers === undefined ? [] : [{ field: 'question_info', value: typeof answers === 'string' ? answers : JSON.stringify(answers) }]),
+      ])
+      return h.call('/api/user/order-try-out-uploadAnswerInfo', { method: 'POST', body, headers, token })
+    }
+    type Detail = { question_infos: { answer?: string }[]; order_info: { data: { pre: { app_pre_status: string; answer_fail_count: number } } } }
+    const detail = async () => (await h.call(`/api/user/try-out-tasks/${trialId}`, { token })).data as Detail
+
+    const refusal = (wrong: number[], count: number) => ({ result: 400, message: '请先正确回答问题', content: { wrong, answer_fail_count: count } })
+    expect(await step1([{ index: 0, answer: ' 甲 ' }, { index: 1, answer: 'bb' }])).toEqual(refusal([1], 1))
+    expect(await step1([{ index: 1, answer: 'Bb' }])).toEqual(refusal([0], 2))
+    expect(await step1()).toEqual(refusal([0, 1], 3))
+    // A malformed submission is refused as it stands and counts nothing.
+    expect(await step1('甲,Bb')).toEqual({ result: 422, message: '答案格式不正确' })
+    const refused = await detail()
+    expect(refused.order_info.data.pre).toMatchObject({ app_pre_status: 'default', answer_fail_count: 3 })
+    expect(refused.question_infos.every((q) => !('answer' in q))).toBe(true)
+
+    expect(await step1([{ index: 0, answer: '甲' }, { index: 1, answer: 'Bb ' }])).toMatchObject({ result: 200, data: { app_pre_status: 'wait_upload' } })
+    expect((await step1([{ index: 0, answer: '甲' }, { index: 1, answer: 'Bb' }])).message).toBe('前置任务已提交')
+    const passed = await detail()
+    expect(passed.question_infos.map((q) => q.answer)).toEqual(['甲', 'Bb'])
+    expect(passed.order_info.data.pre).toMatchObject({ app_pre_status: 'wait_upload', answer_fail_count: 3 })
+  })
 })
 
 describe('the settable clock of test mode', () => {

@@ -1,11 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ok } from '../http/envelope'
+import { IDEMPOTENT } from '../http/idempotency'
 import { pageOf } from '../http/paging'
 import { pageReply, reply } from '../http/replies'
 import { readForm } from '../http/uploads'
 import { baseUrl } from '../http/urls'
 import { IdParams, IdRef, PageQuery } from '../http/validation'
+import { plainId } from '../lib/ids'
 import * as trials from '../services/trials'
 import { Notices, Participant, Reason, TrialDetail, TrialItem, TrialOrderItem } from '../schemas/trials'
 
@@ -78,12 +80,13 @@ const trialRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) =>
-      ok({ data: await trials.participants(db, baseUrl(request), trials.plainId(request.query.try_out_task_id, '试用'), request.query.type) }),
+      ok({ data: await trials.participants(db, baseUrl(request), plainId(request.query.try_out_task_id, '试用'), request.query.type) }),
   )
 
   app.post(
     '/user/order-try-out-tasks',
     {
+      config: IDEMPOTENT,
       schema: {
         tags,
         summary: '申请试用（需已通过审核的该平台账号）',
@@ -92,7 +95,7 @@ const trialRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const id = await trials.claim(db, app.now(), request.userId, trials.plainId(request.body.shop_try_out_task_id, '试用'))
+      const id = await trials.claim(db, app.now(), request.userId, plainId(request.body.shop_try_out_task_id, '试用'))
       return ok({ message: '领取成功', data: { id } })
     },
   )
@@ -100,11 +103,23 @@ const trialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/order-try-out-uploadAnswerInfo',
     {
+      config: IDEMPOTENT,
       schema: {
         tags,
-        summary: '前置任务：表单字段 try_out_task_id、step（1 提交前置任务，2 任务照片 in_cart_image in_collect_image guess_image attention_image）',
+        summary:
+          '前置任务：表单字段 try_out_task_id、step（1 提交前置任务，带 question_info：[{ index, answer }] 的 JSON 文本，按问题顺序，从0起；' +
+          '2 任务照片 in_cart_image in_collect_image guess_image attention_image）',
         consumes: ['multipart/form-data'],
-        response: reply({ data: Type.Object({ app_pre_status: Type.String({ description: '前置任务的新状态' }) }) }),
+        response: reply({
+          data: Type.Object({ app_pre_status: Type.String({ description: '前置任务的新状态' }) }),
+          content: Type.Object(
+            {
+              wrong: Type.Array(Type.Integer(), { description: '答错或未答的问题序号（从0起）' }),
+              answer_fail_count: Type.Integer({ minimum: 1, description: '该订单答错被拒绝的次数' }),
+            },
+            { description: '答案被拒绝时' },
+          ),
+        }),
       },
     },
     async (request) => {
@@ -117,6 +132,7 @@ const trialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/try-out-tasks-use-animal-card/:id',
     {
+      config: IDEMPOTENT,
       schema: {
         tags,
         summary: '使用动物卡查看搜索提示（同一订单再次使用不再扣卡）',
@@ -133,6 +149,7 @@ const trialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/order-try-out-upload-nickname',
     {
+      config: IDEMPOTENT,
       schema: {
         tags,
         summary: '上传购买昵称（须与已通过审核的该平台账号昵称一致，中奖后2小时内）',
@@ -144,7 +161,7 @@ const trialRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      await trials.reportPurchase(db, app.now(), request.userId, trials.plainId(request.body.shop_try_out_task_id, '试用'), request.body.nickname)
+      await trials.reportPurchase(db, app.now(), request.userId, plainId(request.body.shop_try_out_task_id, '试用'), request.body.nickname)
       return ok({ message: '提交成功' })
     },
   )
@@ -152,6 +169,7 @@ const trialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/order-try-out-pre-comment-content',
     {
+      config: IDEMPOTENT,
       schema: {
         tags,
         summary: '提交自定义评价：表单字段 shop_try_out_task_id、comment_word、comment_img[0]…comment_img[4]',
@@ -170,6 +188,7 @@ const trialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/order-try-out-upload-comment-img',
     {
+      config: IDEMPOTENT,
       schema: {
         tags,
         summary: '上传评价截图：表单字段 shop_try_out_task_id、comment_img',
@@ -187,6 +206,7 @@ const trialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/try-out-flow-cancelFlowOrder',
     {
+      config: IDEMPOTENT,
       schema: {
         tags,
         summary: '放弃试用；原因以 cancel_reason_id 为准；need_back 1 表示使用搜索提示后仍未找到商品（不发放金币）',
@@ -205,8 +225,8 @@ const trialRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { body } = request
       const needBack = body.need_back === true || body.need_back === 1 || body.need_back === '1'
-      const reasonId = body.cancel_reason_id === undefined ? undefined : trials.plainId(body.cancel_reason_id, '放弃原因')
-      await trials.cancel(db, app.now(), request.userId, trials.plainId(body.shop_try_out_task_id, '试用'), needBack, reasonId)
+      const reasonId = body.cancel_reason_id === undefined ? undefined : plainId(body.cancel_reason_id, '放弃原因')
+      await trials.cancel(db, app.now(), request.userId, plainId(body.shop_try_out_task_id, '试用'), needBack, reasonId)
       return ok({ message: '已放弃' })
     },
   )
@@ -230,7 +250,7 @@ const trialRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { body } = request
-      const id = await trials.complain(db, app.now(), request.userId, trials.plainId(body.shop_try_out_task_id, '试用'), body.complaint_reason, body.complaint_desc ?? '')
+      const id = await trials.complain(db, app.now(), request.userId, plainId(body.shop_try_out_task_id, '试用'), body.complaint_reason, body.complaint_desc ?? '')
       return ok({ message: '投诉成功', data: { id } })
     },
   )

@@ -3,11 +3,13 @@ import { Type } from '@sinclair/typebox'
 import { callerOf } from '../http/caller'
 import { ok } from '../http/envelope'
 import { readOnePicture } from '../http/uploads'
-import { baseUrl, pictureUrl } from '../http/urls'
+import { baseUrl } from '../http/urls'
+import { pictureUrl } from '../lib/pictures'
 import { Code, Id, NewPassword, Phone } from '../http/validation'
 import * as users from '../services/users'
 import { reply } from '../http/replies'
-import { InviteFigures, NewAvatar, NICKNAME_MAX_CHARS, UserRecord } from '../schemas/users'
+import { InviteFigures, NewAvatar, UserRecord } from '../schemas/users'
+import { NICKNAME_MAX_CHARS } from '../lib/text'
 
 const Index = (title: string) => Type.Integer({ title, minimum: 0, maximum: 99, errorMessage: `${title}选项不存在` })
 const Flag = (title: string) => Type.Boolean({ title, errorMessage: `${title}须为true或false` })

@@ -128,8 +128,10 @@ describe('bank cards', () => {
       [{ name: '' }, '请填写姓名'],
       [{ bank_name: 'other' }, '请选择列表中的银行'],
       [{ province_id: '330000' }, '开户行地址不正确'],
-      [{ bank_account: '62220200000000X' }, '银行卡号须为12至19位数字'],
-      [{ bank_account: '12345' }, '银行卡号须为12至19位数字'],
+      [{ bank_account: '62220200000000X' }, '银行卡号须为12至19位数字，或17位数字加X'],
+      [{ bank_account: '12345' }, '银行卡号须为12至19位数字，或17位数字加X'],
+      [{ bank_account: '1234abcd5678' }, '银行卡号须为12至19位数字，或17位数字加X'],
+      [{ bank_account: '62220200000000000000' }, '银行卡号须为12至19位数字，或17位数字加X'],
     ] as const) {
       expect((await h.post('/api/user/bank_card', { ...card, ...change }, token)).message).toBe(message)
     }
@@ -137,8 +139,9 @@ describe('bank cards', () => {
     expect(first.message).toBe('添加银行卡成功')
     expect((await h.post('/api/user/bank_card', card, token)).message).toBe('该银行卡已添加')
     await h.post('/api/user/bank_card', { ...card, bank_account: '6222020000000002', province_id: '330000', city_id: '330100', area_id: '330106' }, token)
+    expect((await h.post('/api/user/bank_card', { ...card, bank_account: '62220200000000003X' }, token)).message).toBe('添加银行卡成功')
     const list = await h.call('/api/user/bank_card', { token })
-    expect((list.data as { is_default: boolean }[]).map((c) => c.is_default)).toEqual([true, false])
+    expect((list.data as { is_default: boolean }[]).map((c) => c.is_default)).toEqual([true, false, false])
     const [a, b] = (list.data as { id: number }[]).map((c) => c.id)
 
     const stranger = await newUser()

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { PagedSource } from '../db/queries'
 import { ok } from '../http/envelope'
+import { IDEMPOTENT } from '../http/idempotency'
 import { pageOf } from '../http/paging'
 import { reply } from '../http/replies'
 import { IdParams, PageQuery } from '../http/validation'
@@ -55,6 +56,7 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/user-withdraws',
     {
+      config: IDEMPOTENT,
       schema: {
         tags,
         summary: '提现金条到银行卡（每月最多3次，驳回的不计）',

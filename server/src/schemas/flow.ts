@@ -24,7 +24,15 @@ export const FlowTaskItem = Type.Object({
   now_hour_left_demand: Type.Integer({ minimum: 0, description: '本时段（中国时间整点）剩余名额' }),
 }, { example: FLOW_TASK_ITEM_EXAMPLE })
 
-const Product = { id: Type.Integer(), image: Picture, answer: Type.String() }
+/** The user's accepted answer, present only once its step is passed. */
+const Answer = Type.Optional(Type.String({ description: '用户已通过的答案；该步通过前不返回' }))
+const Product = { id: Type.Integer(), image: Picture, answer: Answer }
+
+/** A refusal of answers: which ones were wrong or missing. */
+export const WrongAnswers = Type.Object(
+  { wrong: Type.Array(Type.Integer(), { description: '答错或未答的问题：前置任务为问题的序号（从0起），其他步骤为产品 id' }) },
+  { description: '答案被拒绝时' },
+)
 
 export const FlowTaskData = Type.Object({
   id: Type.Integer(),
@@ -40,7 +48,7 @@ export const FlowTaskData = Type.Object({
   main_img: Picture,
   shop_child_info: Type.Object({ shop_name: Type.String() }),
   tao_word: Nullable(Type.String()),
-  question_infos: Type.Array(Type.Object({ image: Picture, answer: Type.String() })),
+  question_infos: Type.Array(Type.Object({ image: Picture, answer: Answer })),
   self_product_infos: Type.Array(Type.Object({ ...Product, name: Type.String() })),
   competitor_product_type: Nullable(Type.String({ description: 'special 或 random' })),
   competitor_product_infos: Type.Array(Type.Object({ ...Product, keyword: Type.String() })),

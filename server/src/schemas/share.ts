@@ -46,4 +46,5 @@ export const SharePageContent = Type.Object({
   ad_top: Picture,
   ad_bottom: Picture,
   article: Type.Object({ title: Type.String(), content: Type.String({ description: '富文本，显示前须经过清理' }) }),
+  sharer_invite_code: Type.Union([Type.String(), Type.Null()], { description: '分享者的邀请码，访客从分享页注册时带上' }),
 })

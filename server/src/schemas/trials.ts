@@ -38,6 +38,7 @@ const OrderInfo = Type.Object({
       app_pre_status_desc: Type.String(),
       pre_answer_info_with_domain: Type.Array(Type.Record(Type.String(), Picture), { description: '每次提交的任务照片，最新在后' }),
       animal_card_used: Type.Boolean(),
+      answer_fail_count: Type.Integer({ minimum: 0, description: '前置任务因答错被拒绝的次数；3次起可申请平台介入' }),
     }),
     win: Type.Object({
       status: Type.String({ description: 'none wait win lose' }),
@@ -89,7 +90,7 @@ export const TrialDetail = Type.Object({
   shop_child_info: Type.Object({ shop_name: Type.String() }),
   tao_word: Type.String(),
   link: Type.String(),
-  question_infos: Type.Array(Type.Object({ image: Picture, answer: Type.String() })),
+  question_infos: Type.Array(Type.Object({ image: Picture, answer: Type.Optional(Type.String({ description: '用户已通过的答案；前置任务提交前不返回' })) })),
   product_specification: Type.String(),
   buyer_max: Type.Integer(),
   max_winner_users: Type.Integer({ minimum: 0 }),

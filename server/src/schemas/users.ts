@@ -1,8 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Nullable } from '../http/replies'
-
-/** The longest nickname, in characters (surrounding spaces not counted); the app's rename form allows the same. */
-export const NICKNAME_MAX_CHARS = 7
+import { NICKNAME_MAX_CHARS } from '../lib/text'
 
 const Text = Nullable(Type.String())
 const Int = Nullable(Type.Integer())

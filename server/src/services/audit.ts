@@ -56,6 +56,11 @@ const OWN_ACTIONS: Record<string, string> = {
 }
 
 /** Every action's name: the console's own, each queue's decisions, and the command line's (named by their command). */
+export type ActionFilters = repo.ActionFilters
+
+/** The audit trail, filtered, as a paged source. */
+export const actionsPage = (db: Db, filters: ActionFilters, order: 'asc' | 'desc') => repo.actionsPage(db, filters, order)
+
 export function actionNames(): Record<string, string> {
   const names: Record<string, string> = { ...OWN_ACTIONS }
   for (const queue of QUEUES) for (const [key, decision] of Object.entries(queue.decisions)) names[`${queue.key}.${key}`] = `${queue.title}：${decision.label}`

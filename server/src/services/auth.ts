@@ -3,8 +3,10 @@ import type { Db } from '../db/schema'
 import { invalid, notFound, refused } from '../lib/errors'
 import * as repo from '../repos/auth'
 import { createUser, findUserByInviteCode, findUserByPhone, updateUser } from '../repos/users'
-import { hashPassword, randomToken, sha256 } from '../lib/secrets'
+import { checkPassword, hashPassword, randomToken, sha256 } from '../lib/secrets'
 import { useCode, type CodePurpose } from './codes'
+import type { Pause } from '../lib/pauses'
+import { passwordTrySucceeded, reservePasswordTry, type Caller } from './limits'
 import { userRecord } from './users'
 
 export { CODE_PURPOSES, issueCode, RESEND_INTERVAL_MS, testModeSms, withdrawCode, type CodePurpose, type SmsChannel } from './codes'
@@ -65,6 +67,20 @@ export async function checkCodeRequest(db: Db, phone: string, purpose: CodePurpo
 }
 
 /** Signs in by code: the code is used up in the same guarded transaction that checks it. */
+/**
+ * The user a phone and password sign in, within the limits on wrong passwords (slowed by `pause`). The try is counted
+ * whether the phone has an account or not, and both cases get one message, so neither the limit
+ * nor the reply tells which numbers have accounts.
+ */
+export async function userForPasswordLogin(db: Db, now: number, phone: string, password: string, caller: Caller, pause: Pause): Promise<number> {
+  // Each try after failures waits longer, on a timer that holds no transaction.
+  await pause(await reservePasswordTry(db, now, phone, caller))
+  const user = await findUserByPhone(db, phone)
+  if (!(await checkPassword(password, user?.password_hash)) || !user) throw refused('手机号或密码错误')
+  await passwordTrySucceeded(db, phone, caller)
+  return user.id
+}
+
 export async function userForCodeLogin(db: Db, secret: string, now: number, phone: string, code: string): Promise<number> {
   return guarded(db, [phoneKey(phone)], now, async (trx) => {
     const user = await findUserByPhone(trx, phone)

@@ -1,8 +1,8 @@
 import { guarded, userKey } from '../db/guard'
 import type { BindingKind, BindingReviewRow, Db, Tx, UserRow } from '../db/schema'
 import { forbidden, invalid, refused } from '../lib/errors'
-import type { Picture, ReadForm } from '../http/forms'
-import { pictureUrl } from '../http/urls'
+import type { Picture, ReadForm } from '../lib/forms'
+import { pictureUrl } from '../lib/pictures'
 import {
   ACCOUNT_STATE_DESC, CONSTANTS, USER_MODEL, VERIFICATION_MODEL, VERIFICATION_STATUS_DESC, WECHAT_MODEL, WECHAT_STATUS_DESC,
 } from '../lib/constants'
@@ -24,7 +24,8 @@ type Picturer = (ref: string | null) => string | null
 // ---- The fields of each declaration, in the order the app sends them ----
 
 type FieldSpec =
-  | { kind: 'text'; label: string; max: number }
+  | { kind: 'text'; label: string; max: number; required?: boolean }
+  | { kind: 'idCard'; label: string }
   | { kind: 'score'; label: string }
   | { kind: 'flag'; label: string }
   | { kind: 'range'; label: string; min: number; max: number }
@@ -32,7 +33,7 @@ type FieldSpec =
   | { kind: 'key'; label: string; map: Readonly<Record<string, string>> }
   | { kind: 'picture'; label: string }
 
-const text = (label: string, max = 64): FieldSpec => ({ kind: 'text', label, max })
+const text = (label: string, max = 64, required = false): FieldSpec => ({ kind: 'text', label, max, required })
 const score = (label: string): FieldSpec => ({ kind: 'score', label })
 const flag = (label: string): FieldSpec => ({ kind: 'flag', label })
 const index = (label: string, list: readonly string[]): FieldSpec => ({ kind: 'index', label, list })
@@ -83,8 +84,8 @@ export const WECHAT_FIELDS = {
 } satisfies Record<string, FieldSpec>
 
 export const VERIFICATION_FIELDS = {
-  real_name: text('真实姓名', 32),
-  id_card: text('身份证号', 32),
+  real_name: text('真实姓名', 32, true),
+  id_card: { kind: 'idCard', label: '身份证号' },
   id_card_frontend: picture('身份证正面照'),
   id_card_backend: picture('身份证反面照'),
 } satisfies Record<string, FieldSpec>
@@ -116,10 +117,29 @@ function picturePath(reference: string): string | undefined {
 
 const storedPath = (ref: string) => (ref.startsWith('/') ? ref : `/static/img/${ref}`)
 
+/** Weights of the first 17 digits of a resident identity number, and the check character of each remainder mod 11. */
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const ID_CHECK = '10X98765432'
+
+/** An identity number as stored (a final "x" written as "X"), or the reason it cannot be one. */
+export function checkedIdCard(raw: string): { ok: string } | { problem: string } {
+  const value = raw.trim().toUpperCase()
+  if (value === '') return { problem: '请填写身份证号' }
+  if (!/^\d{17}[\dX]$/.test(value)) return { problem: '身份证号须为18位，最后一位可为X' }
+  const sum = ID_WEIGHTS.reduce((total, weight, i) => total + weight * Number(value[i]), 0)
+  if (ID_CHECK[sum % 11] !== value[17]) return { problem: '身份证号有误，请核对后重新填写' }
+  return { ok: value }
+}
+
 function checkedValue(spec: Exclude<FieldSpec, { kind: 'picture' }>, raw: string | undefined): string | number {
   if (raw === undefined) return failWith(`请填写${spec.label}`)
   switch (spec.kind) {
+    case 'idCard': {
+      const checked = checkedIdCard(raw)
+      return 'ok' in checked ? checked.ok : failWith(checked.problem)
+    }
     case 'text':
+      if (spec.required && raw.trim() === '') return failWith(`请填写${spec.label}`)
       if ([...raw].length > spec.max) return failWith(`${spec.label}最多${spec.max}个字`)
       // Control characters have no place in a name and PostgreSQL cannot store NUL in a text.
       // eslint-disable-next-line no-control-regex

@@ -1,4 +1,4 @@
-import { pictureUrl } from '../http/urls'
+import { pictureUrl } from '../lib/pictures'
 
 /**
  * How the console shows what it shows, in one place. Every picture the console shows goes

@@ -1,6 +1,6 @@
 import type { Db } from '../db/schema'
 import { refused } from '../lib/errors'
-import { pictureUrl } from '../http/urls'
+import { pictureUrl } from '../lib/pictures'
 import * as content from '../repos/content'
 import { compareVersions } from '../lib/versions'
 import type { NewerVersion } from '../schemas/content'

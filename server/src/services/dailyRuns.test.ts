@@ -97,8 +97,8 @@ describe('the daily runs at volume', { timeout: 120_000 }, () => {
     )
 
     const settled = await settleAll(db, h.clock.now)
-    const paid = await db.selectFrom('ledger_entries').select(['entry_key', 'user_id', 'amount']).where('kind', '=', 'share_views').where('created_at', '=', h.clock.now).where('entry_key', 'not like', '%:seed').execute()
-    expect(paid.map((p) => ({ key: p.entry_key, user_id: p.user_id, amount: Number(p.amount) })).sort((a, b) => a.key.localeCompare(b.key))).toEqual(expectedShare.payments)
+    const paid = await db.selectFrom('ledger_entries').select(['entry_key', 'user_id', 'amount']).where('kind', '=', 'share_views').where('created_at', '=', h.clock.now).execute()
+    expect(paid.filter((p) => /^share_views:\d+:\d+$/.test(p.entry_key)).map((p) => ({ key: p.entry_key, user_id: p.user_id, amount: Number(p.amount) })).sort((a, b) => a.key.localeCompare(b.key))).toEqual(expectedShare.payments)
     const orders = await db.selectFrom('share_orders').select(['id', 'settled_view_id']).where('id', 'in', [...expectedShare.marks.keys()]).execute()
     expect(new Map(orders.map((o) => [o.id, o.settled_view_id]))).toEqual(expectedShare.marks)
     const tasks = await db.selectFrom('share_tasks').select(['id', 'paid_cents', 'task_state']).where('id', 'in', [...expectedShare.tasks.keys()]).execute()

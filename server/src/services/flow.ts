@@ -1,9 +1,12 @@
 import { guarded, userKey } from '../db/guard'
-import type { Db, FlowDemand, FlowOrderRow, FlowOrderStepRow, FlowStep, FlowTaskProductRow, FlowTaskRow, Tx } from '../db/schema'
+import type { Insertable } from 'kysely'
+import type { Db, FlowDemand, FlowOrderRow, FlowOrderStepRow, FlowStep, FlowTaskProductRow, FlowTaskProductsTable, FlowTaskRow, FlowTasksTable, Tx } from '../db/schema'
+import { parseAnswers, wrongAnswers } from '../lib/answers'
 import { invalid, notFound, refused } from '../lib/errors'
-import { detectImageType } from '../http/uploads'
-import { plainId } from '../http/validation'
-import { pictureUrl } from '../http/urls'
+import type { FormParts } from '../lib/forms'
+import { detectImageType } from '../lib/images'
+import { plainId } from '../lib/ids'
+import { pictureUrl } from '../lib/pictures'
 import { startOfChinaHour } from '../lib/time'
 import * as flow from '../repos/flow'
 import { pay } from '../repos/ledger'
@@ -17,7 +20,9 @@ import { countUpload } from './limits'
  *
  * Order (one per user and task, for good; a cancelled or finished order stays and blocks a new claim):
  *   (none)  --claim-->      got        a slot of the current China-time clock hour is free, the task is open
- *   got     --pre-->        got        pre-task not passed yet; marks it passed and pays `pre_amount`
+ *   got     --pre-->        got        pre-task not passed yet and every question answered right (judged
+ *                                      here; a refusal lists the wrong ones); marks it passed, keeps the
+ *                                      answers and pays `pre_amount`
  *   got     --card-->       got        spends one animal card, once per order (a second use costs nothing)
  *   got     --cancel-->     canceled   keeps whatever was paid
  *   got     --need_back-->  canceled   only while the pre-task is not passed and after a card was spent
@@ -32,8 +37,8 @@ import { countUpload } from './limits'
  * Steps (created at the claim, one per part the task asks for; none may be submitted before the
  * pre-task is passed, and nothing moves once the order is no longer "got"):
  *   one    add/collect/guess screenshots, reviewed:   default|fail_1|fail_2 --submit--> wait_check
- *   two    own-product answers, checked at once:      default --submit--> success (wrong answers: refused)
- *   three  "special": answers checked at once:        default --submit--> success (wrong answers: refused)
+ *   two    own-product answers, checked at once:      default --submit--> success (wrong answers: refused, listed)
+ *   three  "special": answers checked at once:        default --submit--> success (wrong answers: refused, listed)
  *          "random": one screenshot per keyword:      default --submit--> wait_check
  *   four   purchase, reviewed by the shop too:        default --submit--> wait_check --shop_review--> wait_shop_check
  *   review: wait_check (step four: wait_shop_check) --accept--> success (pays the step's amount)
@@ -43,6 +48,8 @@ import { countUpload } from './limits'
  *           complaint (one per step; a resubmission waits until it is resolved), which resolves to
  *           success (pays the step's amount) or fail
  *   close (operator): fail_1|fail_2 without an open complaint --close--> fail (the user let it rest)
+ *
+ * The answers of a step reach the phone only once it is passed, and then as the user gave them.
  *
  * The order list's tabs follow from these states (an order may stand under several):
  *   1 待审核   an unended order with a step in wait_check or wait_shop_check
@@ -201,6 +208,23 @@ function answerWithDomain(step: FlowOrderStepRow, kind: StepKind, products: Flow
 
 const STEP_FIELDS: Record<FlowStep, string> = { one: 'task_one', two: 'task_two', three: 'task_three', four: 'task_four' }
 
+export const questionsOf = (task: FlowTaskRow) => JSON.parse(task.question_infos) as { image: string; answer: string }[]
+
+/** An `answer` field for a reply: present only once the user's answer was accepted. */
+const answerShown = (answer: string | undefined) => (answer === undefined ? {} : { answer })
+
+/** The user's accepted answers of the passed own-shop and "special" competitor steps, by product id. */
+function acceptedAnswers(steps: FlowOrderStepRow[]): Map<number, string> {
+  const accepted = new Map<number, string>()
+  for (const step of steps) {
+    if ((step.step !== 'two' && step.step !== 'three') || step.status !== 'success' || !step.answer) continue
+    const saved = JSON.parse(step.answer) as unknown
+    if (!Array.isArray(saved)) continue
+    for (const a of saved as { id?: unknown; answer?: unknown }[]) if (typeof a.id === 'number' && typeof a.answer === 'string') accepted.set(a.id, a.answer)
+  }
+  return accepted
+}
+
 /** The task with the user's order of it, as the detail screen reads it (fields at the reply's top level). */
 export async function taskDetail(db: Db, now: number, userId: number, taskId: number, base: string) {
   const task = await flow.findTask(db, taskId)
@@ -211,6 +235,9 @@ export async function taskDetail(db: Db, now: number, userId: number, taskId: nu
   const picture = (ref: string) => pictureUrl(base, ref)
   const self = products.filter((p) => p.kind === 'self')
   const competitors = products.filter((p) => p.kind === 'competitor')
+  const steps = order ? await flow.stepsOf(db, order.id) : []
+  const preAnswers = order?.is_passed_pre_task === 1 && order.pre_answers ? (JSON.parse(order.pre_answers) as string[]) : []
+  const accepted = acceptedAnswers(steps)
 
   const detail: Record<string, unknown> = {
     status: order?.status ?? 'ungot',
@@ -232,10 +259,11 @@ export async function taskDetail(db: Db, now: number, userId: number, taskId: nu
       main_img: picture(task.main_img),
       shop_child_info: { shop_name: task.shop_name },
       tao_word: task.tao_word,
-      question_infos: (JSON.parse(task.question_infos) as { image: string; answer: string }[]).map((q) => ({ image: picture(q.image), answer: q.answer })),
-      self_product_infos: self.map((p) => ({ id: p.id, image: picture(p.image), answer: p.answer, name: p.name })),
+      // Until a step is passed its answers stay on the server; once passed, the user's own show.
+      question_infos: questionsOf(task).map((q, index) => ({ image: picture(q.image), ...answerShown(preAnswers[index]) })),
+      self_product_infos: self.map((p) => ({ id: p.id, image: picture(p.image), name: p.name, ...answerShown(accepted.get(p.id)) })),
       competitor_product_type: task.competitor_product_type,
-      competitor_product_infos: competitors.map((p) => ({ id: p.id, image: picture(p.image), answer: p.answer, keyword: p.keyword })),
+      competitor_product_infos: competitors.map((p) => ({ id: p.id, image: picture(p.image), keyword: p.keyword, ...answerShown(accepted.get(p.id)) })),
     },
   }
   if (order) {
@@ -246,7 +274,7 @@ export async function taskDetail(db: Db, now: number, userId: number, taskId: nu
       animal_card_used: order.animal_card_used === 1,
     }
     const complaints = await flow.complaintsOfOrder(db, order.id)
-    for (const step of await flow.stepsOf(db, order.id)) {
+    for (const step of steps) {
       const kind = kindOf(step.step, task)
       const open = complaints.some((c) => c.step_id === step.id && c.status === 'open')
       detail[STEP_FIELDS[step.step]] = {
@@ -361,6 +389,14 @@ async function finishIfSettled(trx: Tx, orderId: number, now: number): Promise<v
   }
 }
 
+async function payPre(trx: Tx, order: FlowOrderRow, task: FlowTaskRow, now: number): Promise<void> {
+  if (task.pre_amount_cents <= 0) return
+  await pay(trx, {
+    userId: order.user_id, unit: 'gold', amount: task.pre_amount_cents, kind: 'flow_pre', reason: `${task.task_name}：商品推广`,
+    flowOrderId: order.id, key: `flow:${order.id}:pre`, now,
+  })
+}
+
 async function payStep(trx: Tx, order: FlowOrderRow, task: FlowTaskRow, step: FlowOrderStepRow, now: number): Promise<void> {
   if (step.amount_cents <= 0) return
   await pay(trx, {
@@ -404,12 +440,7 @@ export type DemandType = (typeof DEMAND_TYPES)[number]
 /** At most this many pictures in one submission: the most competitor keywords a task may have. */
 export const MAX_STEP_PICTURES = 10
 
-export interface StepForm {
-  fields: Record<string, string>
-  files: Record<string, Buffer>
-}
-
-export { plainId } from '../http/validation'
+export type StepForm = FormParts
 
 const STEP_OF_DEMAND: Record<Exclude<DemandType, 'pre'>, FlowStep> = { add_collect_guess: 'one', self: 'two', competitor: 'three', buy: 'four' }
 
@@ -429,7 +460,7 @@ function planOf(demandType: DemandType, task: FlowTaskRow, products: FlowTaskPro
     for (const d of ['add', 'collect', 'guess'] as const) {
       if (demands.includes(d)) pictures.set(STEP_ONE_FIELDS[d], STEP_ONE_LABELS[STEP_ONE_FIELDS[d]])
     }
-  } else if (demandType === 'self') texts.push('question_info')
+  } else if (demandType === 'self' || demandType === 'pre') texts.push('question_info')
   else if (demandType === 'competitor') {
     if (task.competitor_product_type === 'random') {
       for (const p of products.filter((x) => x.kind === 'competitor')) pictures.set(`competitor_random_info[${p.id}]`, `关键词“${p.keyword}”的截图`)
@@ -460,27 +491,25 @@ function checkFields(form: StepForm, plan: Plan): void {
   }
 }
 
-/** Answers to masked-text questions: one `{ id, answer }` for every product, each right. */
+/** The message of a step's refused answers; the app marks the wrong ones from `content.wrong`. */
+export const WRONG_STEP_ANSWERS = '回答正确后才能提交！'
+export const WRONG_PRE_ANSWERS = '回答错误，请检查后再提交'
+
+/** Answers to the masked-text questions of a step: `{ id, answer }` for every product, each right. */
 function checkAnswers(text: string | undefined, products: FlowTaskProductRow[]): { id: number; answer: string }[] {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text ?? '')
-  } catch {
-    throw invalid('答案格式不正确')
-  }
-  if (!Array.isArray(parsed) || !parsed.every((a) => a && typeof a === 'object' && typeof a.answer === 'string' && (typeof a.id === 'number' || typeof a.id === 'string'))) {
-    throw invalid('答案格式不正确')
-  }
-  const answers = new Map<number, string>()
-  for (const a of parsed as { id: number | string; answer: string }[]) {
-    const id = plainId(a.id, '问题')
-    if (!products.some((p) => p.id === id)) throw invalid('问题不属于该任务')
-    if (answers.has(id)) throw invalid('问题重复作答')
-    answers.set(id, a.answer.trim())
-  }
-  if (products.some((p) => !answers.has(p.id))) throw refused('请回答全部问题')
-  if (products.some((p) => answers.get(p.id) !== p.answer)) throw refused('回答错误，请检查后再提交')
-  return products.map((p) => ({ id: p.id, answer: answers.get(p.id)! }))
+  const given = parseAnswers(text, 'id')
+  const wrong = wrongAnswers(products.map((p) => [p.id, p.answer]), given)
+  if (wrong.length > 0) throw refused(WRONG_STEP_ANSWERS, { wrong })
+  return products.map((p) => ({ id: p.id, answer: given.get(p.id)! }))
+}
+
+/** Answers to the pre-task's questions: `{ index, answer }` for every question, each right; the accepted answers in order. */
+function checkPreAnswers(text: string | undefined, task: FlowTaskRow): string[] {
+  const questions = questionsOf(task)
+  const given = parseAnswers(text, 'index')
+  const wrong = wrongAnswers(questions.map((q, index) => [index, q.answer]), given)
+  if (wrong.length > 0) throw refused(WRONG_PRE_ANSWERS, { wrong })
+  return questions.map((_q, index) => given.get(index)!)
 }
 
 function checkOrderNumber(text: string | undefined): string {
@@ -522,6 +551,7 @@ export async function submit(db: Db, storage: Storage, now: number, userId: numb
 
   // Answers are judged before anything is stored; pictures are stored before the transaction.
   let answer: unknown
+  const preAnswers = demandType === 'pre' ? checkPreAnswers(form.fields.question_info, task) : undefined
   if (demandType === 'self') answer = checkAnswers(form.fields.question_info, products.filter((p) => p.kind === 'self'))
   if (demandType === 'competitor' && task.competitor_product_type !== 'random') {
     answer = checkAnswers(form.fields.competitor_special_info, products.filter((p) => p.kind === 'competitor'))
@@ -542,13 +572,8 @@ export async function submit(db: Db, storage: Storage, now: number, userId: numb
     const current = (await flow.findOrder(trx, order.id))!
     const step = await checkState(trx, current, task, plan)
     if (!step) {
-      await flow.updateOrder(trx, current.id, { is_passed_pre_task: 1 })
-      if (task.pre_amount_cents > 0) {
-        await pay(trx, {
-          userId, unit: 'gold', amount: task.pre_amount_cents, kind: 'flow_pre', reason: `${task.task_name}：商品推广`,
-          flowOrderId: current.id, key: `flow:${current.id}:pre`, now,
-        })
-      }
+      await flow.updateOrder(trx, current.id, { is_passed_pre_task: 1, pre_answers: JSON.stringify(preAnswers ?? []) })
+      await payPre(trx, current, task, now)
       await finishIfSettled(trx, current.id, now)
       return 'passed'
     }
@@ -635,7 +660,11 @@ export async function setHourlyQuota(db: Db, now: number, taskId: number, quota:
 
 // ---- The order list ----------------------------------------------------------------------------
 
+export type OrderTab = flow.OrderTab
 export type OrderListRow = Awaited<ReturnType<ReturnType<typeof flow.ordersOfUser>['rows']>>[number]
+
+/** The user's orders under one tab, newest first, as a paged source. */
+export const ordersOfUser = (db: Db, userId: number, tab: OrderTab) => flow.ordersOfUser(db, userId, tab)
 
 export async function orderItem(db: Db, row: OrderListRow) {
   const steps = await flow.stepsOf(db, row.id)
@@ -664,3 +693,52 @@ export async function orderItem(db: Db, row: OrderListRow) {
   }
 }
 
+// ---- Back office: tasks, and orders carried over as they stand ------------------------------
+
+export type NewTask = Insertable<FlowTasksTable>
+export type NewTaskProduct = Omit<Insertable<FlowTaskProductsTable>, 'task_id'>
+
+/** Adds a task with its own-shop and competitor products. */
+export const createTask = (trx: Tx, task: NewTask, products: NewTaskProduct[]): Promise<number> => flow.insertTask(trx, task, products)
+
+export interface CarriedStep {
+  status: StepStatus
+  rejections?: number
+  /** What the user submitted, as the step keeps it. */
+  answer?: unknown
+}
+
+export interface CarriedOrder {
+  userId: number
+  taskId: number
+  status: 'got' | 'finished' | 'canceled'
+  passed: boolean
+  cardUsed?: boolean
+  steps?: Partial<Record<FlowStep, CarriedStep>>
+  /** An open complaint on one rejected step. */
+  complaint?: { step: FlowStep; reason: string }
+}
+
+/**
+ * Writes an order as it stands elsewhere (the demo's orders): claimed in the current hour, its
+ * steps in the given states, and paid what its passed parts earned, by the keys the rules pay with.
+ */
+export async function carryOverOrder(trx: Tx, now: number, o: CarriedOrder): Promise<number> {
+  const task = await flow.findTask(trx, o.taskId)
+  if (!task) throw notFound('任务不存在')
+  const orderId = await flow.insertOrder(trx, { userId: o.userId, taskId: o.taskId, hour: startOfChinaHour(now), now })
+  await flow.insertSteps(trx, orderId, stepsOfTask(task), now)
+  await flow.updateOrder(trx, orderId, {
+    status: o.status, is_passed_pre_task: o.passed ? 1 : 0, animal_card_used: o.cardUsed ? 1 : 0, ended_at: o.status === 'got' ? null : now,
+  })
+  const order = (await flow.findOrder(trx, orderId))!
+  if (o.passed) await payPre(trx, order, task, now)
+  for (const step of await flow.stepsOf(trx, orderId)) {
+    const state = o.steps?.[step.step]
+    if (!state) continue
+    await flow.updateStep(trx, step.id, { status: state.status, rejections: state.rejections ?? 0, answer: state.answer === undefined ? null : JSON.stringify(state.answer) })
+    if (state.status === 'success') await payStep(trx, order, task, step, now)
+    if (o.complaint?.step === step.step) await flow.insertComplaint(trx, { stepId: step.id, userId: o.userId, reason: o.complaint.reason, now })
+  }
+  return orderId
+}

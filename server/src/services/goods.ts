@@ -1,10 +1,11 @@
 import { randomInt } from 'node:crypto'
 import type { Static } from '@sinclair/typebox'
 import { guarded, userKey } from '../db/guard'
-import type { Db, ProductCategoryRow, ProductRow, RebateOrderRow, RebateStatus, Tx, UserRow } from '../db/schema'
+import type { Insertable } from 'kysely'
+import type { Db, ProductCategoryRow, ProductRow, RebateOrderRow, RebateOrdersTable, RebateStatus, Tx, UserRow } from '../db/schema'
 import { DomainError, invalid, notFound, refused } from '../lib/errors'
-import type { ReadForm } from '../http/forms'
-import { pictureUrl } from '../http/urls'
+import type { ReadForm } from '../lib/forms'
+import { pictureUrl } from '../lib/pictures'
 import { DAY_MS, formatChinaTime, startOfChinaDay } from '../lib/time'
 import * as goods from '../repos/goods'
 import { pay } from '../repos/ledger'
@@ -300,6 +301,19 @@ export interface Decided {
   movedCents: number
 }
 
+/** The order's commission, once; true when this call paid it. */
+async function payCommission(trx: Db, order: RebateOrderRow, title: string, now: number): Promise<boolean> {
+  if (order.commission_cents <= 0) return false
+  return pay(trx, {
+    userId: order.user_id, unit: 'gold', amount: order.commission_cents, kind: 'rebate_commission', reason: `淘客佣金：${title}`, key: `rebate:${order.id}`, now,
+  })
+}
+
+/** Takes back (part of) a paid commission after a return, once. */
+async function takeBackCommission(trx: Db, order: RebateOrderRow, title: string, cents: number, now: number): Promise<void> {
+  await pay(trx, { userId: order.user_id, unit: 'gold', amount: -cents, kind: 'rebate_return', reason: `淘客退货扣回佣金：${title}`, key: `rebate_return:${order.id}`, now })
+}
+
 /** One decision on an order, with the payment or reversal it brings, in one guarded transaction. */
 export async function decide(db: Db, now: number, orderId: number, action: Decision): Promise<Decided> {
   const found = await goods.findOrder(db, orderId)
@@ -314,17 +328,12 @@ export async function decide(db: Db, now: number, orderId: number, action: Decis
       await goods.updateOrder(trx, order.id, now, { status, backed_at: commissionDue(order.submit_at ?? now) })
       return { status, movedCents }
     }
-    if (action === 'pay' && order.commission_cents > 0) {
-      const paid = await pay(trx, {
-        userId: order.user_id, unit: 'gold', amount: order.commission_cents, kind: 'rebate_commission', reason: `淘客佣金：${title}`, key: `rebate:${order.id}`, now,
-      })
-      if (paid) movedCents = order.commission_cents
-    }
+    if (action === 'pay' && (await payCommission(trx, order, title, now))) movedCents = order.commission_cents
     if (action === 'return' && order.status === 'success') {
       const user = (await findUserById(trx, order.user_id))!
       const back = Math.min(order.commission_cents, Math.max(0, user.gold_cents))
       if (back > 0) {
-        await pay(trx, { userId: order.user_id, unit: 'gold', amount: -back, kind: 'rebate_return', reason: `淘客退货扣回佣金：${title}`, key: `rebate_return:${order.id}`, now })
+        await takeBackCommission(trx, order, title, back, now)
         movedCents = -back
       }
     }
@@ -360,4 +369,23 @@ export async function restock(db: Db, now: number, productId: number, count: num
     await goods.addStock(trx, productId, count)
     return (await goods.findProduct(trx, productId))!.stock
   })
+}
+
+// ---- Back office: the catalogue, and orders carried over as they stand ----------------------
+
+export const addCategory = (trx: Tx, category: Parameters<typeof goods.insertCategory>[1]): Promise<number> => goods.insertCategory(trx, category)
+export const addProduct = (trx: Tx, product: goods.NewProduct): Promise<number> => goods.insertProduct(trx, product)
+export const addBanner = (trx: Tx, banner: Parameters<typeof goods.insertBanner>[1]): Promise<void> => goods.insertBanner(trx, banner)
+
+/**
+ * Writes a rebate order as it stands elsewhere (the demo's orders), with its commission paid at
+ * `paidAt` and taken back whole at `returnedAt` when they are given, by the keys the decisions use.
+ */
+export async function carryOverOrder(trx: Tx, row: Insertable<RebateOrdersTable>, history: { paidAt?: number; returnedAt?: number } = {}): Promise<number> {
+  const id = await goods.insertOrder(trx, row)
+  const order = (await goods.findOrder(trx, id))!
+  const title = (await goods.findProduct(trx, order.product_id))?.title ?? `商品${order.product_id}`
+  if (history.paidAt !== undefined) await payCommission(trx, order, title, history.paidAt)
+  if (history.returnedAt !== undefined) await takeBackCommission(trx, order, title, order.commission_cents, history.returnedAt)
+  return id
 }

@@ -341,3 +341,6 @@ export function requirePermission(op: OperatorRow | undefined, action: Action): 
   if (!op) throw signedOut(SESSION_ENDED)
   if (!can(op.role, action)) throw forbidden('无权限')
 }
+
+/** The operators, filtered and sorted, as a paged source. */
+export const operatorsPage = (db: Db, filters: repo.OperatorFilters, sort: repo.OperatorSort, order: 'asc' | 'desc') => repo.operatorsPage(db, filters, sort, order)

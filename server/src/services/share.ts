@@ -1,12 +1,14 @@
 import { guarded, userKey } from '../db/guard'
-import type { Db, ShareOrderRow, ShareTaskRow } from '../db/schema'
+import type { Insertable } from 'kysely'
+import type { Db, ShareArticlesTable, ShareOrderRow, ShareTaskRow, ShareTasksTable, Tx } from '../db/schema'
 import { invalid, notFound, refused } from '../lib/errors'
-import { detectImageType } from '../http/uploads'
-import { pictureUrl } from '../http/urls'
+import { detectImageType } from '../lib/images'
+import { pictureUrl } from '../lib/pictures'
 import { formatChinaTime, startOfChinaDay } from '../lib/time'
 import { breathe, retried } from '../repos/figures'
 import { pay, payMany, type Payment } from '../repos/ledger'
 import * as share from '../repos/share'
+import { findUserById } from '../repos/users'
 import type { Storage } from '../storage'
 import type { Caller } from './limits'
 
@@ -64,9 +66,13 @@ const yuan = (cents: number) => cents / 100
 const taskKey = (taskId: number) => `share_task:${taskId}`
 const orderKey = (orderId: number) => `share_order:${orderId}`
 
-export { plainId } from '../http/validation'
-
 // ---- Reading -------------------------------------------------------------------------------------
+
+/** The task list, open tasks first, as a paged source. */
+export const taskList = (db: Db) => share.taskList(db)
+
+/** The user's orders, all of them or under one status tab, as a paged source. */
+export const ordersOfUser = (db: Db, userId: number, status?: number) => share.ordersOfUser(db, userId, status)
 
 export const listItem = (task: ShareTaskRow) => ({
   id: task.id,
@@ -168,14 +174,22 @@ export async function relateArticle(db: Db, now: number, userId: number, orderId
 
 // ---- The public page -----------------------------------------------------------------------------
 
-/** What the shared page shows: the task's two pictures and the article; nothing of the order's owner. */
+/**
+ * What the shared page shows: the task's two pictures and the article, and the sharer's invitation
+ * code, which his invitation links carry anyway, so that a visitor who registers from the page joins
+ * his team; nothing else of the order's owner.
+ */
 export async function pageContent(db: Db, orderId: number, base: string) {
   const order = await share.findOrder(db, orderId)
   if (!order) throw notFound('分享不存在')
   const article = order.article_id === null ? undefined : await share.findArticle(db, order.article_id)
   if (!article) throw refused('该分享还没有文章')
   const task = (await share.findTask(db, order.task_id))!
-  return { ad_top: pictureUrl(base, task.ad_top), ad_bottom: pictureUrl(base, task.ad_bottom), article: { title: article.title, content: article.content } }
+  const sharer = await findUserById(db, order.user_id)
+  return {
+    ad_top: pictureUrl(base, task.ad_top), ad_bottom: pictureUrl(base, task.ad_bottom), article: { title: article.title, content: article.content },
+    sharer_invite_code: sharer?.invite_code ?? null,
+  }
 }
 
 /** Why an opening of a shared page did not count as a view. */
@@ -356,4 +370,45 @@ export async function settleAll(db: Db, now: number): Promise<Settlement[]> {
     after = ids[ids.length - 1]!
     await breathe()
   }
+}
+
+// ---- Back office: articles, tasks, and orders carried over as they stand --------------------
+
+export const addArticle = (trx: Tx, article: Insertable<ShareArticlesTable>): Promise<number> => share.insertArticle(trx, article)
+export const createTask = (trx: Tx, task: Insertable<ShareTasksTable>): Promise<number> => share.insertTask(trx, task)
+
+export interface CarriedShareOrder {
+  userId: number
+  taskId: number
+  claimedAt: number
+  status?: number
+  img?: string
+  articleId?: number
+  /** Views recorded for a click order, each by its client address and visitor id. */
+  views?: { client: string; visitor: string; at: number }[]
+  /** Coins already paid for the order: its screenshot's price, or the views settled before. */
+  paid?: { cents: number; views?: number }
+}
+
+/**
+ * Writes an order as it stands elsewhere (the demo's orders), with what was paid for it entered in
+ * the ledger and counted against the task's budget.
+ */
+export async function carryOverOrder(trx: Tx, now: number, o: CarriedShareOrder): Promise<number> {
+  const task = await share.findTask(trx, o.taskId)
+  if (!task) throw notFound(`没有这个任务：${o.taskId}`)
+  const id = await share.insertOrder(trx, o.userId, o.taskId, o.claimedAt)
+  await share.updateOrder(trx, id, now, {
+    ...(o.status === undefined ? {} : { status: o.status }), ...(o.img === undefined ? {} : { img: o.img }), ...(o.articleId === undefined ? {} : { article_id: o.articleId }),
+  })
+  for (const view of o.views ?? []) {
+    await share.insertView(trx, { orderId: id, client: view.client, visitor: view.visitor, day: startOfChinaDay(view.at), now: view.at })
+  }
+  if (o.paid && o.paid.cents > 0) {
+    await pay(trx, isClick(task)
+      ? { userId: o.userId, unit: 'gold', amount: o.paid.cents, kind: 'share_views', reason: `微信推广浏览 ${o.paid.views ?? 0} 次：${task.task_name}`, key: `share_views:${id}:carried`, now }
+      : { userId: o.userId, unit: 'gold', amount: o.paid.cents, kind: 'share_screenshot', reason: `微信推广：${task.task_name}`, key: `share_screenshot:${id}`, now })
+    await share.updateTask(trx, task.id, { paid_cents: task.paid_cents + o.paid.cents })
+  }
+  return id
 }

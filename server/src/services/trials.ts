@@ -1,9 +1,12 @@
 import { randomInt } from 'node:crypto'
-import { guarded } from '../db/guard'
-import type { Db, TrialOrderRow, TrialRow, Tx } from '../db/schema'
+import { guarded, KeepWritesAndRefuse } from '../db/guard'
+import type { Insertable, Updateable } from 'kysely'
+import type { Db, TrialOrderRow, TrialOrdersTable, TrialRow, TrialsTable, Tx } from '../db/schema'
+import { parseAnswers, wrongAnswers } from '../lib/answers'
 import { invalid, notFound, refused } from '../lib/errors'
-import { detectImageType } from '../http/uploads'
-import { pictureUrl } from '../http/urls'
+import type { FormParts } from '../lib/forms'
+import { detectImageType } from '../lib/images'
+import { pictureUrl } from '../lib/pictures'
 import { chinaDay, DAY_MS, formatChinaTime, HOUR_MS, startOfChinaHour } from '../lib/time'
 import { takeAnimalCard } from '../repos/flow'
 import { pay } from '../repos/ledger'
@@ -12,7 +15,7 @@ import { findUserById } from '../repos/users'
 import type { Storage } from '../storage'
 import { countUpload } from './limits'
 import { COINS_PER_BAR } from './wallet'
-import { plainId } from '../http/validation'
+import { plainId } from '../lib/ids'
 
 /*
  * The state table of a trial order. Every route and operator command goes through `refusalOf`
@@ -27,7 +30,10 @@ import { plainId } from '../http/validation'
  *   all, counting every order not given up. A given-up or timed-out order releases its place.
  *
  * Pre-task (`pre_status`):
- *   default                    --step 1-->  wait_upload (the trial has demands) | success (none)
+ *   default                    --step 1-->  wait_upload (the trial has demands) | success (none), with
+ *                                           every question answered right (judged here; a wrong or
+ *                                           missing answer is refused, listed, and counted against the
+ *                                           order: `answer_failures`, which the screens show from 3)
  *   wait_upload|fail_1|fail_2  --step 2-->  wait_check   a slot without a new picture keeps the
  *                                                       earlier one; without an earlier one, refused
  *   wait_check  --photos pass-->   success
@@ -215,6 +221,15 @@ const WIN_DESC: Record<'boutique' | 'must', Record<string, string>> = {
   boutique: { none: '完成前置任务后参与抽奖', wait: '待开奖', win: '恭喜中奖，请在2小时内购买', lose: '很遗憾，未中奖' },
   must: { none: '完成前置任务后即获得名额', wait: '待开奖', win: '已获得名额，请在2小时内购买', lose: '很遗憾，未中奖' },
 }
+const PAID_DESC = '已返款'
+const BOUGHT_DESC: Record<'boutique' | 'must', string> = { boutique: '恭喜中奖，已购买', must: '已获得名额，已购买' }
+
+/** The place's text: the purchase it waits for, then the purchase made, then the payout. */
+function winDesc(trial: TrialRow, order: TrialOrderRow): string {
+  if (order.win_status === 'win' && order.paid_at !== null) return PAID_DESC
+  if (order.win_status === 'win' && order.order_nickname !== null) return BOUGHT_DESC[trial.task_type]
+  return WIN_DESC[trial.task_type][order.win_status] ?? order.win_status
+}
 const TEMPLATE_DESC: Record<string, string> = {
   by_auto: '确认收货+五星好评', by_hand: '自动确认收货和默认评价', by_word_model: '文字好评', by_image_model: '图文好评', by_user: '用户自定义评价',
 }
@@ -226,6 +241,9 @@ const COMPLAINT_STATUS_DESC = { open: '平台处理中', upheld: '投诉成立',
 const CANCEL_DESC: Record<string, string> = { timeout: '未在2小时内上传购买昵称，视为自动放弃' }
 
 const list = (json: string | null): string[] => (json ? (JSON.parse(json) as string[]) : [])
+export const questionsOf = (trial: TrialRow) => JSON.parse(trial.question_infos) as { image: string; answer: string }[]
+/** The refusal of a pre-task with a wrong or missing answer; `content.wrong` lists them by position. */
+export const WRONG_ANSWERS = '请先正确回答问题'
 const demandsOf = (trial: Pick<TrialRow, 'demands'>) => list(trial.demands)
 export const sendAmountCents = (trial: TrialRow) => trial.product_price_cents * COINS_PER_BAR
 const money = (cents: number) => Math.round(cents) / 100
@@ -320,10 +338,11 @@ function orderInfo(trial: TrialRow, order: TrialOrderRow, complaints: Awaited<Re
         app_pre_status_desc: PRE_DESC[order.pre_status] ?? order.pre_status,
         pre_answer_info_with_domain: submissions,
         animal_card_used: order.animal_card_used === 1,
+        answer_fail_count: order.answer_failures,
       },
       win: {
         status: order.win_status,
-        status_desc: WIN_DESC[trial.task_type][order.win_status] ?? order.win_status,
+        status_desc: winDesc(trial, order),
         buy_deadline: order.won_at !== null && order.order_nickname === null ? formatChinaTime(order.won_at + PURCHASE_WINDOW_MS) : '',
       },
       buy: { order_nickname: order.order_nickname ?? '' },
@@ -360,6 +379,7 @@ export async function trialDetail(db: Db, now: number, userId: number, trialId: 
   const taken = (await repo.placesTaken(db, [trial.id], startOfChinaHour(now))).get(trial.id)!
   const order = await repo.orderOf(db, userId, trialId)
   const picture = (ref: string) => pictureUrl(base, ref) ?? ''
+  const accepted = order && order.pre_status !== 'default' && order.question_answers ? (JSON.parse(order.question_answers) as string[]) : []
   return {
     id: trial.id,
     shop_try_out_task_id: trial.id,
@@ -382,7 +402,8 @@ export async function trialDetail(db: Db, now: number, userId: number, trialId: 
     shop_child_info: { shop_name: trial.shop_name },
     tao_word: trial.tao_word ?? '',
     link: trial.link ?? '',
-    question_infos: (JSON.parse(trial.question_infos) as { image: string; answer: string }[]).map((q) => ({ image: picture(q.image), answer: q.answer })),
+    // The answers stay on the server until the pre-task is in; then the user's own show.
+    question_infos: questionsOf(trial).map((q, index) => ({ image: picture(q.image), ...(accepted[index] === undefined ? {} : { answer: accepted[index] }) })),
     product_specification: trial.product_specification,
     buyer_max: trial.buyer_max,
     max_winner_users: trial.max_winner_users,
@@ -475,12 +496,7 @@ async function enter(trx: Tx, now: number, trial: TrialRow, order: TrialOrderRow
   await repo.updateOrder(trx, order.id, { win_status: 'wait', draw_hour: hour })
 }
 
-export interface PhotoForm {
-  fields: Record<string, string>
-  files: Record<string, Buffer>
-}
-
-export { plainId } from '../http/validation'
+export type PhotoForm = FormParts
 
 /** Step 1 (the pre-task) or step 2 (the demand photos). */
 export async function submitStep(db: Db, storage: Storage, now: number, userId: number, form: PhotoForm): Promise<string> {
@@ -491,7 +507,8 @@ export async function submitStep(db: Db, storage: Storage, now: number, userId: 
   if (!trial) throw notFound('试用不存在')
   const fields = demandsOf(trial).map((d) => DEMAND_FIELDS[d as keyof typeof DEMAND_FIELDS]).filter(Boolean)
   for (const name of Object.keys(form.fields)) {
-    if (name !== 'try_out_task_id' && name !== 'step' && !(step === '2' && fields.includes(name as never))) throw invalid(`不支持的字段：${name.slice(0, 40)}`)
+    const own = step === '2' ? fields.includes(name as never) : name === 'question_info'
+    if (name !== 'try_out_task_id' && name !== 'step' && !own) throw invalid(`不支持的字段：${name.slice(0, 40)}`)
   }
   for (const name of Object.keys(form.files)) {
     if (step !== '2' || !fields.includes(name as never)) throw invalid(`不支持的字段：${name.slice(0, 40)}`)
@@ -499,9 +516,19 @@ export async function submitStep(db: Db, storage: Storage, now: number, userId: 
   }
 
   if (step === '1') {
+    // A malformed submission is refused as it stands; a wrong or missing answer counts as a failure.
+    const questions = questionsOf(trial)
+    const given = parseAnswers(form.fields.question_info, 'index')
+    const wrong = wrongAnswers(questions.map((q, index) => [index, q.answer]), given)
     return onOrder(db, now, { userId, trialId }, 'step1', async ({ trx, order, state }) => {
+      if (wrong.length > 0) {
+        const failures = order.answer_failures + 1
+        await repo.updateOrder(trx, order.id, { answer_failures: failures, updated_at: now })
+        throw new KeepWritesAndRefuse(refused(WRONG_ANSWERS, { wrong, answer_fail_count: failures }))
+      }
       const pre = state.hasDemands ? 'wait_upload' : 'success'
-      await repo.updateOrder(trx, order.id, { pre_status: pre, updated_at: now })
+      const accepted = questions.map((_q, index) => given.get(index)!)
+      await repo.updateOrder(trx, order.id, { pre_status: pre, question_answers: JSON.stringify(accepted), updated_at: now })
       if (!state.hasDemands) await enter(trx, now, trial, order)
       return pre
     })
@@ -821,4 +848,40 @@ export async function runDue(db: Db, now: number) {
   const abandoned = await abandonOverdue(db, now)
   const payouts = await settlePayouts(db, now)
   return { ...draws, abandoned, paid: payouts.paid, paidCents: payouts.cents }
+}
+
+// ---- Back office: trials, and orders carried over as they stand -----------------------------
+
+export const createTrial = (trx: Tx, trial: Insertable<TrialsTable>): Promise<number> => repo.insertTrial(trx, trial)
+
+/** A draw that ran elsewhere (the demo's history). */
+export const carryOverDraw = (trx: Tx, draw: Parameters<typeof repo.insertDraw>[1]): Promise<void> => repo.insertDraw(trx, draw)
+
+export interface CarriedTrialOrder {
+  userId: number
+  trialId: number
+  /** When it was claimed. */
+  at: number
+  columns: Updateable<TrialOrdersTable>
+  complaint?: { reason: ComplaintReason; description: string; at: number }
+}
+
+/**
+ * Writes an order as it stands elsewhere (the demo's orders); one paid out (`paid_at` set) has its
+ * payout entered in the ledger by the key the payout run uses.
+ */
+export async function carryOverOrder(trx: Tx, o: CarriedTrialOrder): Promise<number> {
+  const trial = await repo.findTrial(trx, o.trialId)
+  if (!trial) throw notFound('试用不存在')
+  const id = await repo.insertOrder(trx, { userId: o.userId, trialId: o.trialId, hour: startOfChinaHour(o.at), now: o.at })
+  await repo.updateOrder(trx, id, o.columns)
+  const order = (await repo.findOrder(trx, id))!
+  if (order.paid_at !== null) {
+    await pay(trx, {
+      userId: order.user_id, unit: 'gold', amount: order.send_amount_cents ?? sendAmountCents(trial), kind: 'trial_payout', reason: `${trial.task_name}：试用返款`,
+      key: `trial:${order.id}:payout`, now: order.paid_at,
+    })
+  }
+  if (o.complaint) await repo.insertComplaint(trx, { orderId: id, userId: o.userId, reason: o.complaint.reason, description: o.complaint.description, now: o.complaint.at })
+  return id
 }

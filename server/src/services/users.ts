@@ -1,16 +1,17 @@
 import { guarded, KeepWritesAndRefuse, phoneKey, userKey } from '../db/guard'
 import type { Db } from '../db/schema'
 import { invalid, refused } from '../lib/errors'
-import { pictureUrl } from '../http/urls'
+import { pictureUrl } from '../lib/pictures'
 import { countWrongOldCode, deletePhoneCheck, deleteTokens, phoneCheck, savePhoneCheck } from '../repos/auth'
+import * as figures from '../repos/figures'
 import * as users from '../repos/users'
 import { CONSTANTS, VERIFICATION_STATUS_DESC, WECHAT_STATUS_DESC } from '../lib/constants'
 import { isRegionChain } from '../lib/regions'
 import { checkPassword, hashPassword, keyedDigest, sameDigest } from '../lib/secrets'
-import { isBlank, visibleLength } from '../http/validation'
+import { isBlank, NICKNAME_MAX_CHARS, visibleLength } from '../lib/text'
 import { chinaDate, MINUTE_MS, startOfChinaDay } from '../lib/time'
 import type { Static } from '@sinclair/typebox'
-import { NICKNAME_MAX_CHARS, type InviteFigures, type UserRecord } from '../schemas/users'
+import type { InviteFigures, UserRecord } from '../schemas/users'
 import type { Storage } from '../storage'
 import { jdFields, taobaoFields } from './bindings'
 import { deleteIfUnused } from './pictures'
@@ -249,3 +250,9 @@ export function bindSecondPhone(db: Db, secret: string, now: number, userId: num
     await users.updateUser(trx, userId, { sec_phone: secPhone })
   })
 }
+
+/** An invitation code no user has yet. */
+export const freshInviteCode = (db: Db): Promise<string> => users.freshInviteCode(db)
+
+/** Places a user written in by hand (the seed's) in the team tree, as a registration does. */
+export const joinTeam = (db: Db, userId: number): Promise<void> => figures.joinTeam(db, userId)

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { guarded, userKey } from '../db/guard'
-import type { BankCardRow, BankCardsTable, Db, WithdrawalRow, WithdrawConfigRow } from '../db/schema'
+import type { Insertable } from 'kysely'
+import type { BankCardRow, BankCardsTable, Db, Tx, WithdrawalRow, WithdrawConfigRow } from '../db/schema'
 import { notFound, refused, invalid, DomainError } from '../lib/errors'
 import { isRegionChain } from '../lib/regions'
 import { chinaMonth, chinaMonthRange, DAY_MS, formatChinaTime, startOfChinaDay } from '../lib/time'
@@ -59,11 +60,8 @@ export async function defaultCard(db: Db, userId: number) {
 
 export type CardForm = Pick<BankCardsTable, 'name' | 'bank_name' | 'province_id' | 'city_id' | 'area_id' | 'bank_address' | 'bank_account'>
 
-/**
- * Card numbers are 12 to 19 digits. The identity-card form with a final "X" is not a bank card
- * number and is refused, although the card list would mask it.
- */
-export const CARD_NUMBER = /^\d{12,19}$/
+/** Card numbers are 12 to 19 digits, or the 18-character form ending in "X" that the card list masks. */
+export const CARD_NUMBER = /^(?:\d{12,19}|\d{17}X)$/
 
 export async function addCard(db: Db, now: number, userId: number, form: CardForm): Promise<number> {
   const card = { ...form, name: form.name.trim(), bank_address: form.bank_address.trim(), bank_account: form.bank_account.trim() }
@@ -74,7 +72,7 @@ export async function addCard(db: Db, now: number, userId: number, form: CardFor
   if (!Object.hasOwn(BANKS, card.bank_name)) throw invalid('请选择列表中的银行')
   const region = [card.province_id, card.city_id, card.area_id]
   if (region.some(Boolean) && !isRegionChain(card.province_id, card.city_id, card.area_id)) throw invalid('开户行地址不正确')
-  if (!CARD_NUMBER.test(card.bank_account)) throw invalid('银行卡号须为12至19位数字')
+  if (!CARD_NUMBER.test(card.bank_account)) throw invalid('银行卡号须为12至19位数字，或17位数字加X')
   return guarded(db, [userKey(userId)], now, async (trx) => {
     const cards = await wallet.cardsOf(trx, userId)
     if (cards.some((c) => c.bank_account === card.bank_account)) throw refused('该银行卡已添加')
@@ -279,3 +277,31 @@ export async function settleTeamUsers(trx: Db, rules: wallet.TeamSettlementRules
 export const pending = (db: Db) => wallet.pendingWithdrawals(db)
 export const config = (db: Db) => wallet.withdrawConfig(db)
 export const updateConfig = wallet.updateWithdrawConfig
+
+// ---- Back office: cards and withdrawals carried over as they stand --------------------------
+
+export const carryOverCard = (trx: Tx, card: Insertable<BankCardsTable>): Promise<number> => wallet.insertCard(trx, card)
+
+/**
+ * A withdrawal decided elsewhere (the demo's history), with its sums by the current settings and
+ * its ledger entries by the keys the rules use: the bars taken at `at`, and given back when it was
+ * rejected, at `decidedAt`.
+ */
+export async function carryOverWithdrawal(
+  trx: Tx,
+  w: { userId: number; cardId: number; amountCents: number; status: 'paid' | 'rejected'; at: number; decidedAt: number },
+): Promise<number> {
+  const card = await wallet.findCard(trx, w.userId, w.cardId)
+  if (!card) throw notFound('银行卡不存在')
+  const sums = withdrawSums(w.amountCents, rates(await wallet.withdrawConfig(trx)))
+  const id = await wallet.insertWithdrawal(trx, {
+    user_id: w.userId, amount_cents: w.amountCents, tax_cents: sums.taxCents, fee_cents: sums.feeCents, net_cents: sums.netCents, status: w.status,
+    month: chinaMonth(w.at), card_id: card.id, card_name: card.name, card_bank_name: bankName(card.bank_name), card_bank_address: card.bank_address,
+    card_bank_account: card.bank_account, created_at: w.at, decided_at: w.decidedAt,
+  })
+  await pay(trx, { userId: w.userId, unit: 'bullion', amount: -w.amountCents, kind: 'withdrawal', reason: '提现', key: `withdrawal:${id}`, now: w.at })
+  if (w.status === 'rejected') {
+    await pay(trx, { userId: w.userId, unit: 'bullion', amount: w.amountCents, kind: 'refund', reason: '提现驳回退回', key: `refund:${id}`, now: w.decidedAt })
+  }
+  return id
+}

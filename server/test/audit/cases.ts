@@ -98,7 +98,7 @@ const DECLARATIONS: Record<string, Record<string, string | 'FILE'>> = {
   '/api/user/user-wechats': {
     wechat_account: '甲方的微信号', wechat_account_img: 'FILE', wx_friend_num_index: '2', wx_friend_num_index_img: 'FILE', register_time: '3', group_active: '2',
   },
-  '/api/user/user-verifications': { real_name: '甲方真名', id_card: '110101199001019999', id_card_frontend: 'FILE', id_card_backend: 'FILE' },
+  '/api/user/user-verifications': { real_name: '甲方真名', id_card: '110101199001019992', id_card_frontend: 'FILE', id_card_backend: 'FILE' },
 }
 
 function declaration(url: string, overrides: Record<string, string> = {}): InjectOptions {
@@ -420,6 +420,9 @@ export const ROUTE_CASES: Record<string, RouteCase> = {
   'GET /readyz': { access: 'site', request: () => get('/readyz') },
 }
 
+/** The right answers of a pre-task's questions, as the app sends what the user typed. */
+const rightAnswers = (questions: string) => JSON.stringify((JSON.parse(questions) as { answer: string }[]).map((q, index) => ({ index, answer: q.answer })))
+
 /** A field whose value picks an entry of a table of allowed values, sent `value` as the route's case sends it. */
 export interface KeyedField {
   route: string
@@ -515,7 +518,8 @@ export async function setUpPeople(h: Harness): Promise<People> {
   const [flowTaskId, cancelTaskId] = (await h.app.db.selectFrom('flow_tasks').select('id').where('task_type', '=', 'tb').orderBy('id').execute()).map((t) => t.id)
   const asOwner = (request: InjectOptions): InjectOptions => ({ ...request, headers: { ...(request.headers ?? {}), authorization: token } })
   for (const taskId of [flowTaskId!, cancelTaskId!]) await expectOk(h, asOwner(json('POST', '/api/user/order-shop-flow-tasks', { shop_flow_task_id: taskId })))
-  await expectOk(h, asOwner(form('/api/user/order-flow-uploadAnswerInfo', { flow_task_id: flowTaskId!, demand_type: 'pre' })))
+  const flowTask = await h.app.db.selectFrom('flow_tasks').select('question_infos').where('id', '=', flowTaskId!).executeTakeFirstOrThrow()
+  await expectOk(h, asOwner(form('/api/user/order-flow-uploadAnswerInfo', { flow_task_id: flowTaskId!, demand_type: 'pre', question_info: rightAnswers(flowTask.question_infos) })))
   const shots = multipart(['in_cart_image', 'in_collect_image', 'guess_image'].map((field) => ({ field, filename: 'a.png', type: 'image/png', data: PNG_1x1 })))
   const fields = `--${'----lumeno-test-boundary'}\r\nContent-Disposition: form-data; name="flow_task_id"\r\n\r\n${flowTaskId}\r\n` +
     `--${'----lumeno-test-boundary'}\r\nContent-Disposition: form-data; name="demand_type"\r\n\r\nadd_collect_guess\r\n`
@@ -549,7 +553,8 @@ export async function setUpPeople(h: Harness): Promise<People> {
       .where('state', '=', 'on').where('max_apply_users', '>', 10).orderBy('id').execute()
   ).map((t) => t.id)
   for (const id of [trialId!, cancelTrialId!]) await expectOk(h, asOwner(json('POST', '/api/user/order-try-out-tasks', { shop_try_out_task_id: id })))
-  await expectOk(h, asOwner(form('/api/user/order-try-out-uploadAnswerInfo', { try_out_task_id: trialId!, step: 1 })))
+  const trial = await h.app.db.selectFrom('trials').select('question_infos').where('id', '=', trialId!).executeTakeFirstOrThrow()
+  await expectOk(h, asOwner(form('/api/user/order-try-out-uploadAnswerInfo', { try_out_task_id: trialId!, step: 1, question_info: rightAnswers(trial.question_infos) })))
 
   const intruder = await register(h, '13755550002', 'other111')
   const leaver = await register(h, '13755550004', 'leave111')
@@ -565,7 +570,7 @@ export async function setUpPeople(h: Harness): Promise<People> {
     otherReviewer: { token: await h.loginAs('reviewer') },
     revokedToken: first.token,
     console: await setUpConsole(h),
-    markers: [phone, nickname, secPhone, notice, inviteCode, token, cardNumber, '甲方的淘宝', '甲方的微信号', '甲方真名', '110101199001019999'],
+    markers: [phone, nickname, secPhone, notice, inviteCode, token, cardNumber, '甲方的淘宝', '甲方的微信号', '甲方真名', '110101199001019992'],
   }
 }
 

@@ -64,6 +64,8 @@ async function burst(base: string, worker: number, round: number, acknowledged: 
         const pre = new FormData()
         pre.append('flow_task_id', '1')
         pre.append('demand_type', 'pre')
+        // The right answers of the first seeded task's questions.
+        pre.append('question_info', JSON.stringify(['水润', '保湿', '修护'].map((answer, index) => ({ index, answer }))))
         await fetch(`${base}/api/user/order-flow-uploadAnswerInfo`, { method: 'POST', headers: { authorization: token }, body: pre })
       }
     } catch {

@@ -143,6 +143,41 @@ describe('the withdrawal screen', () => {
     expect(router.currentRoute.value.path).toBe('/money')
   })
 
+  // As on the demo account: 406.8 bars, tax only above 800, a fee of 1%.
+  const DEMO_CONFIG = { result: 200, message: '', content: { user_bullion: 406.8, min_withdraw_money: 10, user_free_withdraw_money: 800, handling_recharge: { tax_rate: 0.2, handling_recharge: 0.01 } } } as Reply
+  it.each([
+    ['-5', ['--', '--', '--']],
+    ['abc', ['--', '--', '--']],
+    ['1e2', ['--', '--', '--']],
+    ['99999', ['--', '--', '--']],
+    ['15', ['0.00', '0.15', '14.85']],
+    ['20', ['0.00', '0.20', '19.80']],
+  ])('previews %j as tax, fee and net %j, never an impossible sum', async (amount, shown) => {
+    replies.set('get user/user-withdraw/handling-recharge', DEMO_CONFIG)
+    replies.set('get user/default-bank-card', CARD)
+    const { wrapper } = await mountScreen(MoneyOut, '/moneyOut')
+    expect(wrapper.get('[data-testid="amount"]').attributes('inputmode')).toBe('numeric')
+    await wrapper.get('[data-testid="amount"]').setValue(amount)
+    expect(['tax', 'fee', 'net'].map((id) => wrapper.get(`[data-testid="${id}"]`).text())).toEqual(shown)
+  })
+
+  it('keeps the rule under the amount, and marks the amount with the problem its check finds when it is left', async () => {
+    replies.set('get user/user-withdraw/handling-recharge', DEMO_CONFIG)
+    replies.set('get user/default-bank-card', CARD)
+    const { wrapper } = await mountScreen(MoneyOut, '/moneyOut')
+    const amount = () => wrapper.get('[data-field="amount"]')
+    expect([amount().attributes('data-marked'), amount().get('[data-testid="field-line"]').text()]).toEqual([undefined, '提现金额须为10的倍数'])
+    await wrapper.get('[data-testid="amount"]').setValue('15')
+    await wrapper.get('[data-testid="amount"]').trigger('blur')
+    expect(toasts()).toEqual(['提现金额须为10的倍数'])
+    expect([amount().attributes('data-marked'), amount().get('[data-testid="field-line"]').attributes('role')]).toEqual(['true', 'alert'])
+    await wrapper.get('[data-testid="amount"]').setValue('500')
+    expect(amount().attributes('data-marked')).toBeUndefined()
+    await tap(wrapper, '提交')
+    expect(toasts().at(-1)).toBe('提现金额最大只能为406.8')
+    expect(amount().get('[data-testid="field-line"]').text()).toBe('提现金额最大只能为406.8')
+  })
+
   it('clears the card on 1015 after its message, and sends a withdrawal without a card as it is', async () => {
     replies.set('get user/user-withdraw/handling-recharge', CONFIG)
     replies.set('get user/default-bank-card', CARD)
@@ -236,14 +271,23 @@ describe('the add-card form', () => {
   it('asks for the fields in order, sends the region as empty text, and saves once', async () => {
     const { wrapper, router } = await mountScreen(AddCard, '/addCard', { history: ['/selectCard'] })
     const fill = (id: string, value: string) => wrapper.get(`[data-testid="field-${id}"]`).setValue(value)
+    // The field each check names is marked, with its toast as the line under it, until it is filled in.
+    const marked = () => wrapper.findAll('[data-marked]').map((field) => [field.attributes('data-field'), field.get('[data-testid="field-line"]').text()])
+    const marks: unknown[] = []
     await tap(wrapper, '保存')
+    marks.push(marked())
     await fill('name', '王五')
+    marks.push(marked())
     await tap(wrapper, '保存')
+    marks.push(marked())
     await tap(wrapper, 'pick:中国农业银行')
     await tap(wrapper, '保存')
+    marks.push(marked())
     await fill('address', '城东支行')
     await tap(wrapper, '保存')
+    marks.push(marked())
     expect(toasts()).toEqual(['请填写姓名', '请填写银行', '请填写开户行', '请填写银行卡号'])
+    expect(marks).toEqual([[['name', '请填写姓名']], [], [['bank_name', '请填写银行']], [['bank_address', '请填写开户行']], [['bank_account', '请填写银行卡号']]])
     expect(wrapper.get('[data-testid="row-bank"]').text()).toContain('中国农业银行')
 
     await fill('account', '6228480000000001')
@@ -259,5 +303,19 @@ describe('the add-card form', () => {
     ])
     expect(toasts().at(-1)).toBe('添加银行卡成功')
     expect(router.currentRoute.value.path).toBe('/selectCard')
+  })
+
+  it('shows the server\'s refusal of a card number as its message and stays filled in', async () => {
+    const { wrapper } = await mountScreen(AddCard, '/addCard', { history: ['/selectCard'] })
+    const fill = (id: string, value: string) => wrapper.get(`[data-testid="field-${id}"]`).setValue(value)
+    await fill('name', '张三')
+    await tap(wrapper, 'pick:中国银行')
+    await fill('address', '城东支行')
+    await fill('account', '1234abcd5678')
+    replies.set('post user/bank_card', { result: 422, message: '银行卡号须为12至19位数字，或17位数字加X' } as Reply)
+    await tap(wrapper, '保存')
+    expect(toasts()).toEqual(['银行卡号须为12至19位数字，或17位数字加X'])
+    expect((wrapper.get('[data-testid="field-account"]').element as HTMLInputElement).value).toBe('1234abcd5678')
+    expect(wrapper.findAll('[data-marked]')).toEqual([])
   })
 })

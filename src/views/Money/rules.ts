@@ -7,7 +7,9 @@
 //   list's, which also takes a final "X". Either gives "" for a number that does not fit.
 // - `withdrawSums(amount, config)`: tax, fee and net in whole cents, from integer maths only (rates
 //   as millionths), the net rounded once from the exact difference; `centsText` writes cents with
-//   two decimals. `checkInterger(amount, config)`: the first problem of a typed amount, in order.
+//   two decimals. `withdrawPreview(amount, config)`: the tax, fee and net the screen shows for a
+//   typed amount, "--" where no withdrawal of it can be. `checkInterger(amount, config)`: the first
+//   problem of a typed amount, in order.
 import { formatFixed } from '@/shared/formatFixed'
 
 export const BAR_COINS = 1000
@@ -72,6 +74,35 @@ export function withdrawSums(amount: string, config: WithdrawConfig): WithdrawSu
 }
 
 export const centsText = (cents: number): string => formatFixed(cents / 100, 2)
+
+/** What the preview shows in place of a sum that no withdrawal could have. */
+export const NO_SUM = '--'
+const PLAIN_NUMBER = /^\d+(?:\.\d+)?$/
+
+export interface WithdrawPreview {
+  tax: string
+  fee: string
+  /** "0" while nothing is typed. */
+  net: string
+}
+
+/**
+ * The sums shown under a typed amount. Only an amount written in plain digits is a sum of money
+ * (letters, signs and exponents are not), and one above the bars the user has cannot arrive; for
+ * those, and wherever the result would be below zero, the preview shows "--", never an
+ * impossible figure. The checks still say what is wrong when the form is sent.
+ */
+export function withdrawPreview(amount: string, config: WithdrawConfig): WithdrawPreview {
+  if (amount === '') {
+    const sums = withdrawSums('', config)
+    return { tax: centsText(sums.taxCents), fee: centsText(sums.feeCents), net: '0' }
+  }
+  const available = config.user_bullion === null || config.user_bullion === undefined ? undefined : Number(config.user_bullion)
+  if (!PLAIN_NUMBER.test(amount) || (available !== undefined && Number(amount) > available)) return { tax: NO_SUM, fee: NO_SUM, net: NO_SUM }
+  const sums = withdrawSums(amount, config)
+  const shown = (cents: number) => (cents < 0 ? NO_SUM : centsText(cents))
+  return { tax: shown(sums.taxCents), fee: shown(sums.feeCents), net: shown(sums.netCents) }
+}
 
 /**
  * The first problem of a typed amount, in the order the screen checks; undefined when it passes. A

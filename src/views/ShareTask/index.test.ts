@@ -10,6 +10,9 @@ const { default: ShareTask } = await import('./index.vue')
 const { default: ShareAfter } = await import('./shareAfter/index.vue')
 const { default: ShareUrl } = await import('./shareUrl/index.vue')
 const { mountScreen, tap } = await import('@/test/mountScreen')
+const { installBridge } = await import('@/shared/bridge')
+const { createTestBridge } = await import('@/shared/bridge/testing')
+const { DOWNLOAD_PAGE_URL } = await import('@/shared/addresses')
 const { useShareStore } = await import('@/store/share')
 
 beforeEach(resetApiStub)
@@ -49,6 +52,30 @@ describe('the shared article page', () => {
     expect(wrapper.get('[data-testid="shared-article"]').text()).toContain('正文')
     expect(calls.map((c) => `${c.helper} ${c.path}`)).toEqual(['get common/order-share-task-view-record/page-content', 'post common/order-share-task-view-records'])
     expect(calls[1]!.payload).toEqual({ order_share_task_id: '57', visitor_id: localStorage.getItem('visitor') })
+  })
+
+  it.each([
+    ['a visitor', null, true],
+    ['a signed-in user', 'Bearer t', false],
+  ])('offers %s the bar to register with the sharer\'s code or download the app: %s', async (_who, token, offered) => {
+    if (token) localStorage.setItem('token', token)
+    const phone = createTestBridge()
+    installBridge(phone)
+    replies.set('get common/order-share-task-view-record/page-content', {
+      result: 200, data: { ad_top: null, ad_bottom: null, article: { title: '夏天喝水', content: '<p>正文</p>' }, sharer_invite_code: 'LUMENO' },
+    })
+    try {
+      const { wrapper, router } = await mountScreen(ShareAfter, '/shareAfter?id=57')
+      await flushPromises()
+      expect(wrapper.find('[data-testid="visitor-bar"]').exists()).toBe(offered)
+      if (!offered) return
+      await tap(wrapper, '下载App')
+      expect(phone.log.windows).toEqual([DOWNLOAD_PAGE_URL])
+      await tap(wrapper, '注册领奖励')
+      expect(router.currentRoute.value.fullPath).toBe('/inviteNew?tel=LUMENO')
+    } finally {
+      localStorage.removeItem('token')
+    }
   })
 
   it('shows a refusal and records nothing', async () => {

@@ -38,6 +38,20 @@ describe('the flow task list', () => {
     expect(router.currentRoute.value.fullPath).toBe('/taskStatus?id=1')
   })
 
+  it('explains the badges of the listed tasks in a legend, in badge order and in the tasks\' own words', async () => {
+    replies.set(LIST, {
+      result: 200,
+      data: [
+        { id: 1, task_name: '精华液', per_amount: 5, now_hour_left_demand: 3, demand_desc: { discount: '自愿购买', add: '加入购物车' } },
+        { id: 2, task_name: '耳机', per_amount: 3, now_hour_left_demand: 2, demand_desc: { guess: '猜你喜欢', add: '加入购物车' } },
+        { id: 3, task_name: '已满', per_amount: 9, now_hour_left_demand: 0, demand_desc: { collect: '收藏商品' } },
+      ],
+    })
+    const { wrapper } = await mountScreen(TotalTask, '/totalTask')
+    const legend = wrapper.get('[data-testid="badge-legend"]').findAll('div').map((item) => [item.get('dt').text(), item.get('dd').text()])
+    expect(legend).toEqual([['加', '加入购物车'], ['猜', '猜你喜欢'], ['购', '自愿购买']])
+  })
+
   it('asks again on a tap of the chosen tab, and shows "(0)" and the empty state for an empty reply', async () => {
     replies.set(LIST, { result: 200, data: tasks })
     const { wrapper } = await mountScreen(TotalTask, '/totalTask')

@@ -90,9 +90,12 @@ describe('the pre-task', () => {
     expect(calls.at(-1)).toEqual({ helper: 'postById', path: 'user/try-out-tasks-use-animal-card', payload: '7' })
   })
 
-  it('checks the code as typed without outer blanks, keeps a confirmed link after edits, and counts only wrong answers', async () => {
+  it('checks the code as typed without outer blanks, keeps a confirmed link after edits, and follows the server\'s verdict and count', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const { wrapper, router } = await open(TrialTask, '/trialTask?id=7', record())
+    // One refused submission from an earlier visit, as the server counts them.
+    const { wrapper, router } = await open(TrialTask, '/trialTask?id=7', record({
+      question_infos: [{ image: 'q1.png' }], order_info: { data: { pre: { app_pre_status: 'default', app_pre_status_desc: '待完成', answer_fail_count: 1 } } },
+    }))
     const code = wrapper.get('[data-testid="code"]')
     await tap(wrapper, '提交')
     expect(toasts()).toEqual(['请先核对链接!'])
@@ -102,11 +105,17 @@ describe('the pre-task', () => {
     expect((code.element as HTMLInputElement).value).toBe('￥AbC123￥')
     await tap(wrapper, '核对')
     await code.setValue('changed')
-    for (let attempt = 0; attempt < 3; attempt += 1) {
+    expect(calls.filter((call) => call.path === 'user/order-try-out-uploadAnswerInfo')).toEqual([])
+
+    for (const count of [2, 3]) {
       expect(wrapper.find('[data-testid="complain"]').exists()).toBe(false)
+      replies.set(STEP, { result: 400, message: '请先正确回答问题', content: { wrong: [0], answer_fail_count: count } })
       await tap(wrapper, '提交')
     }
-    expect(toasts()).toEqual(['请先核对链接!', '链接错误', '正确', '请先正确回答问题', '请先正确回答问题', '请先正确回答问题'])
+    // Nothing committed: sent as missing, and marked wrong by the server's list.
+    expect(calls.at(-1)).toEqual({ helper: 'form', path: 'user/order-try-out-uploadAnswerInfo', payload: { try_out_task_id: '7', step: 1, question_info: '[]' } })
+    expect(wrapper.get('.step-three__mark').text()).toBe('回答错误')
+    expect(toasts()).toEqual(['请先核对链接!', '链接错误', '正确', '请先正确回答问题', '请先正确回答问题'])
     await wrapper.get('[data-testid="complain"]').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/complainTask?type=complaint&status=0&id=7')
@@ -115,9 +124,12 @@ describe('the pre-task', () => {
 
     await wrapper.get('[data-testid="answer"]').setValue('补水 ')
     await wrapper.get('[data-testid="answer"]').trigger('change')
+    expect(wrapper.find('.step-three__mark').exists(), 'a changed answer drops its mark').toBe(false)
     replies.set(STEP, { result: 200 })
     await tap(wrapper, '提交')
-    expect(calls.at(-1)).toEqual({ helper: 'form', path: 'user/order-try-out-uploadAnswerInfo', payload: { try_out_task_id: '7', step: 1 } })
+    expect(calls.at(-1)).toEqual({
+      helper: 'form', path: 'user/order-try-out-uploadAnswerInfo', payload: { try_out_task_id: '7', step: 1, question_info: '[{"index":0,"answer":"补水"}]' },
+    })
     await vi.advanceTimersByTimeAsync(1000)
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/trialShop?id=7')

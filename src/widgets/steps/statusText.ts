@@ -13,10 +13,10 @@ export function statusTone(status: string | undefined, failRed: boolean): string
   return 'is-plain'
 }
 
-/** The competitor and purchase steps word their status themselves. */
+/** The competitor and purchase steps word their status themselves; the shop's review is waiting too. */
 export function ownStatusText(status: string | undefined): string {
   if (!status || status === 'default') return ''
   if (status === 'success') return '合格'
-  if (status === 'wait_check') return '待审核'
+  if (status === 'wait_check' || status === 'wait_shop_check') return '待审核'
   return '不合格'
 }

@@ -6,6 +6,8 @@ import { installBridge } from '@/shared/bridge'
 import { createTestBridge } from '@/shared/bridge/testing'
 import { answersSubmit, canComplain, canPick, showsUploadSubmit } from './permissions'
 import { ownStatusText, statusTone } from './statusText'
+import { answersText, markAnswers, wrongAnswers } from './judge'
+import { transportFailure } from '@/api/types'
 import StepThree from './StepThree.vue'
 import TaskTwoQuestion from './TaskTwoQuestion.vue'
 import TaskOneQuestion from './TaskOneQuestion.vue'
@@ -43,7 +45,7 @@ describe('what the step widgets allow by status', () => {
     ['default', '', 'is-plain', 'is-plain'],
     ['success', '合格', 'is-success', 'is-success'],
     ['wait_check', '待审核', 'is-plain', 'is-plain'],
-    ['wait_shop_check', '不合格', 'is-plain', 'is-plain'],
+    ['wait_shop_check', '待审核', 'is-plain', 'is-plain'],
     ['fail_1', '不合格', 'is-rejected', 'is-rejected'],
     ['fail_2', '不合格', 'is-rejected', 'is-rejected'],
     ['fail', '不合格', 'is-plain', 'is-failed'],
@@ -67,24 +69,36 @@ describe('StepThree', () => {
   }
 
   it.each([
-    { typed: '  纯棉  ', confirm: '纯棉', type: 1, mark: '回答正确' },
-    { typed: '纯 棉', confirm: '纯 棉', type: 2, mark: '回答错误' },
-    { typed: 'ABC', confirm: 'ABC', type: 2, mark: '回答错误', answer: 'abc' },
-    { typed: 'a b', confirm: 'a b', type: 1, mark: '回答正确', answer: 'a b' },
-  ])('commits "$typed" as "$confirm" and marks it', async ({ typed, confirm, type: judged, mark, answer }) => {
-    const { wrapper, list } = mountQuestion({ img: 'q.png', answer: answer ?? '纯棉' })
+    { typed: '  纯棉  ', confirm: '纯棉' },
+    { typed: '纯 棉', confirm: '纯 棉' },
+    { typed: 'ABC', confirm: 'ABC' },
+  ])('commits "$typed" as "$confirm" and leaves the judging to the server', async ({ typed, confirm }) => {
+    const { wrapper, list } = mountQuestion({ img: 'q.png' })
     await type(wrapper, typed)
-    expect([list.confirm, list.type]).toEqual([confirm, judged])
-    expect(wrapper.text()).toContain(mark)
+    expect([list.confirm, list.type]).toEqual([confirm, undefined])
+    expect(wrapper.text()).not.toMatch(/回答正确|回答错误/)
+  })
+
+  it('shows the mark a submission gave, and drops it once the answer is changed', async () => {
+    const { wrapper, list } = mountQuestion({ img: 'q.png' })
+    await type(wrapper, '纯棉')
+    list.type = 2
+    await flushPromises()
+    expect(wrapper.get('.step-three__mark').text()).toBe('回答错误')
+    await type(wrapper, '纯棉布')
+    expect(wrapper.find('.step-three__mark').exists()).toBe(false)
+    list.type = 1
+    await flushPromises()
+    expect(wrapper.get('.step-three__mark').text()).toBe('回答正确')
   })
 
   it('keeps a blank typed between words while typing, drops a leading one at once', async () => {
-    const { wrapper, list } = mountQuestion({ img: 'q.png', answer: 'a b' })
+    const { wrapper, list } = mountQuestion({ img: 'q.png' })
     await type(wrapper, ' a ', false)
     expect((wrapper.get('input').element as HTMLInputElement).value).toBe('a ')
     expect(list.confirm).toBeUndefined()
     await type(wrapper, 'a b', true)
-    expect(list.type).toBe(1)
+    expect(list.confirm).toBe('a b')
   })
 
   it.each([['success'], [true]])('is read-only and filled with the answer in %s', (status) => {
@@ -101,6 +115,36 @@ describe('StepThree', () => {
     expect(wrapper.find('[data-testid="picture-viewer"]').exists()).toBe(true)
     await wrapper.get('[data-testid="picture-viewer"]').trigger('click')
     expect(wrapper.find('[data-testid="picture-viewer"]').exists()).toBe(false)
+  })
+})
+
+describe('the answers a submission sends and the marks its refusal gives', () => {
+  const entries = (): QuestionEntry[] => [{ id: 7, confirm: '甲' }, { id: 8 }, { id: 9, confirm: '' }]
+
+  it.each([
+    ['index', '[{"index":0,"answer":"甲"},{"index":2,"answer":""}]'],
+    ['id', '[{"id":7,"answer":"甲"},{"id":9,"answer":""}]'],
+  ] as const)('sends the committed answers by %s, leaving out one never committed', (by, text) => {
+    expect(answersText(entries(), by)).toBe(text)
+  })
+
+  it.each([
+    ['index', [1, 2], [1, 2, 2]],
+    ['id', [8], [1, 2, 1]],
+    ['id', [], [1, 1, 1]],
+  ] as const)('marks the questions by %s from the wrong ones %j', (by, wrong, marks) => {
+    const list = entries()
+    markAnswers(list, [...wrong], by)
+    expect(list.map((entry) => entry.type)).toEqual(marks)
+  })
+
+  it.each([
+    [{ result: 400, message: '回答错误', content: { wrong: [0, 2] } }, [0, 2]],
+    [{ result: 400, message: '当前状态不能提交' }, undefined],
+    [{ result: 400, message: '?', content: { wrong: ['0'] } }, undefined],
+    [transportFailure('网络异常'), undefined],
+  ])('reads the wrong ones of %j', (reply, wrong) => {
+    expect(wrongAnswers(reply)).toEqual(wrong)
   })
 })
 

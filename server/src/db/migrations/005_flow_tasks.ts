@@ -1,5 +1,4 @@
 import { sql, type Kysely, type Migration } from 'kysely'
-import { openBalances } from '../../repos/ledger'
 import { dialectOf, withId } from '../dialect'
 
 /**
@@ -107,4 +106,21 @@ export const flowTasks: Migration = {
 
     await openBalances(db, Date.now())
   },
+}
+
+/**
+ * The ledger's opening entries, as this migration wrote them: each user's coins and bars as they
+ * stood become his first entries ("opening:gold:7"), so balances equal the sums from then on.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function openBalances(db: Kysely<any>, now: number): Promise<void> {
+  for (const [unit, column] of [['gold', 'gold_cents'], ['bullion', 'bullion_cents']] as const) {
+    await sql`
+      insert into ledger_entries (user_id, unit, amount, kind, reason, flow_order_id, entry_key, created_at)
+      select u.id, ${unit}, u.${sql.raw(column)}, 'opening', '期初余额', null, ${`opening:${unit}:`} || u.id, ${now}
+      from users u
+      where u.${sql.raw(column)} <> 0
+        and not exists (select 1 from ledger_entries e where e.user_id = u.id and e.unit = ${unit})
+    `.execute(db)
+  }
 }

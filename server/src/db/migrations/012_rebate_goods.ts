@@ -1,5 +1,4 @@
 import { sql, type Kysely, type Migration } from 'kysely'
-import { searchKey } from '../../lib/search'
 import { dialectOf, withId } from '../dialect'
 
 /**
@@ -29,7 +28,7 @@ export const rebateGoods: Migration = {
     await products.addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0).check(sql`stock >= 0`)).execute()
     await products.addColumn('tao_word', 'text', (c) => c.notNull().defaultTo('')).execute()
     await products.addColumn('detail_imgs', 'text', (c) => c.notNull().defaultTo('[]')).execute()
-    // The title as search compares it (see lib/search), kept beside the title.
+    // The title as search compares it (its compatibility form in lower case), kept beside the title.
     await products.addColumn('title_key', 'text', (c) => c.notNull().defaultTo('')).execute()
     for (const row of (await db.selectFrom('products').select(['id', 'title']).execute()) as { id: number; title: string }[]) {
       await db.updateTable('products').set({ title_key: searchKey(row.title) }).where('id', '=', row.id).execute()
@@ -72,3 +71,6 @@ export const rebateGoods: Migration = {
       .execute()
   },
 }
+
+/** The search form of a title as this migration computed it. */
+const searchKey = (text: string) => text.normalize('NFKC').toLowerCase()

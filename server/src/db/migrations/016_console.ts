@@ -1,6 +1,8 @@
 import { sql, type Kysely, type Migration } from 'kysely'
-import { ROLES } from '../../../../shared/permissions'
 import { dialectOf, withId } from '../dialect'
+
+/** The operators' roles as this migration wrote them into its check (a later role is a later migration's). */
+const ROLES = ['admin', 'reviewer', 'finance', 'content', 'support', 'merchant'] as const
 
 /** The reasons a reviewer picks from when he turns a flow task's submission down, until an admin edits them. */
 const FLOW_REASONS = [

@@ -1,8 +1,7 @@
 import type { FlowDemand, FlowStep, Tx } from '../schema'
-import { findTask, insertOrder, insertSteps, insertTask, stepsOf, updateOrder, updateStep } from '../../repos/flow'
-import { STEP_NAMES, stepsOfTask } from '../../services/flow'
-import { openBalances, pay } from '../../repos/ledger'
-import { HOUR_MS, startOfChinaHour } from '../../lib/time'
+import { carryOverOrder, createTask, type CarriedStep } from '../../services/flow'
+import { openBalances } from '../../services/ledger'
+import { HOUR_MS } from '../../lib/time'
 import type { SeededUsers } from './users'
 
 interface SeedTask {
@@ -35,11 +34,11 @@ interface SeedTask {
 const TASKS: SeedTask[] = [
   {
     key: 'all', task_name: '补水保湿精华液 全流程推广', task_mode: 'keyword', task_type: 'tb', keywords: '补水精华,玻尿酸精华液,保湿精华 学生',
-    info: ['美容护肤/精华', '玻尿酸补水精华', '80-120元', '广东 广州'], main_img: 'seed-goods1.webp', shop_name: '水润小铺旗舰店',
+    info: ['美容护肤/精华', '水润玻尿酸保湿修护精华液', '80-120元', '广东 广州'], main_img: 'seed-goods1.webp', shop_name: '水润小铺旗舰店',
     demands: ['add', 'collect', 'guess', 'self', 'competitor', 'discount'],
-    questions: [['seed-goods1.webp', '水润'], ['seed-goods3.webp', '保湿'], ['seed-goods5.webp', '修护']],
-    self: [['seed-goods3.webp', '洁面', '氨基酸洁面乳'], ['seed-goods5.webp', '面霜', '修护面霜']],
-    competitorType: 'special', competitors: [['seed-goods2.webp', '清爽', '清爽护肤店'], ['seed-goods4.webp', '焕亮', '焕亮美妆']],
+    questions: [['seed-question-serum-1.webp', '水润'], ['seed-question-serum-2.webp', '保湿'], ['seed-question-serum-3.webp', '修护']],
+    self: [['seed-question-cleanser-foam-1.webp', '洁面', '氨基酸洁面乳'], ['seed-question-face-cream-1.webp', '面霜', '修护面霜']],
+    competitorType: 'special', competitors: [['seed-question-toner-1.webp', '清爽', '清爽护肤店'], ['seed-question-dropper-serum-1.webp', '焕亮', '焕亮美妆']],
     amounts: [50, 100, 80, 70, 500], quota: 30,
   },
   {
@@ -49,54 +48,53 @@ const TASKS: SeedTask[] = [
   },
   {
     key: 'tao', task_name: '每日坚果礼包 淘口令推广', task_mode: 'tao', task_type: 'tb', keywords: '每日坚果',
-    info: ['零食/坚果', '每日坚果30袋', '60-100元', '浙江 杭州'], main_img: 'seed-goods5.webp', shop_name: '坚果时光',
+    info: ['零食/坚果', '每日坚果零食大礼包 30袋', '60-100元', '浙江 杭州'], main_img: 'seed-goods5.webp', shop_name: '坚果时光',
     tao_word: '￥Lmn8Qx2Kd9￥ 复制这段话打开淘宝，查看每日坚果礼包',
-    demands: ['add', 'collect', 'competitor', 'discount'], questions: [['seed-goods5.webp', '坚果']],
-    competitorType: 'random', competitors: [['seed-goods6.webp', '', '混合坚果'], ['seed-goods3.webp', '', '坚果礼盒']],
+    demands: ['add', 'collect', 'competitor', 'discount'], questions: [['seed-question-nuts-1.webp', '坚果']],
+    competitorType: 'random', competitors: [['seed-goods5.webp', '', '混合坚果'], ['seed-goods5.webp', '', '坚果礼盒']],
     amounts: [40, 90, 0, 110, 360], quota: 15,
   },
   {
-    key: 'pc', task_name: '双肩包电脑端搜索', task_mode: 'keyword', task_type: 'jd', terminal: 'pc', keywords: '双肩包 通勤,电脑背包',
-    info: ['箱包/双肩包', '大容量通勤双肩包', '70-140元', '福建 泉州'], main_img: 'seed-goods6.webp', shop_name: '行',
-    demands: ['collect', 'self', 'competitor'], questions: [['seed-goods6.webp', '通勤'], ['seed-goods2.webp', '轻便']],
-    self: [['seed-goods2.webp', '折叠', '折叠旅行包']],
-    competitorType: 'random', competitors: [['seed-goods2.webp', '', '旅行背包'], ['seed-goods4.webp', '', '电脑包'], ['seed-goods6.webp', '', '书包']],
+    key: 'pc', task_name: '通勤双肩背包 电脑端搜索', task_mode: 'keyword', task_type: 'jd', terminal: 'pc', keywords: '双肩包 通勤,电脑背包',
+    info: ['箱包/双肩包', '轻便大容量通勤双肩包', '70-140元', '福建 泉州'], main_img: 'seed-goods6.webp', shop_name: '行',
+    demands: ['collect', 'self', 'competitor'], questions: [['seed-question-backpack-1.webp', '通勤'], ['seed-question-backpack-2.webp', '轻便']],
+    self: [['seed-question-duffel-bag-1.webp', '折叠', '折叠旅行包']],
+    competitorType: 'random', competitors: [['seed-goods6.webp', '', '旅行背包'], ['seed-goods6.webp', '', '电脑背包'], ['seed-goods6.webp', '', '学生背包']],
     amounts: [60, 80, 90, 120, 0], quota: 12,
   },
   {
     key: 'jd', task_name: '运动鞋京东加购', task_mode: 'keyword', task_type: 'jd', keywords: '透气运动鞋,跑步鞋 男',
-    info: ['运动/跑步鞋', '透气网面运动鞋', '100-200元', '福建 晋江'], main_img: 'seed-goods2.webp', shop_name: '轻跑体育',
-    demands: ['add', 'discount'], questions: [['seed-goods2.webp', '轻跑']], amounts: [50, 100, 0, 0, 800], quota: 10,
+    info: ['运动/跑步鞋', '轻跑透气网面运动鞋', '100-200元', '福建 晋江'], main_img: 'seed-goods2.webp', shop_name: '轻跑体育',
+    demands: ['add', 'discount'], questions: [['seed-question-sneakers-1.webp', '轻跑']], amounts: [50, 100, 0, 0, 800], quota: 10,
   },
   {
     key: 'full', task_name: '马克杯热卖 本时段已抢完', task_mode: 'keyword', task_type: 'tb', keywords: '陶瓷马克杯',
-    info: ['家居/杯具', '陶瓷马克杯带杯碟', '20-50元', '江西 景德镇'], main_img: 'seed-goods3.webp', shop_name: '瓷语家居',
-    demands: ['add', 'collect'], questions: [['seed-goods3.webp', '瓷语']], amounts: [20, 60, 0, 0, 0], quota: 1,
+    info: ['家居/杯具', '瓷语陶瓷马克杯带杯碟', '20-50元', '江西 景德镇'], main_img: 'seed-goods3.webp', shop_name: '瓷语家居',
+    demands: ['add', 'collect'], questions: [['seed-question-mug-1.webp', '瓷语']], amounts: [20, 60, 0, 0, 0], quota: 1,
   },
 ]
 
 /** Animal cards the seeded users start with. */
 const CARDS: Record<string, number> = { complete: 3, fresh: 1, reviewer: 5, lin: 1 }
 
-type StepState = { status: string; rejections?: number; answer?: unknown }
 
 /** Orders of the demo users in the states the order list shows, each paid as its decisions earned. */
-const ORDERS: { user: string; task: string; status: 'got' | 'finished' | 'canceled'; passed: boolean; card?: boolean; steps?: Partial<Record<FlowStep, StepState>>; complaint?: FlowStep }[] = [
+const ORDERS: { user: string; task: string; status: 'got' | 'finished' | 'canceled'; passed: boolean; card?: boolean; steps?: Partial<Record<FlowStep, CarriedStep>>; complaint?: FlowStep }[] = [
   // The complete demo user: one order finished, one waiting for review, one rejected once and one under complaint.
   {
     user: 'complete', task: 'jd', status: 'finished', passed: true,
-    steps: { one: { status: 'success', answer: [{ in_cart_image: 'ExaJdshopcar.png' }] }, four: { status: 'success', answer: { order_number: 'JD20250601123', order_image: 'ExaTbuy.png' } } },
+    steps: { one: { status: 'success', answer: [{ in_cart_image: 'seed-shot-cart-jd.png' }] }, four: { status: 'success', answer: { order_number: '302581466120', order_image: 'seed-shot-order.png' } } },
   },
   {
     user: 'complete', task: 'tao', status: 'got', passed: true,
     steps: {
-      one: { status: 'fail_1', rejections: 1, answer: [{ in_cart_image: 'ExaTshopcar.png', in_collect_image: 'ExaTcollection-tb.png' }] },
-      four: { status: 'wait_shop_check', answer: { order_number: 'TB2025060188', order_image: 'ExaTbuy.png' } },
+      one: { status: 'fail_1', rejections: 1, answer: [{ in_cart_image: 'seed-shot-cart.png', in_collect_image: 'seed-shot-collect.png' }] },
+      four: { status: 'wait_shop_check', answer: { order_number: '3562019847105523819', order_image: 'seed-shot-order.png' } },
     },
   },
   {
     user: 'complete', task: 'pc', status: 'got', passed: true,
-    steps: { one: { status: 'fail_2', rejections: 2, answer: [{ in_collect_image: 'ExaJcollection-jd.png' }, { in_collect_image: 'ExaJdcollection.png' }] }, two: { status: 'success' } },
+    steps: { one: { status: 'fail_2', rejections: 2, answer: [{ in_collect_image: 'seed-shot-collect-jd.png' }, { in_collect_image: 'seed-shot-collect-jd.png' }] }, two: { status: 'success' } },
     complaint: 'one',
   },
   { user: 'reviewer', task: 'guess', status: 'canceled', passed: false, card: true },
@@ -112,7 +110,7 @@ export async function seedFlowTasks(db: Tx, now: number, users: SeededUsers): Pr
       ...(t.self ?? []).map(([image, answer, name], sort) => ({ kind: 'self' as const, image, answer, name, keyword: '', sort })),
       ...(t.competitors ?? []).map(([image, answer, keyword], sort) => ({ kind: 'competitor' as const, image, answer, name: keyword, keyword, sort })),
     ]
-    const id = await insertTask(
+    const id = await createTask(
       db,
       {
         task_name: t.task_name, task_mode: t.task_mode, task_type: t.task_type, terminal: t.terminal ?? 'mobile', keywords: t.keywords,
@@ -135,30 +133,9 @@ export async function seedFlowTasks(db: Tx, now: number, users: SeededUsers): Pr
   }
 
   for (const o of ORDERS) {
-    const task = TASKS.find((t) => t.key === o.task)!
-    const userId = users.ids.get(o.user)!
-    const orderId = await insertOrder(db, { userId, taskId: taskIds.get(o.task)!, hour: startOfChinaHour(now), now })
-    const pre = task.amounts[0]
-    await insertSteps(db, orderId, stepsOfTask((await findTask(db, taskIds.get(o.task)!))!), now)
-    await updateOrder(db, orderId, {
-      status: o.status, is_passed_pre_task: o.passed ? 1 : 0, animal_card_used: o.card ? 1 : 0, ended_at: o.status === 'got' ? null : now,
+    await carryOverOrder(db, now, {
+      userId: users.ids.get(o.user)!, taskId: taskIds.get(o.task)!, status: o.status, passed: o.passed, cardUsed: o.card, steps: o.steps,
+      complaint: o.complaint && { step: o.complaint, reason: '截图清楚显示已收藏，请复核' },
     })
-    if (o.passed && pre > 0) {
-      await pay(db, { userId, unit: 'gold', amount: pre, kind: 'flow_pre', reason: `${task.task_name}：商品推广`, flowOrderId: orderId, key: `flow:${orderId}:pre`, now })
-    }
-    for (const step of await stepsOf(db, orderId)) {
-      const state = o.steps?.[step.step]
-      if (!state) continue
-      await updateStep(db, step.id, { status: state.status, rejections: state.rejections ?? 0, answer: state.answer === undefined ? null : JSON.stringify(state.answer) })
-      if (state.status === 'success' && step.amount_cents > 0) {
-        await pay(db, {
-          userId, unit: 'gold', amount: step.amount_cents, kind: 'flow_step', reason: `${task.task_name}：${STEP_NAMES[step.step]}`, flowOrderId: orderId,
-          key: `flow:${orderId}:step:${step.step}`, now,
-        })
-      }
-      if (o.complaint === step.step) {
-        await db.insertInto('flow_complaints').values({ step_id: step.id, user_id: userId, reason: '截图清楚显示已收藏，请复核', created_at: now }).execute()
-      }
-    }
   }
 }

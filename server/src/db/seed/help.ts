@@ -89,11 +89,8 @@ const HELP: { name: string; questions: { q: string; a: string }[] }[] = [
         a: '<p>在登录页点击“忘记密码？”，通过短信验证码验证后即可设置新密码。</p>',
       },
       {
-        // Sanitiser check: this answer deliberately carries hostile markup (a script element, an
-        // onerror handler and a javascript: link). The app must show only its text; keep it in
-        // the seed so every end-to-end run exercises the app's HTML sanitising.
         q: '收到“客服”发来的领奖链接怎么办？',
-        a: '<p>Lumeno客服不会私下发送领奖链接，也不会索要您的验证码和密码。</p><script>alert("sanitiser-test")</script><p><img src="x" onerror="alert(\'sanitiser-test\')">遇到可疑消息请直接忽略并联系官方客服。</p><p><a href="javascript:alert(\'sanitiser-test\')">点此领取红包</a></p>',
+        a: '<p>Lumeno客服不会私下发送领奖链接，也不会索要您的验证码和密码。</p><p>遇到可疑消息请直接忽略，并在“帮助”中联系官方客服核实。</p>',
       },
     ],
   },

@@ -1,4 +1,4 @@
-import { rebuildFigures } from '../../repos/figures'
+import { rebuildFigures } from '../../services/figures'
 import type { Tx } from '../schema'
 import { seedReviews } from './bindings'
 import { seedFlowTasks } from './flow'

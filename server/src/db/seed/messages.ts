@@ -5,8 +5,6 @@ import type { SeededUsers } from './users'
 
 const HOUR = HOUR_MS
 
-const FLOW_ORDER_MODEL = 'App\\Models\\OrderShopFlowTask'
-
 interface SeedMessage {
   type: string
   content: string
@@ -16,35 +14,43 @@ interface SeedMessage {
   check_user_id?: number
 }
 
-const ORDINARY: SeedMessage[] = [
+/** Notices every account gets: the platform's own, true for anyone. */
+const GENERAL: SeedMessage[] = [
   { type: '系统通知', content: '欢迎加入Lumeno！完善基本信息后即可领取更多任务。' },
-  { type: '任务通知', content: '您的商品推广任务“夏季冰丝T恤”第一步已审核通过，获得 2 金币。', messageable_type: FLOW_ORDER_MODEL, messageable_id: 101 },
-  { type: '任务通知', content: '您的商品推广任务“懒人手机支架”截图不清晰，已被驳回，请重新上传。', messageable_type: FLOW_ORDER_MODEL, messageable_id: 102 },
-  { type: '提现通知', content: '您申请提现的 50 金条已到账，请注意查收。' },
-  { type: '团队通知', content: '您邀请的好友已完成注册，成为您的一级团员。' },
   { type: '活动通知', content: '暑期推广季开启，完成 10 个任务额外奖励 20 金币。' },
   { type: '系统通知', content: '为保障账号安全，请勿向任何人透露短信验证码。' },
-  { type: '任务通知', content: '您的微信推广任务已结束，共记录 36 次浏览，获得 7.2 金币。' },
-  { type: '提现通知', content: '您的提现申请已提交，预计 1-3 个工作日到账。' },
-  { type: '团队通知', content: '恭喜！您的团队本周新增 3 名成员。' },
   { type: '活动通知', content: '邀请好友注册并完成首个任务，双方各得 5 元红包。' },
   { type: '系统通知', content: 'Lumeno 1.0.0 已发布，修复了若干问题。' },
-  { type: '任务通知', content: '您领取的商品推广任务即将超时，请尽快完成。' },
-  { type: '提现通知', content: '您申请提现的 30 金条已到账，请注意查收。' },
-  { type: '团队通知', content: '您的二级团员完成了首个任务，您获得团队奖励 1 金币。' },
   { type: '活动通知', content: '周末签到活动：连续签到 3 天可得 3 金币。' },
   { type: '系统通知', content: '平台将于今晚 02:00-04:00 进行维护，期间暂停提现。' },
-  { type: '任务通知', content: '您的商品推广任务“保温杯”已全部完成，共获得 12 金币。', messageable_type: FLOW_ORDER_MODEL, messageable_id: 103 },
-  { type: '团队通知', content: '您的团队等级已升级为铜牌团队。' },
   { type: '活动通知', content: '新品试用即将上线，敬请期待。' },
-  { type: '系统通知', content: '您的账号于新设备登录，如非本人操作请及时修改密码。' },
   { type: '任务通知', content: '新的商品推广任务已上线，奖励最高 25 金币，快去看看吧。' },
-  { type: '提现通知', content: '您申请提现的 100 金条已到账，请注意查收。' },
-  { type: '团队通知', content: '您的一级团员本月累计完成 20 个任务，团队奖励已发放。' },
   { type: '系统通知', content: '帮助中心新增“提现与金币”常见问题，欢迎查阅。' },
 ]
 
-/** Every demo user's notices; the reviewer's and the complete user's include review notices of each kind. */
+/** What happened on the complete demo account, as its own orders, withdrawals and team have it. */
+const COMPLETE: SeedMessage[] = [
+  { type: '任务通知', content: '您的商品推广任务“每日坚果礼包 淘口令推广”第一步截图不清晰，已被驳回，请重新上传。' },
+  { type: '任务通知', content: '您的商品推广任务“通勤双肩背包 电脑端搜索”第一步再次被驳回，您已申请平台介入。' },
+  { type: '任务通知', content: '您的商品推广任务“运动鞋京东加购”已全部完成，共获得 9.5 金币。' },
+  { type: '提现通知', content: '您申请提现的 30 金条已到账，请注意查收。' },
+  { type: '任务通知', content: '您的微信推广任务“分享有礼 春季活动”已结束，获得 10 金币。' },
+  { type: '团队通知', content: '您邀请的好友已完成注册，成为您的一级团员。' },
+  { type: '提现通知', content: '您申请提现的 50 金条未通过审核，金条已退回账户。' },
+  { type: '团队通知', content: '恭喜！您的团队本周新增 3 名成员。' },
+  { type: '提现通知', content: '您申请提现的 100 金条已到账，请注意查收。' },
+  { type: '团队通知', content: '您的团队等级已升级为推广达人。' },
+  { type: '团队通知', content: '您的二级团员完成了首个任务，团队奖励已发放。' },
+]
+
+/** The demo team's leader hears about his team. */
+const REVIEWER: SeedMessage[] = [
+  { type: '团队通知', content: '您的团队等级已升级为银牌团长。' },
+  { type: '团队通知', content: '您的一级团员本月累计完成 20 个任务，团队奖励已发放。' },
+  { type: '团队通知', content: '恭喜！您的团队本周新增 2 名成员。' },
+]
+
+/** Every demo user's notices; the reviewer's and the complete user's include review notices of each kind and their own news. */
 export async function seedMessages(db: Tx, now: number, { ids, wechatIds, verificationIds }: SeededUsers): Promise<void> {
   const id = (key: string) => ids.get(key)!
 
@@ -68,8 +74,9 @@ export async function seedMessages(db: Tx, now: number, { ids, wechatIds, verifi
   }
 
   for (const [key, notices] of Object.entries(reviewNotices)) {
-    // Newest first: the review notices, then the ordinary ones; the newest five are unread.
-    const list = [...notices, ...ORDINARY].slice(0, 25)
+    // Newest first: the review notices, then the account's own, then the general ones; the newest five are unread.
+    const own = key === 'complete' ? COMPLETE : key === 'reviewer' ? REVIEWER : []
+    const list = [...notices, ...own, ...GENERAL]
     await db
       .insertInto('user_messages')
       .values(

@@ -1,8 +1,6 @@
 import type { RebateStatus, Tx } from '../schema'
 import { DAY_MS, formatChinaTime, HOUR_MS } from '../../lib/time'
-import { insertOrder } from '../../repos/goods'
-import { pay } from '../../repos/ledger'
-import { commissionDue } from '../../services/goods'
+import { carryOverOrder, commissionDue } from '../../services/goods'
 import type { SeededProducts } from './goods'
 import type { SeededUsers } from './users'
 
@@ -42,30 +40,22 @@ export async function seedRebateOrders(db: Tx, now: number, users: SeededUsers, 
   const ago = (days: number, hours = 10) => now - days * DAY_MS - hours * HOUR_MS
   for (const [i, o] of ORDERS.entries()) {
     const productId = products[o.product]!
-    const product = await db.selectFrom('products').select(['title', 'commission_price_cents']).where('id', '=', productId).executeTakeFirstOrThrow()
+    const product = await db.selectFrom('products').select(['commission_price_cents']).where('id', '=', productId).executeTakeFirstOrThrow()
     const submitAt = o.submitted === undefined ? null : ago(o.submitted, 6)
     const reviewed = submitAt !== null && !['wait_check'].includes(o.status)
-    const id = await insertOrder(db, {
-      user_id: complete, product_id: productId, order_no: `TK${formatChinaTime(ago(o.taken)).replace(/\D/g, '')}${String(100 + i).padStart(6, '0')}`,
-      status: o.status, commission_cents: product.commission_price_cents,
-      tb_nickname: submitAt === null ? null : '晴天小鹿', img: submitAt === null ? null : 'ExaTbuy.png', submit_at: submitAt,
-      backed_at: reviewed && o.status !== 'fail' ? commissionDue(submitAt!) : null,
-      created_at: ago(o.taken), updated_at: ago(o.returned ?? o.paid ?? o.submitted ?? o.taken, 2),
-    })
-    if (o.paid !== undefined) {
-      await pay(db, {
-        userId: complete, unit: 'gold', amount: product.commission_price_cents, kind: 'rebate_commission', reason: `淘客佣金：${product.title}`,
-        key: `rebate:${id}`, now: ago(o.paid, 2),
-      })
-    }
-    if (o.returned !== undefined) {
-      await pay(db, {
-        userId: complete, unit: 'gold', amount: -product.commission_price_cents, kind: 'rebate_return', reason: `淘客退货扣回佣金：${product.title}`,
-        key: `rebate_return:${id}`, now: ago(o.returned, 2),
-      })
-    }
+    await carryOverOrder(
+      db,
+      {
+        user_id: complete, product_id: productId, order_no: `TK${formatChinaTime(ago(o.taken)).replace(/\D/g, '')}${String(100 + i).padStart(6, '0')}`,
+        status: o.status, commission_cents: product.commission_price_cents,
+        tb_nickname: submitAt === null ? null : '晴天小鹿', img: submitAt === null ? null : 'seed-shot-order.png', submit_at: submitAt,
+        backed_at: reviewed && o.status !== 'fail' ? commissionDue(submitAt!) : null,
+        created_at: ago(o.taken), updated_at: ago(o.returned ?? o.paid ?? o.submitted ?? o.taken, 2),
+      },
+      { paidAt: o.paid === undefined ? undefined : ago(o.paid, 2), returnedAt: o.returned === undefined ? undefined : ago(o.returned, 2) },
+    )
   }
-  await insertOrder(db, {
+  await carryOverOrder(db, {
     user_id: users.ids.get('reviewer')!, product_id: products[1]!, order_no: `TK${formatChinaTime(ago(1)).replace(/\D/g, '')}000999`, status: 'received',
     commission_cents: 420, tb_nickname: null, img: null, submit_at: null, backed_at: null, created_at: ago(1), updated_at: ago(1),
   })

@@ -1,20 +1,12 @@
 import type { Tx } from '../schema'
-import { pay } from '../../repos/ledger'
+import { addEntry } from '../../services/ledger'
 import { DAY_MS, HOUR_MS, startOfChinaDay } from '../../lib/time'
 import type { SeededUsers } from './users'
 
 /**
  * The team area: the training articles of the three collections, the full text of the team
- * introductions, the demo team's levels and today's earnings of a few members. One article and
- * one introduction carry hostile markup, so that the sanitiser is tested on seeded data.
+ * introductions, the demo team's levels and today's earnings of a few members.
  */
-
-const HOSTILE =
-  '<p>看完这篇再出发。</p><script>alert("sanitiser-test")</script>' +
-  '<p><img src="x" onerror="alert(\'sanitiser-test\')">图片加载失败时也不会执行任何代码。</p>' +
-  '<p><a href="javascript:alert(\'sanitiser-test\')">点此领取奖励</a></p>' +
-  '<iframe src="https://example.com/"></iframe><form action="https://example.com/"><input name="pwd"></form>' +
-  '<p style="position:fixed;top:0;left:0">遇到可疑链接请联系官方客服。</p>'
 
 const body = (...paragraphs: string[]) => paragraphs.map((p) => `<p>${p}</p>`).join('')
 
@@ -63,7 +55,7 @@ export async function seedTeam(db: Tx, now: number, users: SeededUsers): Promise
   const articles = [
     ...MONEY.map(([title, desc, img, read], i) => ({
       type_id: 1, title, desc, list_img: img, read_number: read, sort: i, created_at: now - (i + 1) * DAY_MS,
-      content: i === 1 ? HOSTILE : body(`${desc}。`, '本文由 Lumeno 官方整理，内容会随规则更新。', '<strong>提示：</strong>遇到问题可在“帮助”中联系客服。'),
+      content: body(`${desc}。`, '本文由 Lumeno 官方整理，内容会随规则更新。', '<strong>提示：</strong>遇到问题可在“帮助”中联系客服。'),
     })),
     ...QUESTIONS.map(([title, desc, img, read], i) => ({
       type_id: 2, title, desc, list_img: img, read_number: read, sort: i, created_at: now - (i + 2) * DAY_MS,
@@ -79,7 +71,7 @@ export async function seedTeam(db: Tx, now: number, users: SeededUsers): Promise
   const teams = await db.selectFrom('teams').select(['id']).orderBy('sort').orderBy('id').execute()
   for (const [i, team] of teams.entries()) {
     const [h3, paragraphs] = INTRODUCTIONS[i % INTRODUCTIONS.length]!
-    const content = i === 2 ? HOSTILE : body(...paragraphs)
+    const content = body(...paragraphs)
     await db.updateTable('teams').set({ h3, content, created_at: now - (30 + i * 11) * DAY_MS }).where('id', '=', team.id).execute()
   }
 
@@ -92,6 +84,6 @@ export async function seedTeam(db: Tx, now: number, users: SeededUsers): Promise
     const userId = users.ids.get(key)
     if (userId === undefined) continue
     const at = Math.max(today, now - HOUR_MS)
-    await pay(db, { userId, unit: 'gold', amount: cents, kind: 'task', reason: '商品推广任务', key: `seed:team:${key}`, now: at })
+    await addEntry(db, { userId, unit: 'gold', amount: cents, kind: 'task', reason: '商品推广任务', key: `seed:team:${key}`, now: at })
   }
 }

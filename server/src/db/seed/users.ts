@@ -1,6 +1,5 @@
 import type { Tx } from '../schema'
-import { freshInviteCode } from '../../repos/users'
-import { joinTeam } from '../../repos/figures'
+import { freshInviteCode, joinTeam } from '../../services/users'
 import { regionByNames } from '../../lib/regions'
 import { hashPassword } from '../../lib/secrets'
 import { DAY_MS, HOUR_MS } from '../../lib/time'
@@ -119,12 +118,13 @@ export async function seedUsers(db: Tx, now: number): Promise<SeededUsers> {
   }
 
   // Account declarations: Taobao and JD live on the user record, WeChat and identity in their own tables.
-  // Identity records carry made-up names and numbers and our own drawn specimen card photos.
+  // Identity records carry made-up names and numbers and our own drawn specimen card photos; the
+  // screenshots are the ones each demo user took of his own account pages (the figures they show are the ones declared).
   const wechatIds = new Map<string, number>()
   const verificationIds = new Map<string, number>()
   const REAL_NAMES: Record<string, [string, string]> = {
-    reviewer: ['周明', '330106198811020000'],
-    complete: ['陆晓璐', '440305199505030000'],
+    reviewer: ['周明', '330106198811020002'],
+    complete: ['陆晓璐', '440305199505030004'],
     orange: ['程暖', '510107199201200000'],
     qiang: ['王强', '510107198512090000'],
   }
@@ -135,9 +135,9 @@ export async function seedUsers(db: Tx, now: number): Promise<SeededUsers> {
         .updateTable('users')
         .set({
           tb_account: `${u.nickname}的淘宝`, tb_nickname: u.nickname, tb_joined_fake_sale: 0, tb_registration_range: 3,
-          tb_month_spent: 2, tb_health_customer: 1, tb_health_customer_img: 'ExaThealth.png', tb_naughty_value: 2680 + id * 37,
-          tb_naughty_img: 'ExaTvalue.png', tb_double_eight_member: 1, tb_double_eight_member_img: 'ExaTvalue.png',
-          tb_range: 7 + (id % 5), tb_range_img: 'ExaTlevel.png', tb_seller: 0, tb_shop_account_img: 'ExaTshop.png', tb_state: u.tb,
+          tb_month_spent: 2, tb_health_customer: 1, tb_health_customer_img: 'seed-shot-tb-health.png', tb_naughty_value: 2680,
+          tb_naughty_img: 'seed-shot-tb-value.png', tb_double_eight_member: 1, tb_double_eight_member_img: 'seed-shot-tb-value.png',
+          tb_range: 7 + (id % 5), tb_range_img: 'seed-shot-tb-level.png', tb_seller: 0, tb_shop_account_img: 'seed-shot-shop.png', tb_state: u.tb,
         })
         .where('id', '=', id)
         .execute()
@@ -146,8 +146,8 @@ export async function seedUsers(db: Tx, now: number): Promise<SeededUsers> {
       await db
         .updateTable('users')
         .set({
-          jd_account: `jd_${u.phone.slice(-4)}`, jd_nickname: u.nickname, jd_value: 3200 + id * 41, jd_value_img: 'ExaJdvalue.png',
-          jd_authenticate_img: 'ExaJname.png', jd_plus: 0, jd_plus_img: 'ExaPlus.png', jd_registration_range: 2, jd_month_spent: 1,
+          jd_account: `jd_${u.phone.slice(-4)}`, jd_nickname: u.nickname, jd_value: 5860, jd_value_img: 'seed-shot-jd-value.png',
+          jd_authenticate_img: 'seed-shot-jd-name.png', jd_plus: 0, jd_plus_img: 'seed-shot-jd-plus.png', jd_registration_range: 2, jd_month_spent: 1,
           jd_state: u.jd,
         })
         .where('id', '=', id)
@@ -157,15 +157,15 @@ export async function seedUsers(db: Tx, now: number): Promise<SeededUsers> {
       const row = await db
         .insertInto('user_wechats')
         .values({
-          user_id: id, wechat_account: `wx_${u.phone.slice(-6)}`, wechat_account_img: 'ExaWAccount.png', wx_friend_num_index: 2,
-          wx_friend_num_index_img: 'ExaWFriend.png', register_time: '3', group_active: '2', status: u.wechat, created_at: now - 2 * DAY,
+          user_id: id, wechat_account: `wx_${u.phone.slice(-6)}`, wechat_account_img: 'seed-shot-wx-account.png', wx_friend_num_index: 2,
+          wx_friend_num_index_img: 'seed-shot-wx-friends.png', register_time: '3', group_active: '2', status: u.wechat, created_at: now - 2 * DAY,
         })
         .returning('id')
         .executeTakeFirstOrThrow()
       wechatIds.set(u.key, row.id)
     }
     if (u.verification) {
-      const [name, card] = REAL_NAMES[u.key] ?? ['张三', '000000000000000000']
+      const [name, card] = REAL_NAMES[u.key]!
       const row = await db
         .insertInto('user_verifications')
         .values({

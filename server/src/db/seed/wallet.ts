@@ -1,8 +1,6 @@
 import { chinaMonthRange, chinaMonth, DAY_MS, HOUR_MS, startOfChinaDay } from '../../lib/time'
-import { withdrawSums } from '../../lib/withdrawal'
-import { pay } from '../../repos/ledger'
-import { insertCard, insertWithdrawal, withdrawConfig } from '../../repos/wallet'
-import { rates, settleTeamDay } from '../../services/wallet'
+import { addEntry } from '../../services/ledger'
+import { carryOverCard, carryOverWithdrawal, settleTeamDay } from '../../services/wallet'
 import type { Tx } from '../schema'
 import type { SeededUsers } from './users'
 
@@ -29,7 +27,7 @@ export async function seedWallet(db: Tx, now: number, users: SeededUsers): Promi
     for (const [key, amounts] of EARNERS) {
       if ((back + key.length) % 4 === 0) continue
       for (const [i, cents] of amounts.entries()) {
-        await pay(db, {
+        await addEntry(db, {
           userId: users.ids.get(key)!, unit: 'gold', amount: cents + back * 10, kind: 'task', reason: TASK_NAMES[(back + i) % TASK_NAMES.length]!,
           key: `seed:earning:${key}:${back}:${i}`, now: day + (9 + i * 3) * HOUR_MS,
         })
@@ -41,15 +39,14 @@ export async function seedWallet(db: Tx, now: number, users: SeededUsers): Promi
 
   const cardIds: number[] = []
   for (const [i, card] of [
-    { bank_name: 'construction', bank_address: '杭州西湖支行', bank_account: '6217001234567890123' },
-    { bank_name: 'commerce', bank_address: '杭州文三路支行', bank_account: '6222021234567890' },
+    { bank_name: 'construction', bank_address: '深圳南山支行', bank_account: '6217001234567890123' },
+    { bank_name: 'commerce', bank_address: '深圳科技园支行', bank_account: '6222021234567890' },
   ].entries()) {
-    cardIds.push(await insertCard(db, {
-      user_id: complete, name: '陈明', province_id: '330000', city_id: '330100', area_id: '330106', ...card, is_default: i === 0 ? 1 : 0, created_at: now - 40 * DAY_MS,
+    cardIds.push(await carryOverCard(db, {
+      user_id: complete, name: '陆晓璐', province_id: '440000', city_id: '440300', area_id: '440305', ...card, is_default: i === 0 ? 1 : 0, created_at: now - 40 * DAY_MS,
     }))
   }
 
-  const config = await withdrawConfig(db)
   const [monthStart] = chinaMonthRange(chinaMonth(now))
   const history: [at: number, bars: number, status: 'paid' | 'rejected'][] = [
     [monthStart - 20 * DAY_MS, 100, 'paid'],
@@ -57,16 +54,6 @@ export async function seedWallet(db: Tx, now: number, users: SeededUsers): Promi
     [monthStart + Math.floor((now - monthStart) / 2), 30, 'paid'],
   ]
   for (const [at, bars, status] of history) {
-    const amountCents = bars * 100
-    const sums = withdrawSums(amountCents, rates(config))
-    const id = await insertWithdrawal(db, {
-      user_id: complete, amount_cents: amountCents, tax_cents: sums.taxCents, fee_cents: sums.feeCents, net_cents: sums.netCents, status,
-      month: chinaMonth(at), card_id: cardIds[0]!, card_name: '陈明', card_bank_name: '中国建设银行', card_bank_address: '杭州西湖支行',
-      card_bank_account: '6217001234567890123', created_at: at, decided_at: at + DAY_MS,
-    })
-    await pay(db, { userId: complete, unit: 'bullion', amount: -amountCents, kind: 'withdrawal', reason: '提现', key: `withdrawal:${id}`, now: at })
-    if (status === 'rejected') {
-      await pay(db, { userId: complete, unit: 'bullion', amount: amountCents, kind: 'refund', reason: '提现驳回退回', key: `refund:${id}`, now: at + DAY_MS })
-    }
+    await carryOverWithdrawal(db, { userId: complete, cardId: cardIds[0]!, amountCents: bars * 100, status, at, decidedAt: at + DAY_MS })
   }
 }

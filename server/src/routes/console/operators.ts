@@ -7,7 +7,6 @@ import { pageOf } from '../../http/paging'
 import { pageReply, reply } from '../../http/replies'
 import { IdParams } from '../../http/validation'
 import { actorOf } from '../../plugins/console'
-import { operatorsPage } from '../../repos/operators'
 import * as operators from '../../services/operators'
 import { OneTimePassword, OperatorItem, RoleSchema } from '../../schemas/console'
 import { DEFAULT_PER_PAGE, FilterText, listFields, ReasonBody } from './common'
@@ -51,7 +50,7 @@ const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { page = 1, per_page = DEFAULT_PER_PAGE, sort = 'id', order = 'asc', q, role, state } = request.query
-      const source = operatorsPage(db, { q: q?.trim() || undefined, role, state }, sort as 'id', order)
+      const source = operators.operatorsPage(db, { q: q?.trim() || undefined, role, state }, sort as 'id', order)
       return pageOf(source, page, per_page, operatorItem)
     },
   )

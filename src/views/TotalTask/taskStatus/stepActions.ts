@@ -3,16 +3,19 @@ import { isOk, showFailure, type Reply } from '@/api/types'
 import { eventBus } from '@/shared/eventBus'
 import { hideLoading, showLoading, showToast } from '@/shared/helpers'
 import { useTotalTaskStore, type UploadFields } from '@/store/totalTask'
-import { allRight } from '@/widgets/steps/judge'
+import { answersText, markAnswers, wrongAnswers, type AnswerKey } from '@/widgets/steps/judge'
 import type { QuestionEntry } from '@/widgets/steps/types'
 
 // What every step section does with the server: send its answers, and take a rejected step to the
 // platform. A success asks the detail to reload; a refusal shows its message, unless the request
-// layer has already spoken for it (a time-out).
+// layer has already spoken for it (a time-out). The server judges answers: a refusal of them marks
+// each question right or wrong.
 
 interface SendOptions {
   /** Covers the request with the loading indicator, closed when the reply or a failure comes. */
   loading?: boolean
+  /** The questions the submission answers, marked by the server's refusal; `quiet`: the marks are all it says. */
+  answers?: { entries: QuestionEntry[]; by: AnswerKey; quiet?: boolean }
 }
 
 export function useStepActions() {
@@ -30,21 +33,18 @@ export function useStepActions() {
       eventBus.emit('refreshFlowTask')
       return true
     }
+    const wrong = options.answers && wrongAnswers(reply)
+    if (options.answers && wrong) {
+      markAnswers(options.answers.entries, wrong, options.answers.by)
+      if (options.answers.quiet) return false
+    }
     showFailure(reply)
     return false
   }
 
-  /**
-   * Sends a step's masked-text answers as a JSON field, only when every committed answer is right;
-   * otherwise the toast and nothing is sent.
-   */
+  /** Sends a step's committed masked-text answers, by product id, as the JSON field `field`. */
   function sendAnswers(fields: UploadFields, field: string, list: QuestionEntry[]): void {
-    if (!allRight(list)) {
-      showToast('回答正确后才能提交！')
-      return
-    }
-    const answers = JSON.stringify(list.map((entry) => ({ id: entry.id, answer: entry.answer })))
-    void send({ ...fields, [field]: answers }, { loading: true })
+    void send({ ...fields, [field]: answersText(list, 'id') }, { loading: true, answers: { entries: list, by: 'id' } })
   }
 
   return { send, sendAnswers }

@@ -145,18 +145,21 @@ describe('the pre-task', () => {
     expect(wrapper.get('[data-testid="shop-name"]').text()).toBe(masked)
   })
 
-  it('sends "pre" only when every answer is right; a wrong or missing one only shows its mark', async () => {
-    const { wrapper } = await open(detail())
+  it('sends the committed answers by position; the server\'s wrong ones come back as marks, without a word', async () => {
+    const { wrapper } = await open(detail({}, { question_infos: [{ image: 'q1.png' }, { image: 'q2.png' }] }))
+    const section = () => wrapper.get('[data-testid="flow-task"]')
     await answer(wrapper, '[data-testid="flow-task"]', ['纯棉'])
+    replies.set(UPLOAD, { result: 400, message: '回答错误，请检查后再提交', content: { wrong: [1] } })
     await tapText(wrapper, '[data-testid="flow-task"]', '提交')
-    expect(uploads()).toEqual([])
-    expect(wrapper.get('[data-testid="flow-task"]').text()).toContain('回答错误')
+    expect(uploads()).toEqual([{ flow_task_id: '7', demand_type: 'pre', question_info: '[{"index":0,"answer":"纯棉"}]' }])
+    expect(section().findAll('.step-three__mark').map((mark) => mark.text())).toEqual(['回答正确', '回答错误'])
     expect(toasts()).toEqual([])
+    expect(detailLoads()).toBe(1)
 
     replies.set(UPLOAD, { result: 200 })
     await answer(wrapper, '[data-testid="flow-task"]', ['纯棉', ' 宽松 '])
     await tapText(wrapper, '[data-testid="flow-task"]', '提交')
-    expect(uploads()).toEqual([{ flow_task_id: '7', demand_type: 'pre' }])
+    expect(uploads()[1]).toEqual({ flow_task_id: '7', demand_type: 'pre', question_info: '[{"index":0,"answer":"纯棉"},{"index":1,"answer":"宽松"}]' })
     expect(detailLoads()).toBe(2)
   })
 
@@ -241,18 +244,22 @@ describe('the add/collect/guess step', () => {
 describe('the product step', () => {
   const two = (status: string) => detail({ task_two: { id: 22, amount: 1, task_status: status } }, { self_product_infos: [{ id: 5, image: 's.png', answer: '加厚', name: '卫衣' }] })
 
-  it('needs every answer committed and right, then sends them as JSON', async () => {
+  it('sends the committed answers by product id; a refusal marks the wrong ones and shows its message', async () => {
     const { wrapper } = await open(two('default'))
     const input = wrapper.get('[data-testid="task-two"] [data-testid="answer"]')
     ;(input.element as HTMLInputElement).value = '加厚'
     await input.trigger('input')
+    replies.set(UPLOAD, { result: 400, message: '回答正确后才能提交！', content: { wrong: [5] } })
     await tapText(wrapper, '[data-testid="task-two"]', '提交')
+    // Typed but never committed: sent as missing.
+    expect(uploads()).toEqual([{ flow_task_id: '7', demand_type: 'self', question_info: '[]' }])
     expect(toasts()).toEqual(['回答正确后才能提交！'])
+    expect(wrapper.get('[data-testid="task-two"] .step-three__mark').text()).toBe('回答错误')
 
     replies.set(UPLOAD, { result: 200 })
     await input.trigger('change')
     await tapText(wrapper, '[data-testid="task-two"]', '提交')
-    expect(uploads()).toEqual([{ flow_task_id: '7', demand_type: 'self', question_info: '[{"id":5,"answer":"加厚"}]' }])
+    expect(uploads()[1]).toEqual({ flow_task_id: '7', demand_type: 'self', question_info: '[{"id":5,"answer":"加厚"}]' })
   })
 
   it('does nothing on "提交" after a rejection, and shows no complaint link', async () => {
@@ -343,6 +350,6 @@ describe('the purchase step', () => {
     expect([code.value, code.readOnly]).toEqual(['2024001', true])
     expect(section.get('[data-testid="purchase-picture"] img').attributes('src')).toBe('https://img/buy.png')
     expect(section.get('.purchase').findAll('button').some((button) => button.text() === '提交')).toBe(false)
-    expect(section.get('[data-testid="step-status"]').text()).toBe('不合格')
+    expect(section.get('[data-testid="step-status"]').text(), 'the shop\'s review is a review still waiting').toBe('待审核')
   })
 })

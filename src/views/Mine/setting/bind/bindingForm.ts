@@ -4,7 +4,8 @@
 import { computed, ref, type Ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { isOk, showFailure, type ApiResponse, type FormValue, type Reply } from '@/api/types'
-import { missingFieldProblem, useCheckedSubmit, type CheckedField, type FieldValue } from '@/widgets/forms/checkedSubmit'
+import { useCheckedSubmit, type CheckedField, type FieldValue } from '@/widgets/forms/checkedSubmit'
+import { missingFieldMark, useMarkedSubmit } from '@/widgets/forms/fieldMarks'
 import { goBack } from '@/widgets/forms/goBack'
 import { showToast } from '@/shared/toast'
 import type { PickerSlots } from '@/shared/pickers'
@@ -132,8 +133,8 @@ export function useBindingForm(options: BindingFormOptions) {
       return [field, given as FieldValue] as const satisfies CheckedField
     })
 
-  const submission = useCheckedSubmit<ApiResponse | null>({
-    check: () => missingFieldProblem('请完整填写', raw(), { nullOnly: true }),
+  const submission = useMarkedSubmit<ApiResponse | null>({
+    check: () => missingFieldMark('请完整填写', raw().map(([field, value]) => [field, value, field] as const), { nullOnly: true }),
     send: () =>
       options.send(Object.fromEntries(raw().map(([field, value]) => [field, wireValue(value)]))).catch((reply: Reply) => {
         showFailure(reply)

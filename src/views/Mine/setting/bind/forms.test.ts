@@ -234,6 +234,40 @@ describe('the real-name form', () => {
     expect(sent(mine.setReal)).toEqual([['real_name', ''], ['id_card', '110101199001010000'], ['id_card_frontend', picked], ['id_card_backend', picked]])
   })
 
+  /** The fields shown marked, with the line under each. */
+  const marked = (wrapper: VueWrapper) =>
+    wrapper.findAll('[data-marked]').map((field) => [field.attributes('data-field'), field.get('[data-testid="field-line"]').text()])
+
+  async function pickPhoto(wrapper: VueWrapper, field: string) {
+    await wrapper.get(`[data-testid="row-${field}"] [data-testid="upload-slot"]`).trigger('click')
+    await flushPromises()
+    ;[...document.body.querySelectorAll<HTMLElement>('.van-action-sheet__item')].filter((item) => item.textContent === '打开相册').at(-1)!.click()
+    await flushPromises()
+  }
+
+  it('marks the field its check names, beside the toast, until that field is given', async () => {
+    const { wrapper, mine } = await open(Real, '/bind-real', { verification: { ...REAL, real_name: '林小雨' } })
+    await pickPhoto(wrapper, 'id_card_frontend')
+    await tap(wrapper, '绑定')
+    expect(toasts()).toEqual(['请完整填写'])
+    expect(marked(wrapper)).toEqual([['id_card_backend', '请上传身份证反面照']])
+    expect(mine.setReal).not.toHaveBeenCalled()
+    await pickPhoto(wrapper, 'id_card_backend')
+    expect(marked(wrapper)).toEqual([])
+    await tap(wrapper, '绑定')
+    expect(mine.setReal).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows the server\'s refusal of the identity number as its message, and marks nothing it did not check', async () => {
+    const { wrapper, mine } = await open(Real, '/bind-real', { verification: { ...REAL, real_name: 'a1', id_card: '12345' } })
+    vi.mocked(mine.setReal).mockRejectedValue(refusal('身份证号须为18位，最后一位可为X'))
+    await pickPhoto(wrapper, 'id_card_frontend')
+    await pickPhoto(wrapper, 'id_card_backend')
+    await tap(wrapper, '绑定')
+    expect(toasts()).toEqual(['身份证号须为18位，最后一位可为X'])
+    expect(marked(wrapper)).toEqual([])
+  })
+
   it.each<[number, string | null, string]>([
     [3, null, '实名认证'],
     [2, '修改', '实名认证'],

@@ -83,7 +83,7 @@ describe('profile details form', () => {
     expect(wrapper.text()).toContain('请认真填写，系统会根据信息推荐任务')
   })
 
-  it('refuses with "请完整填写" while one row is missing, and sends nothing', async () => {
+  it('refuses with "请完整填写" while one row is missing, marks that row, and sends nothing', async () => {
     const { wrapper, root } = await open({ birth: '1990-5-3' })
     await pick(wrapper, 'gender_index', '男')
     await pick(wrapper, 'locate', 'region')
@@ -94,6 +94,7 @@ describe('profile details form', () => {
     await pick(wrapper, 'child_state_index', '没有')
     await tap(wrapper, '提交')
     expect(toasts()).toEqual(['请完整填写'])
+    expect(wrapper.findAll('[data-marked]').map((row) => [row.attributes('data-field'), row.get('[data-testid="field-line"]').text()])).toEqual([['had_car', '请选择是否有车']])
     expect(root.setProfile).not.toHaveBeenCalled()
   })
 

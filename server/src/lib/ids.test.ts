@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { digitsUpTo, ID_DIGITS, MAX_ID } from './validation'
+import { digitsUpTo, ID_DIGITS, MAX_ID } from './ids'
 
 describe('the digits of an id', () => {
   it.each([
