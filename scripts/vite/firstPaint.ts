@@ -59,7 +59,7 @@ function closure(bundle: Rollup.OutputBundle, chunk: Chunk, known = new Set<stri
   return { js: [...seen].filter((file) => !known.has(file)), css: [...css] }
 }
 
-function side(bundle: Rollup.OutputBundle, root: string, entry: Chunk, screens: readonly FirstScreen[], base: string): FirstPaintSide {
+export function side(bundle: Rollup.OutputBundle, root: string, entry: Chunk, screens: readonly FirstScreen[], base: string): FirstPaintSide {
   const start = closure(bundle, entry)
   const url = (file: string) => `${base}${file}`
   const result: FirstPaintSide = { entry: url(entry.fileName), css: start.css.map(url), screens: {} }
@@ -90,9 +90,9 @@ function side(bundle: Rollup.OutputBundle, root: string, entry: Chunk, screens: 
  * into the document, the tags are found as the document is read: the stylesheets hold the first
  * paint as a linked one does, the chunks and the picture load beside the entry.
  */
-function loader(app: FirstPaintSide): string {
+export function loader(app: FirstPaintSide, light: FirstPaintSide | null = null): string {
   return `(function (d, l) {
-  var sides = [/*light*/null/*end*/, ${JSON.stringify(app)}];
+  var sides = [/*light*/${JSON.stringify(light)}/*end*/, ${JSON.stringify(app)}];
   var path = l.hash.replace(/^#/, '').split(/[?#]/)[0] || '/';
   if (path === '/') { try { path = !localStorage.getItem('guide') ? '/guide' : localStorage.getItem('token') ? '/home' : '/login' } catch (e) {} }
   var side = sides[0] && sides[0].screens[path] ? sides[0] : sides[1];

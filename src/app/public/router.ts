@@ -36,15 +36,29 @@ window.addEventListener('hashchange', () => {
   else window.location.reload()
 })
 
-type Target = string | { path: string; query?: Record<string, string> }
-const fullPathOf = (to: Target) => (typeof to === 'string' ? to : `${to.path}${to.query ? `?${new URLSearchParams(to.query)}` : ''}`)
+type Target = string | { path?: string; name?: string; query?: Record<string, string> }
+
+/** The address of a move: by path, or by a route name, which is its path here. */
+function fullPathOf(to: Target): string {
+  if (typeof to === 'string') return to
+  const path = to.path ?? `/${to.name ?? ''}`
+  const query = to.query && Object.keys(to.query).length ? `?${new URLSearchParams(to.query)}` : ''
+  return `${path}${query}`
+}
+
+/** A move to the other shared-link page stays in this start; any other opens the whole app. */
+function move(to: Target): void {
+  const fullPath = fullPathOf(to)
+  if (SHARED_LINK_PATHS.has(openedPath(`#${fullPath}`))) window.location.hash = fullPath
+  else openInApp(fullPath)
+}
 
 const router = {
   currentRoute: { value: current },
   back: () => window.history.back(),
   go: (steps: number) => window.history.go(steps),
-  push: async (to: Target) => openInApp(fullPathOf(to)),
-  replace: async (to: Target) => openInApp(fullPathOf(to)),
+  push: async (to: Target) => move(to),
+  replace: async (to: Target) => move(to),
   hasRoute: () => false,
 }
 
