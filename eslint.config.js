@@ -185,7 +185,8 @@ export default [
   {
     files: ['console/views/**', 'console/layout/**', 'console/widgets/**', 'console/stores/**'],
     rules: restrict(
-      { regex: '^@console/api/client$', message: 'Pages call the operations of console/api/<area>.ts; only they use the client (its types come from @console/api/client as types).' },
+      { regex: '^@console/api/client$', message: 'Pages call the operations of console/api/<area>.ts; only they use the client (the records come from those modules, the reply shapes from @console/api/reply).' },
+      { regex: '^@contract/', message: 'Pages reach the contract through console/api/<area>.ts, which names the records it hands out.' },
       { regex: '^(@/|(\\.\\./)+src/)', message: 'The console imports nothing of the phone app; what both need lives in shared/.' },
     ),
   },

@@ -118,6 +118,7 @@ export const consolePlugins = (dts: string | false) => [
 export const consoleAlias = {
   '@console': consoleRoot,
   '@shared': fileURLToPath(new URL('./shared', import.meta.url)),
+  '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
 }
 
 /**

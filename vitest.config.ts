@@ -21,6 +21,10 @@ export default mergeConfig(
             name: 'server',
             environment: 'node',
             include: ['server/**/*.test.ts'],
+            // Each test builds an app and migrates a database of its own (on PostgreSQL, a schema):
+            // on a busy machine that alone can pass the default 5 s, which is no fault of the code.
+            testTimeout: 20_000,
+            hookTimeout: 30_000,
           },
         },
         {

@@ -1983,6 +1983,23 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/console/api/queues/flow/bulk": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 流量任务审核：批量通过（一次最多100条，每条一条操作日志；已变化的条目跳过） */
+        post: operations["postConsoleQueuesFlowBulk"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/console/api/queues/flow/{id}/claim": {
         parameters: {
             query?: never;
@@ -1995,6 +2012,958 @@ export interface paths {
         post?: never;
         /** 流量任务审核：放弃认领 */
         delete: operations["deleteConsoleQueuesFlowByIdClaim"];
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/flow_shop": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 流量任务商家审核：待处理（最早的在前） */
+        get: operations["getConsoleQueuesFlowShop"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/flow_shop/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 流量任务商家审核：详情（打开即认领10分钟） */
+        get: operations["getConsoleQueuesFlowShopById"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/flow_shop/{id}/decisions": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 流量任务商家审核：处理（accept 通过，reject 驳回） */
+        post: operations["postConsoleQueuesFlowShopByIdDecisions"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/flow_shop/bulk": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 流量任务商家审核：批量通过（一次最多100条，每条一条操作日志；已变化的条目跳过） */
+        post: operations["postConsoleQueuesFlowShopBulk"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/flow_shop/{id}/claim": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        /** 流量任务商家审核：放弃认领 */
+        delete: operations["deleteConsoleQueuesFlowShopByIdClaim"];
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/flow_complaint": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 流量任务平台介入：待处理（最早的在前） */
+        get: operations["getConsoleQueuesFlowComplaint"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/flow_complaint/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 流量任务平台介入：详情（打开即认领10分钟） */
+        get: operations["getConsoleQueuesFlowComplaintById"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/flow_complaint/{id}/decisions": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 流量任务平台介入：处理（success 判定合格，fail 维持驳回） */
+        post: operations["postConsoleQueuesFlowComplaintByIdDecisions"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/flow_complaint/{id}/claim": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        /** 流量任务平台介入：放弃认领 */
+        delete: operations["deleteConsoleQueuesFlowComplaintByIdClaim"];
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/share": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 分享截图审核：待处理（最早的在前） */
+        get: operations["getConsoleQueuesShare"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/share/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 分享截图审核：详情（打开即认领10分钟） */
+        get: operations["getConsoleQueuesShareById"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/share/{id}/decisions": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 分享截图审核：处理（accept 通过，reject 驳回） */
+        post: operations["postConsoleQueuesShareByIdDecisions"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/share/bulk": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 分享截图审核：批量通过（一次最多100条，每条一条操作日志；已变化的条目跳过） */
+        post: operations["postConsoleQueuesShareBulk"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/share/{id}/claim": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        /** 分享截图审核：放弃认领 */
+        delete: operations["deleteConsoleQueuesShareByIdClaim"];
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/share_complaint": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 分享任务平台介入：待处理（最早的在前） */
+        get: operations["getConsoleQueuesShareComplaint"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/share_complaint/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 分享任务平台介入：详情（打开即认领10分钟） */
+        get: operations["getConsoleQueuesShareComplaintById"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/share_complaint/{id}/decisions": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 分享任务平台介入：处理（pass 判定合格，fail 维持不合格） */
+        post: operations["postConsoleQueuesShareComplaintByIdDecisions"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/share_complaint/{id}/claim": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        /** 分享任务平台介入：放弃认领 */
+        delete: operations["deleteConsoleQueuesShareComplaintByIdClaim"];
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/binding": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 账号与实名审核：待处理（最早的在前） */
+        get: operations["getConsoleQueuesBinding"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/binding/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 账号与实名审核：详情（打开即认领10分钟） */
+        get: operations["getConsoleQueuesBindingById"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/binding/{id}/decisions": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 账号与实名审核：处理（success 通过，fail 驳回） */
+        post: operations["postConsoleQueuesBindingByIdDecisions"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/binding/bulk": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 账号与实名审核：批量通过（一次最多100条，每条一条操作日志；已变化的条目跳过） */
+        post: operations["postConsoleQueuesBindingBulk"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/binding/{id}/claim": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        /** 账号与实名审核：放弃认领 */
+        delete: operations["deleteConsoleQueuesBindingByIdClaim"];
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/trial_photos": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 试用任务照片审核：待处理（最早的在前） */
+        get: operations["getConsoleQueuesTrialPhotos"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/trial_photos/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 试用任务照片审核：详情（打开即认领10分钟） */
+        get: operations["getConsoleQueuesTrialPhotosById"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/trial_photos/{id}/decisions": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 试用任务照片审核：处理（pass 通过，fail 驳回） */
+        post: operations["postConsoleQueuesTrialPhotosByIdDecisions"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/trial_photos/bulk": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 试用任务照片审核：批量通过（一次最多100条，每条一条操作日志；已变化的条目跳过） */
+        post: operations["postConsoleQueuesTrialPhotosBulk"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/trial_photos/{id}/claim": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        /** 试用任务照片审核：放弃认领 */
+        delete: operations["deleteConsoleQueuesTrialPhotosByIdClaim"];
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/trial_text": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 试用评价内容审核：待处理（最早的在前） */
+        get: operations["getConsoleQueuesTrialText"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/trial_text/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 试用评价内容审核：详情（打开即认领10分钟） */
+        get: operations["getConsoleQueuesTrialTextById"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/trial_text/{id}/decisions": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 试用评价内容审核：处理（pass 通过，fail 驳回并指定评价） */
+        post: operations["postConsoleQueuesTrialTextByIdDecisions"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/trial_text/bulk": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 试用评价内容审核：批量通过（一次最多100条，每条一条操作日志；已变化的条目跳过） */
+        post: operations["postConsoleQueuesTrialTextBulk"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/trial_text/{id}/claim": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        /** 试用评价内容审核：放弃认领 */
+        delete: operations["deleteConsoleQueuesTrialTextByIdClaim"];
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/trial_shot_merchant": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 评价截图商家审核：待处理（最早的在前） */
+        get: operations["getConsoleQueuesTrialShotMerchant"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/trial_shot_merchant/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 评价截图商家审核：详情（打开即认领10分钟） */
+        get: operations["getConsoleQueuesTrialShotMerchantById"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/trial_shot_merchant/{id}/decisions": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 评价截图商家审核：处理（pass 通过，fail 驳回） */
+        post: operations["postConsoleQueuesTrialShotMerchantByIdDecisions"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/trial_shot_merchant/bulk": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 评价截图商家审核：批量通过（一次最多100条，每条一条操作日志；已变化的条目跳过） */
+        post: operations["postConsoleQueuesTrialShotMerchantBulk"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/trial_shot_merchant/{id}/claim": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        /** 评价截图商家审核：放弃认领 */
+        delete: operations["deleteConsoleQueuesTrialShotMerchantByIdClaim"];
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/trial_shot_platform": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 评价截图平台审核：待处理（最早的在前） */
+        get: operations["getConsoleQueuesTrialShotPlatform"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/trial_shot_platform/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 评价截图平台审核：详情（打开即认领10分钟） */
+        get: operations["getConsoleQueuesTrialShotPlatformById"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/trial_shot_platform/{id}/decisions": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 评价截图平台审核：处理（pass 通过，fail 驳回） */
+        post: operations["postConsoleQueuesTrialShotPlatformByIdDecisions"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/trial_shot_platform/bulk": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 评价截图平台审核：批量通过（一次最多100条，每条一条操作日志；已变化的条目跳过） */
+        post: operations["postConsoleQueuesTrialShotPlatformBulk"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/trial_shot_platform/{id}/claim": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        /** 评价截图平台审核：放弃认领 */
+        delete: operations["deleteConsoleQueuesTrialShotPlatformByIdClaim"];
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/trial_draw": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 试用待开奖：待处理（最早的在前） */
+        get: operations["getConsoleQueuesTrialDraw"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/trial_draw/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 试用待开奖：详情（打开即认领10分钟） */
+        get: operations["getConsoleQueuesTrialDrawById"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/trial_draw/{id}/decisions": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 试用待开奖：处理（win 直接中奖） */
+        post: operations["postConsoleQueuesTrialDrawByIdDecisions"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/trial_draw/{id}/claim": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        /** 试用待开奖：放弃认领 */
+        delete: operations["deleteConsoleQueuesTrialDrawByIdClaim"];
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/trial_complaint": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 试用投诉：待处理（最早的在前） */
+        get: operations["getConsoleQueuesTrialComplaint"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/trial_complaint/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 试用投诉：详情（打开即认领10分钟） */
+        get: operations["getConsoleQueuesTrialComplaintById"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/trial_complaint/{id}/decisions": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 试用投诉：处理（upheld 投诉成立，rejected 投诉不成立） */
+        post: operations["postConsoleQueuesTrialComplaintByIdDecisions"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/trial_complaint/{id}/claim": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        /** 试用投诉：放弃认领 */
+        delete: operations["deleteConsoleQueuesTrialComplaintByIdClaim"];
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/rebate": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 返利订单审核：待处理（最早的在前） */
+        get: operations["getConsoleQueuesRebate"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/rebate/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 返利订单审核：详情（打开即认领10分钟） */
+        get: operations["getConsoleQueuesRebateById"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/rebate/{id}/decisions": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 返利订单审核：处理（accept 通过凭证，reject 驳回凭证，pay 发放佣金，fail 判定不合格，return 标记退货） */
+        post: operations["postConsoleQueuesRebateByIdDecisions"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/rebate/bulk": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 返利订单审核：批量通过凭证（一次最多100条，每条一条操作日志；已变化的条目跳过） */
+        post: operations["postConsoleQueuesRebateBulk"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/rebate/{id}/claim": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        /** 返利订单审核：放弃认领 */
+        delete: operations["deleteConsoleQueuesRebateByIdClaim"];
         options?: never;
         head?: never;
         patch?: never;
@@ -6723,7 +7692,7 @@ export interface operations {
                                 /** @enum {string} */
                                 role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
                                 role_name: string;
-                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export")[];
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate")[];
                                 totp_enabled: boolean;
                                 totp_required: boolean;
                             };
@@ -6770,7 +7739,7 @@ export interface operations {
                                 /** @enum {string} */
                                 role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
                                 role_name: string;
-                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export")[];
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate")[];
                                 totp_enabled: boolean;
                                 totp_required: boolean;
                             };
@@ -6833,7 +7802,7 @@ export interface operations {
                                 /** @enum {string} */
                                 role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
                                 role_name: string;
-                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export")[];
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate")[];
                                 totp_enabled: boolean;
                                 totp_required: boolean;
                             };
@@ -6878,7 +7847,7 @@ export interface operations {
                                 /** @enum {string} */
                                 role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
                                 role_name: string;
-                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export")[];
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate")[];
                                 totp_enabled: boolean;
                                 totp_required: boolean;
                             };
@@ -6947,7 +7916,7 @@ export interface operations {
                                 /** @enum {string} */
                                 role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
                                 role_name: string;
-                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export")[];
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate")[];
                                 totp_enabled: boolean;
                                 totp_required: boolean;
                             };
@@ -7604,6 +8573,11 @@ export interface operations {
                                 }[];
                             }[];
                             decisions: string[];
+                            options: {
+                                key: string;
+                                label: string;
+                                refusal: boolean;
+                            }[];
                             claim: {
                                 mine: boolean;
                                 holder: {
@@ -7652,7 +8626,2673 @@ export interface operations {
             };
         };
     };
+    postConsoleQueuesFlowBulk: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 操作 */
+                    decision: string;
+                    /** 条目 */
+                    items: {
+                        id: number;
+                        submitted_at: number;
+                    }[];
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            /** @enum {string} */
+                            outcome: "done" | "skipped" | "failed";
+                            message: string;
+                        }[];
+                    };
+                };
+            };
+        };
+    };
     deleteConsoleQueuesFlowByIdClaim: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    getConsoleQueuesFlowShop: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                platform?: string;
+                task?: string;
+                phone?: string;
+                shop?: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            submitted_at: number;
+                            waiting_ms: number;
+                            step: string;
+                            step_name: string;
+                            rejections: number;
+                            order_id: number;
+                            task: {
+                                id: number;
+                                name: string;
+                                shop_name: string;
+                                platform: string;
+                                platform_name: string;
+                            };
+                            user: {
+                                id: number;
+                                nickname: string;
+                                phone: string;
+                            };
+                            holder: {
+                                name: string;
+                                mine: boolean;
+                            } | null;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    getConsoleQueuesFlowShopById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            step: string;
+                            step_name: string;
+                            status: string;
+                            status_desc: string;
+                            rejections: number;
+                            amount: number;
+                            submitted_at: number;
+                            order: {
+                                id: number;
+                                status: string;
+                                claimed_at: number;
+                            };
+                            submission: {
+                                pictures: {
+                                    label: string;
+                                    url: string | null;
+                                }[];
+                                texts: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                                earlier_submissions: number;
+                            };
+                            user: {
+                                id: number;
+                                nickname: string;
+                                phone: string;
+                                registered_at: number;
+                                platform_nickname: string | null;
+                            };
+                            task: {
+                                id: number;
+                                name: string;
+                                shop_name: string;
+                                platform: string;
+                                platform_name: string;
+                                mode: string;
+                                keywords: string;
+                                main_img: string | null;
+                                info: {
+                                    category: string;
+                                    title: string;
+                                    price_range: string;
+                                    position: string;
+                                };
+                                demands: string[];
+                                samples: {
+                                    url: string | null;
+                                    answer: string;
+                                }[];
+                                products: {
+                                    kind: string;
+                                    url: string | null;
+                                    name: string;
+                                    keyword: string;
+                                }[];
+                            };
+                            history: {
+                                order_id: number;
+                                task_id: number;
+                                task_name: string;
+                                status: string;
+                                claimed_at: string;
+                                steps: {
+                                    step_name: string;
+                                    status_desc: string;
+                                    rejections: number;
+                                }[];
+                            }[];
+                            decisions: string[];
+                            options: {
+                                key: string;
+                                label: string;
+                                refusal: boolean;
+                            }[];
+                            claim: {
+                                mine: boolean;
+                                holder: {
+                                    id: number;
+                                    name: string;
+                                };
+                                expires_at: number;
+                            } | null;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleQueuesFlowShopByIdDecisions: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /**
+                     * 操作
+                     * @enum {string}
+                     */
+                    decision: "accept" | "reject";
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    postConsoleQueuesFlowShopBulk: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 操作 */
+                    decision: string;
+                    /** 条目 */
+                    items: {
+                        id: number;
+                        submitted_at: number;
+                    }[];
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            /** @enum {string} */
+                            outcome: "done" | "skipped" | "failed";
+                            message: string;
+                        }[];
+                    };
+                };
+            };
+        };
+    };
+    deleteConsoleQueuesFlowShopByIdClaim: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    getConsoleQueuesFlowComplaint: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                task?: string;
+                phone?: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            submitted_at: number;
+                            waiting_ms: number;
+                            kind: string;
+                            title: string;
+                            subtitle: string;
+                            user: {
+                                id: number;
+                                nickname: string;
+                                /** @description 手机号（中间四位隐去） */
+                                phone: string;
+                            };
+                            note: string | null;
+                            holder: {
+                                name: string;
+                                mine: boolean;
+                            } | null;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    getConsoleQueuesFlowComplaintById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            kind: string;
+                            title: string;
+                            subtitle: string;
+                            status_desc: string;
+                            amount: string | null;
+                            submitted_at: number;
+                            submission: {
+                                pictures: {
+                                    label: string;
+                                    url: string | null;
+                                }[];
+                                texts: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            required: {
+                                pictures: {
+                                    label: string;
+                                    url: string | null;
+                                }[];
+                                fields: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            user: {
+                                id: number;
+                                nickname: string;
+                                /** @description 手机号（中间四位隐去） */
+                                phone: string;
+                                registered_at: number;
+                                fields: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            history: {
+                                title: string;
+                                rows: {
+                                    id: number;
+                                    title: string;
+                                    status: string;
+                                    at: number;
+                                }[];
+                            };
+                            decisions: string[];
+                            options: {
+                                key: string;
+                                label: string;
+                                /** @description 需要理由（从模板选或填写） */
+                                refusal: boolean;
+                            }[];
+                            claim: {
+                                mine: boolean;
+                                holder: {
+                                    id: number;
+                                    name: string;
+                                };
+                                expires_at: number;
+                            } | null;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleQueuesFlowComplaintByIdDecisions: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /**
+                     * 操作
+                     * @enum {string}
+                     */
+                    decision: "success" | "fail";
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    deleteConsoleQueuesFlowComplaintByIdClaim: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    getConsoleQueuesShare: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                task?: string;
+                phone?: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            submitted_at: number;
+                            waiting_ms: number;
+                            kind: string;
+                            title: string;
+                            subtitle: string;
+                            user: {
+                                id: number;
+                                nickname: string;
+                                /** @description 手机号（中间四位隐去） */
+                                phone: string;
+                            };
+                            note: string | null;
+                            holder: {
+                                name: string;
+                                mine: boolean;
+                            } | null;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    getConsoleQueuesShareById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            kind: string;
+                            title: string;
+                            subtitle: string;
+                            status_desc: string;
+                            amount: string | null;
+                            submitted_at: number;
+                            submission: {
+                                pictures: {
+                                    label: string;
+                                    url: string | null;
+                                }[];
+                                texts: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            required: {
+                                pictures: {
+                                    label: string;
+                                    url: string | null;
+                                }[];
+                                fields: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            user: {
+                                id: number;
+                                nickname: string;
+                                /** @description 手机号（中间四位隐去） */
+                                phone: string;
+                                registered_at: number;
+                                fields: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            history: {
+                                title: string;
+                                rows: {
+                                    id: number;
+                                    title: string;
+                                    status: string;
+                                    at: number;
+                                }[];
+                            };
+                            decisions: string[];
+                            options: {
+                                key: string;
+                                label: string;
+                                /** @description 需要理由（从模板选或填写） */
+                                refusal: boolean;
+                            }[];
+                            claim: {
+                                mine: boolean;
+                                holder: {
+                                    id: number;
+                                    name: string;
+                                };
+                                expires_at: number;
+                            } | null;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleQueuesShareByIdDecisions: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /**
+                     * 操作
+                     * @enum {string}
+                     */
+                    decision: "accept" | "reject";
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    postConsoleQueuesShareBulk: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 操作 */
+                    decision: string;
+                    /** 条目 */
+                    items: {
+                        id: number;
+                        submitted_at: number;
+                    }[];
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            /** @enum {string} */
+                            outcome: "done" | "skipped" | "failed";
+                            message: string;
+                        }[];
+                    };
+                };
+            };
+        };
+    };
+    deleteConsoleQueuesShareByIdClaim: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    getConsoleQueuesShareComplaint: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                task?: string;
+                phone?: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            submitted_at: number;
+                            waiting_ms: number;
+                            kind: string;
+                            title: string;
+                            subtitle: string;
+                            user: {
+                                id: number;
+                                nickname: string;
+                                /** @description 手机号（中间四位隐去） */
+                                phone: string;
+                            };
+                            note: string | null;
+                            holder: {
+                                name: string;
+                                mine: boolean;
+                            } | null;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    getConsoleQueuesShareComplaintById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            kind: string;
+                            title: string;
+                            subtitle: string;
+                            status_desc: string;
+                            amount: string | null;
+                            submitted_at: number;
+                            submission: {
+                                pictures: {
+                                    label: string;
+                                    url: string | null;
+                                }[];
+                                texts: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            required: {
+                                pictures: {
+                                    label: string;
+                                    url: string | null;
+                                }[];
+                                fields: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            user: {
+                                id: number;
+                                nickname: string;
+                                /** @description 手机号（中间四位隐去） */
+                                phone: string;
+                                registered_at: number;
+                                fields: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            history: {
+                                title: string;
+                                rows: {
+                                    id: number;
+                                    title: string;
+                                    status: string;
+                                    at: number;
+                                }[];
+                            };
+                            decisions: string[];
+                            options: {
+                                key: string;
+                                label: string;
+                                /** @description 需要理由（从模板选或填写） */
+                                refusal: boolean;
+                            }[];
+                            claim: {
+                                mine: boolean;
+                                holder: {
+                                    id: number;
+                                    name: string;
+                                };
+                                expires_at: number;
+                            } | null;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleQueuesShareComplaintByIdDecisions: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /**
+                     * 操作
+                     * @enum {string}
+                     */
+                    decision: "pass" | "fail";
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    deleteConsoleQueuesShareComplaintByIdClaim: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    getConsoleQueuesBinding: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                kind?: string;
+                assigned?: string;
+                phone?: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            submitted_at: number;
+                            waiting_ms: number;
+                            kind: string;
+                            title: string;
+                            subtitle: string;
+                            user: {
+                                id: number;
+                                nickname: string;
+                                /** @description 手机号（中间四位隐去） */
+                                phone: string;
+                            };
+                            note: string | null;
+                            holder: {
+                                name: string;
+                                mine: boolean;
+                            } | null;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    getConsoleQueuesBindingById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            kind: string;
+                            title: string;
+                            subtitle: string;
+                            status_desc: string;
+                            amount: string | null;
+                            submitted_at: number;
+                            submission: {
+                                pictures: {
+                                    label: string;
+                                    url: string | null;
+                                }[];
+                                texts: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            required: {
+                                pictures: {
+                                    label: string;
+                                    url: string | null;
+                                }[];
+                                fields: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            user: {
+                                id: number;
+                                nickname: string;
+                                /** @description 手机号（中间四位隐去） */
+                                phone: string;
+                                registered_at: number;
+                                fields: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            history: {
+                                title: string;
+                                rows: {
+                                    id: number;
+                                    title: string;
+                                    status: string;
+                                    at: number;
+                                }[];
+                            };
+                            decisions: string[];
+                            options: {
+                                key: string;
+                                label: string;
+                                /** @description 需要理由（从模板选或填写） */
+                                refusal: boolean;
+                            }[];
+                            claim: {
+                                mine: boolean;
+                                holder: {
+                                    id: number;
+                                    name: string;
+                                };
+                                expires_at: number;
+                            } | null;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleQueuesBindingByIdDecisions: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /**
+                     * 操作
+                     * @enum {string}
+                     */
+                    decision: "success" | "fail";
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    postConsoleQueuesBindingBulk: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 操作 */
+                    decision: string;
+                    /** 条目 */
+                    items: {
+                        id: number;
+                        submitted_at: number;
+                    }[];
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            /** @enum {string} */
+                            outcome: "done" | "skipped" | "failed";
+                            message: string;
+                        }[];
+                    };
+                };
+            };
+        };
+    };
+    deleteConsoleQueuesBindingByIdClaim: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    getConsoleQueuesTrialPhotos: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                trial?: string;
+                phone?: string;
+                shop?: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            submitted_at: number;
+                            waiting_ms: number;
+                            kind: string;
+                            title: string;
+                            subtitle: string;
+                            user: {
+                                id: number;
+                                nickname: string;
+                                /** @description 手机号（中间四位隐去） */
+                                phone: string;
+                            };
+                            note: string | null;
+                            holder: {
+                                name: string;
+                                mine: boolean;
+                            } | null;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    getConsoleQueuesTrialPhotosById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            kind: string;
+                            title: string;
+                            subtitle: string;
+                            status_desc: string;
+                            amount: string | null;
+                            submitted_at: number;
+                            submission: {
+                                pictures: {
+                                    label: string;
+                                    url: string | null;
+                                }[];
+                                texts: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            required: {
+                                pictures: {
+                                    label: string;
+                                    url: string | null;
+                                }[];
+                                fields: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            user: {
+                                id: number;
+                                nickname: string;
+                                /** @description 手机号（中间四位隐去） */
+                                phone: string;
+                                registered_at: number;
+                                fields: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            history: {
+                                title: string;
+                                rows: {
+                                    id: number;
+                                    title: string;
+                                    status: string;
+                                    at: number;
+                                }[];
+                            };
+                            decisions: string[];
+                            options: {
+                                key: string;
+                                label: string;
+                                /** @description 需要理由（从模板选或填写） */
+                                refusal: boolean;
+                            }[];
+                            claim: {
+                                mine: boolean;
+                                holder: {
+                                    id: number;
+                                    name: string;
+                                };
+                                expires_at: number;
+                            } | null;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleQueuesTrialPhotosByIdDecisions: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /**
+                     * 操作
+                     * @enum {string}
+                     */
+                    decision: "pass" | "fail";
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    postConsoleQueuesTrialPhotosBulk: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 操作 */
+                    decision: string;
+                    /** 条目 */
+                    items: {
+                        id: number;
+                        submitted_at: number;
+                    }[];
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            /** @enum {string} */
+                            outcome: "done" | "skipped" | "failed";
+                            message: string;
+                        }[];
+                    };
+                };
+            };
+        };
+    };
+    deleteConsoleQueuesTrialPhotosByIdClaim: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    getConsoleQueuesTrialText: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                trial?: string;
+                phone?: string;
+                shop?: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            submitted_at: number;
+                            waiting_ms: number;
+                            kind: string;
+                            title: string;
+                            subtitle: string;
+                            user: {
+                                id: number;
+                                nickname: string;
+                                /** @description 手机号（中间四位隐去） */
+                                phone: string;
+                            };
+                            note: string | null;
+                            holder: {
+                                name: string;
+                                mine: boolean;
+                            } | null;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    getConsoleQueuesTrialTextById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            kind: string;
+                            title: string;
+                            subtitle: string;
+                            status_desc: string;
+                            amount: string | null;
+                            submitted_at: number;
+                            submission: {
+                                pictures: {
+                                    label: string;
+                                    url: string | null;
+                                }[];
+                                texts: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            required: {
+                                pictures: {
+                                    label: string;
+                                    url: string | null;
+                                }[];
+                                fields: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            user: {
+                                id: number;
+                                nickname: string;
+                                /** @description 手机号（中间四位隐去） */
+                                phone: string;
+                                registered_at: number;
+                                fields: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            history: {
+                                title: string;
+                                rows: {
+                                    id: number;
+                                    title: string;
+                                    status: string;
+                                    at: number;
+                                }[];
+                            };
+                            decisions: string[];
+                            options: {
+                                key: string;
+                                label: string;
+                                /** @description 需要理由（从模板选或填写） */
+                                refusal: boolean;
+                            }[];
+                            claim: {
+                                mine: boolean;
+                                holder: {
+                                    id: number;
+                                    name: string;
+                                };
+                                expires_at: number;
+                            } | null;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleQueuesTrialTextByIdDecisions: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /**
+                     * 操作
+                     * @enum {string}
+                     */
+                    decision: "pass" | "fail";
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    postConsoleQueuesTrialTextBulk: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 操作 */
+                    decision: string;
+                    /** 条目 */
+                    items: {
+                        id: number;
+                        submitted_at: number;
+                    }[];
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            /** @enum {string} */
+                            outcome: "done" | "skipped" | "failed";
+                            message: string;
+                        }[];
+                    };
+                };
+            };
+        };
+    };
+    deleteConsoleQueuesTrialTextByIdClaim: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    getConsoleQueuesTrialShotMerchant: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                trial?: string;
+                phone?: string;
+                shop?: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            submitted_at: number;
+                            waiting_ms: number;
+                            kind: string;
+                            title: string;
+                            subtitle: string;
+                            user: {
+                                id: number;
+                                nickname: string;
+                                /** @description 手机号（中间四位隐去） */
+                                phone: string;
+                            };
+                            note: string | null;
+                            holder: {
+                                name: string;
+                                mine: boolean;
+                            } | null;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    getConsoleQueuesTrialShotMerchantById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            kind: string;
+                            title: string;
+                            subtitle: string;
+                            status_desc: string;
+                            amount: string | null;
+                            submitted_at: number;
+                            submission: {
+                                pictures: {
+                                    label: string;
+                                    url: string | null;
+                                }[];
+                                texts: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            required: {
+                                pictures: {
+                                    label: string;
+                                    url: string | null;
+                                }[];
+                                fields: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            user: {
+                                id: number;
+                                nickname: string;
+                                /** @description 手机号（中间四位隐去） */
+                                phone: string;
+                                registered_at: number;
+                                fields: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            history: {
+                                title: string;
+                                rows: {
+                                    id: number;
+                                    title: string;
+                                    status: string;
+                                    at: number;
+                                }[];
+                            };
+                            decisions: string[];
+                            options: {
+                                key: string;
+                                label: string;
+                                /** @description 需要理由（从模板选或填写） */
+                                refusal: boolean;
+                            }[];
+                            claim: {
+                                mine: boolean;
+                                holder: {
+                                    id: number;
+                                    name: string;
+                                };
+                                expires_at: number;
+                            } | null;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleQueuesTrialShotMerchantByIdDecisions: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /**
+                     * 操作
+                     * @enum {string}
+                     */
+                    decision: "pass" | "fail";
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    postConsoleQueuesTrialShotMerchantBulk: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 操作 */
+                    decision: string;
+                    /** 条目 */
+                    items: {
+                        id: number;
+                        submitted_at: number;
+                    }[];
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            /** @enum {string} */
+                            outcome: "done" | "skipped" | "failed";
+                            message: string;
+                        }[];
+                    };
+                };
+            };
+        };
+    };
+    deleteConsoleQueuesTrialShotMerchantByIdClaim: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    getConsoleQueuesTrialShotPlatform: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                trial?: string;
+                phone?: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            submitted_at: number;
+                            waiting_ms: number;
+                            kind: string;
+                            title: string;
+                            subtitle: string;
+                            user: {
+                                id: number;
+                                nickname: string;
+                                /** @description 手机号（中间四位隐去） */
+                                phone: string;
+                            };
+                            note: string | null;
+                            holder: {
+                                name: string;
+                                mine: boolean;
+                            } | null;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    getConsoleQueuesTrialShotPlatformById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            kind: string;
+                            title: string;
+                            subtitle: string;
+                            status_desc: string;
+                            amount: string | null;
+                            submitted_at: number;
+                            submission: {
+                                pictures: {
+                                    label: string;
+                                    url: string | null;
+                                }[];
+                                texts: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            required: {
+                                pictures: {
+                                    label: string;
+                                    url: string | null;
+                                }[];
+                                fields: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            user: {
+                                id: number;
+                                nickname: string;
+                                /** @description 手机号（中间四位隐去） */
+                                phone: string;
+                                registered_at: number;
+                                fields: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            history: {
+                                title: string;
+                                rows: {
+                                    id: number;
+                                    title: string;
+                                    status: string;
+                                    at: number;
+                                }[];
+                            };
+                            decisions: string[];
+                            options: {
+                                key: string;
+                                label: string;
+                                /** @description 需要理由（从模板选或填写） */
+                                refusal: boolean;
+                            }[];
+                            claim: {
+                                mine: boolean;
+                                holder: {
+                                    id: number;
+                                    name: string;
+                                };
+                                expires_at: number;
+                            } | null;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleQueuesTrialShotPlatformByIdDecisions: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /**
+                     * 操作
+                     * @enum {string}
+                     */
+                    decision: "pass" | "fail";
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    postConsoleQueuesTrialShotPlatformBulk: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 操作 */
+                    decision: string;
+                    /** 条目 */
+                    items: {
+                        id: number;
+                        submitted_at: number;
+                    }[];
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            /** @enum {string} */
+                            outcome: "done" | "skipped" | "failed";
+                            message: string;
+                        }[];
+                    };
+                };
+            };
+        };
+    };
+    deleteConsoleQueuesTrialShotPlatformByIdClaim: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    getConsoleQueuesTrialDraw: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                trial?: string;
+                phone?: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            submitted_at: number;
+                            waiting_ms: number;
+                            kind: string;
+                            title: string;
+                            subtitle: string;
+                            user: {
+                                id: number;
+                                nickname: string;
+                                /** @description 手机号（中间四位隐去） */
+                                phone: string;
+                            };
+                            note: string | null;
+                            holder: {
+                                name: string;
+                                mine: boolean;
+                            } | null;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    getConsoleQueuesTrialDrawById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            kind: string;
+                            title: string;
+                            subtitle: string;
+                            status_desc: string;
+                            amount: string | null;
+                            submitted_at: number;
+                            submission: {
+                                pictures: {
+                                    label: string;
+                                    url: string | null;
+                                }[];
+                                texts: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            required: {
+                                pictures: {
+                                    label: string;
+                                    url: string | null;
+                                }[];
+                                fields: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            user: {
+                                id: number;
+                                nickname: string;
+                                /** @description 手机号（中间四位隐去） */
+                                phone: string;
+                                registered_at: number;
+                                fields: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            history: {
+                                title: string;
+                                rows: {
+                                    id: number;
+                                    title: string;
+                                    status: string;
+                                    at: number;
+                                }[];
+                            };
+                            decisions: string[];
+                            options: {
+                                key: string;
+                                label: string;
+                                /** @description 需要理由（从模板选或填写） */
+                                refusal: boolean;
+                            }[];
+                            claim: {
+                                mine: boolean;
+                                holder: {
+                                    id: number;
+                                    name: string;
+                                };
+                                expires_at: number;
+                            } | null;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleQueuesTrialDrawByIdDecisions: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /**
+                     * 操作
+                     * @enum {string}
+                     */
+                    decision: "win";
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    deleteConsoleQueuesTrialDrawByIdClaim: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    getConsoleQueuesTrialComplaint: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                trial?: string;
+                phone?: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            submitted_at: number;
+                            waiting_ms: number;
+                            kind: string;
+                            title: string;
+                            subtitle: string;
+                            user: {
+                                id: number;
+                                nickname: string;
+                                /** @description 手机号（中间四位隐去） */
+                                phone: string;
+                            };
+                            note: string | null;
+                            holder: {
+                                name: string;
+                                mine: boolean;
+                            } | null;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    getConsoleQueuesTrialComplaintById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            kind: string;
+                            title: string;
+                            subtitle: string;
+                            status_desc: string;
+                            amount: string | null;
+                            submitted_at: number;
+                            submission: {
+                                pictures: {
+                                    label: string;
+                                    url: string | null;
+                                }[];
+                                texts: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            required: {
+                                pictures: {
+                                    label: string;
+                                    url: string | null;
+                                }[];
+                                fields: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            user: {
+                                id: number;
+                                nickname: string;
+                                /** @description 手机号（中间四位隐去） */
+                                phone: string;
+                                registered_at: number;
+                                fields: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            history: {
+                                title: string;
+                                rows: {
+                                    id: number;
+                                    title: string;
+                                    status: string;
+                                    at: number;
+                                }[];
+                            };
+                            decisions: string[];
+                            options: {
+                                key: string;
+                                label: string;
+                                /** @description 需要理由（从模板选或填写） */
+                                refusal: boolean;
+                            }[];
+                            claim: {
+                                mine: boolean;
+                                holder: {
+                                    id: number;
+                                    name: string;
+                                };
+                                expires_at: number;
+                            } | null;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleQueuesTrialComplaintByIdDecisions: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /**
+                     * 操作
+                     * @enum {string}
+                     */
+                    decision: "upheld" | "rejected";
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    deleteConsoleQueuesTrialComplaintByIdClaim: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    getConsoleQueuesRebate: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                stage?: string;
+                product?: string;
+                phone?: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            submitted_at: number;
+                            waiting_ms: number;
+                            kind: string;
+                            title: string;
+                            subtitle: string;
+                            user: {
+                                id: number;
+                                nickname: string;
+                                /** @description 手机号（中间四位隐去） */
+                                phone: string;
+                            };
+                            note: string | null;
+                            holder: {
+                                name: string;
+                                mine: boolean;
+                            } | null;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    getConsoleQueuesRebateById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            kind: string;
+                            title: string;
+                            subtitle: string;
+                            status_desc: string;
+                            amount: string | null;
+                            submitted_at: number;
+                            submission: {
+                                pictures: {
+                                    label: string;
+                                    url: string | null;
+                                }[];
+                                texts: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            required: {
+                                pictures: {
+                                    label: string;
+                                    url: string | null;
+                                }[];
+                                fields: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            user: {
+                                id: number;
+                                nickname: string;
+                                /** @description 手机号（中间四位隐去） */
+                                phone: string;
+                                registered_at: number;
+                                fields: {
+                                    label: string;
+                                    value: string;
+                                }[];
+                            };
+                            history: {
+                                title: string;
+                                rows: {
+                                    id: number;
+                                    title: string;
+                                    status: string;
+                                    at: number;
+                                }[];
+                            };
+                            decisions: string[];
+                            options: {
+                                key: string;
+                                label: string;
+                                /** @description 需要理由（从模板选或填写） */
+                                refusal: boolean;
+                            }[];
+                            claim: {
+                                mine: boolean;
+                                holder: {
+                                    id: number;
+                                    name: string;
+                                };
+                                expires_at: number;
+                            } | null;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleQueuesRebateByIdDecisions: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /**
+                     * 操作
+                     * @enum {string}
+                     */
+                    decision: "accept" | "reject" | "pay" | "fail" | "return";
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    postConsoleQueuesRebateBulk: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 操作 */
+                    decision: string;
+                    /** 条目 */
+                    items: {
+                        id: number;
+                        submitted_at: number;
+                    }[];
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            /** @enum {string} */
+                            outcome: "done" | "skipped" | "failed";
+                            message: string;
+                        }[];
+                    };
+                };
+            };
+        };
+    };
+    deleteConsoleQueuesRebateByIdClaim: {
         parameters: {
             query?: never;
             header?: never;

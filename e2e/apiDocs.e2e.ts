@@ -21,7 +21,14 @@ test('the API reference lists every operation and calls the server, with nothing
 
   await page.goto('/api/docs')
   await expect(page).toHaveTitle('Lumeno 接口文档')
-  await expect(page.locator('.opblock')).toHaveCount(operations)
+  // A long reference keeps only the operations in view on the page: scroll through it and note each one met.
+  const seen = new Set<string>()
+  await expect(async () => {
+    for (const id of await page.locator('.opblock').evaluateAll((blocks) => blocks.map((block) => block.id))) seen.add(id)
+    await page.mouse.wheel(0, 400)
+    expect(seen.size).toBe(operations)
+  }).toPass({ timeout: 20_000, intervals: [100] })
+  await page.evaluate(() => window.scrollTo(0, 0))
 
   const jobs = page.locator('#operations-common-getCommonJob')
   await jobs.locator('.opblock-summary').click()

@@ -29,6 +29,16 @@ export const ACTIONS = {
   'operators.write': '添加、停用操作员，重置密码，解除锁定',
   'audit.read': '查看操作日志',
   'audit.export': '导出操作日志',
+  // The review queues beside the flow proofs.
+  'review.flow_shop': '处理流量任务的商家审核',
+  'review.flow_complaint': '处理流量任务的平台介入',
+  'review.share': '审核分享任务的截图',
+  'review.share_complaint': '处理分享任务的平台介入',
+  'review.binding': '审核账号绑定与实名认证',
+  'review.trial': '审核试用的照片、评价与评价截图',
+  'review.trial_complaint': '处理试用投诉',
+  'review.trial_draw': '试用开奖与直接中奖',
+  'review.rebate': '审核返利订单与发放佣金',
 } as const satisfies Record<string, string>
 
 export type Action = keyof typeof ACTIONS
@@ -38,8 +48,13 @@ export const ALL_ACTIONS = Object.keys(ACTIONS) as Action[]
 /** Role → actions. `admin` holds every action, including those added later. */
 export const PERMISSIONS: Record<Role, readonly Action[]> = {
   admin: ALL_ACTIONS,
-  reviewer: ['overview.read', 'review.flow', 'reasons.read'],
-  finance: ['overview.read', 'reasons.read'],
+  reviewer: [
+    'overview.read', 'review.flow', 'reasons.read',
+    // The review queues beside the flow proofs.
+    'review.flow_shop', 'review.flow_complaint', 'review.share', 'review.share_complaint', 'review.binding', 'review.trial', 'review.trial_complaint',
+    'review.trial_draw', 'review.rebate',
+  ],
+  finance: ['overview.read', 'reasons.read', 'review.rebate'],
   content: ['overview.read'],
   support: ['overview.read'],
   merchant: ['overview.read'],

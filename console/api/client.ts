@@ -1,28 +1,38 @@
 import { ElMessage } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
-import type { Page, PageMeta, Query, Reply } from './types'
-
-export type { Page, Query, Refusal, Reply } from './types'
+import { ApiRefusal, createApiClient, succeeded, type Envelope, type PageMeta, type paths } from '@contract/client'
+import type { Page, Query, Refusal, Reply } from './reply'
 
 /**
- * The one gateway between the console and its API (`/console/api/`). The session travels in its
- * cookie (sent by the browser, never read by the page); every reply is an envelope. A call
- * completes with its value or with the refusal, never throws: a refusal is shown as a message
- * unless the caller asks for quiet, and a signed-out answer hands over to the sign-in.
+ * The one gateway between the console and its API (`/console/api/`), over the typed client of the
+ * contract: every path, query, body and reply is the generated contract's, so a call the server
+ * no longer answers that way does not compile. The session travels in its cookie (sent by the
+ * browser, never read by the page). A call completes with its value or with the refusal, never
+ * throws: a refusal is shown as a message unless the caller asks for quiet, and a signed-out
+ * answer hands over to the sign-in.
  */
 
 export const API_BASE = '/console/api/'
 export const NETWORK_FAILURE = '网络异常，请稍后再试'
 
-export interface CallOptions {
-  method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
-  query?: Query
-  body?: unknown
-  /** No message on a refusal: the caller shows it where it belongs. */
-  quiet?: boolean
-  /** Which part of the envelope is the value. */
-  take?: 'data' | 'content'
-}
+// The page's fetch at the time of the call (the tests put their own in its place).
+export const api = createApiClient({ fetch: (request: Request) => globalThis.fetch(request) })
+
+export type { Page, PageMeta, Query, Refusal, Reply }
+
+type Method = 'get' | 'post' | 'put' | 'delete'
+type Success<P extends keyof paths, M extends Method> = paths[P][M] extends { responses: { 200: { content: { 'application/json': infer R } } } } ? R : never
+
+/** The `data` of a successful reply of a contract's path and method: the records the api modules hand out are named from these. */
+export type DataOf<P extends keyof paths, M extends Method = 'get'> = NonNullable<Success<P, M> extends { data?: infer D } ? D : never>
+/** The `content` of a successful reply (the sign-in's replies carry theirs there). */
+export type ContentOf<P extends keyof paths, M extends Method = 'get'> = NonNullable<Success<P, M> extends { content?: infer C } ? C : never>
+/** The query a path takes. */
+export type QueryOf<P extends keyof paths, M extends Method = 'get'> = NonNullable<paths[P][M] extends { parameters: { query?: infer Q } } ? Q : never>
+/** The JSON body a path takes. */
+export type BodyOf<P extends keyof paths, M extends Method = 'post'> = paths[P][M] extends { requestBody?: { content: { 'application/json': infer B } } } ? B : never
+/** One row of a list's reply. */
+export type RowOf<P extends keyof paths> = DataOf<P> extends (infer Row)[] ? Row : never
 
 let onSignedOut: (() => void) | undefined
 /** What a signed-out answer leads to (the router sends the operator to the sign-in). */
@@ -30,44 +40,42 @@ export function whenSignedOut(handler: () => void): void {
   onSignedOut = handler
 }
 
+/** The list's query as the server takes it: the empty filters left out. */
+export function listQuery<Q>(query: Query): Q {
+  return Object.fromEntries(Object.entries(query).filter(([, value]) => value !== undefined && value !== null && value !== '')) as Q
+}
+
 export function queryString(query: Query | undefined): string {
-  const params = new URLSearchParams()
-  for (const [key, value] of Object.entries(query ?? {})) {
-    if (value === undefined || value === null || value === '') continue
-    params.set(key, String(value))
-  }
-  const text = params.toString()
+  const text = new URLSearchParams(listQuery<Record<string, string>>(query ?? {})).toString()
   return text ? `?${text}` : ''
 }
 
 /** The address of a download (a CSV export), with the same query a list was read with. */
 export const downloadUrl = (path: string, query?: Query) => `${API_BASE}${path}${queryString(query)}`
 
-export async function call<T>(path: string, { method = 'GET', query, body, quiet = false, take = 'data' }: CallOptions = {}): Promise<Reply<T>> {
-  let envelope: { result?: unknown; message?: unknown; data?: unknown; content?: unknown; meta?: PageMeta }
+type Call<T extends Envelope> = Promise<{ data?: T; error?: unknown; response: Response }>
+
+/** Settles a call into its value (`take` reads it from the reply) or its refusal. */
+export async function settle<T extends Envelope, V>(call: Call<T>, take: (reply: T) => V, { quiet = false }: { quiet?: boolean } = {}): Promise<Reply<V>> {
   try {
-    const response = await fetch(`${API_BASE}${path}${queryString(query)}`, {
-      method,
-      credentials: 'same-origin',
-      headers: { Accept: 'application/json', ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    envelope = (await response.json()) as typeof envelope
-  } catch {
-    if (!quiet) ElMessage.error(NETWORK_FAILURE)
-    return { ok: false, result: 0, message: NETWORK_FAILURE }
+    const reply = await succeeded(call)
+    return { ok: true, value: take(reply), message: reply.message, meta: (reply as { meta?: PageMeta }).meta }
+  } catch (error) {
+    if (!(error instanceof ApiRefusal)) throw error
+    const message = error.result === 0 ? NETWORK_FAILURE : error.message
+    if (error.result === 401) onSignedOut?.()
+    else if (!quiet) ElMessage.error(message)
+    return { ok: false, result: error.result, message }
   }
-  const message = typeof envelope.message === 'string' ? envelope.message : NETWORK_FAILURE
-  if (envelope.result === 200) return { ok: true, value: envelope[take] as T, message, meta: envelope.meta }
-  const result = typeof envelope.result === 'number' ? envelope.result : 0
-  if (result === 401) onSignedOut?.()
-  else if (!quiet) ElMessage.error(message)
-  return { ok: false, result, message }
 }
 
+/** The reply's `data`. */
+export const data = <T extends Envelope & { data?: unknown }>(reply: T) => reply.data as NonNullable<T['data']>
+/** The reply's `content`. */
+export const content = <T extends Envelope & { content?: unknown }>(reply: T) => reply.content as NonNullable<T['content']>
+/** Nothing but the message. */
+export const nothing = (): void => undefined
+
 /** A page of a list: its rows and the total behind them. */
-export async function page<T>(path: string, query: Query): Promise<Reply<Page<T>>> {
-  const reply = await call<T[]>(path, { query })
-  if (!reply.ok) return reply
-  return { ok: true, message: reply.message, value: { rows: reply.value ?? [], total: reply.meta?.total ?? 0 } }
-}
+export const page = <T extends Envelope & { data?: unknown[]; meta?: PageMeta }>(call: Call<T>): Promise<Reply<Page<NonNullable<T['data']>[number]>>> =>
+  settle(call, (reply) => ({ rows: (reply.data ?? []) as NonNullable<T['data']>, total: reply.meta?.total ?? 0 }))

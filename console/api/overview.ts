@@ -1,5 +1,7 @@
-import { call } from './client'
-import type { QueueSummary } from './types'
+import { api, data, settle, type DataOf } from './client'
 
 /** The landing page: what waits in the queues the operator may work. */
-export const overview = () => call<{ queues: QueueSummary[] }>('overview')
+
+export type QueueSummary = DataOf<'/console/api/overview'>['queues'][number]
+
+export const overview = () => settle(api.GET('/console/api/overview'), data)

@@ -1,19 +1,24 @@
-import { call } from './client'
-import type { Enrolment, SessionState, SignInState } from './types'
+import { api, content, nothing, settle, type ContentOf } from './client'
 
 /** The sign-in and the operator's own account. */
 
-export const currentSession = () => call<SessionState>('session', { take: 'content', quiet: true })
+export type SignInState = ContentOf<'/console/api/session', 'post'>
+export type SessionState = ContentOf<'/console/api/session'>
+export type OperatorView = SignInState['operator']
+export type Stage = SignInState['stage']
+export type Enrolment = ContentOf<'/console/api/session/enrolment', 'post'>
 
-export const signIn = (login: string, password: string) => call<SignInState>('session', { method: 'POST', body: { login, password }, take: 'content', quiet: true })
+export const currentSession = () => settle(api.GET('/console/api/session'), content, { quiet: true })
 
-export const passCode = (code: string) => call<SignInState>('session/code', { method: 'POST', body: { code }, take: 'content', quiet: true })
+export const signIn = (login: string, password: string) => settle(api.POST('/console/api/session', { body: { login, password } }), content, { quiet: true })
+
+export const passCode = (code: string) => settle(api.POST('/console/api/session/code', { body: { code } }), content, { quiet: true })
 
 export const changePassword = (body: { old_password?: string; new_password: string }) =>
-  call<SignInState>('session/password', { method: 'POST', body, take: 'content', quiet: true })
+  settle(api.POST('/console/api/session/password', { body }), content, { quiet: true })
 
-export const startEnrolment = () => call<Enrolment>('session/enrolment', { method: 'POST', take: 'content' })
+export const startEnrolment = () => settle(api.POST('/console/api/session/enrolment'), content)
 
-export const confirmEnrolment = (code: string) => call<SignInState>('session/enrolment/confirm', { method: 'POST', body: { code }, take: 'content', quiet: true })
+export const confirmEnrolment = (code: string) => settle(api.POST('/console/api/session/enrolment/confirm', { body: { code } }), content, { quiet: true })
 
-export const signOut = () => call<void>('session', { method: 'DELETE', quiet: true })
+export const signOut = () => settle(api.DELETE('/console/api/session'), nothing, { quiet: true })

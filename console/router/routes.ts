@@ -1,5 +1,6 @@
 import type { Action } from '@shared/permissions'
 import type { RouteRecordRaw } from 'vue-router'
+import { queuePath, REVIEW_QUEUES } from '@console/views/review/queues'
 
 /** The console's areas, in the side menu's order. */
 export const AREAS = [
@@ -51,6 +52,38 @@ export const routes: RouteRecordRaw[] = [
         component: () => import('@console/views/review/flow/detail.vue'),
         meta: { title: '审核详情', action: 'review.flow', parent: 'flowQueue' },
       },
+      // The review queues beside the flow proofs: the shop's review of flow purchases on the flow
+      // proofs' pages, every other queue on the one review table and detail.
+      {
+        path: 'review/flow-shop',
+        name: 'flowShopQueue',
+        component: () => import('@console/views/review/flow/index.vue'),
+        props: { queue: 'flow_shop' },
+        meta: { title: '流量任务商家审核', area: 'review', action: 'review.flow_shop' },
+      },
+      {
+        path: 'review/flow-shop/:id(\\d+)',
+        name: 'flowShopProof',
+        component: () => import('@console/views/review/flow/detail.vue'),
+        props: { queue: 'flow_shop' },
+        meta: { title: '审核详情', action: 'review.flow_shop', parent: 'flowShopQueue' },
+      },
+      ...REVIEW_QUEUES.flatMap((queue): RouteRecordRaw[] => [
+        {
+          path: queuePath(queue.key).slice(1),
+          name: `queue:${queue.key}`,
+          component: () => import('@console/views/review/queue/index.vue'),
+          props: { queue: queue.key },
+          meta: { title: queue.title, area: 'review', action: queue.action },
+        },
+        {
+          path: `${queuePath(queue.key).slice(1)}/:id(\\d+)`,
+          name: `item:${queue.key}`,
+          component: () => import('@console/views/review/queue/detail.vue'),
+          props: { queue: queue.key },
+          meta: { title: '审核详情', action: queue.action, parent: `queue:${queue.key}` },
+        },
+      ]),
       {
         path: 'system/operators',
         name: 'operators',

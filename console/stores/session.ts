@@ -2,8 +2,8 @@ import { can as roleCan, type Action } from '@shared/permissions'
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import * as api from '@console/api/session'
-import type { Refusal } from '@console/api/types'
-import type { OperatorView, SignInState, Stage } from '@console/api/types'
+import type { Refusal } from '@console/api/reply'
+import type { OperatorView, SignInState, Stage } from '@console/api/session'
 
 /**
  * The signed-in operator and where his sign-in stands. Every step of the sign-in goes through

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import type { Page, Query, Reply } from '@console/api/types'
+import type { Page, Query, Reply } from '@console/api/reply'
 import { useTablePage } from './useTablePage'
 
 /** A list page over a load function whose answers the test releases by hand. */

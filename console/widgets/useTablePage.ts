@@ -1,6 +1,6 @@
 import { reactive, ref, watch, type Ref } from 'vue'
 import { useRoute, useRouter, type LocationQuery, type LocationQueryValue } from 'vue-router'
-import type { Page, Query, Reply } from '@console/api/types'
+import type { Page, Query, Reply } from '@console/api/reply'
 
 export interface TablePageOptions<Row, Filters extends Record<string, string>> {
   /** One page from the server: the page, its size, the order and the filters, as the address has them. */

@@ -16,6 +16,7 @@ import { requestLifecycle } from './migrations/014_request_lifecycle'
 import { abuse } from './migrations/015_abuse'
 import { operatorConsole } from './migrations/016_console'
 import { keptFigures } from './migrations/019_kept_figures'
+import { reviewReasons } from './migrations/020_review_reasons'
 import type { Db } from './schema'
 
 /** Every migration in the order it runs; each later family appends its own. */
@@ -36,6 +37,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '015_abuse': abuse,
   '016_console': operatorConsole,
   '019_kept_figures': keptFigures,
+  '020_review_reasons': reviewReasons,
 }
 
 /** Names of the migrations that the earlier SQL-file runner recorded by number in `schema_migrations`. */

@@ -8,9 +8,9 @@ import { decide, type Actor, type Subject } from '../services/decisions'
 
 /**
  * The command line's decisions go into the audit trail like the console's, as the operator "cli"
- * with the machine's user name, each in the transaction of its change. The flow queue's decisions
- * (`flow-accept`, `flow-reject`, `flow-shop-review`) go through the queue itself; the others are
- * listed here with the subject they act on. Commands that only show something, the scheduled runs
+ * with the machine's user name, each in the transaction of its change. The review decisions
+ * (`flow-accept` … `trial-complaint`, `decide`, `rebate-*`) go through their review queues, which
+ * record them and tell the user; the others are listed here with the subject they act on. Commands that only show something, the scheduled runs
  * (draws, settlements) and the demo's helpers are not decisions and are not listed.
  */
 
@@ -53,7 +53,6 @@ const userAt = (at = 0) => async (db: Db, args: string[]) => {
 export const CLI_DECISIONS: Record<string, CliDecision> = {
   'make-reviewer': { action: 'user.make_reviewer', subject: userAt(), bare: true },
   'assign-reviewer': { action: 'binding.assign', subject: idAt('binding_review') },
-  decide: { action: 'binding.decide', subject: idAt('binding_review') },
   'publish-version': {
     action: 'version.publish',
     bare: true,
@@ -67,7 +66,6 @@ export const CLI_DECISIONS: Record<string, CliDecision> = {
     },
   },
   'flow-close': { action: 'flow.close', subject: idAt('flow_step') },
-  'flow-complaint': { action: 'flow.complaint', subject: idAt('flow_complaint') },
   'flow-quota': { action: 'flow.quota', subject: idAt('flow_task') },
   'grant-cards': { action: 'user.grant_cards', subject: userAt() },
   'withdraw-config': { action: 'wallet.config', subject: async () => ({ type: 'withdraw_config', id: 1 }), bare: true, decides: (args) => args.length > 0 },
@@ -76,21 +74,8 @@ export const CLI_DECISIONS: Record<string, CliDecision> = {
   'ledger-credit': { action: 'ledger.credit', subject: userAt() },
   'ledger-debit': { action: 'ledger.debit', subject: userAt() },
   convert: { action: 'wallet.convert', subject: userAt() },
-  'share-accept': { action: 'share.accept', subject: idAt('share_order') },
-  'share-reject': { action: 'share.reject', subject: idAt('share_order') },
-  'share-complaint': { action: 'share.complaint', subject: idAt('share_order') },
   'share-end': { action: 'share.end', subject: idAt('share_task') },
-  'rebate-accept': { action: 'rebate.accept', subject: idAt('rebate_order') },
-  'rebate-reject': { action: 'rebate.reject', subject: idAt('rebate_order') },
-  'rebate-pay': { action: 'rebate.pay', subject: idAt('rebate_order') },
-  'rebate-fail': { action: 'rebate.fail', subject: idAt('rebate_order') },
-  'rebate-return': { action: 'rebate.return', subject: idAt('rebate_order') },
   'rebate-restock': { action: 'rebate.restock', subject: idAt('product') },
-  'trial-win': { action: 'trial.win', subject: idAt('trial_order') },
-  'trial-photos': { action: 'trial.photos', subject: idAt('trial_order') },
-  'trial-text': { action: 'trial.text', subject: idAt('trial_order') },
-  'trial-shot': { action: 'trial.shot', subject: idAt('trial_order') },
-  'trial-complaint': { action: 'trial.complaint', subject: idAt('trial_complaint') },
   'trial-places': { action: 'trial.places', subject: idAt('trial') },
   'trial-winners': { action: 'trial.winners', subject: idAt('trial') },
   'trial-close': { action: 'trial.close', subject: idAt('trial') },

@@ -4,7 +4,7 @@ import { regionLabel } from '../lib/regions'
 import { formatChinaTime } from '../lib/time'
 import { compareVersions, VERSION_PATTERN } from '../lib/versions'
 import { insertVersion, versionsOf } from '../repos/content'
-import { assignReviewer, decideAsOperator, pendingReviews, reviewedRecord } from '../services/bindings'
+import { assignReviewer, pendingReviews, reviewedRecord } from '../services/bindings'
 import { signReply } from '../pictures/signed'
 import { countInvited, createUser, findUserById, findUserByPhone, listUsers as allUsers, updateUser, type UserRow } from '../repos/users'
 import { DomainError } from '../lib/errors'
@@ -26,8 +26,9 @@ import { rebuildFigures, type RebuildReport } from '../services/figures'
 import { HELP } from './help'
 import { cliActor, runAudited } from './audited'
 import * as consoleOps from './console'
-import { decideInQueue } from '../services/queues'
+import { decideInQueue, type QueueDefinition } from '../services/queues'
 import { flowQueue } from '../services/queues/flow'
+import * as queues from '../services/queues/index'
 
 /** Picture links in the operator's listings, unless PUBLIC_URL names the site's address. */
 const DEFAULT_PICTURE_BASE = 'http://127.0.0.1:8080'
@@ -55,6 +56,16 @@ const count = (ref: string | undefined, label: string): number => {
   if (!ref || !/^\d{1,6}$/.test(ref)) throw new UsageError(`请给出${label}（整数）`)
   return Number(ref)
 }
+
+/** The arguments of a queue's decision: the positionals, and the reason it may carry. */
+function withReason(args: string[]): { positionals: string[]; reason: string | undefined } {
+  const { values, positionals } = parseArgs({ args, options: { reason: { type: 'string' } }, allowPositionals: true, strict: true })
+  return { positionals, reason: values.reason }
+}
+
+/** A decision through its review queue: audited, and the user told, exactly as from the console. */
+const inQueue = <T>(db: Db, now: number, queue: QueueDefinition, itemId: number, decision: string, reason?: string, images?: string[]) =>
+  decideInQueue(db, now, queue, cliActor(), itemId, decision, reason, { images }) as Promise<T>
 
 async function findUser(db: Db, ref: string | undefined): Promise<UserRow> {
   if (!ref) throw new UsageError('请给出用户 id 或手机号')
@@ -243,10 +254,11 @@ async function command(db: Db, argv: string[], now: number, base: string, secret
       return `审核 ${id} 已交给 ${reviewer.id} ${reviewer.nickname}`
     }
     case 'decide': {
-      const id = reviewId(rest[0])
-      const decision = rest[1]
+      const { positionals, reason } = withReason(rest)
+      const id = reviewId(positionals[0])
+      const decision = positionals[1]
       if (decision !== 'success' && decision !== 'fail') throw new UsageError('审核结果须为 success 或 fail')
-      await decideAsOperator(db, now, id, decision)
+      await inQueue(db, now, queues.bindingQueue, id, decision, reason)
       return `审核 ${id} 已${decision === 'success' ? '通过' : '驳回'}`
     }
     case 'publish-version':
@@ -277,10 +289,11 @@ async function command(db: Db, argv: string[], now: number, base: string, secret
     case 'operator-reset-totp':
       return consoleOps.run(db, now, command, rest)
     case 'flow-complaint': {
-      const outcome = rest[1]
+      const { positionals, reason } = withReason(rest)
+      const outcome = positionals[1]
       if (outcome !== 'success' && outcome !== 'fail') throw new UsageError('结果须为 success 或 fail')
-      const status = await flow.resolveComplaint(db, now, id(rest[0], '投诉'), outcome)
-      return `投诉 ${rest[0]} 已处理，步骤现在是 ${status}`
+      const status = await inQueue<string>(db, now, queues.flowComplaintQueue, id(positionals[0], '投诉'), outcome, reason)
+      return `投诉 ${positionals[0]} 已处理，步骤现在是 ${status}`
     }
     case 'flow-order':
       return flowOps.orderReport(db, id(rest[0], '订单'), base, table)
@@ -327,14 +340,16 @@ async function command(db: Db, argv: string[], now: number, base: string, secret
       return shareOps.waiting(db, base, table)
     case 'share-accept':
     case 'share-reject': {
-      const status = await share.decide(db, now, id(rest[0], '订单'), command === 'share-accept' ? 'accept' : 'reject')
-      return `订单 ${rest[0]} 现在是 ${share.STATUS_DESC[status]}（${status}）`
+      const { positionals, reason } = withReason(rest)
+      const status = await inQueue<number>(db, now, queues.shareProofQueue, id(positionals[0], '订单'), command === 'share-accept' ? 'accept' : 'reject', reason)
+      return `订单 ${positionals[0]} 现在是 ${share.STATUS_DESC[status]}（${status}）`
     }
     case 'share-complaint': {
-      const outcome = rest[1]
+      const { positionals, reason } = withReason(rest)
+      const outcome = positionals[1]
       if (outcome !== 'pass' && outcome !== 'fail') throw new UsageError('结果须为 pass 或 fail')
-      const status = await share.decide(db, now, id(rest[0], '订单'), outcome === 'pass' ? 'resolve_pass' : 'resolve_fail')
-      return `订单 ${rest[0]} 的平台介入已处理，现在是 ${share.STATUS_DESC[status]}（${status}）`
+      const status = await inQueue<number>(db, now, queues.shareComplaintQueue, id(positionals[0], '订单'), outcome, reason)
+      return `订单 ${positionals[0]} 的平台介入已处理，现在是 ${share.STATUS_DESC[status]}（${status}）`
     }
     case 'share-settle':
       return shareOps.settlementText(rest[0] ? [await share.settleTask(db, now, id(rest[0], '任务'))] : await share.settleAll(db, now))
@@ -352,9 +367,10 @@ async function command(db: Db, argv: string[], now: number, base: string, secret
     case 'rebate-pay':
     case 'rebate-fail':
     case 'rebate-return': {
+      const { positionals, reason } = withReason(rest)
       const action = command.slice('rebate-'.length) as goods.Decision
-      const orderId = id(rest[0], '订单')
-      return goodsOps.decidedText(orderId, await goods.decide(db, now, orderId, action))
+      const orderId = id(positionals[0], '订单')
+      return goodsOps.decidedText(orderId, await inQueue<goods.Decided>(db, now, queues.rebateQueue, orderId, action, reason))
     }
     case 'rebate-restock': {
       const productId = id(rest[0], '商品')
@@ -370,27 +386,32 @@ async function command(db: Db, argv: string[], now: number, base: string, secret
       return `开奖 ${draws} 次，共 ${winners} 人中奖`
     }
     case 'trial-win':
-      await trials.forceWin(db, now, id(rest[0], '订单'))
+      await inQueue(db, now, queues.trialDrawQueue, id(rest[0], '订单'), 'win')
       return `订单 ${rest[0]} 已中奖`
-    case 'trial-photos':
-      return `订单 ${rest[0]} 的任务照片现在是 ${await trials.decidePhotos(db, now, id(rest[0], '订单'), decision(rest[1]))}`
+    case 'trial-photos': {
+      const { positionals, reason } = withReason(rest)
+      return `订单 ${positionals[0]} 的任务照片现在是 ${await inQueue<string>(db, now, queues.trialPhotoQueue, id(positionals[0], '订单'), decision(positionals[1]), reason)}`
+    }
     case 'trial-text': {
+      // The merchant's refusal is the review he asks for instead: its text is the decision's reason.
       const { values, positionals } = parseArgs({ args: rest, options: { text: { type: 'string' }, images: { type: 'string' } }, allowPositionals: true, strict: true })
-      const instead = values.text === undefined ? undefined : { text: values.text, images: values.images ? values.images.split(',').map((x) => x.trim()).filter(Boolean) : [] }
-      const status = await trials.decideUserReview(db, now, id(positionals[0], '订单'), decision(positionals[1]), instead)
+      const images = values.images ? values.images.split(',').map((x) => x.trim()).filter(Boolean) : undefined
+      const status = await inQueue<string>(db, now, queues.trialTextQueue, id(positionals[0], '订单'), decision(positionals[1]), values.text, images)
       return `订单 ${positionals[0]} 的自定义评价现在是 ${status}`
     }
     case 'trial-shot': {
-      const { values, positionals } = parseArgs({ args: rest, options: { as: { type: 'string' } }, allowPositionals: true, strict: true })
+      const { values, positionals } = parseArgs({ args: rest, options: { as: { type: 'string' }, reason: { type: 'string' } }, allowPositionals: true, strict: true })
       if (values.as !== 'merchant' && values.as !== 'platform') throw new UsageError('--as 须为 merchant 或 platform')
-      const status = await trials.decideScreenshot(db, now, id(positionals[0], '订单'), values.as, decision(positionals[1]))
+      const queue = values.as === 'merchant' ? queues.trialShotMerchantQueue : queues.trialShotPlatformQueue
+      const status = await inQueue<string>(db, now, queue, id(positionals[0], '订单'), decision(positionals[1]), values.reason)
       return `订单 ${positionals[0]} 的评价截图现在是 ${status}`
     }
     case 'trial-complaint': {
-      const outcome = rest[1]
+      const { positionals, reason } = withReason(rest)
+      const outcome = positionals[1]
       if (outcome !== 'upheld' && outcome !== 'rejected') throw new UsageError('结果须为 upheld 或 rejected')
-      await trials.resolveComplaint(db, now, id(rest[0], '投诉'), outcome)
-      return `投诉 ${rest[0]} 已处理：${outcome === 'upheld' ? '投诉成立' : '投诉不成立'}`
+      await inQueue(db, now, queues.trialComplaintQueue, id(positionals[0], '投诉'), outcome, reason)
+      return `投诉 ${positionals[0]} 已处理：${outcome === 'upheld' ? '投诉成立' : '投诉不成立'}`
     }
     case 'trial-places':
       await trials.setHourlyPlaces(db, now, id(rest[0], '试用'), count(rest[1], '每小时份数'))

@@ -11,7 +11,8 @@ export const HELP = `Lumeno operator commands (npm run operator -- <command>):
   reviews                             list the account declarations under review
   review <review>                     show a declaration with its pictures (addresses valid 10 minutes)
   assign-reviewer <review> <id|phone> hand a declaration under review to a reviewer
-  decide <review> success|fail        decide a declaration under review (when no reviewer can)
+  decide <review> success|fail [--reason "..."]
+                                      decide a declaration under review (when no reviewer can)
   publish-version --platform android|ios --version 1.0.4 --detail "..."
                   [--required] [--download-link URL] [--app-store-link URL]
                                       publish an app version (Android needs --download-link,
@@ -26,7 +27,7 @@ export const HELP = `Lumeno operator commands (npm run operator -- <command>):
                                       user's notice gives the reason
   flow-shop-review <step id>          hand a purchase in review to the shop's review
   flow-close <step id>                close a rejected step without a complaint as failed
-  flow-complaint <complaint id> success|fail
+  flow-complaint <complaint id> success|fail [--reason "..."]
                                       resolve a complaint (success pays the step)
   flow-order <order id>               show an order with its steps and payments
   flow-quota <task id> <slots>        set a task's slots per hour
@@ -47,8 +48,9 @@ export const HELP = `Lumeno operator commands (npm run operator -- <command>):
   share-tasks                         list the share tasks with their budgets and what was paid
   share-waiting                       screenshots waiting for review (with their links) and open complaints
   share-accept <order id>             accept a screenshot (pays the task's price per item)
-  share-reject <order id>             reject a screenshot
-  share-complaint <order id> pass|fail
+  share-reject <order id> [--reason "..."]
+                                      reject a screenshot
+  share-complaint <order id> pass|fail [--reason "..."]
                                       resolve a complaint (pass pays the task's price per item)
   share-settle [task id]              pay the views recorded since the last settlement (every open
                                       click task, or one), within each task's budget
@@ -70,14 +72,15 @@ export const HELP = `Lumeno operator commands (npm run operator -- <command>):
                                       review screenshots (merchant, then platform), open complaints
   trial-draw [trial id]               run the draws now, the current hour's entries included
   trial-win <order id>                give a waiting entry a place at once
-  trial-photos <order id> pass|fail   decide the demand photos as the merchant (fail_1, fail_2, then fail)
+  trial-photos <order id> pass|fail [--reason "..."]
+                                      decide the demand photos as the merchant (fail_1, fail_2, then fail)
   trial-text <order id> pass|fail [--text "..."] [--images a.webp,b.webp]
                                       decide a user's own review as the merchant; a rejection gives
                                       the text (and pictures) the merchant asks for instead
-  trial-shot <order id> pass|fail --as merchant|platform
+  trial-shot <order id> pass|fail --as merchant|platform [--reason "..."]
                                       decide a review screenshot: the merchant first, then the
                                       platform, whose pass fixes the payout date
-  trial-complaint <complaint id> upheld|rejected
+  trial-complaint <complaint id> upheld|rejected [--reason "..."]
                                       resolve a complaint (upheld pays the trial's compensation once)
   trial-places <trial id> <places>    set a trial's claims per hour
   trial-winners <trial id> <places>   set the places each hourly draw of a trial gives
@@ -107,6 +110,8 @@ export const HELP = `Lumeno operator commands (npm run operator -- <command>):
   help                                show this text
 
 Every decision is written to the audit trail as the operator "cli" with this machine's user name.
+The review decisions (flow-accept … trial-complaint, decide, rebate-*) go through the console's
+review queues: the user gets the same notice as from the console, with the --reason given.
 
 The database is DATA_DIR/${DB_FILE_NAME} (DATA_DIR defaults to data/ in the repository),
 or the PostgreSQL database of DATABASE_URL when it is set. It must exist: the server makes it

@@ -1,10 +1,15 @@
 import { sql } from 'kysely'
 import { countRows } from '../db/queries'
 import type { Db, FlowStep } from '../db/schema'
+import { pageOf, waitingOf } from './reviewQueries'
 
 /** The queries of the flow proofs queue: steps whose submission waits for the platform's review. */
 
 export interface FlowQueueFilters {
+  /** The platform's review ("wait_check", the default) or the shop's ("wait_shop_check"). */
+  status?: 'wait_check' | 'wait_shop_check'
+  /** A shop's name, exactly. */
+  shop?: string
   platform?: string
   part?: string
   task?: number
@@ -18,8 +23,9 @@ function waitingSteps(db: Db, f: FlowQueueFilters) {
     .innerJoin('flow_orders as o', 'o.id', 's.order_id')
     .innerJoin('flow_tasks as t', 't.id', 'o.task_id')
     .innerJoin('users as u', 'u.id', 'o.user_id')
-    .where('s.status', '=', 'wait_check')
+    .where('s.status', '=', f.status ?? 'wait_check')
     .where('o.status', '=', 'got')
+  if (f.shop) query = query.where('t.shop_name', '=', f.shop)
   if (f.platform) query = query.where('t.task_type', '=', f.platform)
   if (f.part) query = query.where('s.step', '=', f.part as FlowStep)
   if (f.task !== undefined) query = query.where('t.id', '=', f.task)
@@ -43,8 +49,8 @@ export async function waitingPage(db: Db, f: FlowQueueFilters, order: 'asc' | 'd
   return { total, rows }
 }
 
-export async function waitingSummary(db: Db): Promise<{ count: number; oldest_at: number | null }> {
-  const row = await waitingSteps(db, {})
+export async function waitingSummary(db: Db, status: FlowQueueFilters['status'] = 'wait_check'): Promise<{ count: number; oldest_at: number | null }> {
+  const row = await waitingSteps(db, { status })
     .select([sql<number>`count(*)`.as('n'), sql<number | null>`min(s.updated_at)`.as('oldest')])
     .executeTakeFirstOrThrow()
   return { count: Number(row.n), oldest_at: row.oldest === null ? null : Number(row.oldest) }
@@ -85,3 +91,38 @@ export async function historyOnShop(db: Db, userId: number, shopName: string, ex
     .execute()
   return orders.map((o) => ({ ...o, steps: steps.filter((s) => s.order_id === o.id) }))
 }
+
+/** The shop of a step's task. */
+export async function shopOfStep(db: Db, stepId: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('flow_order_steps as s')
+    .innerJoin('flow_orders as o', 'o.id', 's.order_id')
+    .innerJoin('flow_tasks as t', 't.id', 'o.task_id')
+    .select('t.shop_name')
+    .where('s.id', '=', stepId)
+    .executeTakeFirst()
+  return row?.shop_name
+}
+
+/** Open complaints of flow steps, with their step, task and user. */
+function openComplaints(db: Db, f: { task?: number; phone?: string }) {
+  let query = db
+    .selectFrom('flow_complaints as c')
+    .innerJoin('flow_order_steps as s', 's.id', 'c.step_id')
+    .innerJoin('flow_orders as o', 'o.id', 's.order_id')
+    .innerJoin('flow_tasks as t', 't.id', 'o.task_id')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .where('c.status', '=', 'open')
+  if (f.task !== undefined) query = query.where('t.id', '=', f.task)
+  if (f.phone) query = query.where('u.phone', '=', f.phone)
+  return query
+}
+
+export const openComplaintPage = (db: Db, f: { task?: number; phone?: string }, order: 'asc' | 'desc', limit: number, offset: number) =>
+  pageOf(
+    openComplaints(db, f),
+    (q) => q.select(['c.id', 'c.reason', 'c.created_at', 's.step', 't.id as task_id', 't.task_name', 't.shop_name', 'u.id as user_id', 'u.nickname', 'u.phone']),
+    { time: 'c.created_at', id: 'c.id', direction: order }, limit, offset,
+  )
+
+export const openComplaintSummary = (db: Db) => waitingOf(openComplaints(db, {}), 'c.created_at')

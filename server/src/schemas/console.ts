@@ -144,5 +144,6 @@ export const FlowProof = Type.Object({
     }),
   ),
   decisions: Type.Array(Type.String()),
+  options: Type.Array(Type.Object({ key: Type.String(), label: Type.String(), refusal: Type.Boolean() })),
   claim: ClaimState,
 })

@@ -435,7 +435,7 @@ async function applyDecision(trx: Tx, kind: BindingKind, recordId: number, decis
  * record) or the operator, only while it is under review, and once: concurrent decisions wait for
  * each other and the later one finds it decided.
  */
-export function decide(db: Db, now: number, kind: BindingKind, recordId: number, decision: Decision, by: Decider): Promise<BindingReviewRow> {
+export function decide(db: Db, now: number, kind: BindingKind, recordId: number, decision: Decision, by: Decider, reason?: string | null): Promise<BindingReviewRow> {
   return guarded(db, [`review:${kind}:${recordId}`], now, async (trx) => {
     const review = await repo.currentReview(trx, kind, recordId)
     if (by !== 'operator') {
@@ -450,7 +450,7 @@ export function decide(db: Db, now: number, kind: BindingKind, recordId: number,
     await insertMessage(trx, {
       userId: review.submitter_id,
       type: '审核通知',
-      content: `您的${KIND_NAME[kind]}资料${decision === 'success' ? '已审核通过' : '未通过审核，请修改后重新提交'}。`,
+      content: `您的${KIND_NAME[kind]}资料${decision === 'success' ? '已审核通过' : '未通过审核，请修改后重新提交'}。${decision === 'fail' && reason ? `原因：${reason}` : ''}`,
       ...noticeLink(kind, recordId),
       at: now,
     })
@@ -500,10 +500,44 @@ export async function reviewedRecord(db: Db, reviewId: number, base: string): Pr
   return { review, record: review.kind === 'tb' ? taobaoFields(user, picture) : jdFields(user, picture) }
 }
 
-export async function decideAsOperator(db: Db, now: number, reviewId: number, decision: Decision): Promise<BindingReviewRow> {
+export async function decideAsOperator(db: Db, now: number, reviewId: number, decision: Decision, reason?: string | null): Promise<BindingReviewRow> {
   const review = await repo.reviewById(db, reviewId)
   if (!review) throw invalid(`没有这条审核：${reviewId}`)
   const current = await repo.currentReview(db, review.kind, review.record_id)
   if (current?.id !== review.id) throw refused('该资料已重新提交')
-  return decide(db, now, review.kind, review.record_id, decision, 'operator')
+  return decide(db, now, review.kind, review.record_id, decision, 'operator', reason)
+}
+
+export const KIND_NAMES = KIND_NAME
+
+/** "110101********1234": the console shows an identity number by its ends; the photos show the rest to whom must see it. */
+const maskIdentity = (value: string) => (value.length > 10 ? `${value.slice(0, 6)}${'*'.repeat(value.length - 10)}${value.slice(-4)}` : value)
+
+/**
+ * A declaration as the console's reviewer reads it: each field by its label, its value as the
+ * form's choice reads, and each picture through the console's picture rule.
+ */
+export async function declarationOf(db: Db, kind: BindingKind, recordId: number, picture: (label: string, ref: string | null) => { label: string; url: string | null }) {
+  const row: Record<string, unknown> | undefined =
+    kind === 'tb' || kind === 'jd' ? await findUserById(db, recordId)
+    : kind === 'wechat' ? await repo.wechatById(db, recordId)
+    : await repo.verificationById(db, recordId)
+  const texts: { label: string; value: string }[] = []
+  const pictures: { label: string; url: string | null }[] = []
+  for (const [name, spec] of Object.entries(FIELDS_OF[kind])) {
+    const value = row?.[name]
+    if (spec.kind === 'picture') {
+      pictures.push(picture(spec.label, typeof value === 'string' ? value : null))
+      continue
+    }
+    if (value === null || value === undefined) continue
+    const shown =
+      spec.kind === 'flag' ? (Number(value) === 1 ? '是' : '否')
+      : spec.kind === 'index' ? (spec.list[Number(value)] ?? String(value))
+      : spec.kind === 'key' ? (spec.map[String(value)] ?? String(value))
+      : name === 'id_card' ? maskIdentity(String(value))
+      : String(value)
+    texts.push({ label: spec.label, value: shown })
+  }
+  return { texts, pictures }
 }

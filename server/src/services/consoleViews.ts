@@ -2,7 +2,9 @@ import { pictureUrl } from '../lib/pictures'
 
 /**
  * How the console shows what it shows, in one place. Every picture the console shows goes
- * through `consolePicture`, so that private pictures reach operators by the one address rule.
+ * through `consolePicture`, so that private pictures reach operators by the one address rule: a
+ * private picture's address is signed on its way out (the pictures plugin signs every console
+ * reply as it signs the app's), and works for ten minutes.
  */
 export const consolePicture = (base: string, ref: string | null | undefined): string | null => pictureUrl(base, ref)
 

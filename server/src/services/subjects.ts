@@ -30,8 +30,15 @@ export const SUBJECTS: Record<string, Snapshotter> = {
     return { fields: { status: row.status, rejections: row.rejections, order_status: row.order_status }, userId: row.user_id, labels: { task: row.task_name, step: row.step } }
   },
   async flow_complaint(db, id) {
-    const row = await db.selectFrom('flow_complaints').select(['status', 'user_id']).where('id', '=', num(id)).executeTakeFirst()
-    return row && { fields: { status: row.status }, userId: row.user_id }
+    const row = await db
+      .selectFrom('flow_complaints as c')
+      .innerJoin('flow_order_steps as s', 's.id', 'c.step_id')
+      .innerJoin('flow_orders as o', 'o.id', 's.order_id')
+      .innerJoin('flow_tasks as t', 't.id', 'o.task_id')
+      .select(['c.status', 'c.user_id', 's.status as step_status', 's.step', 't.task_name'])
+      .where('c.id', '=', num(id))
+      .executeTakeFirst()
+    return row && { fields: { status: row.status, step_status: row.step_status }, userId: row.user_id, labels: { task: row.task_name, step: row.step } }
   },
   async flow_task(db, id) {
     const row = await db.selectFrom('flow_tasks').select(['hourly_quota', 'is_open']).where('id', '=', num(id)).executeTakeFirst()
@@ -60,16 +67,26 @@ export const SUBJECTS: Record<string, Snapshotter> = {
     return { fields }
   },
   async share_order(db, id) {
-    const row = await db.selectFrom('share_orders').select(['status', 'user_id']).where('id', '=', num(id)).executeTakeFirst()
-    return row && { fields: { status: row.status }, userId: row.user_id }
+    const row = await db
+      .selectFrom('share_orders as o')
+      .innerJoin('share_tasks as t', 't.id', 'o.task_id')
+      .select(['o.status', 'o.user_id', 't.task_name'])
+      .where('o.id', '=', num(id))
+      .executeTakeFirst()
+    return row && { fields: { status: row.status }, userId: row.user_id, labels: { task: row.task_name } }
   },
   async share_task(db, id) {
     const row = await db.selectFrom('share_tasks').select(['task_state']).where('id', '=', num(id)).executeTakeFirst()
     return row && { fields: { ...row } }
   },
   async rebate_order(db, id) {
-    const row = await db.selectFrom('rebate_orders').select(['status', 'user_id']).where('id', '=', num(id)).executeTakeFirst()
-    return row && { fields: { status: row.status }, userId: row.user_id }
+    const row = await db
+      .selectFrom('rebate_orders as o')
+      .leftJoin('products as p', 'p.id', 'o.product_id')
+      .select(['o.status', 'o.user_id', 'o.commission_cents', 'p.title'])
+      .where('o.id', '=', num(id))
+      .executeTakeFirst()
+    return row && { fields: { status: row.status }, userId: row.user_id, labels: { product: row.title ?? '', commission: (row.commission_cents / 100).toFixed(2) } }
   },
   async product(db, id) {
     const row = await db.selectFrom('products').select(['stock']).where('id', '=', num(id)).executeTakeFirst()
@@ -81,17 +98,27 @@ export const SUBJECTS: Record<string, Snapshotter> = {
   },
   async trial_order(db, id) {
     const row = await db
-      .selectFrom('trial_orders')
-      .select(['user_id', 'pre_status', 'win_status', 'comment_status', 'img_status', 'cancel_status'])
-      .where('id', '=', num(id))
+      .selectFrom('trial_orders as o')
+      .innerJoin('trials as t', 't.id', 'o.trial_id')
+      .select(['o.user_id', 'o.pre_status', 'o.win_status', 'o.comment_status', 'o.img_status', 'o.cancel_status', 'o.send_date', 't.task_name'])
+      .where('o.id', '=', num(id))
       .executeTakeFirst()
     if (!row) return undefined
-    const { user_id, ...fields } = row
-    return { fields, userId: user_id }
+    const { user_id, task_name, ...fields } = row
+    return { fields, userId: user_id, labels: { trial: task_name } }
   },
   async trial_complaint(db, id) {
-    const row = await db.selectFrom('trial_complaints').select(['status', 'user_id']).where('id', '=', num(id)).executeTakeFirst()
-    return row && { fields: { status: row.status }, userId: row.user_id }
+    const row = await db
+      .selectFrom('trial_complaints as c')
+      .innerJoin('trial_orders as o', 'o.id', 'c.order_id')
+      .innerJoin('trials as t', 't.id', 'o.trial_id')
+      .select(['c.status', 'c.user_id', 't.task_name', 't.compensation_cents', 'c.reason'])
+      .where('c.id', '=', num(id))
+      .executeTakeFirst()
+    return row && {
+      fields: { status: row.status }, userId: row.user_id,
+      labels: { trial: row.task_name, compensation: row.reason === 'pre_answer_wrong' ? '0.00' : (row.compensation_cents / 100).toFixed(2) },
+    }
   },
   async operator(db, id) {
     const row = await db

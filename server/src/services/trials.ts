@@ -204,20 +204,20 @@ export function refusalOf(action: TrialAction, s: OrderState, reason?: Complaint
 
 // ---- Texts the screens show -------------------------------------------------------------------
 
-const DEMAND_LABELS: Record<string, string> = { cart: '加入购物车', collect: '收藏商品', attention: '关注店铺', guess: '猜你喜欢' }
+export const DEMAND_LABELS: Record<string, string> = { cart: '加入购物车', collect: '收藏商品', attention: '关注店铺', guess: '猜你喜欢' }
 /** The photo of each demand in step 2, in the order of the slots. */
 export const DEMAND_FIELDS = { cart: 'in_cart_image', collect: 'in_collect_image', guess: 'guess_image', attention: 'attention_image' } as const
-const FIELD_LABELS: Record<string, string> = {
+export const FIELD_LABELS: Record<string, string> = {
   in_cart_image: '购物车的照片', in_collect_image: '收藏商品的照片', guess_image: '猜你喜欢的照片', attention_image: '店铺关注的照片',
 }
-const KIND_DESC = { boutique: '精品试用', must: '必中试用' } as const
+export const KIND_DESC = { boutique: '精品试用', must: '必中试用' } as const
 const PLATFORM_DESC = { tb: '淘宝', jd: '京东' } as const
 export const TASK_STATE_DESC = { on: '进行中', off: '试用已结束' }
-const PRE_DESC: Record<string, string> = {
+export const PRE_DESC: Record<string, string> = {
   default: '待完成前置任务', wait_upload: '待上传任务照片', wait_check: '任务照片审核中', fail_1: '任务照片第一次被驳回，请重新上传',
   fail_2: '任务照片第二次被驳回，请重新上传', fail: '任务照片不合格', success: '前置任务已完成',
 }
-const WIN_DESC: Record<'boutique' | 'must', Record<string, string>> = {
+export const WIN_DESC: Record<'boutique' | 'must', Record<string, string>> = {
   boutique: { none: '完成前置任务后参与抽奖', wait: '待开奖', win: '恭喜中奖，请在2小时内购买', lose: '很遗憾，未中奖' },
   must: { none: '完成前置任务后即获得名额', wait: '待开奖', win: '已获得名额，请在2小时内购买', lose: '很遗憾，未中奖' },
 }
@@ -230,11 +230,11 @@ function winDesc(trial: TrialRow, order: TrialOrderRow): string {
   if (order.win_status === 'win' && order.order_nickname !== null) return BOUGHT_DESC[trial.task_type]
   return WIN_DESC[trial.task_type][order.win_status] ?? order.win_status
 }
-const TEMPLATE_DESC: Record<string, string> = {
+export const TEMPLATE_DESC: Record<string, string> = {
   by_auto: '确认收货+五星好评', by_hand: '自动确认收货和默认评价', by_word_model: '文字好评', by_image_model: '图文好评', by_user: '用户自定义评价',
 }
 export const TEMPLATE_TYPES = Object.keys(TEMPLATE_DESC)
-const SHOT_DESC: Record<string, string> = {
+export const SHOT_DESC: Record<string, string> = {
   default: '待上传', wait_shop_check: '商家审核', wait_admin_check: '管理员审核', pass: '合格', fail: '不合格', shop_fail: '不合格',
 }
 const COMPLAINT_STATUS_DESC = { open: '平台处理中', upheld: '投诉成立', rejected: '投诉不成立' }
@@ -660,6 +660,15 @@ export async function complain(db: Db, now: number, userId: number, trialId: num
 }
 
 // ---- The operator's decisions -----------------------------------------------------------------
+
+/** Which of the actions the table allows on the order now: the decisions a review queue offers. */
+export async function allowedOn<A extends TrialAction>(db: Db, orderId: number, actions: readonly A[]): Promise<A[]> {
+  const order = await repo.findOrder(db, orderId)
+  const trial = order && (await repo.findTrial(db, order.trial_id))
+  if (!order || !trial) return []
+  const state = await stateOf(db, trial, order)
+  return actions.filter((action) => refusalOf(action, state) === null)
+}
 
 export type Decision = 'pass' | 'fail'
 

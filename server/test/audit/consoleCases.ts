@@ -2,6 +2,7 @@ import type { InjectOptions } from 'fastify'
 import { ROLES, type Role } from '../../../shared/permissions'
 import { CONSOLE_ORIGIN, consoleTools } from '../../src/consoleTesting'
 import { CONSOLE_COOKIE } from '../../src/plugins/console'
+import { QUEUES } from '../../src/services/queues/index'
 import type { Harness } from '../../src/testing'
 
 /**
@@ -81,4 +82,20 @@ export const CONSOLE_CASES: Record<string, ConsoleCase> = {
   'GET /console/api/queues/flow/:id': { request: (p) => get(`/console/api/queues/flow/${p.stepId}`) },
   'POST /console/api/queues/flow/:id/decisions': { request: (p) => json('POST', `/console/api/queues/flow/${p.stepId}/decisions`, { decision: 'reject', reason: '截图不清晰' }) },
   'DELETE /console/api/queues/flow/:id/claim': { request: (p) => json('DELETE', `/console/api/queues/flow/${p.stepId}/claim`) },
+  'POST /console/api/queues/flow/bulk': { request: (p) => json('POST', '/console/api/queues/flow/bulk', { decision: 'accept', items: [{ id: p.stepId, submitted_at: 0 }] }) },
+  // The review queues beside the flow proofs: each route of each queue, on its item 1 (a seeded
+  // item, or none), with the queue's first decision and a reason.
+  ...Object.fromEntries(
+    QUEUES.filter((q) => q.key !== 'flow').flatMap((q): [string, ConsoleCase][] => {
+      const base = `/console/api/queues/${q.key}`
+      const decision = Object.keys(q.decisions)[0]!
+      return [
+        [`GET ${base}`, { request: () => get(`${base}?page=1&phone=13800000001`) }],
+        [`GET ${base}/:id`, { request: () => get(`${base}/1`) }],
+        [`POST ${base}/:id/decisions`, { request: () => json('POST', `${base}/1/decisions`, { decision, reason: '审计' }) }],
+        [`DELETE ${base}/:id/claim`, { request: () => json('DELETE', `${base}/1/claim`) }],
+        ...(q.bulk ? [[`POST ${base}/bulk`, { request: () => json('POST', `${base}/bulk`, { decision: q.bulk, items: [{ id: 1, submitted_at: 0 }] }) }] as [string, ConsoleCase]] : []),
+      ]
+    }),
+  ),
 }

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import consolePlugin from '../../plugins/console'
-import { flowQueue } from '../../services/queues/flow'
 import { FlowProof, FlowQueueItem } from '../../schemas/console'
+// The review queues beside the flow proofs.
+import { ReviewDetail, ReviewRow } from '../../schemas/reviews'
+import { flowQueue, flowShopQueue } from '../../services/queues/flow'
+import { QUEUES } from '../../services/queues/index'
 import auditRoutes from './audit'
 import operatorRoutes from './operators'
 import { overviewRoutes, queueRoutes } from './queues'
@@ -17,4 +20,8 @@ export default async function consoleApi(app: FastifyInstance): Promise<void> {
   await app.register(auditRoutes)
   await app.register(reasonRoutes)
   await app.register(queueRoutes(flowQueue, { item: FlowQueueItem, detail: FlowProof }))
+  // The review queues beside the flow proofs: the shop's review of flow purchases shows as the
+  // flow proofs do, every other queue in the one review shape.
+  await app.register(queueRoutes(flowShopQueue, { item: FlowQueueItem, detail: FlowProof }))
+  for (const queue of QUEUES.filter((q) => q !== flowQueue && q !== flowShopQueue)) await app.register(queueRoutes(queue, { item: ReviewRow, detail: ReviewDetail }))
 }

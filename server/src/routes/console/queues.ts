@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { Type, type TSchema } from '@sinclair/typebox'
 import { can } from '../../../../shared/permissions'
 import { ok } from '../../http/envelope'
@@ -8,10 +9,18 @@ import { IdParams } from '../../http/validation'
 import { notFound } from '../../lib/errors'
 import { actorOf } from '../../plugins/console'
 import { letGo } from '../../services/claims'
-import { decideInQueue, openItem, queuePage, type QueueDefinition } from '../../services/queues'
+import { BULK_MAX, decideInQueue, decideMany, openItem, queuePage, type QueueDefinition, type QueueScope } from '../../services/queues'
 import { QUEUES } from '../../services/queues/index'
 import { QueueSummary } from '../../schemas/console'
+import { BulkBody, BulkOutcome } from '../../schemas/reviews'
 import { DEFAULT_PER_PAGE, FilterText, listFields } from './common'
+
+/**
+ * The items the signed-in operator may reach. Every role that reaches a queue reaches all of its
+ * items today; a merchant's operator, once his account names his shop, gets `{ shop }` here and
+ * the merchant's queues (those with `shopOf`) narrow to it on every route below.
+ */
+export const scopeOf = (_request: FastifyRequest): QueueScope => ({})
 
 /**
  * The routes of one review queue, the same for every queue: its page (oldest first), an item
@@ -37,7 +46,8 @@ export function queueRoutes(queue: QueueDefinition, schemas: { item: TSchema; de
       async (request) => {
         const { page = 1, per_page = DEFAULT_PER_PAGE, order = 'asc', ...rest } = request.query as Record<string, unknown> & { page?: number; per_page?: number; order?: 'asc' | 'desc' }
         const chosen = Object.fromEntries(queue.filters.map((name) => [name, typeof rest[name] === 'string' && rest[name] ? String(rest[name]).trim() : undefined]))
-        const { total, items } = await queuePage(db, app.now(), queue, { page, perPage: per_page, order, filters: chosen }, baseUrl(request), actorOf(request).operatorId!)
+        const query = { scope: scopeOf(request), page, perPage: per_page, order, filters: chosen }
+        const { total, items } = await queuePage(db, app.now(), queue, query, baseUrl(request), actorOf(request).operatorId!)
         return ok({ data: items, meta: { current_page: page, last_page: Math.max(1, Math.ceil(total / per_page)), per_page, total } })
       },
     )
@@ -46,7 +56,7 @@ export function queueRoutes(queue: QueueDefinition, schemas: { item: TSchema; de
       `/queues/${queue.key}/:id`,
       { config: access, schema: { tags, summary: `${queue.title}：详情（打开即认领10分钟）`, params: IdParams, response: reply({ data: schemas.detail }) } },
       async (request) => {
-        const item = await openItem(db, app.now(), queue, request.params.id, baseUrl(request), actorOf(request).operatorId!)
+        const item = await openItem(db, app.now(), queue, request.params.id, baseUrl(request), actorOf(request).operatorId!, scopeOf(request))
         if (!item) throw notFound('条目不存在')
         return ok({ data: item })
       },
@@ -70,10 +80,32 @@ export function queueRoutes(queue: QueueDefinition, schemas: { item: TSchema; de
         },
       },
       async (request) => {
-        await decideInQueue(db, app.now(), queue, actorOf(request), request.params.id, request.body.decision, request.body.reason)
+        await decideInQueue(db, app.now(), queue, actorOf(request), request.params.id, request.body.decision, request.body.reason, { scope: scopeOf(request) })
         return ok({ message: `已${queue.decisions[request.body.decision]!.label}` })
       },
     )
+
+    if (queue.bulk) {
+      app.post(
+        `/queues/${queue.key}/bulk`,
+        {
+          config: access,
+          schema: {
+            tags, summary: `${queue.title}：批量${queue.decisions[queue.bulk]!.label}（一次最多${BULK_MAX}条，每条一条操作日志；已变化的条目跳过）`,
+            body: BulkBody,
+            response: reply({ data: Type.Array(BulkOutcome) }),
+          },
+        },
+        async (request) => {
+          const outcomes = await decideMany(db, app.now(), queue, actorOf(request), request.body.decision, request.body.items, baseUrl(request), {
+            scope: scopeOf(request),
+            onFault: (error, itemId) => request.log.error({ err: error, queue: queue.key, item: itemId }, 'a bulk decision failed'),
+          })
+          const done = outcomes.filter((o) => o.outcome === 'done').length
+          return ok({ data: outcomes, message: `已处理${done}条${outcomes.length > done ? `，${outcomes.length - done}条未处理` : ''}` })
+        },
+      )
+    }
 
     app.delete(
       `/queues/${queue.key}/:id/claim`,

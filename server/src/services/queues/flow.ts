@@ -1,15 +1,16 @@
-import type { FlowDemand, FlowStep } from '../../db/schema'
+import type { Db, FlowDemand, FlowStep } from '../../db/schema'
 import { formatChinaTime } from '../../lib/time'
 import * as flowRepo from '../../repos/flow'
 import * as review from '../../repos/flowReview'
 import { consolePicture, maskPhone } from '../consoleViews'
-import { decideStep, demandsOf, kindOf, STEP_NAMES, STEP_ONE_LABELS, STEP_STATUS_DESC, stepTransition, type StepStatus } from '../flow'
-import type { QueueDefinition, QueueRow } from '../queues'
+import { decideStep, demandsOf, kindOf, STEP_NAMES, STEP_ONE_LABELS, STEP_STATUS_DESC, stepTransition, type OperatorStepAction, type StepStatus } from '../flow'
+import type { QueueDecision, QueueDefinition, QueueListQuery, QueueRow } from '../queues'
 
 /**
  * The flow proofs queue: steps of flow task orders whose screenshots or purchase wait for the
- * platform's review, oldest first. Its decisions are the flow service's own (`decideStep`), the
- * ones `flow-accept`, `flow-reject` and `flow-shop-review` make on the command line.
+ * platform's review, oldest first; and the shop's review of the purchases handed to it. Their
+ * decisions are the flow service's own (`decideStep`), the ones `flow-accept`, `flow-reject` and
+ * `flow-shop-review` make on the command line.
  */
 
 const DEMAND_LABELS: Record<FlowDemand, string> = {
@@ -33,7 +34,7 @@ interface Picture {
 }
 
 /** What the user sent for the step: its pictures with what each shows, and any text. */
-function submission(step: FlowStep, answer: string | null, products: { id: number; keyword: string }[], base: string) {
+export function submission(step: FlowStep, answer: string | null, products: { id: number; keyword: string }[], base: string) {
   const saved = answer ? (JSON.parse(answer) as unknown) : null
   const pictures: Picture[] = []
   const texts: { label: string; value: string }[] = []
@@ -60,33 +61,51 @@ function submission(step: FlowStep, answer: string | null, products: { id: numbe
   return { pictures, texts, earlier_submissions: earlier }
 }
 
-const DECISIONS = ['accept', 'reject', 'shop_review'] as const
-
 const stepLabel = (labels: Record<string, string> | undefined) =>
   `您在任务「${labels?.task ?? ''}」中提交的${STEP_NAMES[(labels?.step ?? 'one') as FlowStep]}`
 
-export const flowQueue: QueueDefinition<FlowQueueRow> = {
+const accept = (by: string): QueueDecision => ({
+  label: '通过',
+  refusal: false,
+  run: (db, now, id) => decideStep(db, now, id, 'accept'),
+  notice: (_before, after) => `${stepLabel(after?.labels)}已${by}审核通过，奖励已发放到您的金币账户。`,
+})
+
+const reject = (by: string): QueueDecision => ({
+  label: '驳回',
+  refusal: true,
+  run: (db, now, id) => decideStep(db, now, id, 'reject'),
+  notice: (_before, after, reason) =>
+    `${stepLabel(after?.labels)}未通过${by}审核${after?.fields.status === 'fail' ? '，该步骤已判定为不合格' : '，请按要求修改后重新提交'}。` +
+    (reason ? `原因：${reason}` : ''),
+})
+
+/**
+ * The two queues of flow steps share their table and detail: the platform's review of steps in
+ * "wait_check", and the shop's review of purchases handed to it ("wait_shop_check").
+ */
+function stepQueue(spec: Pick<QueueDefinition, 'key' | 'title' | 'action' | 'decisions' | 'filters'> & { status: 'wait_check' | 'wait_shop_check' }): QueueDefinition<FlowQueueRow> {
+  const keys = Object.keys(spec.decisions) as OperatorStepAction[]
+  return {
+    ...spec,
+    subjectType: 'flow_step',
+    bulk: 'accept',
+    shopOf: async (db, id) => (await review.shopOfStep(db, id)) ?? null,
+    list: (db, query) => listSteps(db, spec.status, query),
+    detail: (db, id, base) => stepDetail(db, id, base, keys, spec.status),
+    waiting: (db) => review.waitingSummary(db, spec.status),
+  }
+}
+
+export const flowQueue = stepQueue({
   key: 'flow',
   title: '流量任务审核',
   action: 'review.flow',
-  subjectType: 'flow_step',
+  status: 'wait_check',
   filters: ['platform', 'part', 'task', 'phone'],
-
   decisions: {
-    accept: {
-      label: '通过',
-      refusal: false,
-      run: (db, now, id) => decideStep(db, now, id, 'accept'),
-      notice: (_before, after) => `${stepLabel(after?.labels)}已审核通过，奖励已发放到您的金币账户。`,
-    },
-    reject: {
-      label: '驳回',
-      refusal: true,
-      run: (db, now, id) => decideStep(db, now, id, 'reject'),
-      notice: (_before, after, reason) =>
-        `${stepLabel(after?.labels)}未通过审核${after?.fields.status === 'fail' ? '，该步骤已判定为不合格' : '，请按要求修改后重新提交'}。` +
-        (reason ? `原因：${reason}` : ''),
-    },
+    accept: accept(''),
+    reject: reject(''),
     shop_review: {
       label: '转交商家审核',
       refusal: false,
@@ -94,11 +113,24 @@ export const flowQueue: QueueDefinition<FlowQueueRow> = {
       notice: (_before, after) => `${stepLabel(after?.labels)}已转交商家审核，请耐心等待。`,
     },
   },
+})
 
-  async list(db, query) {
+/** The shop's review of purchases: the merchant's own decision (the platform may make it for him). */
+export const flowShopQueue = stepQueue({
+  key: 'flow_shop',
+  title: '流量任务商家审核',
+  action: 'review.flow_shop',
+  status: 'wait_shop_check',
+  filters: ['platform', 'task', 'phone', 'shop'],
+  decisions: { accept: accept('商家'), reject: reject('商家') },
+})
+
+async function listSteps(db: Db, status: 'wait_check' | 'wait_shop_check', query: QueueListQuery) {
     const task = query.filters.task && /^\d{1,9}$/.test(query.filters.task) ? Number(query.filters.task) : undefined
     const { total, rows } = await review.waitingPage(
-      db, { platform: query.filters.platform, part: query.filters.part, task, phone: query.filters.phone }, query.order, query.perPage, (query.page - 1) * query.perPage,
+      db,
+      { status, platform: query.filters.platform, part: query.filters.part, task, phone: query.filters.phone, shop: query.scope?.shop ?? query.filters.shop },
+      query.order, query.perPage, (query.page - 1) * query.perPage,
     )
     return {
       total,
@@ -108,9 +140,9 @@ export const flowQueue: QueueDefinition<FlowQueueRow> = {
         user: { id: r.user_id, nickname: r.nickname, phone: maskPhone(r.phone) },
       })),
     }
-  },
+}
 
-  async detail(db, id, base) {
+async function stepDetail(db: Db, id: number, base: string, keys: OperatorStepAction[], status: StepStatus) {
     const row = await review.stepForReview(db, id)
     if (!row) return undefined
     const task = (await flowRepo.findTask(db, row.task_id))!
@@ -118,7 +150,8 @@ export const flowQueue: QueueDefinition<FlowQueueRow> = {
     const kind = kindOf(row.step, task)
     const complaints = await flowRepo.complaintsOfOrder(db, row.order_id)
     const open = complaints.some((c) => c.step_id === row.id && c.status === 'open')
-    const decisions = row.order_status !== 'got' ? [] : DECISIONS.filter((d) => {
+    // A step decides in the queue of its status only: the platform's review, or the shop's.
+    const decisions = row.order_status !== 'got' || row.status !== status ? [] : keys.filter((d) => {
       try {
         stepTransition(kind, row.status as StepStatus, d, row.rejections, open)
         return true
@@ -164,7 +197,4 @@ export const flowQueue: QueueDefinition<FlowQueueRow> = {
       })),
       decisions,
     }
-  },
-
-  waiting: (db) => review.waitingSummary(db),
 }
