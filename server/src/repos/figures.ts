@@ -313,7 +313,9 @@ async function reconcile(trx: AnyDb, figure: Figure, lo: number, hi: number): Pr
   }
   const extra = [...kept.keys()].filter((key) => !expected.has(key))
   changed.push(...extra)
-  for (const part of chunks([...replace.map((r) => keyOf(r, figure.key)), ...extra], 500)) {
+  // Only rows that exist are deleted: on a database without kept rows yet, every row is an insert.
+  const stale = [...replace.map((r) => keyOf(r, figure.key)).filter((key) => kept.has(key)), ...extra]
+  for (const part of chunks(stale, 500)) {
     const matches = part.map((key) => {
       const parts = key.split('|')
       return sql`(${sql.join(figure.key.map((column, i) => sql`${sql.ref(column)} = ${parts[i]}`), sql` and `)})`
