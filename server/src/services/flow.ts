@@ -172,12 +172,15 @@ const demandDesc = (task: Pick<FlowTaskRow, 'demands'>) => Object.fromEntries(de
  */
 export async function openTasks(db: Db, now: number, taskType: string, base: string) {
   const [tasks, taken] = await Promise.all([flow.openTasksOf(db, taskType), flow.slotsTakenOf(db, taskType, startOfChinaHour(now))])
+  // Thousands of tasks share a handful of demand sets: each is read once per list.
+  const described = new Map<string, Record<string, string>>()
+  const descOf = (t: flow.FlowTaskListRow) => described.get(t.demands) ?? described.set(t.demands, demandDesc(t)).get(t.demands)!
   return tasks
     .map((t) => ({
       id: t.id,
       task_name: t.task_name,
       main_img: pictureUrl(base, t.main_img),
-      demand_desc: demandDesc(t),
+      demand_desc: descOf(t),
       per_amount: coins(perAmountCents(t)),
       now_hour_left_demand: Math.max(0, t.hourly_quota - (taken.get(t.id) ?? 0)),
     }))
