@@ -168,19 +168,27 @@ async function measure(base: string, token: string, endpoint: string, clients: n
   return { p50: percentile(times, 50), p99: percentile(times, 99), bytes }
 }
 
+/** A daily run's time and memory, with what it paid (users or views, and cents), so a run that found no work shows. */
+interface DailyRun {
+  seconds: number
+  mb: number
+  paid: number
+  cents: number
+}
+
 /** Time and the growth of the process's memory while `work` runs (sampled every 10 ms). */
-async function dailyRun(work: () => Promise<unknown>): Promise<{ seconds: number; mb: number }> {
+async function dailyRun(work: () => Promise<{ paid: number; cents: number }>): Promise<DailyRun> {
   const before = process.memoryUsage().rss
   let peak = before
   const sampler = setInterval(() => {
     peak = Math.max(peak, process.memoryUsage().rss)
   }, 10)
   const t0 = performance.now()
-  await work()
+  const done = await work()
   const seconds = (performance.now() - t0) / 1000
   clearInterval(sampler)
   peak = Math.max(peak, process.memoryUsage().rss)
-  return { seconds, mb: (peak - before) / 1024 / 1024 }
+  return { seconds, mb: (peak - before) / 1024 / 1024, ...done }
 }
 
 interface Result {
@@ -191,8 +199,8 @@ interface Result {
   cheapUnderLoad: Timing
   stallMs: number
   stallAt: string
-  teamRun: { seconds: number; mb: number }
-  shareRun: { seconds: number; mb: number }
+  teamRun: DailyRun
+  shareRun: DailyRun
   failures: string[]
 }
 
@@ -247,8 +255,14 @@ async function benchOn(label: string, database: DatabaseConfig, dir: string): Pr
   const runs = await openDatabase({ database, now: () => now })
   try {
     const yesterday = startOfChinaDay(now) - DAY_MS
-    const teamRun = await dailyRun(() => settleTeamDay(runs, now, yesterday))
-    const shareRun = await dailyRun(() => settleAll(runs, now))
+    const teamRun = await dailyRun(async () => {
+      const { settled, paidCents } = await settleTeamDay(runs, now, yesterday)
+      return { paid: settled, cents: paidCents }
+    })
+    const shareRun = await dailyRun(async () => {
+      const settled = await settleAll(runs, now)
+      return { paid: settled.reduce((n, s) => n + s.views, 0), cents: settled.reduce((n, s) => n + s.paidCents, 0) }
+    })
     return { label, build, reads, heaviest, cheapUnderLoad, stallMs, stallAt, teamRun, shareRun, failures }
   } finally {
     await runs.destroy()
@@ -289,8 +303,9 @@ for (const route of results[0] ? [...results[0].reads.keys()] : []) {
 }
 row(`${budget.cheapRead} p99 ms, 5 clients on the heaviest`, results.map((r) => `${ms(r.cheapUnderLoad.p99)} (${r.heaviest.replace('/api/', '')})`), `${budget.cheapReadUnderLoadP99Ms}`, results.every((r) => r.cheapUnderLoad.p99 <= budget.cheapReadUnderLoadP99Ms))
 row('longest event-loop stall ms (during)', results.map((r) => `${ms(r.stallMs)} (${r.stallAt})`), `${budget.eventLoopStallMs}`, results.every((r) => r.stallMs <= budget.eventLoopStallMs))
-row('team-reward run s / MB', results.map((r) => `${r.teamRun.seconds.toFixed(2)} / ${r.teamRun.mb.toFixed(0)}`), `${budget.dailyRunSeconds} / ${budget.dailyRunMB}`, results.every((r) => r.teamRun.seconds <= budget.dailyRunSeconds && r.teamRun.mb <= budget.dailyRunMB))
-row('share-settle run s / MB', results.map((r) => `${r.shareRun.seconds.toFixed(2)} / ${r.shareRun.mb.toFixed(0)}`), `${budget.dailyRunSeconds} / ${budget.dailyRunMB}`, results.every((r) => r.shareRun.seconds <= budget.dailyRunSeconds && r.shareRun.mb <= budget.dailyRunMB))
+const paid = (run: DailyRun, what: string) => `${run.seconds.toFixed(2)} / ${run.mb.toFixed(0)} (${run.paid} ${what}, ${(run.cents / 100).toFixed(2)} yuan)`
+row('team-reward run s / MB', results.map((r) => paid(r.teamRun, 'users')), `${budget.dailyRunSeconds} / ${budget.dailyRunMB}`, results.every((r) => r.teamRun.seconds <= budget.dailyRunSeconds && r.teamRun.mb <= budget.dailyRunMB))
+row('share-settle run s / MB', results.map((r) => paid(r.shareRun, 'views')), `${budget.dailyRunSeconds} / ${budget.dailyRunMB}`, results.every((r) => r.shareRun.seconds <= budget.dailyRunSeconds && r.shareRun.mb <= budget.dailyRunMB))
 row('kept figures the rebuild changed', results.map((r) => String(Object.values(r.build.rebuild.figures).reduce((n, f) => n + f.changed, 0))), '', undefined)
 const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => [...(r[i] ?? '')].length)))
 for (const r of rows) console.log(r.map((cell, i) => cell.padEnd(widths[i]!)).join('  ').trimEnd())
