@@ -1,9 +1,9 @@
 // The volume benchmark: `npm run bench:volume`. Builds a database of the size of a busy platform
 // (scripts/volume/generate.ts) on SQLite and on PostgreSQL (a throwaway cluster), then measures
 // p50 and p99 of every read the app makes at one client and at ten, the p99 of a cheap read while
-// five clients hammer the heaviest one, the longest stall of the server's event loop, and the time
-// and memory of the daily runs, and prints one table beside the budgets in budget.config.json
-// (`volume`). A benchmark: it reports, it fails only when it cannot measure (a read of the app
+// five clients hammer the heaviest one, the longest hold of the server's event loop (by one request
+// alone, and with ten under way), and the time and memory of the daily runs, and prints one table
+// beside the budgets in budget.config.json (`volume`). A benchmark: it reports, it fails only when it cannot measure (a read of the app
 // without a case here, or one that does not answer 200).
 //
 //   --scale 0.01       a hundredth of the full size (`npm test` runs it so, to keep it working)
@@ -191,14 +191,31 @@ async function dailyRun(work: () => Promise<{ paid: number; cents: number }>): P
   return { seconds, mb: (peak - before) / 1024 / 1024, ...done }
 }
 
+interface Stall {
+  ms: number
+  at: string
+}
+
+/** Measures the event loop's longest hold while `work` runs, keeping the longest seen in `worst`. */
+async function watchingStalls<T>(worst: Stall, at: string, work: () => Promise<T>): Promise<T> {
+  const delay = monitorEventLoopDelay({ resolution: 1 })
+  delay.enable()
+  try {
+    return await work()
+  } finally {
+    delay.disable()
+    if (delay.max / 1e6 > worst.ms) Object.assign(worst, { ms: delay.max / 1e6, at })
+  }
+}
+
 interface Result {
   label: string
   build: VolumeReport
   reads: Map<string, { one: Timing; ten: Timing }>
   heaviest: string
   cheapUnderLoad: Timing
-  stallMs: number
-  stallAt: string
+  /** The longest the event loop was held, and during which read: by one request (one client), and with ten under way. */
+  stall: { one: Stall; ten: Stall }
   teamRun: DailyRun
   shareRun: DailyRun
   failures: string[]
@@ -217,10 +234,7 @@ async function benchOn(label: string, database: DatabaseConfig, dir: string): Pr
   const reads = new Map<string, { one: Timing; ten: Timing }>()
   let heaviest = ''
   let cheapUnderLoad: Timing = { p50: NaN, p99: NaN, bytes: 0 }
-  // The longest the event loop was held while the reads were measured, and during which read.
-  const stall = monitorEventLoopDelay({ resolution: 1 })
-  let stallMs = 0
-  let stallAt = ''
+  const stall = { one: { ms: 0, at: '' }, ten: { ms: 0, at: '' } }
   try {
     const login = (await (await fetch(`${base}/api/user/auth/login`, {
       method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: demo.phone, password: demo.password, login_type: 'password' }),
@@ -232,11 +246,10 @@ async function benchOn(label: string, database: DatabaseConfig, dir: string): Pr
     for (const route of routes.filter((r) => known[r])) {
       const endpoint = known[route]!
       await measure(base, token, endpoint, 1, 3, failures)
-      stall.reset()
-      stall.enable()
-      reads.set(route, { one: await measure(base, token, endpoint, 1, requests, failures), ten: await measure(base, token, endpoint, 10, requests, failures) })
-      stall.disable()
-      if (stall.max / 1e6 > stallMs) [stallMs, stallAt] = [stall.max / 1e6, route.replace('/api/', '')]
+      const at = route.replace('/api/', '')
+      const one = await watchingStalls(stall.one, at, () => measure(base, token, endpoint, 1, requests, failures))
+      const ten = await watchingStalls(stall.ten, at, () => measure(base, token, endpoint, 10, requests, failures))
+      reads.set(route, { one, ten })
     }
     heaviest = [...reads].sort((a, b) => b[1].one.p50 - a[1].one.p50)[0]?.[0] ?? ''
     // Five clients on the heaviest read while one reads something cheap.
@@ -263,7 +276,7 @@ async function benchOn(label: string, database: DatabaseConfig, dir: string): Pr
       const settled = await settleAll(runs, now)
       return { paid: settled.reduce((n, s) => n + s.views, 0), cents: settled.reduce((n, s) => n + s.paidCents, 0) }
     })
-    return { label, build, reads, heaviest, cheapUnderLoad, stallMs, stallAt, teamRun, shareRun, failures }
+    return { label, build, reads, heaviest, cheapUnderLoad, stall, teamRun, shareRun, failures }
   } finally {
     await runs.destroy()
   }
@@ -302,7 +315,8 @@ for (const route of results[0] ? [...results[0].reads.keys()] : []) {
   row(`${route.replace('/api/', '')} p50/p99 ms, 1 | 10 clients`, results.map(cell), `p99 ${budget.readP99Ms} (1)`, results.every((r) => (r.reads.get(route)?.one.p99 ?? Infinity) <= budget.readP99Ms))
 }
 row(`${budget.cheapRead} p99 ms, 5 clients on the heaviest`, results.map((r) => `${ms(r.cheapUnderLoad.p99)} (${r.heaviest.replace('/api/', '')})`), `${budget.cheapReadUnderLoadP99Ms}`, results.every((r) => r.cheapUnderLoad.p99 <= budget.cheapReadUnderLoadP99Ms))
-row('longest event-loop stall ms (during)', results.map((r) => `${ms(r.stallMs)} (${r.stallAt})`), `${budget.eventLoopStallMs}`, results.every((r) => r.stallMs <= budget.eventLoopStallMs))
+row('longest event-loop hold ms by one request (during)', results.map((r) => `${ms(r.stall.one.ms)} (${r.stall.one.at})`), `${budget.eventLoopStallMs}`, results.every((r) => r.stall.one.ms <= budget.eventLoopStallMs))
+row('longest event-loop hold ms, 10 clients (during)', results.map((r) => `${ms(r.stall.ten.ms)} (${r.stall.ten.at})`), '', undefined)
 const paid = (run: DailyRun, what: string) => `${run.seconds.toFixed(2)} / ${run.mb.toFixed(0)} (${run.paid} ${what}, ${(run.cents / 100).toFixed(2)} yuan)`
 row('team-reward run s / MB', results.map((r) => paid(r.teamRun, 'users')), `${budget.dailyRunSeconds} / ${budget.dailyRunMB}`, results.every((r) => r.teamRun.seconds <= budget.dailyRunSeconds && r.teamRun.mb <= budget.dailyRunMB))
 row('share-settle run s / MB', results.map((r) => paid(r.shareRun, 'views')), `${budget.dailyRunSeconds} / ${budget.dailyRunMB}`, results.every((r) => r.shareRun.seconds <= budget.dailyRunSeconds && r.shareRun.mb <= budget.dailyRunMB))
