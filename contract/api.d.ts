@@ -19,6 +19,23 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/api/common/legal": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 用户协议与隐私政策中的运营方 */
+        get: operations["getCommonLegal"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/api/common/job": {
         parameters: {
             query?: never;
@@ -404,6 +421,41 @@ export interface paths {
         put?: never;
         /** 双手机认证 */
         post: operations["postUserBindSecPhone"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/user/deleteAccount": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 注销账号：注销的后果（作废的余额）与能否注销 */
+        get: operations["getUserDeleteAccount"];
+        put?: never;
+        /** 注销账号：以发到本账号手机号的验证码（类型 delete_account）确认，立即生效 */
+        post: operations["postUserDeleteAccount"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/user/exportData": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 导出我的数据：生成（每天最多一次）并给出10分钟内有效的下载地址 */
+        post: operations["postUserExportData"];
         delete?: never;
         options?: never;
         head?: never;
@@ -1932,6 +1984,57 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/console/api/personal/identities/{id}/reveal": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 查看完整的实名认证的姓名与身份证号（写入操作日志） */
+        post: operations["postConsolePersonalIdentitiesByIdReveal"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/personal/bank-cards/{id}/reveal": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 查看完整的银行卡的持卡人与卡号（写入操作日志） */
+        post: operations["postConsolePersonalBankCardsByIdReveal"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/personal/withdrawals/{id}/reveal": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 查看完整的提现申请的持卡人与卡号（写入操作日志） */
+        post: operations["postConsolePersonalWithdrawalsByIdReveal"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/console/api/queues/flow": {
         parameters: {
             query?: never;
@@ -3031,6 +3134,30 @@ export interface operations {
                             [key: string]: string[] | {
                                 [key: string]: string;
                             };
+                        };
+                    };
+                };
+            };
+        };
+    };
+    getCommonLegal: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        content?: {
+                            company_name: string;
                         };
                     };
                 };
@@ -4753,6 +4880,111 @@ export interface operations {
                 };
                 content: {
                     "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    getUserDeleteAccount: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        /**
+                         * @example {
+                         *       "phone": "138****0002",
+                         *       "gold": 12.5,
+                         *       "bullion": 3,
+                         *       "min_withdraw_money": 10,
+                         *       "pending_withdrawals": 0,
+                         *       "can_close": true,
+                         *       "blocked_reason": null,
+                         *       "reregister_after_days": 30
+                         *     }
+                         */
+                        content?: {
+                            /** @description 验证码发送到的手机号（打码） */
+                            phone: string;
+                            /** @description 将作废的金币 */
+                            gold: number;
+                            /** @description 将作废的金条 */
+                            bullion: number;
+                            /** @description 最低提现金条：达到它的金条须先提现 */
+                            min_withdraw_money: number;
+                            /** @description 处理中的提现申请 */
+                            pending_withdrawals: number;
+                            can_close: boolean;
+                            /** @description 不能注销时的原因 */
+                            blocked_reason: string | null;
+                            /** @description 注销后多少天该手机号才可重新注册 */
+                            reregister_after_days: number;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postUserDeleteAccount: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 验证码 */
+                    code: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    postUserExportData: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        content?: {
+                            /** @description 签名下载地址，10分钟内有效 */
+                            url: string;
+                            /** @description 文件生成时间（每天最多生成一次） */
+                            created_at: string;
+                            expires_at: string;
+                        };
+                    };
                 };
             };
         };
@@ -7692,7 +7924,7 @@ export interface operations {
                                 /** @enum {string} */
                                 role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
                                 role_name: string;
-                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate")[];
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate")[];
                                 totp_enabled: boolean;
                                 totp_required: boolean;
                             };
@@ -7739,7 +7971,7 @@ export interface operations {
                                 /** @enum {string} */
                                 role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
                                 role_name: string;
-                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate")[];
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate")[];
                                 totp_enabled: boolean;
                                 totp_required: boolean;
                             };
@@ -7802,7 +8034,7 @@ export interface operations {
                                 /** @enum {string} */
                                 role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
                                 role_name: string;
-                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate")[];
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate")[];
                                 totp_enabled: boolean;
                                 totp_required: boolean;
                             };
@@ -7847,7 +8079,7 @@ export interface operations {
                                 /** @enum {string} */
                                 role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
                                 role_name: string;
-                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate")[];
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate")[];
                                 totp_enabled: boolean;
                                 totp_required: boolean;
                             };
@@ -7916,7 +8148,7 @@ export interface operations {
                                 /** @enum {string} */
                                 role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
                                 role_name: string;
-                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate")[];
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate")[];
                                 totp_enabled: boolean;
                                 totp_required: boolean;
                             };
@@ -8424,6 +8656,105 @@ export interface operations {
                 };
                 content: {
                     "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    postConsolePersonalIdentitiesByIdReveal: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 查看原因 */
+                    reason: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            [key: string]: string | null;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsolePersonalBankCardsByIdReveal: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 查看原因 */
+                    reason: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            [key: string]: string | null;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsolePersonalWithdrawalsByIdReveal: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 查看原因 */
+                    reason: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            [key: string]: string | null;
+                        };
+                    };
                 };
             };
         };
@@ -9074,6 +9405,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -9264,6 +9605,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -9493,6 +9844,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -9684,6 +10045,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -9914,6 +10285,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -10144,6 +10525,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -10374,6 +10765,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -10603,6 +11004,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -10832,6 +11243,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -11022,6 +11443,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };
@@ -11213,6 +11644,16 @@ export interface operations {
                                 };
                                 expires_at: number;
                             } | null;
+                            /** @description 提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志） */
+                            reveal?: {
+                                /** @enum {string} */
+                                type: "user_verification" | "bank_card" | "withdrawal";
+                                id: number;
+                                /** @description 字段 → 提交内容中显示它的标签 */
+                                labels: {
+                                    [key: string]: string;
+                                };
+                            };
                         };
                     };
                 };

@@ -64,6 +64,8 @@ test.describe('signed out', () => {
       { name: 'forget', address: '#/forget' },
       { name: 'inviteNew', address: '#/inviteNew?tel=LUMENO' },
       { name: 'shareAfter', address: '#/shareAfter?id=1' },
+      { name: 'agreement', address: '#/agreement' },
+      { name: 'privacy', address: '#/privacy' },
     ],
     { prepare: (page) => prepareStorage(page, { guide: true }) },
   )
@@ -81,6 +83,8 @@ test.describe('signed in', () => {
       { name: 'changePassword', address: '#/changePassword' },
       { name: 'changePhone', address: '#/changePhone?step=1' },
       { name: 'doublePhone', address: '#/doublePhone' },
+      { name: 'deleteAccount', address: '#/deleteAccount' },
+      { name: 'exportData', address: '#/exportData' },
       { name: 'bind-taobao', address: '#/bind-taobao' },
       { name: 'bind-third', address: '#/bind-third' },
       { name: 'bind-jingdong', address: '#/bind-jingdong' },

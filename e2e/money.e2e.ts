@@ -74,7 +74,8 @@ test('converts earned coins, adds and picks a card, withdraws, and gets the bars
   // Other tests on this worker's server may ask for the same sum to the same card: the row is this user's.
   const token = await server.token(user.phone, user.password)
   const { content: me } = (await (await page.request.get(`${server.url}api/user/info`, { headers: { Authorization: token } })).json()) as { content: { id: number } }
-  const pending = await server.operator('withdrawals')
+  // The operator pays to the whole card number: the audited reveal shows it.
+  const pending = await server.operator('withdrawals', '--reveal')
   const id = new RegExp(`^(\\d+)\\s+${me.id}\\s+20\\.00\\s.*6222021234567890`, 'm').exec(pending)?.[1]
   expect(id, pending).toBeTruthy()
   await server.operator('withdraw-reject', id!)

@@ -29,6 +29,8 @@ export const ACTIONS = {
   'operators.write': '添加、停用操作员，重置密码，解除锁定',
   'audit.read': '查看操作日志',
   'audit.export': '导出操作日志',
+  'reveal.identity': '查看完整的姓名与身份证号（记入操作日志）',
+  'reveal.card': '查看完整的持卡人与银行卡号（记入操作日志）',
   // The review queues beside the flow proofs.
   'review.flow_shop': '处理流量任务的商家审核',
   'review.flow_complaint': '处理流量任务的平台介入',
@@ -52,9 +54,9 @@ export const PERMISSIONS: Record<Role, readonly Action[]> = {
     'overview.read', 'review.flow', 'reasons.read',
     // The review queues beside the flow proofs.
     'review.flow_shop', 'review.flow_complaint', 'review.share', 'review.share_complaint', 'review.binding', 'review.trial', 'review.trial_complaint',
-    'review.trial_draw', 'review.rebate',
+    'review.trial_draw', 'review.rebate', 'reveal.identity',
   ],
-  finance: ['overview.read', 'reasons.read', 'review.rebate'],
+  finance: ['overview.read', 'reasons.read', 'review.rebate', 'reveal.card'],
   content: ['overview.read'],
   support: ['overview.read'],
   merchant: ['overview.read'],

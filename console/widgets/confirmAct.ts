@@ -6,6 +6,8 @@ export interface ConfirmOptions {
   confirmText?: string
   /** A red confirm button: the act cannot be undone. */
   danger?: boolean
+  /** The reason must be given (a reveal of personal data); otherwise it may be left empty. */
+  reasonRequired?: boolean
 }
 
 /**
@@ -28,7 +30,7 @@ export async function confirmAct(message: string, { title = '请确认', confirm
   }
 }
 
-/** A confirmation that also takes an optional reason for the audit trail; undefined when cancelled. */
+/** A confirmation that also takes a reason for the audit trail (optional unless asked for); undefined when cancelled. */
 export async function confirmWithReason(message: string, options: ConfirmOptions = {}): Promise<{ reason: string } | undefined> {
   try {
     const { value } = await ElMessageBox.prompt(message, options.title ?? '请确认', {
@@ -36,8 +38,9 @@ export async function confirmWithReason(message: string, options: ConfirmOptions
       cancelButtonText: '取消',
       type: options.danger ? 'warning' : 'info',
       confirmButtonClass: options.danger ? 'el-button--danger' : undefined,
-      inputPlaceholder: '理由（选填，记入操作日志）',
-      inputValidator: (text) => (text ?? '').length <= 200 || '理由最多200个字',
+      inputPlaceholder: options.reasonRequired ? '理由（必填，记入操作日志）' : '理由（选填，记入操作日志）',
+      inputValidator: (text) =>
+        options.reasonRequired && !(text ?? '').trim() ? '请填写理由' : (text ?? '').length <= 200 || '理由最多200个字',
       closeOnClickModal: false,
     })
     return { reason: (value ?? '').trim() }

@@ -4,11 +4,13 @@ import { expect, test } from '../fixtures'
 
 // The review queues' pages at the console's desktop size (this project's 1280x800): no serious or
 // critical finding, one heading each. A reviewer operator is made on the worker's server once, and
-// signed in before every page.
-const LOGIN = 'a11y_reviewer'
+// signed in before every page. The hook runs again when a worker takes up this file's tests anew
+// (after a failure elsewhere, or with the tests spread over workers), so each run makes its own login.
+let LOGIN = 'a11y_reviewer'
 const PASSWORD = 'Sweep2025queues'
 
 test.beforeAll(async ({ server }) => {
+  LOGIN = `a11y_reviewer_${Date.now().toString(36)}`
   const oneTime = /一次性密码：(\S+)/.exec(await server.operator('operator-add', LOGIN, '--role', 'reviewer', '--name', '无障碍检查'))![1]!
   const origin = server.url.replace(/\/+$/, '')
   const post = async (path: string, body: unknown, cookie?: string) => {

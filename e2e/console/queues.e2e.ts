@@ -1,7 +1,11 @@
 import { devices, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
-import { expect, prepareStorage, test, type LocalServer } from '../fixtures'
+import { expect, prepareStorage, serveLocally, test as base, type LocalServer } from '../fixtures'
+
+// These tests decide items and claim others: a server of their own, so that no other file's reviewer
+// holds an item this file ticks, and nothing decided here is missing from another file's pages.
+const test = base.extend<object, { server: LocalServer }>({ server: [serveLocally, { scope: 'worker' }] })
 
 const PASSWORD = 'Queues2025e2e'
 const ID_PHOTO = path.resolve('public/static/img/ExaTguesslike.png')
@@ -56,9 +60,23 @@ test('a reviewer opens the binding queue, looks at an identity, refuses it with 
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(/的资料 · 实名认证$/)
   await expect(page.getByTestId('claim')).toContainText('您已认领此条')
   await expect(page.getByTestId('submitted-picture').locator('img')).toHaveCount(2)
-  await expect(page.getByText('110101********7774')).toBeVisible()
+  await expect(page.getByText('1101**********7774')).toBeVisible()
+  await expect(page.getByText('李*', { exact: true })).toBeVisible()
   await expect(page.getByText('110101199003077774')).toHaveCount(0)
   await shot(page, '02-binding-item')
+
+  // The whole name and number, asked for with a reason the audit trail keeps.
+  await page.getByTestId('reveal').click()
+  const asking = page.getByRole('dialog', { name: '查看完整信息' })
+  await asking.getByRole('button', { name: '查看' }).click()
+  await expect(asking.getByText('请填写理由')).toBeVisible()
+  await asking.getByRole('textbox').fill('核对证件照片')
+  await asking.getByRole('button', { name: '查看' }).click()
+  await expect(page.getByText('110101199003077774')).toBeVisible()
+  await expect(page.getByText('李四', { exact: true })).toBeVisible()
+  await expect(page.getByText('已记入操作日志')).toBeVisible()
+  await expect(page.getByTestId('reveal')).toHaveCount(0)
+  await shot(page, '02-binding-item-revealed')
 
   await page.getByTestId('decide-fail').click()
   const dialog = page.getByRole('dialog', { name: '驳回' })

@@ -44,7 +44,8 @@ import { MAX_UPLOAD_BYTES } from './http/uploads'
 import { schemaErrorFormatter, typeboxValidatorCompiler } from './http/validation'
 import { timerPauses, type Pause } from './lib/pauses'
 import { clockOffset } from './services/clock'
-import { checkedPublicUrl, type SmsSettings } from './config'
+import { checkedPublicUrl, DEFAULT_OPERATOR_COMPANY, type SmsSettings } from './config'
+import { randomKeyring, type Keyring } from './lib/dataKeys'
 import { JOBS } from './jobs'
 import { startScheduler } from './jobs/runner'
 import { reencodingStorage } from './pictures/encode'
@@ -106,6 +107,12 @@ export interface AppOptions {
   corsOrigins?: readonly string[]
   /** Serve the API reference at /api/docs outside test mode too (`API_DOCS=1`); test mode always does. */
   apiDocs?: boolean
+  /** The keys of the personal data sealed at rest (`LUMENO_DATA_KEY`); a random one per app when absent. */
+  dataKeys?: Keyring
+  /** Days before a closed account's phone number may register again (default 30). */
+  reregisterAfterDays?: number
+  /** The operator named in the user agreement and the privacy policy. */
+  operatorCompany?: string
 }
 
 /** Slowed sign-in tries one node holds at once; more are refused until some have gone on. */
@@ -120,6 +127,7 @@ function scheduleJobs(app: FastifyInstance, jobs: NonNullable<AppOptions['jobs']
   if (chosen.length === 0) return
   const scheduler = startScheduler(chosen, {
     db: app.db,
+    storage: app.storage,
     node: jobs.node,
     now: app.now,
     onRun(run) {
@@ -159,6 +167,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicBaseUrl,
     secret: options.secret ?? randomBytes(32).toString('hex'),
     limits: { ...DEFAULT_ABUSE_SETTINGS, ...options.limits },
+    reregisterAfterDays: options.reregisterAfterDays ?? 30,
+    operatorCompany: options.operatorCompany ?? DEFAULT_OPERATOR_COMPANY,
   })
   if (options.pause) app.decorate('pause', options.pause)
   else {
@@ -189,7 +199,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(securityPlugin, { publicBaseUrl, documentHtml })
   await app.register(corsPlugin, { origins: options.corsOrigins ?? APP_ORIGINS })
   const database = options.database ?? { kind: 'sqlite' as const, file: options.dbFile ?? ':memory:' }
-  await app.register(dbPlugin, { database, seed: options.seed ?? true, testMode, sms: options.sms })
+  await app.register(dbPlugin, { database, seed: options.seed ?? true, testMode, sms: options.sms, dataKeys: options.dataKeys ?? randomKeyring() })
   if (options.metricsToken) await app.register(metricsPlugin, { token: options.metricsToken })
   await app.register(slowStatementsPlugin, { testMode, thresholdMs: options.slowStatementMs })
   await app.register(healthPlugin)

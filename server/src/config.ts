@@ -5,6 +5,7 @@ import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, rmSync, write
 import { hostname } from 'node:os'
 import { join, resolve } from 'node:path'
 import { isLoopback } from './lib/addresses'
+import { newDataKeyText, parseKeyring, type Keyring } from './lib/dataKeys'
 import { DEFAULT_ABUSE_SETTINGS, type AbuseSettings } from './services/limits'
 import { DB_FILE_NAME, REPO_ROOT } from './paths'
 
@@ -38,6 +39,12 @@ export const SETTINGS = {
   DATABASE_URL: { schema: Type.String({ pattern: '^postgres(ql)?://' }), mustBe: 'a postgres:// address', meaning: 'PostgreSQL instead of the SQLite file' },
   PUBLIC_URL: { schema: Type.String(), mustBe: 'an http(s) address', meaning: 'the address clients reach this server at; required outside test mode unless HOST and PORT name it' },
   LUMENO_SECRET: { schema: Type.String({ minLength: 32 }), mustBe: 'at least 32 characters long', meaning: 'key of the keyed hashes and signed picture addresses; the same on every node' },
+  LUMENO_DATA_KEY: {
+    schema: Type.String({ pattern: '^\\s*[A-Za-z0-9+/=_-]{43,64}\\s*(,\\s*[A-Za-z0-9+/=_-]{43,64}\\s*)*$' }),
+    mustBe: 'one or more keys of 32 bytes (64 hex digits or base64), comma-separated, the current one first',
+    default: 'generated into DATA_DIR/data-key',
+    meaning: 'keys of the identity and card numbers sealed at rest; the same on every node',
+  },
   LUMENO_TEST_MODE: { schema: Flag, mustBe: '0 or 1', default: '0', meaning: 'the demo: SMS codes readable at /dev/sms, WeChat/QQ sign-ins trusted, demo seed' },
   LUMENO_TEST_MODE_PUBLIC: { schema: Flag, mustBe: '0 or 1', default: '0', meaning: 'allow test mode on an address other machines reach' },
   LUMENO_DEMO_SEED: { schema: Flag, mustBe: '0 or 1', default: '1 in test mode, else 0', meaning: 'fill a new database with the demo accounts and content' },
@@ -59,12 +66,22 @@ export const SETTINGS = {
   SMS_TEMPLATE_FIND_PASSWORD: { schema: Type.String({ pattern: '^SMS_\\w+$' }), mustBe: 'a template code such as SMS_123456789', meaning: 'template of the password recovery code' },
   SMS_TEMPLATE_CHANGE_PHONE: { schema: Type.String({ pattern: '^SMS_\\w+$' }), mustBe: 'a template code such as SMS_123456789', meaning: 'template of the phone change code' },
   SMS_TEMPLATE_BIND: { schema: Type.String({ pattern: '^SMS_\\w+$' }), mustBe: 'a template code such as SMS_123456789', meaning: 'template of the security phone code' },
+  SMS_TEMPLATE_DELETE_ACCOUNT: { schema: Type.String({ pattern: '^SMS_\\w+$' }), mustBe: 'a template code such as SMS_123456789', meaning: 'template of the account closing code' },
   SHARE_VISITORS_PER_ADDRESS: { schema: WholeNumber, mustBe: 'a whole number of 1 or more', default: '3', meaning: 'visitors of a shared page counted per address and day' },
   PHONE_LOOKUPS_PER_HOUR: { schema: WholeNumber, mustBe: 'a whole number of 1 or more', default: '10', meaning: 'code requests that look a phone number up, per address an hour' },
   PHONE_LOOKUPS_PER_DAY: { schema: WholeNumber, mustBe: 'a whole number of 1 or more', default: '30', meaning: 'the same, per address a day' },
+  REREGISTER_AFTER_DAYS: { schema: WholeNumber, mustBe: 'a whole number of 1 or more', default: '30', meaning: 'days before the phone number of a closed account may register again' },
+  OPERATOR_COMPANY_NAME: {
+    schema: Type.String({ minLength: 1, maxLength: 100, pattern: '^[^<>\\u0000-\\u001f]+$' }),
+    mustBe: 'a name of at most 100 characters',
+    default: 'Lumeno平台运营方',
+    meaning: 'the operator named in the user agreement and the privacy policy',
+  },
 } satisfies Record<string, SettingSpec>
 
 export type SettingName = keyof typeof SETTINGS
+
+export const DEFAULT_OPERATOR_COMPANY = 'Lumeno平台运营方'
 
 /** The gateway's settings, complete; `SMS_PROVIDER=aliyun` requires every one. */
 export interface SmsSettings {
@@ -75,7 +92,7 @@ export interface SmsSettings {
   endpoint: string
   timeoutMs: number
   /** Template code per code purpose. */
-  templates: Record<'register' | 'login' | 'findPassword' | 'updatePhone' | 'bind_sec_phone', string>
+  templates: Record<'register' | 'login' | 'findPassword' | 'updatePhone' | 'bind_sec_phone' | 'delete_account', string>
 }
 
 /** What the server process reads from its environment, checked. */
@@ -106,6 +123,10 @@ export interface ServerSettings {
   limits: AbuseSettings
   /** `API_DOCS=1`: the API reference at /api/docs outside test mode as well. */
   apiDocs: boolean
+  /** `LUMENO_DATA_KEY`, or the key kept in the data folder. */
+  dataKeys: Keyring
+  reregisterAfterDays: number
+  operatorCompany: string
 }
 
 /** The checked value of one setting, or undefined when it is unset (an empty value counts as unset). */
@@ -154,19 +175,14 @@ export function privateDir(dir: string): void {
   chmodSync(dir, 0o700)
 }
 
-/**
- * The key of the keyed hashes: `LUMENO_SECRET` when set (several server nodes share it), otherwise
- * one generated on the first start and kept in the data folder, readable by the owner only.
- */
-function serverSecret(env: NodeJS.ProcessEnv, dataDir: string): string {
-  const shared = setting(env, 'LUMENO_SECRET')
-  if (shared) return shared
-  const file = join(dataDir, 'server-secret')
+/** A key generated on the first start and kept in the data folder, readable by the owner only. */
+function generatedKey(dataDir: string, name: string, make: () => string): string {
+  const file = join(dataDir, name)
   if (!existsSync(file)) {
     // Written whole under another name and then linked into place, so that nodes starting
     // together on one data folder all end up with the one key that won.
     const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
-    writeFileSync(draft, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' })
+    writeFileSync(draft, make(), { mode: 0o600, flag: 'wx' })
     try {
       linkSync(draft, file)
     } catch (error) {
@@ -178,17 +194,47 @@ function serverSecret(env: NodeJS.ProcessEnv, dataDir: string): string {
   return readFileSync(file, 'utf8').trim()
 }
 
+/**
+ * The key of the keyed hashes: `LUMENO_SECRET` when set (several server nodes share it), otherwise
+ * one generated on the first start and kept in the data folder.
+ */
+function serverSecret(env: NodeJS.ProcessEnv, dataDir: string): string {
+  return setting(env, 'LUMENO_SECRET') ?? generatedKey(dataDir, 'server-secret', () => randomBytes(32).toString('hex'))
+}
+
+/** The data key's file in the data folder, when `LUMENO_DATA_KEY` is not set. */
+export const DATA_KEY_FILE = 'data-key'
+
+function checkedKeyring(text: string): Keyring {
+  return parseKeyring(text) ?? fail('LUMENO_DATA_KEY')
+}
+
+/**
+ * The data keys: `LUMENO_DATA_KEY` when set, otherwise one generated on the first start and kept
+ * in the data folder. Nodes that share a PostgreSQL database must share the key, so outside test
+ * mode a shared database requires the setting.
+ */
+function dataKeys(env: NodeJS.ProcessEnv, dataDir: string, testMode: boolean): Keyring {
+  const given = setting(env, 'LUMENO_DATA_KEY')
+  if (given) return checkedKeyring(given)
+  if (!testMode && setting(env, 'DATABASE_URL')) fail('LUMENO_DATA_KEY', 'set when DATABASE_URL is set: every node of one database must seal with the same key')
+  return checkedKeyring(generatedKey(dataDir, DATA_KEY_FILE, newDataKeyText))
+}
+
 /** What the operator's command reads, checked as the server's: it never makes the data folder or a key. */
-export function operatorSettings(env: NodeJS.ProcessEnv): { dataDir: string; testMode: boolean; publicUrl?: string; secret?: string } {
+export function operatorSettings(env: NodeJS.ProcessEnv): { dataDir: string; testMode: boolean; publicUrl?: string; secret?: string; dataKeys?: Keyring } {
   setting(env, 'DATABASE_URL')
   const dataDir = dataDirOf(env)
   const publicUrl = setting(env, 'PUBLIC_URL')
   const keyFile = join(dataDir, 'server-secret')
+  const dataKeyFile = join(dataDir, DATA_KEY_FILE)
+  const dataKeyText = setting(env, 'LUMENO_DATA_KEY') ?? (existsSync(dataKeyFile) ? readFileSync(dataKeyFile, 'utf8').trim() : undefined)
   return {
     dataDir,
     testMode: setting(env, 'LUMENO_TEST_MODE') === '1',
     publicUrl: publicUrl ? checkedPublicUrl(publicUrl) : undefined,
     secret: setting(env, 'LUMENO_SECRET') ?? (existsSync(keyFile) ? readFileSync(keyFile, 'utf8').trim() : undefined),
+    dataKeys: dataKeyText === undefined ? undefined : checkedKeyring(dataKeyText),
   }
 }
 
@@ -198,6 +244,7 @@ const SMS_TEMPLATES = {
   findPassword: 'SMS_TEMPLATE_FIND_PASSWORD',
   updatePhone: 'SMS_TEMPLATE_CHANGE_PHONE',
   bind_sec_phone: 'SMS_TEMPLATE_BIND',
+  delete_account: 'SMS_TEMPLATE_DELETE_ACCOUNT',
 } as const
 
 function smsSettings(env: NodeJS.ProcessEnv): SmsSettings | undefined {
@@ -273,10 +320,16 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       lookupsPerDay: count('PHONE_LOOKUPS_PER_DAY', DEFAULT_ABUSE_SETTINGS.lookupsPerDay),
     },
     apiDocs: env.API_DOCS === '1',
+    dataKeys: undefined as unknown as Keyring,
+    reregisterAfterDays: count('REREGISTER_AFTER_DAYS', 30),
+    operatorCompany: setting(env, 'OPERATOR_COMPANY_NAME')?.trim() || DEFAULT_OPERATOR_COMPANY,
   }
+  const dataKeyText = setting(env, 'LUMENO_DATA_KEY')
+  if (dataKeyText) checkedKeyring(dataKeyText)
   // Only once every value is known good does the data folder get made.
   privateDir(dataDir)
   settings.secret = serverSecret(env, dataDir)
+  settings.dataKeys = dataKeys(env, dataDir, testMode)
   return settings
 }
 

@@ -47,8 +47,9 @@ describe('start-up modes', () => {
     const sms = readSettings({
       DATA_DIR: dataDir(), SMS_PROVIDER: 'aliyun', SMS_ACCESS_KEY_ID: 'id', SMS_ACCESS_KEY_SECRET: 'secret', SMS_SIGN_NAME: '鹿鸣',
       SMS_TEMPLATE_REGISTER: 'SMS_1', SMS_TEMPLATE_LOGIN: 'SMS_2', SMS_TEMPLATE_FIND_PASSWORD: 'SMS_3', SMS_TEMPLATE_CHANGE_PHONE: 'SMS_4', SMS_TEMPLATE_BIND: 'SMS_5',
+      SMS_TEMPLATE_DELETE_ACCOUNT: 'SMS_6',
     }).sms
-    expect(sms).toMatchObject({ endpoint: 'dysmsapi.aliyuncs.com', timeoutMs: 5000, templates: { register: 'SMS_1', updatePhone: 'SMS_4', bind_sec_phone: 'SMS_5' } })
+    expect(sms).toMatchObject({ endpoint: 'dysmsapi.aliyuncs.com', timeoutMs: 5000, templates: { register: 'SMS_1', updatePhone: 'SMS_4', bind_sec_phone: 'SMS_5', delete_account: 'SMS_6' } })
   })
 })
 

@@ -55,7 +55,7 @@ export async function main(argv: string[]): Promise<number> {
   const { openDatabase } = await import('./db/open')
   let db: Db
   try {
-    db = await openDatabase({ database: config, now: Date.now, mustExist: true })
+    db = await openDatabase({ database: config, now: Date.now, mustExist: true, dataKeys: settings.dataKeys })
   } catch (error) {
     if (!(error instanceof DatabaseUnreachable)) throw error
     console.error(error.message)
@@ -72,6 +72,11 @@ export async function main(argv: string[]): Promise<number> {
       if (error instanceof commands.UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
         console.error(`错误：${(error as Error).message}`)
         return 2
+      }
+      // A sealed value the data keys do not open: the setting is at fault, not the command.
+      if ((error as Error).name === 'DataKeyError') {
+        console.error(`${(error as Error).message}; set LUMENO_DATA_KEY to the keys the data was sealed with`)
+        return 1
       }
       throw error
     }

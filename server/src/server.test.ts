@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { createServer } from 'node:net'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -16,7 +17,7 @@ const closedPort = () =>
 it('stops at start with one line naming the host, never the password, when DATABASE_URL cannot be reached', async () => {
   const port = await closedPort()
   const child = spawn(process.execPath, ['--import', 'tsx', resolve('server/src/server.ts')], {
-    env: { ...process.env, DATABASE_URL: `postgres://lumeno:s3cret-pw@127.0.0.1:${port}/lumeno`, PORT: '0', PUBLIC_URL: 'http://lumeno.test', DATA_DIR: mkdtempSync(join(tmpdir(), 'lumeno-')) },
+    env: { ...process.env, DATABASE_URL: `postgres://lumeno:s3cret-pw@127.0.0.1:${port}/lumeno`, PORT: '0', PUBLIC_URL: 'http://lumeno.test', DATA_DIR: mkdtempSync(join(tmpdir(), 'lumeno-')), LUMENO_DATA_KEY: randomBytes(32).toString('hex') },
   })
   let stderr = ''
   let stdout = ''

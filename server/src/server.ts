@@ -40,6 +40,9 @@ async function start(settings: ServerSettings) {
       sms: settings.sms,
       jobs: { names: settings.jobs, node: settings.node },
       apiDocs: settings.apiDocs,
+      dataKeys: settings.dataKeys,
+      reregisterAfterDays: settings.reregisterAfterDays,
+      operatorCompany: settings.operatorCompany,
     })
   } catch (error) {
     if (!plainFailure(error)) throw error

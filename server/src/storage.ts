@@ -12,6 +12,8 @@ export interface Storage {
   save(buffer: Buffer, extension: string): Promise<string>
   /** Saves a picture that is served only through a signed address. */
   savePrivate(buffer: Buffer, extension: string): Promise<string>
+  /** Saves a file that is no picture (a user's copy of his data), private like the pictures and never re-encoded. */
+  saveDocument(buffer: Buffer, extension: string): Promise<string>
   /** The bytes of a private picture by its path; undefined when there is none. */
   readPrivate(path: string): Promise<Buffer | undefined>
   /** Deletes a stored file by its path; a file already gone is no error. */
@@ -40,6 +42,7 @@ export function directoryStorage(dir: string): Storage {
     localDir: root,
     save: (buffer, extension) => write('uploads', buffer, extension),
     savePrivate: (buffer, extension) => write('private', buffer, extension),
+    saveDocument: (buffer, extension) => write('private', buffer, extension),
     async readPrivate(path) {
       const match = STORED_NAME.exec(path)
       if (match?.[1] !== 'private') return undefined

@@ -15,6 +15,10 @@ export interface AppSettings {
   secret: string
   /** The limits on share views and phone look-ups. */
   limits: AbuseSettings
+  /** Days before a closed account's phone number may register again. */
+  reregisterAfterDays: number
+  /** The operator named in the user agreement and the privacy policy. */
+  operatorCompany: string
 }
 
 export interface RegisteredRoute {

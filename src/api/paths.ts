@@ -89,6 +89,11 @@ export const ApiPaths = {
   deleteTaokeCollect: 'user/product-collect/cancel',
   guessLike: 'user/product/guess-like',
   taokeProduct: 'user/products',
+  // Personal data: closing the account, a copy of one's data, the operator named in the legal texts.
+  getCloseTerms: 'user/deleteAccount',
+  deleteAccount: 'user/deleteAccount',
+  exportData: 'user/exportData',
+  getLegal: 'common/legal',
 } as const
 
 export type ApiKey = keyof typeof ApiPaths

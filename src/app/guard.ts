@@ -4,7 +4,9 @@ import { isKeySet } from '@/shared/storage'
 export type GuardResult = true | { name: 'home' | 'guide' } | { path: '/home' | '/login' }
 
 const SIGN_IN_PATHS = new Set(['/login', '/forget', '/register'])
-const OPEN_WITHOUT_TOKEN = new Set(['/login', '/home', '/forget', '/register', '/shareAfter', '/inviteNew'])
+/** The legal texts are for anyone to read, signed in or not. */
+const LEGAL_PATHS = ['/agreement', '/privacy']
+const OPEN_WITHOUT_TOKEN = new Set(['/login', '/home', '/forget', '/register', '/shareAfter', '/inviteNew', ...LEGAL_PATHS])
 /** Pages that strangers open from a shared link: anybody may see them. */
 export const SHARED_LINK_PATHS: ReadonlySet<string> = new Set(['/shareAfter', '/inviteNew'])
 const OPEN_BEFORE_GUIDE = new Set(['/guide', ...SHARED_LINK_PATHS])

@@ -1,8 +1,13 @@
 import { defineStore, acceptHMRUpdate } from 'pinia'
-import { ApiPaths, apiDelete, apiPost, passThrough, toastOnFailure, failWithEnvelope, type ApiResponse, type Reply } from '@/api'
+import { ApiPaths, apiDelete, apiGet, apiPost, passThrough, silent, toastOnFailure, failWithEnvelope, type ApiResponse, type Reply } from '@/api'
 import type { SignInContent } from './types'
 
-export type CodePurpose = 'login' | 'register' | 'findPassword' | 'updatePhone' | 'bind_sec_phone'
+export type CodePurpose = 'login' | 'register' | 'findPassword' | 'updatePhone' | 'bind_sec_phone' | 'delete_account'
+
+/** What the user agreement and the privacy policy name that the server knows: the operator. */
+export interface LegalFacts {
+  company_name?: string
+}
 
 export interface ThirdIdentity {
   type: 'wx' | 'qq'
@@ -46,7 +51,12 @@ export const useLoginStore = defineStore('login', () => {
     return passThrough(await apiDelete(ApiPaths.unBindThird, fields))
   }
 
-  return { login, checkCode, loginByThird, thirdRegister, register, forget, bindThird, unBindThird }
+  /** The operator the legal texts name; a failure shows nothing (the texts then name the platform). */
+  async function getLegal(): Promise<Reply<unknown, LegalFacts>> {
+    return silent(await apiGet<unknown, LegalFacts>(ApiPaths.getLegal))
+  }
+
+  return { login, checkCode, loginByThird, thirdRegister, register, forget, bindThird, unBindThird, getLegal }
 })
 
 if (import.meta.hot) import.meta.hot.accept(acceptHMRUpdate(useLoginStore, import.meta.hot))

@@ -90,6 +90,25 @@ export interface VerificationRecord {
 /** A Taobao or JD declaration as its reviewer reads it: the `tb_` or `jd_` fields of the user record. */
 export type AccountRecord = Partial<Pick<UserInfo, Extract<keyof UserInfo, `tb_${string}` | `jd_${string}`>>>
 
+/** What closing the account means for the user, in numbers, and whether it may close now. */
+export interface CloseTerms {
+  phone?: string
+  gold?: number
+  bullion?: number
+  min_withdraw_money?: number
+  pending_withdrawals?: number
+  can_close?: boolean
+  blocked_reason?: string | null
+  reregister_after_days?: number
+}
+
+/** The day's copy of the user's data: a download address that works for ten minutes. */
+export interface DataCopy {
+  url?: string
+  created_at?: string
+  expires_at?: string
+}
+
 export type DeclarationFields = Record<string, FormValue>
 export type ReviewAction = { action: 'agree' | 'reject' }
 
@@ -251,6 +270,20 @@ export const useMineStore = defineStore('mine', () => {
     return passThrough(await apiPost(ApiPaths.logoutAll))
   }
 
+  // Personal data: closing the account and a copy of one's data.
+  async function getCloseTerms(): Promise<Reply<unknown, CloseTerms>> {
+    return toastAndStop(await apiGet<unknown, CloseTerms>(ApiPaths.getCloseTerms))
+  }
+
+  /** Closes the account with the code sent to its phone; the screen follows the reply. */
+  async function deleteAccount(fields: { code: string }): Promise<Reply> {
+    return passThrough(await apiPost(ApiPaths.deleteAccount, fields))
+  }
+
+  async function exportData(): Promise<Reply<unknown, DataCopy>> {
+    return passThrough(await apiPost<unknown, DataCopy>(ApiPaths.exportData))
+  }
+
   // Account declarations and their review.
   async function setTb(fields: DeclarationFields): Promise<ApiResponse> {
     return failWithEnvelope(await apiPostForm(ApiPaths.setTb, fields))
@@ -306,7 +339,7 @@ export const useMineStore = defineStore('mine', () => {
     getRegistrationRange, getChild, getFriend, getWechatRegister, getWechatGroupActive, getHelp,
     getConstant, getJobs,
     getMessage, getFlow, getShare, getTry, getTryDetail, getTaokeOrder, getTaokeDetail, getHelpTotal, getHelpList, getHelpDetail, setDoublePhone, updatePhone1, updatePhone2, updatePassword,
-    logout, logoutAll,
+    logout, logoutAll, getCloseTerms, deleteAccount, exportData,
     setTb, setJd, getJdAndTb, handleJdAndTb, getWechat, getWechatById, setWechat, handleWechat,
     getVerification, getVerificationById, setReal, handleVerification,
   }

@@ -15,6 +15,7 @@ import { memoryHistory } from './memoryHistory'
 const ROUTES = [
   '/guide', '/login', '/register', '/forget', '/inviteNew',
   '/home', '/mine', '/mine-info', '/rename', '/mine-detail', '/changePassword', '/changePhone', '/doublePhone',
+  '/deleteAccount', '/exportData', '/agreement', '/privacy',
   '/message', '/help', '/bind-real', '/bind-wechat', '/bind-taobao', '/bind-jingdong', '/bind-third', '/moneySchool',
   '/questions', '/moreGroup', '/groupDetail', '/totalTask', '/taskStatus', '/shareTask', '/inviteFriend', '/group',
   '/money', '/moneyOut', '/selectCard', '/addCard',

@@ -3,7 +3,10 @@ import { sql } from 'kysely'
 import { dialectOf } from './dialect'
 import { connect, DatabaseUnreachable, describeUrl, type ConnectHooks, type DatabaseConfig } from './connect'
 import { guarded } from './guard'
+import { useDataKeys } from './keys'
+import type { Keyring } from '../lib/dataKeys'
 import { migrate, MIGRATIONS } from './migrate'
+import { sealClearValues } from './sealed'
 import type { Db } from './schema'
 
 export interface OpenOptions {
@@ -14,6 +17,8 @@ export interface OpenOptions {
   /** Refuse a database that the server has not made yet, instead of making one (the operator's command). */
   mustExist?: boolean
   hooks?: ConnectHooks
+  /** The keys of the personal data sealed at rest (`LUMENO_DATA_KEY`); the repositories find them through the database. */
+  dataKeys?: Keyring
 }
 
 const where = (config: DatabaseConfig) => (config.kind === 'sqlite' ? config.file : describeUrl(config.url))
@@ -60,16 +65,20 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
     throw new DatabaseUnreachable(`No Lumeno database at ${where(database)}: start the server once to create it (or set DATA_DIR / DATABASE_URL)`)
   }
   const db = await connect(database, options.hooks)
+  if (options.dataKeys) useDataKeys(db, options.dataKeys)
   try {
     if (options.mustExist) {
       if (!(await isInitialised(db))) {
         throw new DatabaseUnreachable(`No Lumeno database at ${where(database)}: start the server once to create it (or set DATA_DIR / DATABASE_URL)`)
       }
       if (!(await upToDate(db))) await migrate(db)
+      await sealClearValues(db)
       return db
     }
     const now = options.now()
     await migrate(db)
+    // Rows written in the clear by an earlier version are sealed before anything reads them.
+    await sealClearValues(db)
     await guarded(db, ['seed'], now, async (trx) => {
       const initialised = await trx.selectFrom('app_meta').select('value').where('key', '=', 'initialised_at').executeTakeFirst()
       if (initialised) return

@@ -67,6 +67,8 @@ export interface Database {
   team_members: TeamMembersTable
   team_figures: TeamFiguresTable
   platform_figures: PlatformFiguresTable
+  closed_phones: ClosedPhonesTable
+  data_exports: DataExportsTable
 }
 
 /** The database, or one transaction on it: repositories take either. */
@@ -142,6 +144,8 @@ export interface UsersTable {
   jd_state: Generated<string>
 
   created_at: number
+  /** When the account was closed; its personal fields are erased then, its orders and ledger stay. */
+  closed_at: number | null
 }
 export type UserRow = Selectable<UsersTable>
 export type NewUserRow = Insertable<UsersTable>
@@ -165,8 +169,11 @@ export interface UserWechatsTable {
 export interface UserVerificationsTable {
   id: Generated<number>
   user_id: number
+  /** Sealed (repos/sealed.ts), as is `id_card`. */
   real_name: string | null
   id_card: string | null
+  /** Keyed hash of the identity number, for the one-account-per-identity check. */
+  id_card_hash: string | null
   id_card_frontend: string | null
   id_card_backend: string | null
   /** 1 checking, 2 fail, 3 success. */
@@ -559,7 +566,7 @@ export interface BankCardsTable {
   city_id: string
   area_id: string
   bank_address: string
-  /** 12 to 19 digits. */
+  /** 12 to 19 digits. Sealed at rest, as is the holder's `name`. */
   bank_account: string
   is_default: Generated<number>
   created_at: number
@@ -581,6 +588,7 @@ export interface WithdrawalsTable {
   /** China-time month it counts against, "2025-06". */
   month: string
   card_id: number | null
+  /** Sealed at rest, as is `card_bank_account`; both emptied when the account closes. */
   card_name: string
   card_bank_name: string
   card_bank_address: string
@@ -981,3 +989,23 @@ export interface PlatformFiguresTable {
   through_id: number
   refreshed_at: number
 }
+
+/**
+ * A closed account's phone number, as a keyed hash only: sign-in with it says the account is
+ * closed, and it cannot register again until `reopens_at`.
+ */
+export interface ClosedPhonesTable {
+  phone_hash: string
+  closed_at: number
+  reopens_at: number
+}
+
+/** A copy of a user's own data prepared for download (a private JSON file), at most one a day. */
+export interface DataExportsTable {
+  id: Generated<number>
+  user_id: number
+  /** "/private/<name>.json", served by signed address only. */
+  path: string
+  created_at: number
+}
+export type DataExportRow = Selectable<DataExportsTable>

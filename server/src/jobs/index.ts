@@ -1,13 +1,12 @@
 import type { Db } from '../db/schema'
+import type { Storage } from '../storage'
 import { chinaDay, DAY_MS, formatChinaTime, startOfChinaDay } from '../lib/time'
 import { optimizeDatabase } from '../db/open'
-import { dropExpired } from '../repos/expired'
 import { refreshPlatformFigures } from '../repos/figures'
 import { payDue } from '../services/goods'
-import { clearExpired } from '../services/idempotency'
 import { settleAll } from '../services/share'
 import { runDue } from '../services/trials'
-import { PHONE_CHANGE_WINDOW_MS } from '../services/users'
+import { cleanUp } from '../services/retention'
 import { settleTeamDay } from '../services/wallet'
 
 /** What one run is handed: the database, the time it started, its period and the last period that ended well. */
@@ -16,6 +15,8 @@ export interface JobContext {
   now: number
   period: string
   lastGoodPeriod?: string
+  /** Where the uploads are (absent in tests that run a job on the database alone). */
+  storage?: Storage
 }
 
 /** What a run moved, by name ("paid": 3, "paidCents": 1200); recorded with the run and shown by `jobs`. */
@@ -122,10 +123,10 @@ export const JOBS: readonly JobDefinition[] = [
   },
   {
     name: 'cleanup',
-    description: '清理过期的登录凭证、验证码、计数与请求标识',
+    description: '按保存期限清理：过期的登录凭证、验证码、计数与请求标识，驳回的身份证照片，浏览记录中的访客，数据导出文件',
     schedule: '30 3 * * *',
     period: dailyPeriod,
-    run: async ({ db, now }) => ({ ...(await dropExpired(db, now, PHONE_CHANGE_WINDOW_MS)), idempotencyKeys: await clearExpired(db, now) }),
+    run: ({ db, now, storage }) => cleanUp(db, now, storage),
   },
 ]
 

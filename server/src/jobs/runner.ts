@@ -1,5 +1,6 @@
 import { Cron } from 'croner'
 import type { Db, JobOutcome } from '../db/schema'
+import type { Storage } from '../storage'
 import type { JobDefinition, Moved } from './index'
 import { claim, finish, lapsedRuns, lastGoodPeriod, renew } from './runs'
 
@@ -13,6 +14,8 @@ export interface RunnerOptions {
   leaseMs?: number
   /** Told of every run that ended, for the log and the metrics. */
   onRun?: (run: RunReport) => void
+  /** Where the uploads are, for the runs that delete files (the clean-up). */
+  storage?: Storage
 }
 
 export interface RunReport {
@@ -45,7 +48,7 @@ export async function runJob(job: JobDefinition, options: RunnerOptions): Promis
   heartbeat.unref()
   let report: RunReport
   try {
-    const moved = await job.run({ db, now: started, period, lastGoodPeriod: await lastGoodPeriod(db, job.name) })
+    const moved = await job.run({ db, now: started, period, lastGoodPeriod: await lastGoodPeriod(db, job.name), storage: options.storage })
     report = { name: job.name, period, node, outcome: 'ok', moved, durationMs: now() - started }
   } catch (error) {
     report = { name: job.name, period, node, outcome: 'failed', moved: {}, error, durationMs: now() - started }

@@ -26,6 +26,9 @@ import { rebuildFigures, type RebuildReport } from '../services/figures'
 import { HELP } from './help'
 import { cliActor, runAudited } from './audited'
 import * as consoleOps from './console'
+import { reveal } from '../services/reveal'
+import { resealAll } from '../repos/sealed'
+import { dataKeysOf } from '../db/keys'
 import { decideInQueue, type QueueDefinition } from '../services/queues'
 import { flowQueue } from '../services/queues/flow'
 import * as queues from '../services/queues/index'
@@ -107,6 +110,7 @@ async function showUser(db: Db, user: UserRow): Promise<string> {
   const inviter = user.inviter_id ? await findUserById(db, user.inviter_id) : undefined
   const fields: [string, unknown][] = [
     ['id', user.id],
+    ...(user.closed_at !== null ? [['closed', `账号已注销（${formatChinaTime(user.closed_at)}）`] as [string, unknown]] : []),
     ['phone', user.phone],
     ['nickname', user.nickname],
     ['invite_code', user.invite_code],
@@ -241,8 +245,14 @@ async function command(db: Db, argv: string[], now: number, base: string, secret
     case 'reviews':
       return listReviews(db)
     case 'review': {
-      const { review, record } = await reviewedRecord(db, reviewId(rest[0]), base)
+      const { values, positionals } = parseArgs({ args: rest, options: { reveal: { type: 'boolean', default: false }, reason: { type: 'string' } }, allowPositionals: true, strict: true })
+      const { review, record } = await reviewedRecord(db, reviewId(positionals[0]), base)
       if (!secret) throw new UsageError('需要服务器密钥（LUMENO_SECRET 或数据目录中的 server-secret）才能给出私密图片地址')
+      // The name and the number are masked; --reveal shows them whole, written to the audit trail.
+      if (values.reveal) {
+        if (review.kind !== 'verification') throw new UsageError('--reveal 只用于实名认证')
+        Object.assign(record, await reveal(db, now, cliActor(), 'user_verification', review.record_id, values.reason))
+      }
       const signed = signReply(record, base, secret, now)
       const lines = Object.entries(signed).map(([k, v]) => `${k.padEnd(26)} ${v ?? '-'}`)
       return [`审核 ${review.id}（${KIND_LABEL[review.kind]}，用户 ${review.submitter_id}），图片地址 10 分钟内有效：`, ...lines].join('\n')
@@ -307,8 +317,20 @@ async function command(db: Db, argv: string[], now: number, base: string, secret
     }
     case 'withdraw-config':
       return walletOps.configure(db, rest)
-    case 'withdrawals':
-      return walletOps.pendingTable(db, table)
+    case 'withdrawals': {
+      // The cards are masked; --reveal shows the numbers to pay to, each one written to the audit trail.
+      const { values } = parseArgs({ args: rest, options: { reveal: { type: 'boolean', default: false }, reason: { type: 'string' } }, strict: true })
+      return walletOps.pendingTable(db, table, values.reveal ? (id) => reveal(db, now, cliActor(), 'withdrawal', id, values.reason ?? '打款') : undefined)
+    }
+    case 'rotate-data-key': {
+      const ring = dataKeysOf(db)
+      const changed = await resealAll(db, ring)
+      const total = Object.values(changed).reduce((n, c) => n + c, 0)
+      return [
+        `已用数据密钥 ${ring.current.id} 重新加密 ${total} 行（${Object.entries(changed).map(([t, n]) => `${t} ${n}`).join('，')}）`,
+        ring.keys.length > 1 ? `旧密钥（${ring.keys.slice(1).map((k) => k.id).join('、')}）已不再使用，可从 LUMENO_DATA_KEY 中去掉` : '',
+      ].filter(Boolean).join('\n')
+    }
     case 'withdraw-approve':
     case 'withdraw-reject': {
       const done = await wallet.decide(db, now, id(rest[0], '提现申请'), command === 'withdraw-approve' ? 'paid' : 'rejected')

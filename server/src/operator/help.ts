@@ -9,7 +9,10 @@ export const HELP = `Lumeno operator commands (npm run operator -- <command>):
                                       the invitation code others register with
   make-reviewer <id|phone>            let a user review account bindings
   reviews                             list the account declarations under review
-  review <review>                     show a declaration with its pictures (addresses valid 10 minutes)
+  review <review> [--reveal [--reason "..."]]
+                                      show a declaration with its pictures (addresses valid 10 minutes);
+                                      an identity's name and number are masked, --reveal shows them
+                                      whole and writes that to the audit trail
   assign-reviewer <review> <id|phone> hand a declaration under review to a reviewer
   decide <review> success|fail [--reason "..."]
                                       decide a declaration under review (when no reviewer can)
@@ -36,7 +39,9 @@ export const HELP = `Lumeno operator commands (npm run operator -- <command>):
   withdraw-config [--min 10] [--max 5000] [--allowance 800] [--tax-rate 0.2]
                   [--fee-rate 0.01 | --fee-flat 2] [--monthly-cap 3]
                                       show the withdrawal settings, changing those given
-  withdrawals                         list the pending withdrawals with the card each pays to
+  withdrawals [--reveal [--reason "..."]]
+                                      list the pending withdrawals with the card each pays to (masked;
+                                      --reveal shows the numbers, each written to the audit trail)
   withdraw-approve <withdrawal id>    mark a pending withdrawal paid
   withdraw-reject <withdrawal id>     reject a pending withdrawal (its bars go back to the user)
   ledger-credit <id|phone> gold|bullion <amount> --reason "..."
@@ -97,6 +102,8 @@ export const HELP = `Lumeno operator commands (npm run operator -- <command>):
                                       day, the team tree and its figures, the platform rollup) from the
                                       ledger, and say which kept rows disagreed; balances that differ
                                       from their entries are listed, never changed
+  rotate-data-key                     seal every identity and card number with the first key of
+                                      LUMENO_DATA_KEY (put a new key first, run this, then drop the old)
   backup <file>                       a consistent copy of the database while the server runs: SQLite's
                                       online backup, or pg_dump's custom format on PostgreSQL
   operator-add <phone|name> --role admin|reviewer|finance|content|support|merchant [--name "..."]

@@ -4,6 +4,7 @@ import { invalid } from '../lib/errors'
 import { chinaDay, DAY_MS, formatChinaTime, startOfChinaDay } from '../lib/time'
 import { parseCents, parsePpm, withdrawSums, yuanText } from '../lib/withdrawal'
 import * as wallet from '../services/wallet'
+import { maskCardNumber, maskName } from '../lib/masks'
 
 type Table = (rows: Record<string, string | number>[]) => string
 
@@ -61,14 +62,20 @@ export async function configure(db: Db, args: string[]): Promise<string> {
   ].join('\n')
 }
 
-export async function pendingTable(db: Db, table: Table): Promise<string> {
-  return table(
-    (await wallet.pending(db)).map((w) => ({
+/**
+ * The pending withdrawals with the card each pays to: masked, or whole through `reveal` (the
+ * audited reveal, one audit row per withdrawal), which is how the operator gets the number to pay to.
+ */
+export async function pendingTable(db: Db, table: Table, revealCard?: (id: number) => Promise<Record<string, string | null>>): Promise<string> {
+  const rows = []
+  for (const w of await wallet.pending(db)) {
+    const shown = revealCard ? await revealCard(w.id) : { card_name: maskName(w.card_name), card_bank_account: maskCardNumber(w.card_bank_account) }
+    rows.push({
       id: w.id, user: w.user_id, amount: yuanText(w.amount_cents), tax: yuanText(w.tax_cents), fee: yuanText(w.fee_cents), net: yuanText(w.net_cents),
-      // The operator pays to this number, so it is shown in full here and nowhere else.
-      card: `${w.card_name} ${w.card_bank_name} ${w.card_bank_address} ${w.card_bank_account}`, since: formatChinaTime(w.created_at),
-    })),
-  )
+      card: `${shown.card_name} ${w.card_bank_name} ${w.card_bank_address} ${shown.card_bank_account}`, since: formatChinaTime(w.created_at),
+    })
+  }
+  return table(rows)
 }
 
 /** A China-time day given as "2025-06-01", or yesterday. */

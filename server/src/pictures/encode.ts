@@ -31,6 +31,7 @@ export function reencodingStorage(store: Storage): Storage {
     localDir: store.localDir,
     readPrivate: (path) => store.readPrivate(path),
     remove: (path) => store.remove(path),
+    saveDocument: (buffer, extension) => store.saveDocument(buffer, extension),
     async save(buffer) {
       const picture = await reencodePicture(buffer)
       return store.save(picture.buffer, picture.type)

@@ -10,13 +10,16 @@ export const isPrivatePath = (path: string) => PRIVATE_PATH.test(path)
 
 const signature = (secret: string, path: string, expires: number) => createHmac('sha256', secret).update(`picture:${path}:${expires}`).digest('base64url')
 
+/** Until when an address signed at `now` works. */
+export const signedUntil = (now: number) => Math.ceil((now + SIGNED_LIFETIME_MS) / MINUTE_MS) * MINUTE_MS
+
 /**
  * The address of a private picture for the next ten minutes: `path?e=<expiry>&s=<HMAC>`. The
  * expiry is rounded up to the minute, so the replies of one minute share one address (and the
  * phone's image cache).
  */
 export function signPath(secret: string, path: string, now: number): string {
-  const expires = Math.ceil((now + SIGNED_LIFETIME_MS) / MINUTE_MS) * MINUTE_MS
+  const expires = signedUntil(now)
   return `${path}?e=${expires}&s=${signature(secret, path, expires)}`
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { SmsSettings } from '../config'
 import type { DatabaseConfig } from '../db/connect'
 import { openDatabase } from '../db/open'
+import type { Keyring } from '../lib/dataKeys'
 import { testModeSms } from '../services/codes'
 import { gatewaySms } from '../sms/aliyun'
 
@@ -11,6 +12,8 @@ export interface DbPluginOptions {
   testMode: boolean
   /** The SMS gateway; without it test mode keeps codes in its outbox and elsewhere no code can be sent. */
   sms?: SmsSettings
+  /** The keys of the personal data sealed at rest. */
+  dataKeys: Keyring
 }
 
 /** Opens the database for the app's lifetime as `app.db` and closes it when the app closes. */
@@ -19,6 +22,7 @@ async function dbPlugin(app: FastifyInstance, options: DbPluginOptions): Promise
     database: options.database,
     now: app.now,
     seed: options.seed,
+    dataKeys: options.dataKeys,
     hooks: { onPoolError: (error) => app.log.error({ err: { message: error.message, code: (error as { code?: string }).code } }, 'database pool error') },
   })
   app.decorate('db', db)

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { baseUrl } from '../http/urls'
 import { checkSignature, signReply } from '../pictures/signed'
 
-const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', webp: 'image/webp', png: 'image/png', gif: 'image/gif' }
+const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', webp: 'image/webp', png: 'image/png', gif: 'image/gif', json: 'application/json; charset=utf-8' }
 
 /**
- * Private pictures (identity photos, account screenshots): every reply of the API that names one
+ * Private pictures (identity photos, account screenshots) and the users' copies of their data: every reply of the API that names one
  * carries a signed address valid for ten minutes, and `/private/<name>` serves it only with a
  * good, unexpired signature, never to a cache. A plain `/uploads/` address never reaches them.
  */
@@ -25,7 +25,10 @@ async function picturesPlugin(app: FastifyInstance): Promise<void> {
       const file = verdict === 'ok' ? await app.storage.readPrivate(path) : undefined
       reply.header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff')
       if (!file) return reply.code(verdict === 'expired' ? 403 : 404).type('text/plain; charset=utf-8').send(verdict === 'expired' ? 'link expired' : 'not found')
-      return reply.type(CONTENT_TYPES[path.split('.').pop()!] ?? 'application/octet-stream').send(file)
+      const extension = path.split('.').pop()!
+      // A user's copy of his data is a download, named for what it is.
+      if (extension === 'json') reply.header('Content-Disposition', 'attachment; filename="lumeno-my-data.json"')
+      return reply.type(CONTENT_TYPES[extension] ?? 'application/octet-stream').send(file)
     },
   )
 }

@@ -2,6 +2,7 @@ import { sql, type Insertable, type Updateable } from 'kysely'
 import type {
   BindingKind, BindingReviewRow, Db, ReviewState, UserVerificationsTable, UserWechatsTable, UsersTable,
 } from '../db/schema'
+import { identityHashes, openRow, sealRow } from './sealed'
 
 export type WechatRow = Awaited<ReturnType<typeof latestWechat>>
 export type VerificationRow = Awaited<ReturnType<typeof latestVerification>>
@@ -11,18 +12,37 @@ export const latestWechat = (db: Db, userId: number) =>
 
 export const wechatById = (db: Db, id: number) => db.selectFrom('user_wechats').selectAll().where('id', '=', id).executeTakeFirst()
 
-export const latestVerification = (db: Db, userId: number) =>
-  db.selectFrom('user_verifications').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(1).executeTakeFirst()
+// Real-name records: the name and the identity number are sealed at rest (`./sealed`), the number
+// also kept as a keyed hash for the one-account-per-identity check.
 
-export const verificationById = (db: Db, id: number) =>
-  db.selectFrom('user_verifications').selectAll().where('id', '=', id).executeTakeFirst()
+export const latestVerification = async (db: Db, userId: number) =>
+  openRow(db, 'user_verifications', await db.selectFrom('user_verifications').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(1).executeTakeFirst())
+
+export const verificationById = async (db: Db, id: number) =>
+  openRow(db, 'user_verifications', await db.selectFrom('user_verifications').selectAll().where('id', '=', id).executeTakeFirst())
+
+/**
+ * Whether another account holds this identity number in a record under review or approved
+ * (the owner's own records, and rejected ones, do not count).
+ */
+export async function identityHeldByOther(db: Db, userId: number, idCard: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('user_verifications')
+    .select('id')
+    .where('id_card_hash', 'in', identityHashes(db, idCard))
+    .where('user_id', '<>', userId)
+    .where('status', 'in', [1, 3])
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
 
 export async function insertWechat(db: Db, row: Insertable<UserWechatsTable>): Promise<number> {
   return (await db.insertInto('user_wechats').values(row).returning('id').executeTakeFirstOrThrow()).id
 }
 
 export async function insertVerification(db: Db, row: Insertable<UserVerificationsTable>): Promise<number> {
-  return (await db.insertInto('user_verifications').values(row).returning('id').executeTakeFirstOrThrow()).id
+  return (await db.insertInto('user_verifications').values(sealRow(db, 'user_verifications', row)).returning('id').executeTakeFirstOrThrow()).id
 }
 
 export async function setWechatStatus(db: Db, id: number, status: number): Promise<void> {

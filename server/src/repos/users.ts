@@ -13,8 +13,9 @@ export const findUserById = (db: Db, id: number): Promise<UserRow | undefined> =
 export const findUserByPhone = (db: Db, phone: string): Promise<UserRow | undefined> =>
   db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
 
+/** The account an invitation code belongs to; a closed account's code invites nobody. */
 export const findUserByInviteCode = (db: Db, code: string): Promise<UserRow | undefined> =>
-  db.selectFrom('users').selectAll().where('invite_code', '=', code.trim().toUpperCase()).executeTakeFirst()
+  db.selectFrom('users').selectAll().where('invite_code', '=', code.trim().toUpperCase()).where('closed_at', 'is', null).executeTakeFirst()
 
 /** An invitation code no account holds yet. */
 export async function freshInviteCode(db: Db): Promise<string> {

@@ -3,24 +3,29 @@ import type { BankCardRow, BankCardsTable, Db, LedgerEntryRow, TeamSettlementRow
 import { countRows, paged, type PagedSource } from '../db/queries'
 import { DAY_MS } from '../lib/time'
 import type { Insertable, Updateable } from 'kysely'
+import { openRow, openRows, sealRow } from './sealed'
 
 /** Ledger kinds that move money around rather than earn it: every other coin credit is an earning. */
 export const NOT_EARNED = ['opening', 'withdrawal', 'refund', 'team_reward', 'conversion', 'adjustment'] as const
 export const TEAM_REWARD = 'team_reward'
 
-// Cards
+// Cards: the holder's name and the card number are sealed at rest (`./sealed`).
 
-export const cardsOf = (db: Db, userId: number): Promise<BankCardRow[]> =>
-  db.selectFrom('bank_cards').selectAll().where('user_id', '=', userId).orderBy('id').execute()
+export const cardsOf = async (db: Db, userId: number): Promise<BankCardRow[]> =>
+  openRows(db, 'bank_cards', await db.selectFrom('bank_cards').selectAll().where('user_id', '=', userId).orderBy('id').execute())
 
-export const findCard = (db: Db, userId: number, cardId: number): Promise<BankCardRow | undefined> =>
-  db.selectFrom('bank_cards').selectAll().where('user_id', '=', userId).where('id', '=', cardId).executeTakeFirst()
+export const findCard = async (db: Db, userId: number, cardId: number): Promise<BankCardRow | undefined> =>
+  openRow(db, 'bank_cards', await db.selectFrom('bank_cards').selectAll().where('user_id', '=', userId).where('id', '=', cardId).executeTakeFirst())
 
-export const defaultCard = (db: Db, userId: number): Promise<BankCardRow | undefined> =>
-  db.selectFrom('bank_cards').selectAll().where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst()
+/** A card by its id alone (the operator's reveal). */
+export const cardById = async (db: Db, cardId: number): Promise<BankCardRow | undefined> =>
+  openRow(db, 'bank_cards', await db.selectFrom('bank_cards').selectAll().where('id', '=', cardId).executeTakeFirst())
+
+export const defaultCard = async (db: Db, userId: number): Promise<BankCardRow | undefined> =>
+  openRow(db, 'bank_cards', await db.selectFrom('bank_cards').selectAll().where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst())
 
 export async function insertCard(db: Db, card: Insertable<BankCardsTable>): Promise<number> {
-  const row = await db.insertInto('bank_cards').values(card).returning('id').executeTakeFirstOrThrow()
+  const row = await db.insertInto('bank_cards').values(sealRow(db, 'bank_cards', card)).returning('id').executeTakeFirstOrThrow()
   return row.id
 }
 
@@ -50,12 +55,13 @@ export async function updateWithdrawConfig(db: Db, changes: Updateable<WithdrawC
 export const countingWithdrawals = (db: Db, userId: number, month: string): Promise<number> =>
   countRows(db.selectFrom('withdrawals').where('user_id', '=', userId).where('month', '=', month).where('status', '<>', 'rejected'))
 
+/** A withdrawal keeps the card it pays to as it stood; its holder's name and number are sealed. */
 export async function insertWithdrawal(db: Db, row: Insertable<WithdrawalsTable>): Promise<number> {
-  return (await db.insertInto('withdrawals').values(row).returning('id').executeTakeFirstOrThrow()).id
+  return (await db.insertInto('withdrawals').values(sealRow(db, 'withdrawals', row)).returning('id').executeTakeFirstOrThrow()).id
 }
 
-export const findWithdrawal = (db: Db, id: number): Promise<WithdrawalRow | undefined> =>
-  db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
+export const findWithdrawal = async (db: Db, id: number): Promise<WithdrawalRow | undefined> =>
+  openRow(db, 'withdrawals', await db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst())
 
 /** Moves a pending withdrawal on; false when it was no longer pending. */
 export async function decideWithdrawal(db: Db, id: number, status: 'paid' | 'rejected', now: number): Promise<boolean> {
@@ -63,14 +69,20 @@ export async function decideWithdrawal(db: Db, id: number, status: 'paid' | 'rej
   return Number(result.numUpdatedRows) === 1
 }
 
-export const pendingWithdrawals = (db: Db): Promise<WithdrawalRow[]> =>
-  db.selectFrom('withdrawals').selectAll().where('status', '=', 'pending').orderBy('id').execute()
+export const pendingWithdrawals = async (db: Db): Promise<WithdrawalRow[]> =>
+  openRows(db, 'withdrawals', await db.selectFrom('withdrawals').selectAll().where('status', '=', 'pending').orderBy('id').execute())
 
-export const withdrawalPage = (db: Db, userId: number, from: number, to: number): PagedSource<WithdrawalRow> =>
-  paged(
+/** Pending withdrawals of one user: an account cannot close while one waits. */
+export const pendingWithdrawalsOf = (db: Db, userId: number): Promise<number> =>
+  countRows(db.selectFrom('withdrawals').where('user_id', '=', userId).where('status', '=', 'pending'))
+
+export function withdrawalPage(db: Db, userId: number, from: number, to: number): PagedSource<WithdrawalRow> {
+  const source = paged(
     db.selectFrom('withdrawals').where('user_id', '=', userId).where('created_at', '>=', from).where('created_at', '<', to),
     (q) => q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
   )
+  return { total: source.total, rows: async (limit, offset) => openRows(db, 'withdrawals', await source.rows(limit, offset)) }
+}
 
 // Coin records, read from the ledger
 

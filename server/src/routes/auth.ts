@@ -79,7 +79,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const caller = callerOf(request)
       // Counted before the account is looked at, so that its answer can be had only so often.
       await limits.countLookup(app.db, app.now(), phone, purpose, auth.RESEND_INTERVAL_MS[purpose], caller, app.settings.limits)
-      await auth.checkCodeRequest(app.db, phone, purpose, () => requireUserId(request))
+      await auth.checkCodeRequest(app.db, app.settings.secret, app.now(), phone, purpose, () => requireUserId(request))
       if (!app.sms) throw refused('短信服务未配置，暂时无法发送验证码')
       const now = app.now()
       const code = await auth.issueCode(app.db, app.settings.secret, now, phone, purpose, caller)
@@ -117,7 +117,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const caller = callerOf(request)
       if (login_type === 'password') {
         if (!password) throw invalid('请输入密码')
-        return signInReply(request, await auth.userForPasswordLogin(app.db, app.now(), phone, password, caller, app.pause))
+        return signInReply(request, await auth.userForPasswordLogin(app.db, app.settings.secret, app.now(), phone, password, caller, app.pause))
       }
       if (!code) throw invalid('请输入验证码')
       const userId = await auth.userForCodeLogin(app.db, app.settings.secret, app.now(), phone, code)

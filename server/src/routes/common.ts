@@ -15,6 +15,12 @@ const commonRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/common/constant', { schema: { tags, summary: '常量表', response: reply({ content: Constants }) } }, async () => ok({ content: CONSTANTS }))
 
+  app.get(
+    '/common/legal',
+    { schema: { tags, summary: '用户协议与隐私政策中的运营方', response: reply({ content: Type.Object({ company_name: Type.String() }) }) } },
+    async () => ok({ content: { company_name: app.settings.operatorCompany } }),
+  )
+
   app.get('/common/job', { schema: { tags, summary: '职业列表', response: reply({ data: Type.Array(Job) }) } }, async () => ok({ data: await content.listJobs(db) }))
 
   app.get(

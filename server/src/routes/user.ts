@@ -7,8 +7,10 @@ import { baseUrl } from '../http/urls'
 import { pictureUrl } from '../lib/pictures'
 import { Code, Id, NewPassword, Phone } from '../http/validation'
 import * as users from '../services/users'
+import { closeAccount, closureTerms } from '../services/closure'
+import { prepareCopy } from '../services/exports'
 import { reply } from '../http/replies'
-import { InviteFigures, NewAvatar, UserRecord } from '../schemas/users'
+import { ClosureTerms, DataCopy, InviteFigures, NewAvatar, UserRecord } from '../schemas/users'
 import { NICKNAME_MAX_CHARS } from '../lib/text'
 
 const Index = (title: string) => Type.Integer({ title, minimum: 0, maximum: 99, errorMessage: `${title}选项不存在` })
@@ -127,6 +129,33 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await users.bindSecondPhone(db, app.settings.secret, app.now(), request.userId, request.body.sec_phone, request.body.code)
       return ok({ message: '认证成功' })
     },
+  )
+
+  app.get('/user/deleteAccount', { schema: { tags, summary: '注销账号：注销的后果（作废的余额）与能否注销', response: reply({ content: ClosureTerms }) } }, async (request) =>
+    ok({ content: await closureTerms(db, request.userId, app.settings.reregisterAfterDays) }),
+  )
+
+  app.post(
+    '/user/deleteAccount',
+    {
+      schema: {
+        tags,
+        summary: '注销账号：以发到本账号手机号的验证码（类型 delete_account）确认，立即生效',
+        body: Type.Object({ code: Code() }),
+        response: reply(),
+      },
+    },
+    async (request) => {
+      const settings = { secret: app.settings.secret, reregisterAfterDays: app.settings.reregisterAfterDays }
+      await closeAccount(db, app.storage, settings, app.now(), request.userId, request.body.code)
+      return ok({ message: '账号已注销' })
+    },
+  )
+
+  app.post(
+    '/user/exportData',
+    { schema: { tags, summary: '导出我的数据：生成（每天最多一次）并给出10分钟内有效的下载地址', response: reply({ content: DataCopy }) } },
+    async (request) => ok({ message: '导出文件已生成', content: await prepareCopy(db, app.storage, app.now(), request.userId, baseUrl(request)) }),
   )
 }
 

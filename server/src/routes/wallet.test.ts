@@ -6,6 +6,8 @@ import { pay } from '../repos/ledger'
 import { createUser, findUserById } from '../repos/users'
 import { issueToken } from '../services/auth'
 import * as wallet from '../services/wallet'
+import { findCard } from '../repos/wallet'
+import { maskCardNumber } from '../lib/masks'
 import { RESULT_OF } from '../http/envelope'
 import { ledgerHarness, type Harness } from '../testing'
 
@@ -100,11 +102,16 @@ describe('the withdrawal route', () => {
     const u = await newUser(500)
     const made = await withdraw(u.token, { user_bank_card_id: u.card, amount: '110' })
     expect(made.result).toBe(200)
-    const cardNumber = (await db.selectFrom('bank_cards').select('bank_account').where('id', '=', u.card).executeTakeFirstOrThrow()).bank_account
+    const cardNumber = (await findCard(db, u.id, u.card))!.bank_account
     expect((await h.call(`/api/user/bank_card/${u.card}`, { method: 'DELETE', token: u.token })).result).toBe(200)
     const id = (made.data as { id: number }).id
+    // The operator sees the card masked, and whole only through the audited reveal.
     const listed = await runOperator(db, ['withdrawals'], h.clock.now)
-    expect(listed).toContain(cardNumber)
+    expect(listed).toContain(maskCardNumber(cardNumber))
+    expect(listed).not.toContain(cardNumber)
+    expect(await runOperator(db, ['withdrawals', '--reveal'], h.clock.now)).toContain(cardNumber)
+    const revealed = await db.selectFrom('operator_actions').select(['action', 'subject_type', 'changes']).where('subject_id', '=', String(id)).execute()
+    expect(revealed).toEqual([{ action: 'personal.reveal', subject_type: 'withdrawal', changes: JSON.stringify({ revealed: [null, ['card_name', 'card_bank_account']] }) }])
     expect(await runOperator(db, ['withdraw-reject', String(id)], h.clock.now)).toBe(`提现申请 ${id} 已驳回，110.00 金条已退回`)
     await expect(runOperator(db, ['withdraw-reject', String(id)], h.clock.now)).rejects.toThrow('该提现申请已处理')
     expect((await balance(u.id)).bullion).toBe(500_00)

@@ -45,6 +45,16 @@ export const ReviewDetail = Type.Object({
   decisions: Type.Array(Type.String()),
   options: Type.Array(DecisionOption),
   claim: ClaimState,
+  reveal: Type.Optional(
+    Type.Object(
+      {
+        type: Type.Union([Type.Literal('user_verification'), Type.Literal('bank_card'), Type.Literal('withdrawal')]),
+        id: Type.Integer(),
+        labels: Type.Record(Type.String(), Type.String(), { description: '字段 → 提交内容中显示它的标签' }),
+      },
+      { description: '提交中隐去的姓名与证件号可经 /console/api/personal/…/reveal 查看完整（记入操作日志）' },
+    ),
+  ),
 })
 
 export const BulkBody = Type.Object(

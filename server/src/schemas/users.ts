@@ -111,3 +111,27 @@ export const InviteFigures = Type.Object({
 })
 
 export const NewAvatar = Type.Object({ head_img: Picture })
+
+/** What closing the account would mean, before the user confirms it. */
+export const ClosureTerms = Type.Object(
+  {
+    phone: Type.String({ description: '验证码发送到的手机号（打码）' }),
+    gold: Type.Number({ description: '将作废的金币' }),
+    bullion: Type.Number({ description: '将作废的金条' }),
+    min_withdraw_money: Type.Number({ description: '最低提现金条：达到它的金条须先提现' }),
+    pending_withdrawals: Type.Integer({ minimum: 0, description: '处理中的提现申请' }),
+    can_close: Type.Boolean(),
+    blocked_reason: Type.Union([Type.String(), Type.Null()], { description: '不能注销时的原因' }),
+    reregister_after_days: Type.Integer({ minimum: 1, description: '注销后多少天该手机号才可重新注册' }),
+  },
+  {
+    example: { phone: '138****0002', gold: 12.5, bullion: 3, min_withdraw_money: 10, pending_withdrawals: 0, can_close: true, blocked_reason: null, reregister_after_days: 30 },
+  },
+)
+
+/** The day's copy of the user's data, downloadable for ten minutes. */
+export const DataCopy = Type.Object({
+  url: Type.String({ description: '签名下载地址，10分钟内有效' }),
+  created_at: Type.String({ description: '文件生成时间（每天最多生成一次）' }),
+  expires_at: Type.String(),
+})

@@ -19,6 +19,7 @@ const OWN_ACTIONS: Record<string, string> = {
   'operator.totp_enrol': '设置二次验证',
   'reason.add': '添加驳回理由',
   'reason.update': '修改驳回理由',
+  'personal.reveal': '查看完整的身份证号或银行卡号',
   // The command line's decisions.
   'user.make_reviewer': '设为审核员',
   'user.grant_cards': '发放动物卡',
@@ -71,6 +72,7 @@ const SUBJECT_NAMES: Record<string, string> = {
   operator: '操作员', reason_template: '驳回理由', flow_step: '流量任务步骤', flow_complaint: '流量任务投诉', flow_task: '流量任务', user: '用户',
   binding_review: '账号审核', withdrawal: '提现申请', withdraw_config: '提现设置', share_order: '分享任务订单', share_task: '分享任务',
   rebate_order: '返利订单', product: '返利商品', trial: '试用', trial_order: '试用订单', trial_complaint: '试用投诉', app_version: '应用版本',
+  user_verification: '实名认证', bank_card: '银行卡',
 }
 
 export function actionItem(row: OperatorActionRow, names = actionNames()) {

@@ -4,6 +4,7 @@ import { invalid, notFound, refused } from '../lib/errors'
 import * as repo from '../repos/auth'
 import { createUser, findUserByInviteCode, findUserByPhone, updateUser } from '../repos/users'
 import { checkPassword, hashPassword, randomToken, sha256 } from '../lib/secrets'
+import { checkReregistration, refuseIfClosed } from './closure'
 import { useCode, type CodePurpose } from './codes'
 import type { Pause } from '../lib/pauses'
 import { passwordTrySucceeded, reservePasswordTry, type Caller } from './limits'
@@ -42,17 +43,35 @@ export async function signIn(db: Db, now: number, userId: number, base: string) 
   return { access_token, user_info: await userRecord(db, userId, base) }
 }
 
-/** Refuses a code request the phone's account state does not allow; `signedIn` tells who asks. */
-export async function checkCodeRequest(db: Db, phone: string, purpose: CodePurpose, signedIn: () => Promise<number>): Promise<void> {
+/**
+ * Refuses a code request the phone's account state does not allow; `signedIn` tells who asks. A
+ * closed account's number is told so, and registers again only after its waiting period.
+ */
+export async function checkCodeRequest(
+  db: Db,
+  secret: string,
+  now: number,
+  phone: string,
+  purpose: CodePurpose,
+  signedIn: () => Promise<number>,
+): Promise<void> {
   const account = await findUserByPhone(db, phone)
   switch (purpose) {
     case 'register':
       if (account) throw refused('该手机号已注册')
+      await checkReregistration(db, secret, phone, now)
       break
     case 'login':
     case 'findPassword':
+      if (!account) await refuseIfClosed(db, secret, phone)
       if (!account) throw refused('该手机号未注册')
       break
+    case 'delete_account': {
+      // Only to the account's own number, from its own sign-in.
+      const userId = await signedIn()
+      if (account?.id !== userId) throw refused('请使用当前账号绑定的手机号')
+      break
+    }
     case 'updatePhone': {
       // Either the caller's own number (step 1) or a number without an account (step 2).
       const userId = await signedIn()
@@ -66,24 +85,27 @@ export async function checkCodeRequest(db: Db, phone: string, purpose: CodePurpo
   }
 }
 
-/** Signs in by code: the code is used up in the same guarded transaction that checks it. */
 /**
  * The user a phone and password sign in, within the limits on wrong passwords (slowed by `pause`). The try is counted
  * whether the phone has an account or not, and both cases get one message, so neither the limit
  * nor the reply tells which numbers have accounts.
  */
-export async function userForPasswordLogin(db: Db, now: number, phone: string, password: string, caller: Caller, pause: Pause): Promise<number> {
+export async function userForPasswordLogin(db: Db, secret: string, now: number, phone: string, password: string, caller: Caller, pause: Pause): Promise<number> {
   // Each try after failures waits longer, on a timer that holds no transaction.
   await pause(await reservePasswordTry(db, now, phone, caller))
   const user = await findUserByPhone(db, phone)
+  // A closed account says so (its number has no account, and cannot have a password).
+  if (!user) await refuseIfClosed(db, secret, phone)
   if (!(await checkPassword(password, user?.password_hash)) || !user) throw refused('手机号或密码错误')
   await passwordTrySucceeded(db, phone, caller)
   return user.id
 }
 
+/** Signs in by code: the code is used up in the same guarded transaction that checks it. */
 export async function userForCodeLogin(db: Db, secret: string, now: number, phone: string, code: string): Promise<number> {
   return guarded(db, [phoneKey(phone)], now, async (trx) => {
     const user = await findUserByPhone(trx, phone)
+    if (!user) await refuseIfClosed(trx, secret, phone)
     if (!user) throw refused('该手机号未注册')
     await useCode(trx, secret, now, phone, 'login', code)
     return user.id
@@ -119,6 +141,7 @@ export async function registerAccount(
     const inviter = await findUserByInviteCode(trx, body.invite_code)
     if (!inviter) throw refused('邀请码不存在')
     if (await findUserByPhone(trx, body.phone)) throw refused('该手机号已注册')
+    await checkReregistration(trx, secret, body.phone, now, { take: true })
     if (identity && (await repo.identityOwner(trx, identity.type, identity.openid)) !== undefined) {
       throw refused('该第三方账号已绑定其他账号')
     }
@@ -134,6 +157,7 @@ export async function resetPassword(db: Db, secret: string, now: number, phone: 
   const passwordHash = await hashPassword(password)
   return guarded(db, [phoneKey(phone)], now, async (trx) => {
     const user = await findUserByPhone(trx, phone)
+    if (!user) await refuseIfClosed(trx, secret, phone)
     if (!user) throw refused('该手机号未注册')
     await useCode(trx, secret, now, phone, 'findPassword', code)
     await updateUser(trx, user.id, { password_hash: passwordHash })

@@ -10,6 +10,7 @@ import * as repo from '../repos/bindings'
 import { insertMessage } from '../repos/messages'
 import { findUserById } from '../repos/users'
 import type { Storage } from '../storage'
+import { masked, maskIdNumber, maskName } from '../lib/masks'
 import { countUpload } from './limits'
 import { deleteIfUnused } from './pictures'
 
@@ -265,13 +266,17 @@ function wechatRecord(row: repo.WechatRow, picture: Picturer) {
   }
 }
 
-function verificationRecord(row: repo.VerificationRow, picture: Picturer) {
+/** Whose eyes a record is for: its owner sees his values whole, anyone else masked. */
+type Audience = 'owner' | 'other'
+
+function verificationRecord(row: repo.VerificationRow, picture: Picturer, audience: Audience) {
   const status = row?.status ?? 0
+  const shown = (value: string | null | undefined, mask: (v: string) => string) => (audience === 'owner' ? (value ?? null) : masked(value ?? null, mask))
   return {
     id: row?.id ?? null,
     user_id: row?.user_id ?? null,
-    real_name: row?.real_name ?? null,
-    id_card: row?.id_card ?? null,
+    real_name: shown(row?.real_name, maskName),
+    id_card: shown(row?.id_card, maskIdNumber),
     id_card_frontend: picture(row?.id_card_frontend ?? null),
     id_card_backend: picture(row?.id_card_backend ?? null),
     status,
@@ -302,7 +307,7 @@ export async function ownWechat(db: Db, userId: number, base: string) {
 }
 
 export async function ownVerification(db: Db, userId: number, base: string) {
-  return verificationRecord(await repo.latestVerification(db, userId), picturer(base))
+  return verificationRecord(await repo.latestVerification(db, userId), picturer(base), 'owner')
 }
 
 /**
@@ -330,7 +335,8 @@ export async function wechatFor(db: Db, viewerId: number, id: number, base: stri
 
 export async function verificationFor(db: Db, viewerId: number, id: number, base: string) {
   const row = await declarationFor(db, viewerId, 'verification', await repo.verificationById(db, id), repo.latestVerification)
-  return verificationRecord(row, picturer(base))
+  // The reviewer compares the form with the photos: he sees the name and the number masked.
+  return verificationRecord(row, picturer(base), row.user_id === viewerId ? 'owner' : 'other')
 }
 
 // ---- Submissions ----
@@ -409,11 +415,17 @@ export async function submitVerification(db: Db, storage: Storage, now: number, 
     if (current?.status === 1) throw refused(UNDER_REVIEW)
     if (current?.status === 3) throw refused('实名认证已通过，不能修改')
     const { columns, newPictures } = checkForm('verification', form, current)
+    // One identity per account: found by the number's keyed hash, the numbers being sealed.
+    const idCard = String(columns.id_card ?? '')
+    if (idCard.trim() && (await repo.identityHeldByOther(trx, userId, idCard))) throw refused('该身份证号已被其他账号认证')
     await storePictures(storage, columns, newPictures)
     const id = await repo.insertVerification(trx, { ...(columns as object), user_id: userId, status: 1, created_at: now })
     await openReview(trx, now, 'verification', id, user)
   })
 }
+
+/** Writes a real-name record as it stands (the seed's decided records), its name and number sealed. */
+export const insertVerification = repo.insertVerification
 
 // ---- Decisions ----
 
@@ -488,18 +500,21 @@ export async function assignReviewer(db: Db, now: number, reviewId: number, revi
   })
 }
 
-/** The operator decides a submission under review by its review id. */
-/** The record a review is about, with its pictures, for the operator (who may read any declaration). */
+/**
+ * The record a review is about, with its pictures, for the operator (who may read any
+ * declaration): an identity's name and number masked, shown whole only by the audited reveal.
+ */
 export async function reviewedRecord(db: Db, reviewId: number, base: string): Promise<{ review: BindingReviewRow; record: Record<string, unknown> }> {
   const review = await repo.reviewById(db, reviewId)
   if (!review) throw invalid(`没有这条审核：${reviewId}`)
   const picture = picturer(base)
   if (review.kind === 'wechat') return { review, record: wechatRecord(await repo.wechatById(db, review.record_id), picture) }
-  if (review.kind === 'verification') return { review, record: verificationRecord(await repo.verificationById(db, review.record_id), picture) }
+  if (review.kind === 'verification') return { review, record: verificationRecord(await repo.verificationById(db, review.record_id), picture, 'other') }
   const user = (await findUserById(db, review.record_id))!
   return { review, record: review.kind === 'tb' ? taobaoFields(user, picture) : jdFields(user, picture) }
 }
 
+/** The operator decides a submission under review by its review id. */
 export async function decideAsOperator(db: Db, now: number, reviewId: number, decision: Decision, reason?: string | null): Promise<BindingReviewRow> {
   const review = await repo.reviewById(db, reviewId)
   if (!review) throw invalid(`没有这条审核：${reviewId}`)
@@ -510,12 +525,11 @@ export async function decideAsOperator(db: Db, now: number, reviewId: number, de
 
 export const KIND_NAMES = KIND_NAME
 
-/** "110101********1234": the console shows an identity number by its ends; the photos show the rest to whom must see it. */
-const maskIdentity = (value: string) => (value.length > 10 ? `${value.slice(0, 6)}${'*'.repeat(value.length - 10)}${value.slice(-4)}` : value)
-
 /**
  * A declaration as the console's reviewer reads it: each field by its label, its value as the
- * form's choice reads, and each picture through the console's picture rule.
+ * form's choice reads, the name and identity number masked as everywhere outside the owner's
+ * own replies (the full values through the audited reveal), and each picture through the
+ * console's picture rule.
  */
 export async function declarationOf(db: Db, kind: BindingKind, recordId: number, picture: (label: string, ref: string | null) => { label: string; url: string | null }) {
   const row: Record<string, unknown> | undefined =
@@ -535,7 +549,8 @@ export async function declarationOf(db: Db, kind: BindingKind, recordId: number,
       spec.kind === 'flag' ? (Number(value) === 1 ? '是' : '否')
       : spec.kind === 'index' ? (spec.list[Number(value)] ?? String(value))
       : spec.kind === 'key' ? (spec.map[String(value)] ?? String(value))
-      : name === 'id_card' ? maskIdentity(String(value))
+      : name === 'id_card' ? maskIdNumber(String(value))
+      : name === 'real_name' ? maskName(String(value))
       : String(value)
     texts.push({ label: spec.label, value: shown })
   }

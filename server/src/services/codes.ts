@@ -8,7 +8,7 @@ import { clear, takeOne } from '../repos/limits'
 import { codeLimitKeys, countCodeSent, phoneLookupKey, TOO_MANY_LOOKUPS, type Caller } from './limits'
 
 /** What a verification code may be used for (the `type` of the code request). */
-export const CODE_PURPOSES = ['register', 'login', 'findPassword', 'updatePhone', 'bind_sec_phone'] as const
+export const CODE_PURPOSES = ['register', 'login', 'findPassword', 'updatePhone', 'bind_sec_phone', 'delete_account'] as const
 export type CodePurpose = (typeof CODE_PURPOSES)[number]
 
 export const CODE_LIFETIME_MS = 5 * MINUTE_MS
@@ -24,6 +24,7 @@ export const RESEND_INTERVAL_MS: Record<CodePurpose, number> = {
   findPassword: 30_000,
   updatePhone: MINUTE_MS,
   bind_sec_phone: MINUTE_MS,
+  delete_account: MINUTE_MS,
 }
 
 // Codes are kept only as keyed hashes bound to their phone and purpose, so a copy of the

@@ -8,5 +8,8 @@ import { pictureUrl } from '../lib/pictures'
  */
 export const consolePicture = (base: string, ref: string | null | undefined): string | null => pictureUrl(base, ref)
 
-/** "138****0001": the console shows phones masked unless a page's purpose needs them whole. */
-export const maskPhone = (phone: string): string => (phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone)
+/**
+ * The console shows phones, identity and card numbers and the names on them masked; a whole value
+ * is shown only through the audited reveal (`services/reveal.ts`).
+ */
+export { maskCardNumber, maskIdNumber, maskName, maskPhone } from '../lib/masks'

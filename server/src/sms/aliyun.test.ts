@@ -55,6 +55,7 @@ const TEMPLATES: SmsSettings['templates'] = {
   findPassword: 'SMS_100000003',
   updatePhone: 'SMS_100000004',
   bind_sec_phone: 'SMS_100000005',
+  delete_account: 'SMS_100000006',
 }
 const KEY_SECRET = 'gateway-key-secret-0123456789'
 

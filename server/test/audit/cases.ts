@@ -113,6 +113,7 @@ function declaration(url: string, overrides: Record<string, string> = {}): Injec
 export const ROUTE_CASES: Record<string, RouteCase> = {
   'GET /api/common/constant': { access: 'public', request: () => get('/api/common/constant') },
   'GET /api/common/job': { access: 'public', request: () => get('/api/common/job') },
+  'GET /api/common/legal': { access: 'public', request: () => get('/api/common/legal') },
   'GET /api/common/new-version': { access: 'public', request: () => get('/api/common/new-version?current_version=1.0.0&platform=1') },
   'GET /api/common/index/banner': { access: 'public', request: () => get('/api/common/index/banner') },
   'GET /api/common/god-like-messages': { access: 'public', request: () => get('/api/common/god-like-messages') },
@@ -193,6 +194,10 @@ export const ROUTE_CASES: Record<string, RouteCase> = {
     request: () => json('POST', '/api/user/bind_sec_phone', { sec_phone: FRESH_PHONE, code: '123456' }),
   },
   'GET /api/user/user-messages': { access: 'user', shows: true, request: () => get('/api/user/user-messages?page=1') },
+  // Closing the account needs the code sent to its own number, which no caller here has.
+  'GET /api/user/deleteAccount': { access: 'user', request: () => get('/api/user/deleteAccount') },
+  'POST /api/user/deleteAccount': { access: 'user', owner: 'any', request: () => json('POST', '/api/user/deleteAccount', { code: '123456' }) },
+  'POST /api/user/exportData': { access: 'user', request: () => ({ method: 'POST', url: '/api/user/exportData' }) },
   'GET /api/user/product-collects': { access: 'user', request: () => get('/api/user/product-collects?page=1') },
   'POST /api/user/product-collects': { access: 'user', request: (p) => json('POST', '/api/user/product-collects', { product_id: p.owner.productId }) },
   'DELETE /api/user/product-collect/cancel': {

@@ -18,6 +18,10 @@ export interface ConsolePeople {
   /** A flow step waiting for review, and a reason template. */
   stepId: number
   reasonId: number
+  /** Records with sealed values, for the audited reveal: the demo's identity, card and withdrawal. */
+  verificationId: number
+  cardId: number
+  withdrawalId: number
 }
 
 export async function setUpConsole(h: Harness): Promise<ConsolePeople> {
@@ -30,7 +34,11 @@ export async function setUpConsole(h: Harness): Promise<ConsolePeople> {
   const target = await c.operator('support', { login: 'audit_target' })
   const { stepId } = await c.waitingProof()
   const reason = await h.app.db.selectFrom('reason_templates').select('id').orderBy('id').executeTakeFirstOrThrow()
-  return { cookies, targetId: target.id, stepId, reasonId: reason.id }
+  const first = (table: 'user_verifications' | 'bank_cards' | 'withdrawals') => h.app.db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()
+  return {
+    cookies, targetId: target.id, stepId, reasonId: reason.id,
+    verificationId: (await first('user_verifications')).id, cardId: (await first('bank_cards')).id, withdrawalId: (await first('withdrawals')).id,
+  }
 }
 
 /** A console request with the headers a console page sends: its origin on writes, the role's cookie when given. */
@@ -82,6 +90,9 @@ export const CONSOLE_CASES: Record<string, ConsoleCase> = {
   'GET /console/api/queues/flow/:id': { request: (p) => get(`/console/api/queues/flow/${p.stepId}`) },
   'POST /console/api/queues/flow/:id/decisions': { request: (p) => json('POST', `/console/api/queues/flow/${p.stepId}/decisions`, { decision: 'reject', reason: '截图不清晰' }) },
   'DELETE /console/api/queues/flow/:id/claim': { request: (p) => json('DELETE', `/console/api/queues/flow/${p.stepId}/claim`) },
+  'POST /console/api/personal/identities/:id/reveal': { request: (p) => json('POST', `/console/api/personal/identities/${p.verificationId}/reveal`, { reason: '核对身份' }) },
+  'POST /console/api/personal/bank-cards/:id/reveal': { request: (p) => json('POST', `/console/api/personal/bank-cards/${p.cardId}/reveal`, { reason: '核对卡号' }) },
+  'POST /console/api/personal/withdrawals/:id/reveal': { request: (p) => json('POST', `/console/api/personal/withdrawals/${p.withdrawalId}/reveal`, { reason: '打款' }) },
   'POST /console/api/queues/flow/bulk': { request: (p) => json('POST', '/console/api/queues/flow/bulk', { decision: 'accept', items: [{ id: p.stepId, submitted_at: 0 }] }) },
   // The review queues beside the flow proofs: each route of each queue, on its item 1 (a seeded
   // item, or none), with the queue's first decision and a reason.

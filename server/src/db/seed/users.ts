@@ -1,4 +1,5 @@
 import type { Tx } from '../schema'
+import { insertVerification } from '../../services/bindings'
 import { freshInviteCode, joinTeam } from '../../services/users'
 import { regionByNames } from '../../lib/regions'
 import { hashPassword } from '../../lib/secrets'
@@ -166,15 +167,12 @@ export async function seedUsers(db: Tx, now: number): Promise<SeededUsers> {
     }
     if (u.verification) {
       const [name, card] = REAL_NAMES[u.key]!
-      const row = await db
-        .insertInto('user_verifications')
-        .values({
-          user_id: id, real_name: name, id_card: card, id_card_frontend: 'seed-idcard-front.png', id_card_backend: 'seed-idcard-back.png',
-          status: u.verification, created_at: now - 3 * DAY,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      verificationIds.set(u.key, row.id)
+      // Through the service, which seals the name and the number.
+      const verificationId = await insertVerification(db, {
+        user_id: id, real_name: name, id_card: card, id_card_frontend: 'seed-idcard-front.png', id_card_backend: 'seed-idcard-back.png',
+        status: u.verification, created_at: now - 3 * DAY,
+      })
+      verificationIds.set(u.key, verificationId)
     }
   }
   return { ids, wechatIds, verificationIds }

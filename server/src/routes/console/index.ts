@@ -7,6 +7,7 @@ import { flowQueue, flowShopQueue } from '../../services/queues/flow'
 import { QUEUES } from '../../services/queues/index'
 import auditRoutes from './audit'
 import operatorRoutes from './operators'
+import personalRoutes from './personal'
 import { overviewRoutes, queueRoutes } from './queues'
 import reasonRoutes from './reasons'
 import sessionRoutes from './session'
@@ -19,6 +20,7 @@ export default async function consoleApi(app: FastifyInstance): Promise<void> {
   await app.register(operatorRoutes)
   await app.register(auditRoutes)
   await app.register(reasonRoutes)
+  await app.register(personalRoutes)
   await app.register(queueRoutes(flowQueue, { item: FlowQueueItem, detail: FlowProof }))
   // The review queues beside the flow proofs: the shop's review of flow purchases shows as the
   // flow proofs do, every other queue in the one review shape.

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { consoleTools } from '../../consoleTesting'
 import type { Db } from '../../db/schema'
 import { runOperator } from '../../operator'
+import { insertVerification } from '../../repos/bindings'
 import { createUser } from '../../repos/users'
 import { SUBJECTS } from '../../services/subjects'
 import { issueToken } from '../../services/auth'
@@ -55,11 +56,10 @@ async function shareOrder(db: Db, userId: number, status: number): Promise<numbe
 }
 
 async function verification(db: Db, userId: number, state: 'checking' | 'success'): Promise<number> {
-  const record = await idOf(
-    db.insertInto('user_verifications')
-      .values({ user_id: userId, real_name: '张三', id_card: '110101199001011234', id_card_frontend: 'seed-goods1.webp', id_card_backend: 'seed-goods2.webp', status: state === 'checking' ? 1 : 3, created_at: now() })
-      .returning('id').executeTakeFirst(),
-  )
+  // Through the repository, which seals the name and the number as every write does.
+  const record = await insertVerification(db, {
+    user_id: userId, real_name: '张三', id_card: '110101199001011234', id_card_frontend: 'seed-goods1.webp', id_card_backend: 'seed-goods2.webp', status: state === 'checking' ? 1 : 3, created_at: now(),
+  })
   return idOf(db.insertInto('binding_reviews').values({ kind: 'verification', record_id: record, submitter_id: userId, reviewer_id: null, state, submitted_at: now() }).returning('id').executeTakeFirst())
 }
 
@@ -211,8 +211,13 @@ describe('the review queues', () => {
     expect(signed).toMatch(/^http:\/\/lumeno\.test\/private\/[0-9a-f]{32}\.[a-z0-9]+\?e=\d+&s=/)
     expect((await h.app.inject({ url: signed.slice('http://lumeno.test'.length) })).statusCode).toBe(200)
     expect((await h.app.inject({ url: photo })).statusCode).not.toBe(200)
-    expect(detail.submission.texts).toContainEqual({ label: '身份证号', value: '110101********1234' })
-    expect(JSON.stringify(detail)).not.toContain('110101199001011234')
+    expect(detail.submission.texts).toEqual(expect.arrayContaining([{ label: '真实姓名', value: '张*' }, { label: '身份证号', value: '1101**********1234' }]))
+    expect(JSON.stringify(detail)).not.toMatch(/110101199001011234|张三/)
+    // The page's reveal names the record the masked texts came from, and opens it whole.
+    const { reveal } = detail as unknown as { reveal: { type: string; id: number; labels: Record<string, string> } }
+    expect(reveal).toEqual({ type: 'user_verification', id: record, labels: { real_name: '真实姓名', id_card: '身份证号' } })
+    const whole = await c.call(`/console/api/personal/identities/${reveal.id}/reveal`, { method: 'POST', body: { reason: '核对证件照片' }, cookie: reviewerA })
+    expect(whole.envelope).toMatchObject({ result: 200, data: { real_name: '张三', id_card: '110101199001011234' } })
   })
 
   it('lets one reviewer at a time decide an item: the second sees who holds it and is refused', async () => {

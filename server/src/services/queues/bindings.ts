@@ -1,7 +1,7 @@
 import type { BindingKind, Db } from '../../db/schema'
 import * as review from '../../repos/bindingReview'
 import { currentReview } from '../../repos/bindings'
-import { decideAsOperator, declarationOf, KIND_NAMES } from '../bindings'
+import { decideAsOperator, declarationOf, KIND_NAMES, VERIFICATION_FIELDS } from '../bindings'
 import type { QueueDefinition } from '../queues'
 import { detailUser, fields, offset, pictureOf, reviewUser, type ReviewDetail, type ReviewRow } from './view'
 
@@ -72,6 +72,7 @@ export const bindingQueue: QueueDefinition<ReviewRow, ReviewDetail> = {
         rows: history.map((h) => ({ id: h.id, title: `${KIND_NAMES[h.kind]}资料`, status: `${STATE_DESC[h.state] ?? h.state}${h.decided_by === 'operator' ? '（运营）' : h.decided_by === 'reviewer' ? '（审核员）' : ''}`, at: h.submitted_at })),
       },
       decisions: row.state === 'checking' && !stale ? ['success', 'fail'] : [],
+      ...(row.kind === 'verification' ? { reveal: { type: 'user_verification' as const, id: row.record_id, labels: { real_name: VERIFICATION_FIELDS.real_name.label, id_card: VERIFICATION_FIELDS.id_card.label } } } : {}),
     }
   },
 

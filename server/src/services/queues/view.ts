@@ -2,6 +2,7 @@ import type { Db, UserRow } from '../../db/schema'
 import { findUserById } from '../../repos/users'
 import { consolePicture, maskPhone } from '../consoleViews'
 import type { QueueDetail, QueueRow } from '../queues'
+import type { RevealableType } from '../reveal'
 
 /**
  * The one shape the review queues beside the flow proofs show: a row of the table, and an item's
@@ -55,6 +56,8 @@ export interface ReviewDetail extends QueueDetail {
   required: { pictures: Picture[]; fields: Field[] }
   user: ReviewUser & { registered_at: number; fields: Field[] }
   history: { title: string; rows: HistoryRow[] }
+  /** The record whose masked fields the operator may see whole through the audited reveal, and the labels they show under. */
+  reveal?: { type: RevealableType; id: number; labels: Record<string, string> }
 }
 
 export const reviewUser = (u: Pick<UserRow, 'id' | 'nickname' | 'phone'>): ReviewUser => ({ id: u.id, nickname: u.nickname, phone: maskPhone(u.phone) })

@@ -1,15 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Protocal from './index.vue'
 import { mountScreen } from '@/test/mountScreen'
+import { useLoginStore } from '@/store/login'
+import { forgetOperatorName } from './operator'
 
+const answered = { prepare: () => void vi.spyOn(useLoginStore(), 'getLegal').mockResolvedValue({ result: 200, message: '', content: { company_name: '杭州鹿鸣网络科技有限公司' } }) }
+
+beforeEach(() => forgetOperatorName())
 afterEach(() => {
   document.body.innerHTML = ''
 })
 
 describe('service terms page', () => {
   it('shows the heading, the opening and seven sections numbered 一 to 七 in the agreed order, then the closing', async () => {
-    const { wrapper } = await mountScreen(Protocal, '/register')
+    const { wrapper } = await mountScreen(Protocal, '/register', answered)
     expect(wrapper.get('.title-bar h1').text()).toBe('协议')
     expect(wrapper.get('.protocal-heading').text()).toBe('Lumeno平台服务条款')
     expect(wrapper.get('.protocal-greeting').text()).not.toBe('')
@@ -35,7 +40,7 @@ describe('service terms page', () => {
   })
 
   it('the back icon asks to close the page instead of moving back in the history', async () => {
-    const { wrapper, router } = await mountScreen(Protocal, '/login')
+    const { wrapper, router } = await mountScreen(Protocal, '/login', answered)
     await router.push('/register')
     await wrapper.get('.protocal-back').trigger('click')
     await flushPromises()

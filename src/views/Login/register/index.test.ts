@@ -5,13 +5,18 @@ import { useLoginStore } from '@/store/login'
 import Register from './index.vue'
 import { fill, mountScreen, tap } from '@/test/mountScreen'
 import { toasts } from '@/test/toasts'
+import { forgetOperatorName } from '../protocal/operator'
 
 
 const complete = { phone: '13900001234', code: '123456', password: 'abc123', passAgain: 'abc123', invite_code: 'LUMENO' }
 const signedIn = { result: 200, content: { access_token: 'tok-new', user_info: { phone: '13900001234' } } }
 
 async function open() {
-  const screen = await mountScreen(Register, '/register')
+  const screen = await mountScreen(Register, '/register', {
+    prepare: () => {
+      vi.spyOn(useLoginStore(), 'getLegal').mockResolvedValue({ result: 200, message: '', content: { company_name: '杭州鹿鸣网络科技有限公司' } })
+    },
+  })
   return { ...screen, root: useRootStore(), login: useLoginStore() }
 }
 
@@ -21,6 +26,7 @@ async function tick(wrapper: Awaited<ReturnType<typeof open>>['wrapper']) {
 
 beforeEach(() => {
   localStorage.clear()
+  forgetOperatorName()
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -128,6 +134,17 @@ describe('consent and terms', () => {
     expect(termsShown()).toBe(false)
     expect(router.currentRoute.value.name).toBe('register')
     expect((wrapper.get('input[name="phone"]').element as HTMLInputElement).value).toBe(complete.phone)
+  })
+
+  it('a tap on the privacy policy opens it above the form, naming the operator, and ticks', async () => {
+    const { wrapper } = await open()
+    await wrapper.get('[data-testid="privacy-title"]').trigger('click')
+    await flushPromises()
+    expect(ticked(wrapper)).toBe('true')
+    expect(termsShown()).toBe(true)
+    expect(document.querySelector('.protocal .title-bar h1')?.textContent).toBe('隐私政策')
+    expect(document.querySelector('.protocal-heading')?.textContent).toBe('Lumeno平台隐私政策')
+    expect(document.querySelector('[data-testid="legal-operator"]')?.textContent).toBe('运营方：杭州鹿鸣网络科技有限公司')
   })
 
   it('"去登录" moves to the login screen', async () => {

@@ -60,6 +60,7 @@ describe('personal settings', () => {
     expect(rows).toEqual([
       '头像', '鹿小鹿修改', '出生日期1990-5-3', '地区', '基本信息已绑定', '实名认证已认证', '微信账号审核中',
       '淘宝账号已绑定', '京东账号未绑定', '第三方账号绑定', '修改密码', '退出所有设备其他手机上的登录也将失效', '修改手机号', '检查版本',
+      '导出我的数据', '用户协议', '隐私政策', '注销账号',
     ])
     expect(wrapper.find('button.van-button').text()).toBe('退出登录')
   })
@@ -73,6 +74,10 @@ describe('personal settings', () => {
     ['第三方账号绑定', '/bind-third'],
     ['修改密码', '/changePassword'],
     ['修改手机号', '/changePhone?step=1'],
+    ['导出我的数据', '/exportData'],
+    ['用户协议', '/agreement'],
+    ['隐私政策', '/privacy'],
+    ['注销账号', '/deleteAccount'],
   ])('the row "%s" opens %s', async (title, path) => {
     const { wrapper, router } = await open({ nickname: '鹿小鹿' })
     await wrapper.findAll('.van-cell').find((cell) => cell.find('.van-cell__title').text() === title)!.trigger('click')
