@@ -18,6 +18,7 @@ import { buildApp } from '../server/src/app'
 import type { DatabaseConfig } from '../server/src/db/connect'
 import { openDatabase } from '../server/src/db/open'
 import type { Db } from '../server/src/db/schema'
+import { randomKeyring } from '../server/src/lib/dataKeys'
 import { DAY_MS, startOfChinaDay } from '../server/src/lib/time'
 import { settleAll } from '../server/src/services/share'
 import { settleTeamDay } from '../server/src/services/wallet'
@@ -78,6 +79,7 @@ function cases(id: Awaited<ReturnType<typeof ids>>): Record<string, string> {
     '/api/common/index/banner': 'common/index/banner',
     '/api/common/index/team_introduction': 'common/index/team_introduction',
     '/api/common/job': 'common/job',
+    '/api/common/legal': 'common/legal',
     '/api/common/new-version': 'common/new-version?current_version=0.0.1&platform=1',
     '/api/common/normal_question': 'common/normal_question?type_id=1',
     '/api/common/normal_question/:id': `common/normal_question/${id.question}`,
@@ -93,6 +95,7 @@ function cases(id: Awaited<ReturnType<typeof ids>>): Record<string, string> {
     '/api/common/training_article/:id': `common/training_article/${id.article}`,
     '/api/user/bank_card': 'user/bank_card',
     '/api/user/default-bank-card': 'user/default-bank-card',
+    '/api/user/deleteAccount': 'user/deleteAccount',
     '/api/user/get_authenticate_info': `user/get_authenticate_info?user_id=${id.user}&type=tb`,
     '/api/user/info': 'user/info',
     '/api/user/order-shop-flow-tasks': 'user/order-shop-flow-tasks?status=0&page=1',
@@ -224,12 +227,14 @@ interface Result {
 async function benchOn(label: string, database: DatabaseConfig, dir: string): Promise<Result> {
   const now = Date.now()
   const failures: string[] = []
-  const setup = await openDatabase({ database, now: () => now })
+  // One data key for the database's life here: the seed seals its numbers with it and the app opens them.
+  const dataKeys = randomKeyring()
+  const setup = await openDatabase({ database, now: () => now, dataKeys })
   const build = await growDatabase(setup, scaled(scale), now, demo.phone, (line) => console.error(`[${label}] ${line}`))
   const id = await ids(setup, build.demoUserId)
   await setup.destroy()
 
-  const app = await buildApp({ database, uploadDir: path.join(dir, 'uploads'), testMode: true, publicBaseUrl: 'http://127.0.0.1' })
+  const app = await buildApp({ database, uploadDir: path.join(dir, 'uploads'), testMode: true, publicBaseUrl: 'http://127.0.0.1', dataKeys })
   const base = await app.listen({ host: '127.0.0.1', port: 0 })
   const reads = new Map<string, { one: Timing; ten: Timing }>()
   let heaviest = ''
@@ -265,7 +270,7 @@ async function benchOn(label: string, database: DatabaseConfig, dir: string): Pr
     await app.close()
   }
 
-  const runs = await openDatabase({ database, now: () => now })
+  const runs = await openDatabase({ database, now: () => now, dataKeys })
   try {
     const yesterday = startOfChinaDay(now) - DAY_MS
     const teamRun = await dailyRun(async () => {
