@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Router } from 'vue-router'
+import { backInApp } from '@/shared/backInApp'
 
 /** The light start's route, read afresh for an address (the module follows the address it loads at). */
 async function openAt(hash: string) {
@@ -36,5 +38,24 @@ describe('the route of the light start', () => {
     window.location.hash = '#/home'
     window.dispatchEvent(new HashChangeEvent('hashchange'))
     expect(reload).toHaveBeenCalled()
+  })
+
+  it.each([
+    { opened: 'from a link', state: null, signedIn: false, lands: '#/login' },
+    { opened: 'from a link', state: null, signedIn: true, lands: '#/home' },
+    { opened: 'after a move in the app', state: { back: '/mine' }, signedIn: true, lands: 'back' },
+  ])('goes back into the app when opened $opened (signed in: $signedIn)', async ({ state, signedIn, lands }) => {
+    window.history.replaceState(state, '')
+    if (signedIn) localStorage.setItem('token', 't')
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => undefined)
+    const { router, reload } = await openAt('#/shareAfter?id=1')
+    backInApp(router as Router)
+    if (lands === 'back') expect(back).toHaveBeenCalled()
+    else {
+      expect(window.location.hash).toBe(lands)
+      expect(reload).toHaveBeenCalled()
+    }
+    localStorage.clear()
+    window.history.replaceState(null, '')
   })
 })

@@ -3,8 +3,8 @@ import type { LocationQuery, RouteLocationNormalizedLoaded, Router } from 'vue-r
 import { openedPath, SHARED_LINK_PATHS } from '../guard'
 
 // The little the shared-link pages ask of the router, for the light start that carries no router:
-// the route of the address (its path, name and query, followed as the address changes) and the
-// moves away, each of which opens the whole app at its address. The light build resolves
+// the route of the address (its path, name and query, followed as the address changes), the
+// entry's history state and the moves away, each of which opens the whole app at its address. The light build resolves
 // 'vue-router' here.
 
 function queryOf(hash: string): LocationQuery {
@@ -55,6 +55,15 @@ function move(to: Target): void {
 
 const router = {
   currentRoute: { value: current },
+  // The entry's history state, where the whole app notes the address an entry was reached from:
+  // the back of a page opened from a link leads into the app (`backInApp`).
+  options: {
+    history: {
+      get state() {
+        return window.history.state as unknown
+      },
+    },
+  },
   back: () => window.history.back(),
   go: (steps: number) => window.history.go(steps),
   push: async (to: Target) => move(to),
