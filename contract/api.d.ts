@@ -3072,6 +3072,705 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/console/api/shops": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 店铺列表 */
+        get: operations["getConsoleShops"];
+        put?: never;
+        /** 添加店铺 */
+        post: operations["postConsoleShops"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/shops/choices": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 全部店铺（表单的选项） */
+        get: operations["getConsoleShopsChoices"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/shops/merchants": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 商家账号（绑定店铺用） */
+        get: operations["getConsoleShopsMerchants"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/shops/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        /** 修改店铺 */
+        put: operations["putConsoleShopsById"];
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/operators/{id}/shop": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        /** 绑定商家账号的店铺（null 解除绑定；其登录随之结束） */
+        put: operations["putConsoleOperatorsByIdShop"];
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/content/flow-tasks": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 流量任务列表 */
+        get: operations["getConsoleContentFlowTasks"];
+        put?: never;
+        /** 新建流量任务（草稿） */
+        post: operations["postConsoleContentFlowTasks"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/content/flow-tasks/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 流量任务详情（编辑用） */
+        get: operations["getConsoleContentFlowTasksById"];
+        /** 修改流量任务（已发布的任务生成新版本，已领取的订单不受影响） */
+        put: operations["putConsoleContentFlowTasksById"];
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/content/flow-tasks/{id}/state": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 发布、暂停或结束流量任务 */
+        post: operations["postConsoleContentFlowTasksByIdState"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/content/uploads": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 上传编辑用的图片（multipart，字段 file） */
+        post: operations["postConsoleContentUploads"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/merchant/flow-tasks": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 流量任务列表 */
+        get: operations["getConsoleMerchantFlowTasks"];
+        put?: never;
+        /** 新建流量任务（草稿） */
+        post: operations["postConsoleMerchantFlowTasks"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/merchant/flow-tasks/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 流量任务详情（编辑用） */
+        get: operations["getConsoleMerchantFlowTasksById"];
+        /** 修改流量任务（已发布的任务生成新版本，已领取的订单不受影响） */
+        put: operations["putConsoleMerchantFlowTasksById"];
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/merchant/flow-tasks/{id}/state": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 发布、暂停或结束流量任务 */
+        post: operations["postConsoleMerchantFlowTasksByIdState"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/merchant/uploads": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 上传编辑用的图片（multipart，字段 file） */
+        post: operations["postConsoleMerchantUploads"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/merchant/shop": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 商家：本店信息 */
+        get: operations["getConsoleMerchantShop"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/merchant/reviews": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 商家：待本店审核的购买任务（最早的在前） */
+        get: operations["getConsoleMerchantReviews"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/merchant/reviews/{id}/decisions": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 商家：审核本店的购买任务（accept 通过，reject 驳回） */
+        post: operations["postConsoleMerchantReviewsByIdDecisions"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/merchant/complaints": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 商家：本店任务的投诉 */
+        get: operations["getConsoleMerchantComplaints"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/merchant/complaints/{id}/answer": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 商家：回复本店任务的投诉 */
+        post: operations["postConsoleMerchantComplaintsByIdAnswer"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/merchant/figures": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 商家：本店数据（领取、完成、支出） */
+        get: operations["getConsoleMerchantFigures"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/content/share-tasks": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 分享任务列表 */
+        get: operations["getConsoleContentShareTasks"];
+        put?: never;
+        /** 新建分享任务（草稿） */
+        post: operations["postConsoleContentShareTasks"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/content/share-tasks/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 分享任务详情（编辑用） */
+        get: operations["getConsoleContentShareTasksById"];
+        /** 修改分享任务 */
+        put: operations["putConsoleContentShareTasksById"];
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/content/share-tasks/{id}/state": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 发布、暂停或结束分享任务 */
+        post: operations["postConsoleContentShareTasksByIdState"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/content/trials": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 试用列表 */
+        get: operations["getConsoleContentTrials"];
+        put?: never;
+        /** 新建试用（草稿） */
+        post: operations["postConsoleContentTrials"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/content/trials/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 试用详情（编辑用） */
+        get: operations["getConsoleContentTrialsById"];
+        /** 修改试用 */
+        put: operations["putConsoleContentTrialsById"];
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/content/trials/{id}/state": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 发布、暂停或结束试用 */
+        post: operations["postConsoleContentTrialsByIdState"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/content/products": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 返利商品列表 */
+        get: operations["getConsoleContentProducts"];
+        put?: never;
+        /** 新建返利商品（草稿） */
+        post: operations["postConsoleContentProducts"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/content/products/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 返利商品详情（编辑用） */
+        get: operations["getConsoleContentProductsById"];
+        /** 修改返利商品 */
+        put: operations["putConsoleContentProductsById"];
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/content/products/{id}/state": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 发布、暂停或结束返利商品 */
+        post: operations["postConsoleContentProductsByIdState"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/content/categories": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 商品分类（两级） */
+        get: operations["getConsoleContentCategories"];
+        put?: never;
+        /** 添加商品分类 */
+        post: operations["postConsoleContentCategories"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/content/categories/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        /** 修改商品分类 */
+        put: operations["putConsoleContentCategoriesById"];
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/content/banners/{place}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 横幅（goods 商品页，home 首页） */
+        get: operations["getConsoleContentBannersByPlace"];
+        put?: never;
+        /** 添加横幅 */
+        post: operations["postConsoleContentBannersByPlace"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/content/banners/{place}/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        /** 修改横幅 */
+        put: operations["putConsoleContentBannersByPlaceById"];
+        post?: never;
+        /** 删除横幅 */
+        delete: operations["deleteConsoleContentBannersByPlaceById"];
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/content/articles/{kind}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 文章列表（赚钱学院、常见问题、团队技巧、帮助中心、团队介绍、分享文章） */
+        get: operations["getConsoleContentArticlesByKind"];
+        put?: never;
+        /** 新建文章（正文在保存时按白名单清理） */
+        post: operations["postConsoleContentArticlesByKind"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/content/articles/{kind}/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 文章详情（编辑用） */
+        get: operations["getConsoleContentArticlesByKindById"];
+        /** 修改文章（正文在保存时按白名单清理） */
+        put: operations["putConsoleContentArticlesByKindById"];
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/content/help-groups": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 帮助中心的分类 */
+        get: operations["getConsoleContentHelpGroups"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/notices": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 广播通知列表 */
+        get: operations["getConsoleNotices"];
+        put?: never;
+        /** 新建广播通知（草稿，记下收件人数） */
+        post: operations["postConsoleNotices"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/notices/count": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 按筛选条件统计收件人数（不发送） */
+        post: operations["postConsoleNoticesCount"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/notices/{id}/send": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 分批发送广播通知（中断后再次发送从中断处继续） */
+        post: operations["postConsoleNoticesByIdSend"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/settings/versions": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 应用版本 */
+        get: operations["getConsoleSettingsVersions"];
+        put?: never;
+        /** 发布应用版本 */
+        post: operations["postConsoleSettingsVersions"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/settings/withdraw": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 提现设置 */
+        get: operations["getConsoleSettingsWithdraw"];
+        /** 修改提现设置 */
+        put: operations["putConsoleSettingsWithdraw"];
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
 }
 export type webhooks = Record<string, never>;
 export interface components {
@@ -7924,7 +8623,7 @@ export interface operations {
                                 /** @enum {string} */
                                 role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
                                 role_name: string;
-                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate")[];
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate" | "content.read" | "content.write" | "notices.send" | "settings.write" | "shops.read" | "shops.write" | "merchant.work")[];
                                 totp_enabled: boolean;
                                 totp_required: boolean;
                             };
@@ -7971,7 +8670,7 @@ export interface operations {
                                 /** @enum {string} */
                                 role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
                                 role_name: string;
-                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate")[];
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate" | "content.read" | "content.write" | "notices.send" | "settings.write" | "shops.read" | "shops.write" | "merchant.work")[];
                                 totp_enabled: boolean;
                                 totp_required: boolean;
                             };
@@ -8034,7 +8733,7 @@ export interface operations {
                                 /** @enum {string} */
                                 role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
                                 role_name: string;
-                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate")[];
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate" | "content.read" | "content.write" | "notices.send" | "settings.write" | "shops.read" | "shops.write" | "merchant.work")[];
                                 totp_enabled: boolean;
                                 totp_required: boolean;
                             };
@@ -8079,7 +8778,7 @@ export interface operations {
                                 /** @enum {string} */
                                 role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
                                 role_name: string;
-                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate")[];
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate" | "content.read" | "content.write" | "notices.send" | "settings.write" | "shops.read" | "shops.write" | "merchant.work")[];
                                 totp_enabled: boolean;
                                 totp_required: boolean;
                             };
@@ -8148,7 +8847,7 @@ export interface operations {
                                 /** @enum {string} */
                                 role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
                                 role_name: string;
-                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate")[];
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate" | "content.read" | "content.write" | "notices.send" | "settings.write" | "shops.read" | "shops.write" | "merchant.work")[];
                                 totp_enabled: boolean;
                                 totp_required: boolean;
                             };
@@ -11743,6 +12442,2619 @@ export interface operations {
             cookie?: never;
         };
         requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    getConsoleShops: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                name?: string;
+                platform?: "tb" | "jd" | "tmall";
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            name: string;
+                            platform: string;
+                            platform_name: string;
+                            contact: string;
+                            may_publish: boolean;
+                            created_at: number;
+                            merchants: {
+                                id: number;
+                                login: string;
+                                display_name: string;
+                            }[];
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    postConsoleShops: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 店铺名称 */
+                    name: string;
+                    /**
+                     * 平台
+                     * @enum {string}
+                     */
+                    platform: "tb" | "jd" | "tmall";
+                    /** 联系方式 */
+                    contact?: string;
+                    /** 商家可直接发布 */
+                    may_publish?: boolean;
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    getConsoleShopsChoices: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            name: string;
+                            platform: string;
+                        }[];
+                    };
+                };
+            };
+        };
+    };
+    getConsoleShopsMerchants: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            login: string;
+                            display_name: string;
+                            shop_id: number | null;
+                        }[];
+                    };
+                };
+            };
+        };
+    };
+    putConsoleShopsById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 店铺名称 */
+                    name: string;
+                    /**
+                     * 平台
+                     * @enum {string}
+                     */
+                    platform: "tb" | "jd" | "tmall";
+                    /** 联系方式 */
+                    contact?: string;
+                    /** 商家可直接发布 */
+                    may_publish?: boolean;
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    putConsoleOperatorsByIdShop: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 店铺 */
+                    shop_id: number | null;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    getConsoleContentFlowTasks: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                state?: "draft" | "published" | "paused" | "ended";
+                platform?: string;
+                name?: string;
+                shop_id?: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            task_name: string;
+                            shop_id: number | null;
+                            shop_name: string;
+                            task_type: string;
+                            main_img: string | null;
+                            /**
+                             * 状态
+                             * @enum {string}
+                             */
+                            state: "draft" | "published" | "paused" | "ended";
+                            state_name: string;
+                            version: number;
+                            per_amount_cents: number;
+                            hourly_quota: number;
+                            total_slots: number | null;
+                            starts_at: number | null;
+                            ends_at: number | null;
+                            updated_at: number;
+                            claimed: number;
+                            finished: number;
+                            spent_cents: number;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    postConsoleContentFlowTasks: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 店铺 */
+                    shop_id: number | null;
+                    /** 任务名称 */
+                    task_name: string;
+                    /**
+                     * 进店方式
+                     * @enum {string}
+                     */
+                    task_mode: "keyword" | "guess" | "tao";
+                    /**
+                     * 平台
+                     * @enum {string}
+                     */
+                    task_type: "tb" | "jd";
+                    /**
+                     * 终端
+                     * @enum {string}
+                     */
+                    terminal: "mobile" | "pc";
+                    /** 关键词 */
+                    keywords: string;
+                    /** 类目 */
+                    info_category: string;
+                    /** 商品标题 */
+                    info_title: string;
+                    /** 价格区间 */
+                    info_price_range: string;
+                    /** 发货地 */
+                    info_position: string;
+                    /** 图片 */
+                    main_img: string;
+                    /** 商品价格 */
+                    product_price_cents: number;
+                    /** 淘口令 */
+                    tao_word: string | null;
+                    demands: ("add" | "collect" | "guess" | "self" | "competitor" | "discount")[];
+                    questions: {
+                        /** 图片 */
+                        image: string;
+                        /** 答案 */
+                        answer: string;
+                    }[];
+                    self_products: {
+                        /** 图片 */
+                        image: string;
+                        /** 答案 */
+                        answer: string;
+                        /** 产品名称 */
+                        name: string;
+                    }[];
+                    competitor_type: ("special" | "random") | (never | null);
+                    competitors: {
+                        /** 图片 */
+                        image: string;
+                        /** 答案 */
+                        answer: string;
+                        /** 关键词 */
+                        keyword: string;
+                    }[];
+                    /** 前置任务奖励 */
+                    pre_amount_cents: number;
+                    /** 加收猜任务奖励 */
+                    one_amount_cents: number;
+                    /** 产品任务奖励 */
+                    two_amount_cents: number;
+                    /** 竞争任务奖励 */
+                    three_amount_cents: number;
+                    /** 购买任务奖励 */
+                    four_amount_cents: number;
+                    /** 每小时名额 */
+                    hourly_quota: number;
+                    /** 总名额 */
+                    total_slots: number | null;
+                    /** 开始时间 */
+                    starts_at: number | null;
+                    /** 结束时间 */
+                    ends_at: number | null;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    getConsoleContentFlowTasksById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            /**
+                             * 状态
+                             * @enum {string}
+                             */
+                            state: "draft" | "published" | "paused" | "ended";
+                            state_name: string;
+                            version: number;
+                            shop_id: number | null;
+                            shop_name: string;
+                            task_name: string;
+                            task_mode: string;
+                            task_type: string;
+                            terminal: string;
+                            keywords: string;
+                            info_category: string;
+                            info_title: string;
+                            info_price_range: string;
+                            info_position: string;
+                            main_img: {
+                                ref: string;
+                                url: string | null;
+                            };
+                            product_price_cents: number;
+                            tao_word: string | null;
+                            demands: string[];
+                            questions: {
+                                image: {
+                                    ref: string;
+                                    url: string | null;
+                                };
+                                answer: string;
+                            }[];
+                            self_products: {
+                                image: {
+                                    ref: string;
+                                    url: string | null;
+                                };
+                                answer: string;
+                                name: string;
+                            }[];
+                            competitor_type: string | null;
+                            competitors: {
+                                image: {
+                                    ref: string;
+                                    url: string | null;
+                                };
+                                answer: string;
+                                keyword: string;
+                            }[];
+                            pre_amount_cents: number;
+                            one_amount_cents: number;
+                            two_amount_cents: number;
+                            three_amount_cents: number;
+                            four_amount_cents: number;
+                            hourly_quota: number;
+                            total_slots: number | null;
+                            starts_at: number | null;
+                            ends_at: number | null;
+                            figures: {
+                                claimed: number;
+                                finished: number;
+                                spent_cents: number;
+                            };
+                        };
+                    };
+                };
+            };
+        };
+    };
+    putConsoleContentFlowTasksById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 店铺 */
+                    shop_id: number | null;
+                    /** 任务名称 */
+                    task_name: string;
+                    /**
+                     * 进店方式
+                     * @enum {string}
+                     */
+                    task_mode: "keyword" | "guess" | "tao";
+                    /**
+                     * 平台
+                     * @enum {string}
+                     */
+                    task_type: "tb" | "jd";
+                    /**
+                     * 终端
+                     * @enum {string}
+                     */
+                    terminal: "mobile" | "pc";
+                    /** 关键词 */
+                    keywords: string;
+                    /** 类目 */
+                    info_category: string;
+                    /** 商品标题 */
+                    info_title: string;
+                    /** 价格区间 */
+                    info_price_range: string;
+                    /** 发货地 */
+                    info_position: string;
+                    /** 图片 */
+                    main_img: string;
+                    /** 商品价格 */
+                    product_price_cents: number;
+                    /** 淘口令 */
+                    tao_word: string | null;
+                    demands: ("add" | "collect" | "guess" | "self" | "competitor" | "discount")[];
+                    questions: {
+                        /** 图片 */
+                        image: string;
+                        /** 答案 */
+                        answer: string;
+                    }[];
+                    self_products: {
+                        /** 图片 */
+                        image: string;
+                        /** 答案 */
+                        answer: string;
+                        /** 产品名称 */
+                        name: string;
+                    }[];
+                    competitor_type: ("special" | "random") | (never | null);
+                    competitors: {
+                        /** 图片 */
+                        image: string;
+                        /** 答案 */
+                        answer: string;
+                        /** 关键词 */
+                        keyword: string;
+                    }[];
+                    /** 前置任务奖励 */
+                    pre_amount_cents: number;
+                    /** 加收猜任务奖励 */
+                    one_amount_cents: number;
+                    /** 产品任务奖励 */
+                    two_amount_cents: number;
+                    /** 竞争任务奖励 */
+                    three_amount_cents: number;
+                    /** 购买任务奖励 */
+                    four_amount_cents: number;
+                    /** 每小时名额 */
+                    hourly_quota: number;
+                    /** 总名额 */
+                    total_slots: number | null;
+                    /** 开始时间 */
+                    starts_at: number | null;
+                    /** 结束时间 */
+                    ends_at: number | null;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleContentFlowTasksByIdState: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /**
+                     * 操作
+                     * @enum {string}
+                     */
+                    act: "publish" | "pause" | "end";
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            /**
+                             * 状态
+                             * @enum {string}
+                             */
+                            state: "draft" | "published" | "paused" | "ended";
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleContentUploads: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            ref: string;
+                            url: string | null;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    getConsoleMerchantFlowTasks: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                state?: "draft" | "published" | "paused" | "ended";
+                platform?: string;
+                name?: string;
+                shop_id?: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            task_name: string;
+                            shop_id: number | null;
+                            shop_name: string;
+                            task_type: string;
+                            main_img: string | null;
+                            /**
+                             * 状态
+                             * @enum {string}
+                             */
+                            state: "draft" | "published" | "paused" | "ended";
+                            state_name: string;
+                            version: number;
+                            per_amount_cents: number;
+                            hourly_quota: number;
+                            total_slots: number | null;
+                            starts_at: number | null;
+                            ends_at: number | null;
+                            updated_at: number;
+                            claimed: number;
+                            finished: number;
+                            spent_cents: number;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    postConsoleMerchantFlowTasks: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 店铺 */
+                    shop_id: number | null;
+                    /** 任务名称 */
+                    task_name: string;
+                    /**
+                     * 进店方式
+                     * @enum {string}
+                     */
+                    task_mode: "keyword" | "guess" | "tao";
+                    /**
+                     * 平台
+                     * @enum {string}
+                     */
+                    task_type: "tb" | "jd";
+                    /**
+                     * 终端
+                     * @enum {string}
+                     */
+                    terminal: "mobile" | "pc";
+                    /** 关键词 */
+                    keywords: string;
+                    /** 类目 */
+                    info_category: string;
+                    /** 商品标题 */
+                    info_title: string;
+                    /** 价格区间 */
+                    info_price_range: string;
+                    /** 发货地 */
+                    info_position: string;
+                    /** 图片 */
+                    main_img: string;
+                    /** 商品价格 */
+                    product_price_cents: number;
+                    /** 淘口令 */
+                    tao_word: string | null;
+                    demands: ("add" | "collect" | "guess" | "self" | "competitor" | "discount")[];
+                    questions: {
+                        /** 图片 */
+                        image: string;
+                        /** 答案 */
+                        answer: string;
+                    }[];
+                    self_products: {
+                        /** 图片 */
+                        image: string;
+                        /** 答案 */
+                        answer: string;
+                        /** 产品名称 */
+                        name: string;
+                    }[];
+                    competitor_type: ("special" | "random") | (never | null);
+                    competitors: {
+                        /** 图片 */
+                        image: string;
+                        /** 答案 */
+                        answer: string;
+                        /** 关键词 */
+                        keyword: string;
+                    }[];
+                    /** 前置任务奖励 */
+                    pre_amount_cents: number;
+                    /** 加收猜任务奖励 */
+                    one_amount_cents: number;
+                    /** 产品任务奖励 */
+                    two_amount_cents: number;
+                    /** 竞争任务奖励 */
+                    three_amount_cents: number;
+                    /** 购买任务奖励 */
+                    four_amount_cents: number;
+                    /** 每小时名额 */
+                    hourly_quota: number;
+                    /** 总名额 */
+                    total_slots: number | null;
+                    /** 开始时间 */
+                    starts_at: number | null;
+                    /** 结束时间 */
+                    ends_at: number | null;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    getConsoleMerchantFlowTasksById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            /**
+                             * 状态
+                             * @enum {string}
+                             */
+                            state: "draft" | "published" | "paused" | "ended";
+                            state_name: string;
+                            version: number;
+                            shop_id: number | null;
+                            shop_name: string;
+                            task_name: string;
+                            task_mode: string;
+                            task_type: string;
+                            terminal: string;
+                            keywords: string;
+                            info_category: string;
+                            info_title: string;
+                            info_price_range: string;
+                            info_position: string;
+                            main_img: {
+                                ref: string;
+                                url: string | null;
+                            };
+                            product_price_cents: number;
+                            tao_word: string | null;
+                            demands: string[];
+                            questions: {
+                                image: {
+                                    ref: string;
+                                    url: string | null;
+                                };
+                                answer: string;
+                            }[];
+                            self_products: {
+                                image: {
+                                    ref: string;
+                                    url: string | null;
+                                };
+                                answer: string;
+                                name: string;
+                            }[];
+                            competitor_type: string | null;
+                            competitors: {
+                                image: {
+                                    ref: string;
+                                    url: string | null;
+                                };
+                                answer: string;
+                                keyword: string;
+                            }[];
+                            pre_amount_cents: number;
+                            one_amount_cents: number;
+                            two_amount_cents: number;
+                            three_amount_cents: number;
+                            four_amount_cents: number;
+                            hourly_quota: number;
+                            total_slots: number | null;
+                            starts_at: number | null;
+                            ends_at: number | null;
+                            figures: {
+                                claimed: number;
+                                finished: number;
+                                spent_cents: number;
+                            };
+                        };
+                    };
+                };
+            };
+        };
+    };
+    putConsoleMerchantFlowTasksById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 店铺 */
+                    shop_id: number | null;
+                    /** 任务名称 */
+                    task_name: string;
+                    /**
+                     * 进店方式
+                     * @enum {string}
+                     */
+                    task_mode: "keyword" | "guess" | "tao";
+                    /**
+                     * 平台
+                     * @enum {string}
+                     */
+                    task_type: "tb" | "jd";
+                    /**
+                     * 终端
+                     * @enum {string}
+                     */
+                    terminal: "mobile" | "pc";
+                    /** 关键词 */
+                    keywords: string;
+                    /** 类目 */
+                    info_category: string;
+                    /** 商品标题 */
+                    info_title: string;
+                    /** 价格区间 */
+                    info_price_range: string;
+                    /** 发货地 */
+                    info_position: string;
+                    /** 图片 */
+                    main_img: string;
+                    /** 商品价格 */
+                    product_price_cents: number;
+                    /** 淘口令 */
+                    tao_word: string | null;
+                    demands: ("add" | "collect" | "guess" | "self" | "competitor" | "discount")[];
+                    questions: {
+                        /** 图片 */
+                        image: string;
+                        /** 答案 */
+                        answer: string;
+                    }[];
+                    self_products: {
+                        /** 图片 */
+                        image: string;
+                        /** 答案 */
+                        answer: string;
+                        /** 产品名称 */
+                        name: string;
+                    }[];
+                    competitor_type: ("special" | "random") | (never | null);
+                    competitors: {
+                        /** 图片 */
+                        image: string;
+                        /** 答案 */
+                        answer: string;
+                        /** 关键词 */
+                        keyword: string;
+                    }[];
+                    /** 前置任务奖励 */
+                    pre_amount_cents: number;
+                    /** 加收猜任务奖励 */
+                    one_amount_cents: number;
+                    /** 产品任务奖励 */
+                    two_amount_cents: number;
+                    /** 竞争任务奖励 */
+                    three_amount_cents: number;
+                    /** 购买任务奖励 */
+                    four_amount_cents: number;
+                    /** 每小时名额 */
+                    hourly_quota: number;
+                    /** 总名额 */
+                    total_slots: number | null;
+                    /** 开始时间 */
+                    starts_at: number | null;
+                    /** 结束时间 */
+                    ends_at: number | null;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleMerchantFlowTasksByIdState: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /**
+                     * 操作
+                     * @enum {string}
+                     */
+                    act: "publish" | "pause" | "end";
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            /**
+                             * 状态
+                             * @enum {string}
+                             */
+                            state: "draft" | "published" | "paused" | "ended";
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleMerchantUploads: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            ref: string;
+                            url: string | null;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    getConsoleMerchantShop: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            name: string;
+                            platform: string;
+                            platform_name: string;
+                            contact: string;
+                            may_publish: boolean;
+                            created_at: number;
+                            merchants: {
+                                id: number;
+                                login: string;
+                                display_name: string;
+                            }[];
+                        };
+                    };
+                };
+            };
+        };
+    };
+    getConsoleMerchantReviews: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            step_name: string;
+                            submitted_at: number;
+                            amount_cents: number;
+                            order_id: number;
+                            task: {
+                                id: number;
+                                name: string;
+                            };
+                            user: {
+                                nickname: string;
+                                phone: string;
+                            };
+                            order_number: string | null;
+                            order_image: string | null;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    postConsoleMerchantReviewsByIdDecisions: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /**
+                     * 操作
+                     * @enum {string}
+                     */
+                    decision: "accept" | "reject";
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    getConsoleMerchantComplaints: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                status?: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            reason: string;
+                            status: string;
+                            created_at: number;
+                            shop_reply: string | null;
+                            shop_replied_at: number | null;
+                            step_name: string;
+                            task_name: string;
+                            nickname: string;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    postConsoleMerchantComplaintsByIdAnswer: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 回复 */
+                    answer: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    getConsoleMerchantFigures: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            claimed: number;
+                            finished: number;
+                            spent_cents: number;
+                            tasks: {
+                                id: number;
+                                task_name: string;
+                                state: string;
+                                claimed: number;
+                                finished: number;
+                                spent_cents: number;
+                            }[];
+                        };
+                    };
+                };
+            };
+        };
+    };
+    getConsoleContentShareTasks: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                state?: "draft" | "published" | "paused" | "ended";
+                title?: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            [key: string]: unknown;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    postConsoleContentShareTasks: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 任务名称 */
+                    task_name: string;
+                    /**
+                     * 结算方式
+                     * @enum {string}
+                     */
+                    task_number_type: "click" | "number";
+                    /** 总预算 */
+                    total_money_cents: number;
+                    /** 单次奖励 */
+                    per_price_cents: number;
+                    /** 每日名额 */
+                    daily_cap: number | null;
+                    /** 总名额 */
+                    total_slots: number | null;
+                    /** 开始时间 */
+                    starts_at: number | null;
+                    /** 结束时间 */
+                    ends_at: number | null;
+                    /** 分享文案 */
+                    text_content: string;
+                    /** 分享链接 */
+                    task_number_link: string;
+                    /** 最短分享时长 */
+                    share_least_hour: number;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    getConsoleContentShareTasksById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    putConsoleContentShareTasksById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 任务名称 */
+                    task_name: string;
+                    /**
+                     * 结算方式
+                     * @enum {string}
+                     */
+                    task_number_type: "click" | "number";
+                    /** 总预算 */
+                    total_money_cents: number;
+                    /** 单次奖励 */
+                    per_price_cents: number;
+                    /** 每日名额 */
+                    daily_cap: number | null;
+                    /** 总名额 */
+                    total_slots: number | null;
+                    /** 开始时间 */
+                    starts_at: number | null;
+                    /** 结束时间 */
+                    ends_at: number | null;
+                    /** 分享文案 */
+                    text_content: string;
+                    /** 分享链接 */
+                    task_number_link: string;
+                    /** 最短分享时长 */
+                    share_least_hour: number;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleContentShareTasksByIdState: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /**
+                     * 操作
+                     * @enum {string}
+                     */
+                    act: "publish" | "pause" | "end";
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            /**
+                             * 状态
+                             * @enum {string}
+                             */
+                            state: "draft" | "published" | "paused" | "ended";
+                        };
+                    };
+                };
+            };
+        };
+    };
+    getConsoleContentTrials: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                state?: "draft" | "published" | "paused" | "ended";
+                title?: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            [key: string]: unknown;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    postConsoleContentTrials: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 试用名称 */
+                    task_name: string;
+                    /**
+                     * 试用类型
+                     * @enum {string}
+                     */
+                    task_type: "boutique" | "must";
+                    /**
+                     * 平台
+                     * @enum {string}
+                     */
+                    platform_type: "tb" | "jd";
+                    /** 图片 */
+                    main_img: string;
+                    /** 关键词 */
+                    keywords: string;
+                    /** 店铺名称 */
+                    shop_name: string;
+                    /** 规格 */
+                    product_specification: string;
+                    /** 试用奖励 */
+                    product_price_cents: number;
+                    /** 投诉补偿 */
+                    compensation_cents: number;
+                    /** 每小时名额 */
+                    hourly_places: number;
+                    /** 总名额 */
+                    max_apply_users: number;
+                    /** 中奖名额 */
+                    max_winner_users: number;
+                    /** 每次开奖名额 */
+                    hour_winners: number;
+                    questions: {
+                        /** 图片 */
+                        image: string;
+                        /** 答案 */
+                        answer: string;
+                    }[];
+                    /** 开始时间 */
+                    starts_at: number | null;
+                    /** 开奖时间 */
+                    draw_at: number | null;
+                    /** 购买开始时间 */
+                    buy_from: number | null;
+                    /** 购买结束时间 */
+                    buy_to: number | null;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    getConsoleContentTrialsById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    putConsoleContentTrialsById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 试用名称 */
+                    task_name: string;
+                    /**
+                     * 试用类型
+                     * @enum {string}
+                     */
+                    task_type: "boutique" | "must";
+                    /**
+                     * 平台
+                     * @enum {string}
+                     */
+                    platform_type: "tb" | "jd";
+                    /** 图片 */
+                    main_img: string;
+                    /** 关键词 */
+                    keywords: string;
+                    /** 店铺名称 */
+                    shop_name: string;
+                    /** 规格 */
+                    product_specification: string;
+                    /** 试用奖励 */
+                    product_price_cents: number;
+                    /** 投诉补偿 */
+                    compensation_cents: number;
+                    /** 每小时名额 */
+                    hourly_places: number;
+                    /** 总名额 */
+                    max_apply_users: number;
+                    /** 中奖名额 */
+                    max_winner_users: number;
+                    /** 每次开奖名额 */
+                    hour_winners: number;
+                    questions: {
+                        /** 图片 */
+                        image: string;
+                        /** 答案 */
+                        answer: string;
+                    }[];
+                    /** 开始时间 */
+                    starts_at: number | null;
+                    /** 开奖时间 */
+                    draw_at: number | null;
+                    /** 购买开始时间 */
+                    buy_from: number | null;
+                    /** 购买结束时间 */
+                    buy_to: number | null;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleContentTrialsByIdState: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /**
+                     * 操作
+                     * @enum {string}
+                     */
+                    act: "publish" | "pause" | "end";
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            /**
+                             * 状态
+                             * @enum {string}
+                             */
+                            state: "draft" | "published" | "paused" | "ended";
+                        };
+                    };
+                };
+            };
+        };
+    };
+    getConsoleContentProducts: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                state?: "draft" | "published" | "paused" | "ended";
+                title?: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            [key: string]: unknown;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    postConsoleContentProducts: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 店铺 */
+                    shop_id: number | null;
+                    /** 商品标题 */
+                    title: string;
+                    /**
+                     * 平台
+                     * @enum {string}
+                     */
+                    platform: "tb" | "tmall";
+                    imgs: string[];
+                    detail_imgs: string[];
+                    /** 原价 */
+                    price_cents: number;
+                    /** 券后价 */
+                    sale_price_cents: number;
+                    /** 优惠券金额 */
+                    ticket_price_cents: number;
+                    /** 返利金额 */
+                    commission_price_cents: number;
+                    /** 库存 */
+                    stock: number;
+                    /** 分类 */
+                    category_id: number | null;
+                    is_chosen: boolean;
+                    is_suggest: boolean;
+                    is_shipping_free: boolean;
+                    /** 淘口令 */
+                    tao_word: string;
+                    /** 优惠券开始时间 */
+                    coupon_starts_at: number | null;
+                    /** 优惠券结束时间 */
+                    coupon_ends_at: number | null;
+                    /** 返利天数 */
+                    due_days: number;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    getConsoleContentProductsById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    putConsoleContentProductsById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 店铺 */
+                    shop_id: number | null;
+                    /** 商品标题 */
+                    title: string;
+                    /**
+                     * 平台
+                     * @enum {string}
+                     */
+                    platform: "tb" | "tmall";
+                    imgs: string[];
+                    detail_imgs: string[];
+                    /** 原价 */
+                    price_cents: number;
+                    /** 券后价 */
+                    sale_price_cents: number;
+                    /** 优惠券金额 */
+                    ticket_price_cents: number;
+                    /** 返利金额 */
+                    commission_price_cents: number;
+                    /** 库存 */
+                    stock: number;
+                    /** 分类 */
+                    category_id: number | null;
+                    is_chosen: boolean;
+                    is_suggest: boolean;
+                    is_shipping_free: boolean;
+                    /** 淘口令 */
+                    tao_word: string;
+                    /** 优惠券开始时间 */
+                    coupon_starts_at: number | null;
+                    /** 优惠券结束时间 */
+                    coupon_ends_at: number | null;
+                    /** 返利天数 */
+                    due_days: number;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleContentProductsByIdState: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /**
+                     * 操作
+                     * @enum {string}
+                     */
+                    act: "publish" | "pause" | "end";
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            /**
+                             * 状态
+                             * @enum {string}
+                             */
+                            state: "draft" | "published" | "paused" | "ended";
+                        };
+                    };
+                };
+            };
+        };
+    };
+    getConsoleContentCategories: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            [key: string]: unknown;
+                        }[];
+                    };
+                };
+            };
+        };
+    };
+    postConsoleContentCategories: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 上级分类 */
+                    parent_id: number | null;
+                    /** 分类名称 */
+                    title: string;
+                    /** 图片 */
+                    icon_img: string;
+                    /** 排序 */
+                    sort: number;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    putConsoleContentCategoriesById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 上级分类 */
+                    parent_id: number | null;
+                    /** 分类名称 */
+                    title: string;
+                    /** 图片 */
+                    icon_img: string;
+                    /** 排序 */
+                    sort: number;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    getConsoleContentBannersByPlace: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                place: "goods" | "home";
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            [key: string]: unknown;
+                        }[];
+                    };
+                };
+            };
+        };
+    };
+    postConsoleContentBannersByPlace: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                place: "goods" | "home";
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 图片 */
+                    img: string;
+                    /** 链接 */
+                    link: string;
+                    /** 商品 */
+                    product_id: number | null;
+                    /** 排序 */
+                    sort: number;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    putConsoleContentBannersByPlaceById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                place: "goods" | "home";
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 图片 */
+                    img: string;
+                    /** 链接 */
+                    link: string;
+                    /** 商品 */
+                    product_id: number | null;
+                    /** 排序 */
+                    sort: number;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    deleteConsoleContentBannersByPlaceById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                place: "goods" | "home";
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    getConsoleContentArticlesByKind: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                title?: string;
+            };
+            header?: never;
+            path: {
+                kind: "school" | "questions" | "tips" | "help" | "team" | "share";
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            [key: string]: unknown;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    postConsoleContentArticlesByKind: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                kind: "school" | "questions" | "tips" | "help" | "team" | "share";
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 标题 */
+                    title: string;
+                    /** 摘要 */
+                    summary: string;
+                    /** 图片 */
+                    picture: string;
+                    /** 正文 */
+                    content: string;
+                    /** 排序 */
+                    sort: number;
+                    /** 帮助分类 */
+                    group_id: number | null;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    getConsoleContentArticlesByKindById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                kind: "school" | "questions" | "tips" | "help" | "team" | "share";
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    putConsoleContentArticlesByKindById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                kind: "school" | "questions" | "tips" | "help" | "team" | "share";
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 标题 */
+                    title: string;
+                    /** 摘要 */
+                    summary: string;
+                    /** 图片 */
+                    picture: string;
+                    /** 正文 */
+                    content: string;
+                    /** 排序 */
+                    sort: number;
+                    /** 帮助分类 */
+                    group_id: number | null;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    getConsoleContentHelpGroups: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            name: string;
+                        }[];
+                    };
+                };
+            };
+        };
+    };
+    getConsoleNotices: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            [key: string]: unknown;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    postConsoleNotices: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 标题 */
+                    title: string;
+                    /** 通知内容 */
+                    content: string;
+                    levels: number[];
+                    /** 注册开始时间 */
+                    registered_from: number | null;
+                    /** 注册结束时间 */
+                    registered_to: number | null;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleNoticesCount: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 标题 */
+                    title: string;
+                    /** 通知内容 */
+                    content: string;
+                    levels: number[];
+                    /** 注册开始时间 */
+                    registered_from: number | null;
+                    /** 注册结束时间 */
+                    registered_to: number | null;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            recipients: number;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleNoticesByIdSend: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            sent: number;
+                            recipients: number;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    getConsoleSettingsVersions: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            [key: string]: unknown;
+                        }[];
+                    };
+                };
+            };
+        };
+    };
+    postConsoleSettingsVersions: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /**
+                     * 平台
+                     * @enum {number}
+                     */
+                    platform: 1 | 2;
+                    /** 版本号 */
+                    version: string;
+                    /** 更新说明 */
+                    detail: string;
+                    is_required: boolean;
+                    /** 下载地址 */
+                    download_link: string | null;
+                    /** App Store地址 */
+                    app_store_link: string | null;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    getConsoleSettingsWithdraw: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    putConsoleSettingsWithdraw: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 最低提现金额 */
+                    min_cents: number;
+                    /** 最高提现金额 */
+                    max_cents: number;
+                    /** 免税额度 */
+                    allowance_cents: number;
+                    /** 税率 */
+                    tax_rate_ppm: number;
+                    /** 手续费率 */
+                    fee_rate_ppm: number | null;
+                    /** 固定手续费 */
+                    fee_flat_cents: number | null;
+                    /** 每月提现次数 */
+                    monthly_cap: number;
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
         responses: {
             /** @description 成功时带上述内容；拒绝时只有 result 与 message */
             200: {

@@ -41,6 +41,14 @@ export const ACTIONS = {
   'review.trial_complaint': '处理试用投诉',
   'review.trial_draw': '试用开奖与直接中奖',
   'review.rebate': '审核返利订单与发放佣金',
+  // Content and merchants.
+  'content.read': '查看任务、商品、文章等内容',
+  'content.write': '编辑、发布、暂停、结束任务、商品、文章等内容',
+  'notices.send': '发送广播通知',
+  'settings.write': '发布应用版本，修改平台设置',
+  'shops.read': '查看商家店铺',
+  'shops.write': '添加、修改店铺，绑定商家账号',
+  'merchant.work': '商家：编辑本店任务，审核本店订单，回复本店投诉，查看本店数据',
 } as const satisfies Record<string, string>
 
 export type Action = keyof typeof ACTIONS
@@ -57,9 +65,9 @@ export const PERMISSIONS: Record<Role, readonly Action[]> = {
     'review.trial_draw', 'review.rebate', 'reveal.identity',
   ],
   finance: ['overview.read', 'reasons.read', 'review.rebate', 'reveal.card'],
-  content: ['overview.read'],
+  content: ['overview.read', 'content.read', 'content.write', 'notices.send', 'settings.write', 'shops.read'],
   support: ['overview.read'],
-  merchant: ['overview.read'],
+  merchant: ['overview.read', 'merchant.work'],
 }
 
 export const isRole = (value: unknown): value is Role => typeof value === 'string' && (ROLES as readonly string[]).includes(value)

@@ -40,6 +40,9 @@ export function whenSignedOut(handler: () => void): void {
   onSignedOut = handler
 }
 
+/** Hands over to the sign-in (a signed-out answer of any call). */
+export const signedOut = (): void => onSignedOut?.()
+
 /** The list's query as the server takes it: the empty filters left out. */
 export function listQuery<Q>(query: Query): Q {
   return Object.fromEntries(Object.entries(query).filter(([, value]) => value !== undefined && value !== null && value !== '')) as Q
@@ -73,6 +76,8 @@ export async function settle<T extends Envelope, V>(call: Call<T>, take: (reply:
 export const data = <T extends Envelope & { data?: unknown }>(reply: T) => reply.data as NonNullable<T['data']>
 /** The reply's `content`. */
 export const content = <T extends Envelope & { content?: unknown }>(reply: T) => reply.content as NonNullable<T['content']>
+/** The whole reply: its message, and the record a write returns where it returns one. */
+export const whole = <T extends Envelope>(reply: T): T => reply
 /** Nothing but the message. */
 export const nothing = (): void => undefined
 

@@ -9,6 +9,7 @@ export const AREAS = [
   { key: 'users', title: '用户', icon: 'User' },
   { key: 'content', title: '内容', icon: 'Document' },
   { key: 'operations', title: '运营', icon: 'DataLine' },
+  { key: 'merchant', title: '商家', icon: 'Shop' },
   { key: 'system', title: '系统', icon: 'Setting' },
 ] as const
 
@@ -26,8 +27,30 @@ declare module 'vue-router' {
     parent?: string
     /** Pages outside the frame: the sign-in. */
     bare?: boolean
+    /** An editor shared by the platform and merchants: whose items it edits. */
+    reach?: 'content' | 'merchant'
+    /** Which kind of item a shared item page edits. */
+    item?: string
   }
 }
+
+const contentRoutes: RouteRecordRaw[] = [
+  { path: 'content/flow-tasks', name: 'flowTasks', component: () => import('@console/views/content/flowTasks/index.vue'), meta: { title: '流量任务', area: 'content', action: 'content.read' } },
+  { path: 'content/flow-tasks/:id(\\d+|new)', name: 'flowTaskEdit', component: () => import('@console/views/content/flowTasks/edit.vue'), meta: { title: '编辑流量任务', action: 'content.write', parent: 'flowTasks' } },
+  { path: 'content/share-tasks', name: 'shareTasks', component: () => import('@console/views/content/items/index.vue'), meta: { title: '分享任务', area: 'content', action: 'content.read', item: 'share' } },
+  { path: 'content/trials', name: 'trials', component: () => import('@console/views/content/items/index.vue'), meta: { title: '试用', area: 'content', action: 'content.read', item: 'trial' } },
+  { path: 'content/products', name: 'products', component: () => import('@console/views/content/items/index.vue'), meta: { title: '返利商品', area: 'content', action: 'content.read', item: 'product' } },
+  { path: 'content/catalogue', name: 'catalogue', component: () => import('@console/views/content/catalogue/index.vue'), meta: { title: '分类与横幅', area: 'content', action: 'content.read' } },
+  { path: 'content/articles', name: 'articles', component: () => import('@console/views/content/articles/index.vue'), meta: { title: '文章', area: 'content', action: 'content.read' } },
+  { path: 'operations/notices', name: 'notices', component: () => import('@console/views/operations/notices/index.vue'), meta: { title: '广播通知', area: 'operations', action: 'notices.send' } },
+  { path: 'system/shops', name: 'shops', component: () => import('@console/views/system/shops/index.vue'), meta: { title: '店铺', area: 'system', action: 'shops.read' } },
+  { path: 'system/settings', name: 'settings', component: () => import('@console/views/system/settings/index.vue'), meta: { title: '版本与设置', area: 'system', action: 'settings.write' } },
+  { path: 'merchant/tasks', name: 'merchantTasks', component: () => import('@console/views/content/flowTasks/index.vue'), meta: { title: '本店任务', area: 'merchant', action: 'merchant.work', reach: 'merchant' } },
+  { path: 'merchant/tasks/:id(\\d+|new)', name: 'merchantTaskEdit', component: () => import('@console/views/content/flowTasks/edit.vue'), meta: { title: '编辑本店任务', action: 'merchant.work', parent: 'merchantTasks', reach: 'merchant' } },
+  { path: 'merchant/reviews', name: 'merchantReviews', component: () => import('@console/views/merchant/reviews/index.vue'), meta: { title: '商家审核', area: 'merchant', action: 'merchant.work' } },
+  { path: 'merchant/complaints', name: 'merchantComplaints', component: () => import('@console/views/merchant/complaints/index.vue'), meta: { title: '本店投诉', area: 'merchant', action: 'merchant.work' } },
+  { path: 'merchant/figures', name: 'merchantFigures', component: () => import('@console/views/merchant/figures/index.vue'), meta: { title: '本店数据', area: 'merchant', action: 'merchant.work' } },
+]
 
 /**
  * The route table. `views/` mirrors it: a page lives at `views/<area>/<page>/`. A page of a new
@@ -102,6 +125,8 @@ export const routes: RouteRecordRaw[] = [
         component: () => import('@console/views/system/reasons/index.vue'),
         meta: { title: '驳回理由', area: 'system', action: 'reasons.write' },
       },
+      // Content and merchants.
+      ...contentRoutes,
       { path: 'account', name: 'account', component: () => import('@console/views/account/index.vue'), meta: { title: '我的账号' } },
       { path: 'forbidden', name: 'forbidden', component: () => import('@console/views/notFound/index.vue'), meta: { title: '无权限' } },
       { path: ':missing(.*)*', name: 'notFound', component: () => import('@console/views/notFound/index.vue'), meta: { title: '页面不存在' } },

@@ -21,3 +21,18 @@ export function waited(ms: number): string {
 
 /** The tag colour of a wait: long waits stand out. */
 export const waitTone = (ms: number): 'info' | 'warning' | 'danger' => (ms >= 24 * 3_600_000 ? 'danger' : ms >= 2 * 3_600_000 ? 'warning' : 'info')
+
+/** An absolute http(s) address, the only kind of link the app opens. */
+export function webAddress(text: string): boolean {
+  try {
+    const url = new URL(text)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== ''
+  } catch {
+    return false
+  }
+}
+
+/** "12.50": cents as yuan. */
+export const yuan = (cents: number | null | undefined) => (cents === null || cents === undefined ? '-' : (cents / 100).toFixed(2))
+
+export const STATE_TAGS: Record<string, 'info' | 'success' | 'warning' | 'danger'> = { draft: 'info', published: 'success', paused: 'warning', ended: 'danger' }

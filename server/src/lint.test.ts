@@ -57,7 +57,7 @@ describe('the server layers held by lint', { timeout: 60_000 }, () => {
     ['server/src/services/piece.ts', "import type { UserRecord as piece } from '../schemas/users'"],
     ['server/src/db/migrations/piece.ts', "import { withId as piece } from '../dialect'"],
     ['server/src/db/migrations/piece.ts', "import type { Tx as piece } from '../schema'"],
-    ['server/src/db/seed/piece.ts', "import { createTask as piece } from '../../services/flow'"],
+    ['server/src/db/seed/piece.ts', "import { carryOverOrder as piece } from '../../services/flow'"],
   ])('%s may %s', async (file, statement) => {
     expect(await importRefusals(file, statement)).toEqual([])
   })

@@ -18,6 +18,7 @@ import { operatorConsole } from './migrations/016_console'
 import { personalData } from './migrations/018_personal_data'
 import { keptFigures } from './migrations/019_kept_figures'
 import { reviewReasons } from './migrations/020_review_reasons'
+import { content } from './migrations/021_content'
 import type { Db } from './schema'
 
 /** Every migration in the order it runs; each later family appends its own. */
@@ -40,6 +41,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '018_personal_data': personalData,
   '019_kept_figures': keptFigures,
   '020_review_reasons': reviewReasons,
+  '021_content': content,
 }
 
 /** Names of the migrations that the earlier SQL-file runner recorded by number in `schema_migrations`. */

@@ -61,6 +61,9 @@ export interface Database {
   operator_actions: OperatorActionsTable
   review_claims: ReviewClaimsTable
   reason_templates: ReasonTemplatesTable
+  shops: ShopsTable
+  flow_task_versions: FlowTaskVersionsTable
+  broadcasts: BroadcastsTable
   job_runs: JobRunsTable
   ledger_totals: LedgerTotalsTable
   ledger_days: LedgerDaysTable
@@ -349,6 +352,12 @@ export interface ProductsTable {
   detail_imgs: Generated<string>
   /** The title as search compares it (`searchKey`). */
   title_key: Generated<string>
+  shop_id: number | null
+  publish_state: Generated<PublishState>
+  coupon_starts_at: number | null
+  coupon_ends_at: number | null
+  /** Days after the proof that the rebate is paid. */
+  due_days: Generated<number>
 }
 export type ProductRow = Selectable<ProductsTable>
 
@@ -488,8 +497,19 @@ export interface FlowTasksTable {
   four_amount_cents: number
   /** Orders one China-time clock hour may take. */
   hourly_quota: number
+  /** 1 while the task takes claims: published, within its window. */
   is_open: Generated<number>
   created_at: number
+  shop_id: number | null
+  state: Generated<PublishState>
+  /** The version claims take now; every publish and live edit makes a new one. */
+  version: Generated<number>
+  /** Orders in all (cancelled ones give their slot back); null for no limit beyond the hourly one. */
+  total_slots: number | null
+  starts_at: number | null
+  ends_at: number | null
+  product_price_cents: Generated<number>
+  updated_at: number | null
 }
 export type FlowTaskRow = Selectable<FlowTasksTable>
 
@@ -515,6 +535,8 @@ export interface FlowOrdersTable {
   status: string
   /** The first millisecond of the China-time hour the slot was taken from. */
   claim_hour: number
+  /** The task's version the order was claimed on; null for orders older than versions (the task as it stands). */
+  task_version: number | null
   is_passed_pre_task: Generated<number>
   animal_card_used: Generated<number>
   created_at: number
@@ -552,6 +574,9 @@ export interface FlowComplaintsTable {
   status: Generated<string>
   created_at: number
   resolved_at: number | null
+  /** The shop's answer, for the platform's decision. */
+  shop_reply: string | null
+  shop_replied_at: number | null
 }
 export type FlowComplaintRow = Selectable<FlowComplaintsTable>
 
@@ -642,6 +667,12 @@ export interface ShareTasksTable {
   task_number_imgs: Generated<string>
   share_least_hour: Generated<number>
   created_at: number
+  publish_state: Generated<PublishState>
+  /** Claims one China day may take; null for no cap. */
+  daily_cap: number | null
+  total_slots: number | null
+  starts_at: number | null
+  ends_at: number | null
 }
 export type ShareTaskRow = Selectable<ShareTasksTable>
 
@@ -746,6 +777,13 @@ export interface TrialsTable {
   /** "on" while open, "off" once closed. */
   state: Generated<string>
   created_at: number
+  publish_state: Generated<PublishState>
+  starts_at: number | null
+  /** When the winners are drawn. */
+  draw_at: number | null
+  /** The window the winners buy in. */
+  buy_from: number | null
+  buy_to: number | null
 }
 export type TrialRow = Selectable<TrialsTable>
 
@@ -848,6 +886,8 @@ export interface OperatorsTable {
   password_hash: string
   role: Role
   display_name: string
+  /** The shop a merchant works for; null for every other role. */
+  shop_id: Generated<number | null>
   disabled: Generated<number>
   /** 1 while the password is one that was handed out (the first, or a reset). */
   must_change_password: Generated<number>
@@ -921,6 +961,50 @@ export interface ReasonTemplatesTable {
   updated_at: number
 }
 export type ReasonTemplateRow = Selectable<ReasonTemplatesTable>
+
+/** Where an item the app lists stands in the editors: only a published one is shown and claimed. */
+export type PublishState = 'draft' | 'published' | 'paused' | 'ended'
+
+/** A shop whose tasks and rebate products the platform runs; its merchants sign in to the console. */
+export interface ShopsTable {
+  id: Generated<number>
+  name: string
+  /** "tb", "jd" or "tmall". */
+  platform: string
+  contact: Generated<string>
+  /** 1 when its merchants publish their own tasks. */
+  may_publish: Generated<number>
+  created_at: number
+}
+export type ShopRow = Selectable<ShopsTable>
+
+/** A flow task as it was published or edited live: what an order claimed on it keeps to. */
+export interface FlowTaskVersionsTable {
+  id: Generated<number>
+  task_id: number
+  version: number
+  /** JSON: { task, products }. */
+  snapshot: string
+  created_at: number
+}
+
+/** A notice to all users or to a filtered set, written to their message lists in batches. */
+export interface BroadcastsTable {
+  id: Generated<number>
+  title: string
+  content: string
+  /** JSON list of team levels; empty for every level. */
+  levels: Generated<string>
+  registered_from: number | null
+  registered_to: number | null
+  state: Generated<'draft' | 'sending' | 'sent'>
+  recipients: Generated<number>
+  sent: Generated<number>
+  last_user_id: Generated<number>
+  created_at: number
+  sent_at: number | null
+}
+export type BroadcastRow = Selectable<BroadcastsTable>
 /** One scheduled run of a job for one period; the row is the lease that keeps the period to one node. */
 export interface JobRunsTable {
   id: Generated<number>

@@ -2,8 +2,10 @@ import { parseArgs } from 'node:util'
 import type { Db } from '../db/schema'
 import { regionLabel } from '../lib/regions'
 import { formatChinaTime } from '../lib/time'
-import { compareVersions, VERSION_PATTERN } from '../lib/versions'
-import { insertVersion, versionsOf } from '../repos/content'
+import { VERSION_PATTERN } from '../lib/versions'
+import { findOperatorByLogin } from '../repos/operators'
+import { publishVersion as publishVersionService } from '../services/editing/platform'
+import { setOperatorShop, shopChoices } from '../services/shops'
 import { assignReviewer, pendingReviews, reviewedRecord } from '../services/bindings'
 import { signReply } from '../pictures/signed'
 import { countInvited, createUser, findUserById, findUserByPhone, listUsers as allUsers, updateUser, type UserRow } from '../repos/users'
@@ -186,16 +188,10 @@ async function publishVersion(db: Db, args: string[], now: number): Promise<stri
   }
   if (platform === 1 && !values['download-link']) throw new UsageError('Android 版本须给出 --download-link')
   if (platform === 2 && !values['app-store-link']) throw new UsageError('iOS 版本须给出 --app-store-link')
-  const existing = (await versionsOf(db, platform)).map((v) => v.version)
-  if (existing.some((v) => compareVersions(v, values.version!) === 0)) throw new UsageError(`版本 ${values.version} 已发布过`)
-  await insertVersion(db, {
-    platform,
-    version: values.version,
-    detail: values.detail.trim(),
-    download_link: values['download-link'] ?? null,
-    app_store_link: values['app-store-link'] ?? null,
-    is_required: values.required ? 1 : 0,
-    created_at: now,
+  // The console's version form records through the same service.
+  await publishVersionService(db, now, {
+    platform, version: values.version, detail: values.detail, is_required: values.required === true,
+    download_link: values['download-link'] ?? null, app_store_link: values['app-store-link'] ?? null,
   })
   return `已发布 ${values.platform} ${values.version}${values.required ? '（强制更新）' : ''}`
 }
@@ -298,6 +294,16 @@ async function command(db: Db, argv: string[], now: number, base: string, secret
     case 'operator-reset-password':
     case 'operator-reset-totp':
       return consoleOps.run(db, now, command, rest)
+    case 'shops':
+      return (await shopChoices(db)).map((s) => `${s.id}\t${s.platform}\t${s.name}`).join('\n') || '还没有店铺'
+    case 'merchant-shop': {
+      const [login, shop] = rest
+      const op = login ? await findOperatorByLogin(db, login) : undefined
+      if (!op) throw new UsageError('请给出商家账号（见 operators）')
+      if (!shop || !(shop === 'none' || /^[1-9]\d{0,8}$/.test(shop))) throw new UsageError('请给出店铺编号（见 shops），或 none 解除绑定')
+      await setOperatorShop(db, now, cliActor(), op.id, shop === 'none' ? null : Number(shop))
+      return shop === 'none' ? `已解除 ${login} 的店铺` : `已把 ${login} 绑定到店铺 ${shop}`
+    }
     case 'flow-complaint': {
       const { positionals, reason } = withReason(rest)
       const outcome = positionals[1]

@@ -114,6 +114,9 @@ export const HELP = `Lumeno operator commands (npm run operator -- <command>):
   operator-unlock <login>             lift the lock the sign-in attempts put on an operator
   operator-reset-password <login>     a new one-time password (every session of the operator ends)
   operator-reset-totp <login>         remove an operator's second factor (he enrols again)
+  shops                               list the shops (id, platform, name)
+  merchant-shop <login> <shop id|none>
+                                      bind a merchant account to its shop (its sessions end)
   help                                show this text
 
 Every decision is written to the audit trail as the operator "cli" with this machine's user name.

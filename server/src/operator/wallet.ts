@@ -2,8 +2,9 @@ import { parseArgs } from 'node:util'
 import type { Db } from '../db/schema'
 import { invalid } from '../lib/errors'
 import { chinaDay, DAY_MS, formatChinaTime, startOfChinaDay } from '../lib/time'
-import { parseCents, parsePpm, withdrawSums, yuanText } from '../lib/withdrawal'
+import { parseCents, parsePpm, yuanText } from '../lib/withdrawal'
 import * as wallet from '../services/wallet'
+import { saveWithdrawConfig } from '../services/editing/platform'
 import { maskCardNumber, maskName } from '../lib/masks'
 
 type Table = (rows: Record<string, string | number>[]) => string
@@ -47,10 +48,9 @@ export async function configure(db: Db, args: string[]): Promise<string> {
     if (!/^\d{1,3}$/.test(values['monthly-cap'])) throw invalid('--monthly-cap 须为整数')
     next.monthly_cap = Number(values['monthly-cap'])
   }
-  if (next.min_cents <= 0 || next.min_cents % 1000 !== 0) throw invalid('最低提现金额须为10的正整数倍')
-  if (next.max_cents < next.min_cents) throw invalid('最高提现金额不能低于最低提现金额')
-  if (withdrawSums(next.min_cents, wallet.rates(next)).netCents <= 0) throw invalid('按此设置，最低提现金额的实际到账金额不大于0')
-  await wallet.updateConfig(db, next)
+  // The console's settings form writes through the same check.
+  const { id: _id, ...settings } = next
+  await saveWithdrawConfig(db, settings)
   const fee = next.fee_flat_cents !== null ? `每笔 ${yuanText(next.fee_flat_cents)}` : `费率 ${next.fee_rate_ppm! / 1_000_000}`
   return [
     `min          ${yuanText(next.min_cents)}`,

@@ -14,13 +14,19 @@ export type FlowTaskListRow = Pick<
   'id' | 'task_name' | 'main_img' | 'demands' | 'pre_amount_cents' | 'one_amount_cents' | 'two_amount_cents' | 'three_amount_cents' | 'four_amount_cents' | 'hourly_quota'
 >
 
-/** The open tasks of one platform, only the columns the list shows, through the index on platform and state. */
-export const openTasksOf = (db: Db, taskType: string): Promise<FlowTaskListRow[]> =>
+/**
+ * The published tasks of one platform whose window holds `now`, only the columns the list shows,
+ * through the index on platform and state.
+ */
+export const openTasksOf = (db: Db, taskType: string, now: number): Promise<FlowTaskListRow[]> =>
   db
     .selectFrom('flow_tasks')
     .select(['id', 'task_name', 'main_img', 'demands', 'pre_amount_cents', 'one_amount_cents', 'two_amount_cents', 'three_amount_cents', 'four_amount_cents', 'hourly_quota'])
     .where('task_type', '=', taskType)
     .where('is_open', '=', 1)
+    .where('state', '=', 'published')
+    .where((eb) => eb.or([eb('starts_at', 'is', null), eb('starts_at', '<=', now)]))
+    .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>', now)]))
     .orderBy('id')
     .execute()
 
@@ -37,6 +43,45 @@ export async function slotsTakenOf(db: Db, taskType: string, hour: number): Prom
     .groupBy('o.task_id')
     .execute()
   return new Map(rows.map((r) => [r.task_id, Number(r.n)]))
+}
+
+/** What a task asked and paid at one version: the task's row and its products as they were. */
+export interface TaskVersion {
+  task: FlowTaskRow
+  products: FlowTaskProductRow[]
+}
+
+export async function findVersion(db: Db, taskId: number, version: number): Promise<TaskVersion | undefined> {
+  const row = await db.selectFrom('flow_task_versions').select('snapshot').where('task_id', '=', taskId).where('version', '=', version).executeTakeFirst()
+  return row && (JSON.parse(row.snapshot) as TaskVersion)
+}
+
+/** Records the task as it stands as its current version, once. */
+export async function keepVersion(db: Db, taskId: number, now: number): Promise<void> {
+  const task = await findTask(db, taskId)
+  if (!task) return
+  const products = await productsOf(db, taskId)
+  await db
+    .insertInto('flow_task_versions')
+    .values({ task_id: taskId, version: task.version, snapshot: JSON.stringify({ task, products }), created_at: now })
+    .onConflict((oc) => oc.columns(['task_id', 'version']).doNothing())
+    .execute()
+}
+
+/** Orders claimed before versions were kept are held to the version the task has now. */
+export async function pinOrders(db: Db, taskId: number, version: number): Promise<void> {
+  await db.updateTable('flow_orders').set({ task_version: version }).where('task_id', '=', taskId).where('task_version', 'is', null).execute()
+}
+
+/** Orders of a task that hold a slot: every claim except the cancelled ones. */
+export async function claimedCount(db: Db, taskId: number): Promise<number> {
+  const row = await db
+    .selectFrom('flow_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('task_id', '=', taskId)
+    .where('status', '!=', 'canceled')
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 export const allTasks = (db: Db): Promise<FlowTaskRow[]> => db.selectFrom('flow_tasks').selectAll().orderBy('id').execute()
@@ -75,10 +120,10 @@ export const findOrder = (db: Db, id: number): Promise<FlowOrderRow | undefined>
 export const orderOf = (db: Db, userId: number, taskId: number): Promise<FlowOrderRow | undefined> =>
   db.selectFrom('flow_orders').selectAll().where('user_id', '=', userId).where('task_id', '=', taskId).executeTakeFirst()
 
-export async function insertOrder(db: Db, order: { userId: number; taskId: number; hour: number; now: number }): Promise<number> {
+export async function insertOrder(db: Db, order: { userId: number; taskId: number; hour: number; now: number; version?: number }): Promise<number> {
   const { id } = await db
     .insertInto('flow_orders')
-    .values({ user_id: order.userId, task_id: order.taskId, status: 'got', claim_hour: order.hour, created_at: order.now })
+    .values({ user_id: order.userId, task_id: order.taskId, status: 'got', claim_hour: order.hour, created_at: order.now, task_version: order.version ?? null })
     .returning('id')
     .executeTakeFirstOrThrow()
   return id

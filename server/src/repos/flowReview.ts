@@ -10,6 +10,8 @@ export interface FlowQueueFilters {
   status?: 'wait_check' | 'wait_shop_check'
   /** A shop's name, exactly. */
   shop?: string
+  /** A shop, by its id (a merchant's own). */
+  shopId?: number
   platform?: string
   part?: string
   task?: number
@@ -26,6 +28,7 @@ function waitingSteps(db: Db, f: FlowQueueFilters) {
     .where('s.status', '=', f.status ?? 'wait_check')
     .where('o.status', '=', 'got')
   if (f.shop) query = query.where('t.shop_name', '=', f.shop)
+  if (f.shopId !== undefined) query = query.where('t.shop_id', '=', f.shopId)
   if (f.platform) query = query.where('t.task_type', '=', f.platform)
   if (f.part) query = query.where('s.step', '=', f.part as FlowStep)
   if (f.task !== undefined) query = query.where('t.id', '=', f.task)
@@ -93,15 +96,15 @@ export async function historyOnShop(db: Db, userId: number, shopName: string, ex
 }
 
 /** The shop of a step's task. */
-export async function shopOfStep(db: Db, stepId: number): Promise<string | undefined> {
+export async function shopOfStep(db: Db, stepId: number): Promise<{ id: number | null; name: string } | undefined> {
   const row = await db
     .selectFrom('flow_order_steps as s')
     .innerJoin('flow_orders as o', 'o.id', 's.order_id')
     .innerJoin('flow_tasks as t', 't.id', 'o.task_id')
-    .select('t.shop_name')
+    .select(['t.shop_id', 't.shop_name'])
     .where('s.id', '=', stepId)
     .executeTakeFirst()
-  return row?.shop_name
+  return row && { id: row.shop_id, name: row.shop_name }
 }
 
 /** Open complaints of flow steps, with their step, task and user. */

@@ -47,7 +47,8 @@ export interface ProductFilter {
 
 /** A product list, the latest products first. */
 export function productList(db: Db, filter: ProductFilter): PagedSource<ProductRow> {
-  let base = db.selectFrom('products')
+  // Only published products reach the app's lists; a draft or paused one stays with the editors.
+  let base = db.selectFrom('products').where('publish_state', '=', 'published')
   if (filter.chosen) base = base.where('is_chosen', '=', 1)
   if (filter.suggested) base = base.where('is_suggest', '=', 1)
   if (filter.shippingFree) base = base.where('is_shipping_free', '=', 1)
@@ -75,6 +76,7 @@ export async function guessLike(db: Db, userId: number, limit: number): Promise<
   return db
     .selectFrom('products')
     .selectAll()
+    .where('publish_state', '=', 'published')
     .where('id', 'not in', db.selectFrom('product_collects').select('product_id').where('user_id', '=', userId))
     .orderBy((eb) => eb.case().when('category_id', 'in', liked).then(0).else(1).end())
     .orderBy('sales', 'desc')

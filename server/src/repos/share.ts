@@ -14,7 +14,7 @@ export const findTask = (db: Db, id: number): Promise<ShareTaskRow | undefined> 
 
 /** Open tasks first, newest first within each. */
 export const taskList = (db: Db) =>
-  paged(db.selectFrom('share_tasks'), (q) =>
+  paged(db.selectFrom('share_tasks').where('publish_state', 'in', ['published', 'ended']), (q) =>
     q.selectAll().orderBy((eb) => eb.case().when('task_state', '=', 'on').then(0).else(1).end()).orderBy('id', 'desc'),
   )
 
@@ -206,3 +206,15 @@ export const viewsOfOrder = (db: Db, orderId: number) => countRows(db.selectFrom
 export const viewsOfTask = (db: Db, taskId: number) =>
   countRows(db.selectFrom('share_views').innerJoin('share_orders', 'share_orders.id', 'share_views.order_id').where('share_orders.task_id', '=', taskId))
 
+/** The ids of an order's views after `afterId`, oldest first. */
+export async function viewIdsAfter(db: Db, orderId: number, afterId: number): Promise<number[]> {
+  const rows = await db.selectFrom('share_views').select('id').where('order_id', '=', orderId).where('id', '>', afterId).orderBy('id').execute()
+  return rows.map((r) => r.id)
+}
+
+/** Claims of a task, in all or since `from`. */
+export async function orderCount(db: Db, taskId: number, from?: number): Promise<number> {
+  let q = db.selectFrom('share_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('task_id', '=', taskId)
+  if (from !== undefined) q = q.where('created_at', '>=', from)
+  return Number((await q.executeTakeFirstOrThrow()).n)
+}

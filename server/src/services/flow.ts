@@ -1,6 +1,5 @@
 import { guarded, userKey } from '../db/guard'
-import type { Insertable } from 'kysely'
-import type { Db, FlowDemand, FlowOrderRow, FlowOrderStepRow, FlowStep, FlowTaskProductRow, FlowTaskProductsTable, FlowTaskRow, FlowTasksTable, Tx } from '../db/schema'
+import type { Db, FlowDemand, FlowOrderRow, FlowOrderStepRow, FlowStep, FlowTaskProductRow, FlowTaskRow, Tx } from '../db/schema'
 import { parseAnswers, wrongAnswers } from '../lib/answers'
 import { invalid, notFound, refused } from '../lib/errors'
 import type { FormParts } from '../lib/forms'
@@ -171,7 +170,7 @@ const demandDesc = (task: Pick<FlowTaskRow, 'demands'>) => Object.fromEntries(de
  * them: the highest reward first (then the newest). The rows carry only what the list shows.
  */
 export async function openTasks(db: Db, now: number, taskType: string, base: string) {
-  const [tasks, taken] = await Promise.all([flow.openTasksOf(db, taskType), flow.slotsTakenOf(db, taskType, startOfChinaHour(now))])
+  const [tasks, taken] = await Promise.all([flow.openTasksOf(db, taskType, now), flow.slotsTakenOf(db, taskType, startOfChinaHour(now))])
   // Thousands of tasks share a handful of demand sets: each is read once per list.
   const described = new Map<string, Record<string, string>>()
   const descOf = (t: flow.FlowTaskListRow) => described.get(t.demands) ?? described.set(t.demands, demandDesc(t)).get(t.demands)!
@@ -230,10 +229,11 @@ function acceptedAnswers(steps: FlowOrderStepRow[]): Map<number, string> {
 
 /** The task with the user's order of it, as the detail screen reads it (fields at the reply's top level). */
 export async function taskDetail(db: Db, now: number, userId: number, taskId: number, base: string) {
-  const task = await flow.findTask(db, taskId)
-  if (!task) throw notFound('任务不存在')
-  const products = await flow.productsOf(db, taskId)
+  const live = await flow.findTask(db, taskId)
   const order = await flow.orderOf(db, userId, taskId)
+  // A draft is the editors' alone; whoever holds an order keeps seeing the version he claimed.
+  if (!live || (!order && live.state === 'draft')) throw notFound('任务不存在')
+  const { task, products } = order ? await orderTask(db, order) : { task: live, products: await flow.productsOf(db, taskId) }
   const left = (await slotsLeft(db, [task], now)).get(task.id) ?? 0
   const picture = (ref: string) => pictureUrl(base, ref)
   const self = products.filter((p) => p.kind === 'self')
@@ -296,24 +296,50 @@ export async function taskDetail(db: Db, now: number, userId: number, taskId: nu
 
 export const NEED_BACK_SHARE = 0.3
 const orderKey = (orderId: number) => `flow_order:${orderId}`
-const taskKey = (taskId: number) => `flow_task:${taskId}`
+export const taskKey = (taskId: number) => `flow_task:${taskId}`
+
+/**
+ * The task as an order sees it: the version it was claimed on (its steps, questions, products and
+ * rewards), whatever the editors changed since. Orders older than versions see the task as it is.
+ */
+export async function orderTask(db: Db, order: FlowOrderRow): Promise<flow.TaskVersion> {
+  const live = (await flow.findTask(db, order.task_id))!
+  if (order.task_version !== null && order.task_version !== live.version) {
+    const kept = await flow.findVersion(db, order.task_id, order.task_version)
+    if (kept) return { task: { ...kept.task, is_open: live.is_open, state: live.state }, products: kept.products }
+  }
+  return { task: live, products: await flow.productsOf(db, order.task_id) }
+}
+
+/** Why a task takes no claim now, or undefined when it does. */
+export function claimRefusal(task: FlowTaskRow, now: number): string | undefined {
+  if (task.state === 'paused') return '任务已暂停'
+  if (task.state !== 'published' || task.is_open !== 1) return '任务已结束'
+  if (task.starts_at !== null && now < task.starts_at) return '任务尚未开始'
+  if (task.ends_at !== null && now >= task.ends_at) return '任务已结束'
+  return undefined
+}
 
 /** Claims a task: one order per user and task, for good, within the hour's slots. */
 export async function claim(db: Db, now: number, userId: number, taskId: number): Promise<number> {
   return guarded(db, [taskKey(taskId)], now, async (trx) => {
     const task = await flow.findTask(trx, taskId)
-    if (!task) throw notFound('任务不存在')
+    if (!task || task.state === 'draft') throw notFound('任务不存在')
     const existing = await flow.orderOf(trx, userId, taskId)
     if (existing) {
       throw refused(
         existing.status === 'got' ? '您已领取该任务' : existing.status === 'finished' ? '您已完成过该任务，不能再次领取' : '您已放弃过该任务，不能再次领取',
       )
     }
-    if (task.is_open !== 1) throw refused('任务已结束')
+    const closed = claimRefusal(task, now)
+    if (closed) throw refused(closed)
+    if (task.total_slots !== null && (await flow.claimedCount(trx, taskId)) >= task.total_slots) throw refused('任务名额已领完')
     const hour = startOfChinaHour(now)
     const taken = (await flow.slotsTaken(trx, [taskId], hour)).get(taskId) ?? 0
     if (taken >= task.hourly_quota) throw refused('本时段名额已领完，请下个整点再来')
-    const orderId = await flow.insertOrder(trx, { userId, taskId, hour, now })
+    // The order keeps to the version it was claimed on.
+    await flow.keepVersion(trx, taskId, now)
+    const orderId = await flow.insertOrder(trx, { userId, taskId, hour, now, version: task.version })
     await flow.insertSteps(trx, orderId, stepsOfTask(task), now)
     return orderId
   })
@@ -332,8 +358,7 @@ async function withOwnOrder<T>(
   if (!found) throw refused((await flow.findTask(db, taskId)) ? '请先领取任务' : '任务不存在')
   return guarded(db, [orderKey(found.id), ...extraKeys], now, async (trx) => {
     const order = (await flow.findOrder(trx, found.id))!
-    const task = (await flow.findTask(trx, taskId))!
-    return work(trx, order, task)
+    return work(trx, order, (await orderTask(trx, order)).task)
   })
 }
 
@@ -542,12 +567,11 @@ export async function submit(db: Db, storage: Storage, now: number, userId: numb
   const taskId = plainId(form.fields.flow_task_id, '任务')
   const demandType = form.fields.demand_type as DemandType
   if (!DEMAND_TYPES.includes(demandType)) throw invalid('提交类型不正确')
-  const task = await flow.findTask(db, taskId)
-  if (!task) throw notFound('任务不存在')
-  const products = await flow.productsOf(db, taskId)
-  const plan = planOf(demandType, task, products)
+  if (!(await flow.findTask(db, taskId))) throw notFound('任务不存在')
   const order = await flow.orderOf(db, userId, taskId)
   if (!order) throw refused('请先领取任务')
+  const { task, products } = await orderTask(db, order)
+  const plan = planOf(demandType, task, products)
   await checkState(db, order, task, plan)
   const orderNumber = demandType === 'buy' ? checkOrderNumber(form.fields.order_number) : undefined
   checkFields(form, plan)
@@ -614,7 +638,7 @@ export async function complain(db: Db, now: number, userId: number, fields: Reco
   const { order } = await stepWithOrder(db, stepId, userId)
   return guarded(db, [orderKey(order.id)], now, async (trx) => {
     const { step, order: current } = await stepWithOrder(trx, stepId, userId)
-    const task = (await flow.findTask(trx, current.task_id))!
+    const { task } = await orderTask(trx, current)
     await moveStep(trx, now, current, task, step, 'complain')
     return flow.insertComplaint(trx, { stepId, userId, reason, now })
   })
@@ -625,11 +649,16 @@ export async function complain(db: Db, now: number, userId: number, fields: Reco
 export type OperatorStepAction = 'accept' | 'reject' | 'shop_review' | 'close'
 
 /** Accepts, rejects, hands to the shop, or closes a step, by the table. */
-export async function decideStep(db: Db, now: number, stepId: number, action: OperatorStepAction): Promise<StepStatus> {
+/**
+ * An operator's decision on a step. `from` is the state a queue decides from: the shop's review
+ * decides only purchases handed to it, never a step that waits for the platform.
+ */
+export async function decideStep(db: Db, now: number, stepId: number, action: OperatorStepAction, from?: StepStatus): Promise<StepStatus> {
   const { order } = await stepWithOrder(db, stepId)
   return guarded(db, [orderKey(order.id)], now, async (trx) => {
     const { step, order: current } = await stepWithOrder(trx, stepId)
-    const task = (await flow.findTask(trx, current.task_id))!
+    if (from !== undefined && step.status !== from) throw refused(from === 'wait_shop_check' ? '该订单不在商家审核中' : '当前状态不能进行此操作')
+    const { task } = await orderTask(trx, current)
     return moveStep(trx, now, current, task, step, action)
   })
 }
@@ -642,7 +671,7 @@ export async function resolveComplaint(db: Db, now: number, complaintId: number,
     const current = (await flow.findComplaint(trx, complaintId))!
     if (current.status !== 'open') throw refused('该投诉已处理')
     const { step, order: o } = await stepWithOrder(trx, current.step_id)
-    const task = (await flow.findTask(trx, o.task_id))!
+    const { task } = await orderTask(trx, o)
     const to = await moveStep(trx, now, o, task, step, outcome === 'success' ? 'resolve_success' : 'resolve_fail')
     await flow.resolveComplaint(trx, complaintId, outcome, now)
     return to
@@ -696,13 +725,7 @@ export async function orderItem(db: Db, row: OrderListRow) {
   }
 }
 
-// ---- Back office: tasks, and orders carried over as they stand ------------------------------
-
-export type NewTask = Insertable<FlowTasksTable>
-export type NewTaskProduct = Omit<Insertable<FlowTaskProductsTable>, 'task_id'>
-
-/** Adds a task with its own-shop and competitor products. */
-export const createTask = (trx: Tx, task: NewTask, products: NewTaskProduct[]): Promise<number> => flow.insertTask(trx, task, products)
+// ---- Orders carried over as they stand (tasks are written through the editor) ----------------
 
 export interface CarriedStep {
   status: StepStatus
@@ -729,7 +752,7 @@ export interface CarriedOrder {
 export async function carryOverOrder(trx: Tx, now: number, o: CarriedOrder): Promise<number> {
   const task = await flow.findTask(trx, o.taskId)
   if (!task) throw notFound('任务不存在')
-  const orderId = await flow.insertOrder(trx, { userId: o.userId, taskId: o.taskId, hour: startOfChinaHour(now), now })
+  const orderId = await flow.insertOrder(trx, { userId: o.userId, taskId: o.taskId, hour: startOfChinaHour(now), now, version: task.version })
   await flow.insertSteps(trx, orderId, stepsOfTask(task), now)
   await flow.updateOrder(trx, orderId, {
     status: o.status, is_passed_pre_task: o.passed ? 1 : 0, animal_card_used: o.cardUsed ? 1 : 0, ended_at: o.status === 'got' ? null : now,

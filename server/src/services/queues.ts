@@ -30,12 +30,13 @@ export interface QueueDecision {
 }
 
 /**
- * Which items an operator may see and decide. Every operator sees every item today; a merchant's
- * operator account will carry its shop, and the queues of the merchant's own decisions (those
- * with `shopOf`) then show and decide only that shop's items.
+ * Which items an operator may see and decide. The platform's operators see every item; a
+ * merchant's account carries its shop (`shopId`), and reaches only the queues that know an item's
+ * shop by its id (`shopIdOf`), and there only his shop's items. `shop` narrows by a shop's name.
  */
 export interface QueueScope {
   shop?: string
+  shopId?: number
 }
 
 export interface QueueListQuery {
@@ -72,6 +73,8 @@ export interface QueueDefinition<Row extends QueueRow = QueueRow, Detail extends
   bulk?: string
   /** The shop an item belongs to, for queues a merchant will work on his own shop's items. */
   shopOf?(db: Db, itemId: number): Promise<string | null>
+  /** The shop an item belongs to, by its id: the queues a merchant's own account works on. */
+  shopIdOf?(db: Db, itemId: number): Promise<number | null>
   list(db: Db, query: QueueListQuery, base: string): Promise<{ total: number; rows: Row[] }>
   /** Undefined when the item is not in the queue's table at all. */
   detail(db: Db, itemId: number, base: string): Promise<Detail | undefined>
@@ -93,6 +96,8 @@ export async function queuePage<Row extends QueueRow>(db: Db, now: number, queue
 
 /** Whether the item is one the scope reaches (every item, unless the scope names a shop). */
 async function inScope(db: Db, queue: QueueDefinition, itemId: number, scope: QueueScope | undefined): Promise<boolean> {
+  // A merchant's shop reaches nothing of a queue that cannot tell an item's shop by its id.
+  if (scope?.shopId !== undefined) return queue.shopIdOf !== undefined && (await queue.shopIdOf(db, itemId)) === scope.shopId
   if (!scope?.shop || !queue.shopOf) return true
   return (await queue.shopOf(db, itemId)) === scope.shop
 }

@@ -86,8 +86,9 @@ const orderReply = (order: ShareOrderRow, base: string) => ({ id: order.id, stat
 
 export async function taskDetail(db: Db, userId: number, taskId: number, base: string) {
   const task = await share.findTask(db, taskId)
-  if (!task) throw notFound('任务不存在')
-  const order = await share.orderOf(db, userId, taskId)
+  const order = task ? await share.orderOf(db, userId, taskId) : undefined
+  // A draft is the editors' alone.
+  if (!task || (!order && task.publish_state === 'draft')) throw notFound('任务不存在')
   const views = order ? await share.viewsOfOrder(db, order.id) : await share.viewsOfTask(db, taskId)
   return {
     ...listItem(task),
@@ -123,7 +124,13 @@ export async function claim(db: Db, now: number, userId: number, taskId: number,
     const task = await share.findTask(trx, taskId)
     if (!task) throw notFound('任务不存在')
     if (await share.orderOf(trx, userId, taskId)) throw refused('您已领取过该任务')
+    if (task.publish_state === 'draft') throw notFound('任务不存在')
+    if (task.publish_state === 'paused') throw refused('任务已暂停')
     if (task.task_state !== 'on') throw refused('任务已结束')
+    if (task.starts_at !== null && now < task.starts_at) throw refused('任务尚未开始')
+    if (task.ends_at !== null && now >= task.ends_at) throw refused('任务已结束')
+    if (task.total_slots !== null && (await share.orderCount(trx, taskId)) >= task.total_slots) throw refused('任务名额已领完')
+    if (task.daily_cap !== null && (await share.orderCount(trx, taskId, startOfChinaDay(now))) >= task.daily_cap) throw refused('今日名额已领完，请明天再来')
     return share.insertOrder(trx, userId, taskId, now, 0, client)
   })
 }

@@ -1,4 +1,6 @@
 import type { Db } from '../db/schema'
+import { articleSnapshot } from './editing/articles'
+import { bannerSnapshot } from './editing/rebate'
 
 /**
  * How the audit trail sees each kind of subject a decision changes: the fields worth recording
@@ -35,13 +37,20 @@ export const SUBJECTS: Record<string, Snapshotter> = {
       .innerJoin('flow_order_steps as s', 's.id', 'c.step_id')
       .innerJoin('flow_orders as o', 'o.id', 's.order_id')
       .innerJoin('flow_tasks as t', 't.id', 'o.task_id')
-      .select(['c.status', 'c.user_id', 's.status as step_status', 's.step', 't.task_name'])
+      .select(['c.status', 'c.user_id', 'c.shop_reply', 's.status as step_status', 's.step', 't.task_name'])
       .where('c.id', '=', num(id))
       .executeTakeFirst()
-    return row && { fields: { status: row.status, step_status: row.step_status }, userId: row.user_id, labels: { task: row.task_name, step: row.step } }
+    return row && { fields: { status: row.status, step_status: row.step_status, shop_reply: row.shop_reply }, userId: row.user_id, labels: { task: row.task_name, step: row.step } }
   },
   async flow_task(db, id) {
-    const row = await db.selectFrom('flow_tasks').select(['hourly_quota', 'is_open']).where('id', '=', num(id)).executeTakeFirst()
+    const row = await db.selectFrom('flow_tasks').selectAll().where('id', '=', num(id)).executeTakeFirst()
+    if (!row) return undefined
+    const products = await db.selectFrom('flow_task_products').select(['kind', 'image', 'answer', 'name', 'keyword']).where('task_id', '=', row.id).orderBy('sort').orderBy('id').execute()
+    const { id: _id, created_at: _c, updated_at: _u, ...fields } = row
+    return { fields: { ...fields, products }, labels: { task: row.task_name } }
+  },
+  async shop(db, id) {
+    const row = await db.selectFrom('shops').select(['name', 'platform', 'contact', 'may_publish']).where('id', '=', num(id)).executeTakeFirst()
     return row && { fields: { ...row } }
   },
   async user(db, id) {
@@ -76,8 +85,10 @@ export const SUBJECTS: Record<string, Snapshotter> = {
     return row && { fields: { status: row.status }, userId: row.user_id, labels: { task: row.task_name } }
   },
   async share_task(db, id) {
-    const row = await db.selectFrom('share_tasks').select(['task_state']).where('id', '=', num(id)).executeTakeFirst()
-    return row && { fields: { ...row } }
+    const row = await db.selectFrom('share_tasks').selectAll().where('id', '=', num(id)).executeTakeFirst()
+    if (!row) return undefined
+    const { id: _id, created_at: _c, paid_cents: _p, ...fields } = row
+    return { fields }
   },
   async rebate_order(db, id) {
     const row = await db
@@ -89,11 +100,17 @@ export const SUBJECTS: Record<string, Snapshotter> = {
     return row && { fields: { status: row.status }, userId: row.user_id, labels: { product: row.title ?? '', commission: (row.commission_cents / 100).toFixed(2) } }
   },
   async product(db, id) {
-    const row = await db.selectFrom('products').select(['stock']).where('id', '=', num(id)).executeTakeFirst()
-    return row && { fields: { ...row } }
+    const row = await db.selectFrom('products').selectAll().where('id', '=', num(id)).executeTakeFirst()
+    if (!row) return undefined
+    const { id: _id, created_at: _c, title_key: _k, sales: _s, ...fields } = row
+    return { fields }
   },
   async trial(db, id) {
-    const row = await db.selectFrom('trials').select(['hourly_places', 'hour_winners', 'state']).where('id', '=', num(id)).executeTakeFirst()
+    const row = await db
+      .selectFrom('trials')
+      .select(['task_name', 'hourly_places', 'hour_winners', 'max_apply_users', 'max_winner_users', 'state', 'publish_state', 'product_price_cents', 'starts_at', 'draw_at', 'buy_from', 'buy_to', 'main_img'])
+      .where('id', '=', num(id))
+      .executeTakeFirst()
     return row && { fields: { ...row } }
   },
   async trial_order(db, id) {
@@ -123,7 +140,7 @@ export const SUBJECTS: Record<string, Snapshotter> = {
   async operator(db, id) {
     const row = await db
       .selectFrom('operators')
-      .select(['login', 'role', 'display_name', 'disabled', 'locked_at', 'must_change_password', 'totp_secret', 'password_changed_at'])
+      .select(['login', 'role', 'display_name', 'disabled', 'locked_at', 'must_change_password', 'totp_secret', 'password_changed_at', 'shop_id'])
       .where('id', '=', num(id))
       .executeTakeFirst()
     if (!row) return undefined
@@ -132,8 +149,19 @@ export const SUBJECTS: Record<string, Snapshotter> = {
       fields: {
         login: row.login, role: row.role, display_name: row.display_name, disabled: row.disabled, locked: row.locked_at !== null,
         must_change_password: row.must_change_password, totp: row.totp_secret !== null, password_set_at: row.password_changed_at,
+        shop_id: row.shop_id,
       },
     }
+  },
+  article: (db, id) => articleSnapshot(db, String(id)),
+  banner: (db, id) => bannerSnapshot(db, String(id)),
+  async category(db, id) {
+    const row = await db.selectFrom('product_categories').select(['parent_id', 'title', 'icon_img', 'sort']).where('id', '=', num(id)).executeTakeFirst()
+    return row && { fields: { ...row } }
+  },
+  async broadcast(db, id) {
+    const row = await db.selectFrom('broadcasts').select(['title', 'content', 'levels', 'registered_from', 'registered_to', 'state', 'recipients']).where('id', '=', num(id)).executeTakeFirst()
+    return row && { fields: { ...row } }
   },
   async reason_template(db, id) {
     const row = await db.selectFrom('reason_templates').select(['queue', 'text', 'sort', 'active']).where('id', '=', num(id)).executeTakeFirst()

@@ -378,6 +378,8 @@ export async function trialDetail(db: Db, now: number, userId: number, trialId: 
   if (!trial) throw notFound('试用不存在')
   const taken = (await repo.placesTaken(db, [trial.id], startOfChinaHour(now))).get(trial.id)!
   const order = await repo.orderOf(db, userId, trialId)
+  // A draft is the editors' alone.
+  if (!order && trial.publish_state === 'draft') throw notFound('试用不存在')
   const picture = (ref: string) => pictureUrl(base, ref) ?? ''
   const accepted = order && order.pre_status !== 'default' && order.question_answers ? (JSON.parse(order.question_answers) as string[]) : []
   return {

@@ -18,6 +18,8 @@ export interface ConsolePeople {
   /** A flow step waiting for review, and a reason template. */
   stepId: number
   reasonId: number
+  /** Content and merchants: a shop (the merchant's), a flow task of another shop, and one item of each editor. */
+  content: { shopId: number; otherShopId: number; taskId: number; ownTaskId: number; shareTaskId: number; trialId: number; productId: number; categoryId: number; bannerId: number; articleId: number; noticeId: number }
   /** Records with sealed values, for the audited reveal: the demo's identity, card and withdrawal. */
   verificationId: number
   cardId: number
@@ -38,6 +40,24 @@ export async function setUpConsole(h: Harness): Promise<ConsolePeople> {
   return {
     cookies, targetId: target.id, stepId, reasonId: reason.id,
     verificationId: (await first('user_verifications')).id, cardId: (await first('bank_cards')).id, withdrawalId: (await first('withdrawals')).id,
+    content: await contentRecords(h),
+  }
+}
+
+/** The content the editors' routes act on; the merchant of every role's sign-in works for `shopId`. */
+async function contentRecords(h: Harness): Promise<ConsolePeople['content']> {
+  const db = h.app.db
+  const first = (table: 'share_tasks' | 'trials' | 'products' | 'product_categories' | 'taoke_banners' | 'training_articles') =>
+    db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow().then((r) => r.id)
+  const shops = await db.selectFrom('shops').select('id').orderBy('id').limit(2).execute()
+  const [shopId, otherShopId] = [shops[0]!.id, shops[1]!.id]
+  await db.updateTable('operators').set({ shop_id: shopId }).where('login', '=', 'audit_merchant').execute()
+  const task = await db.selectFrom('flow_tasks').select('id').where('shop_id', '=', otherShopId).executeTakeFirstOrThrow()
+  const own = await db.selectFrom('flow_tasks').select('id').where('shop_id', '=', shopId).executeTakeFirstOrThrow()
+  const notice = await db.insertInto('broadcasts').values({ title: '审计通知', content: '审计用的通知', created_at: h.clock.now }).returning('id').executeTakeFirstOrThrow()
+  return {
+    shopId, otherShopId, taskId: task.id, ownTaskId: own.id, shareTaskId: await first('share_tasks'), trialId: await first('trials'), productId: await first('products'),
+    categoryId: await first('product_categories'), bannerId: await first('taoke_banners'), articleId: await first('training_articles'), noticeId: notice.id,
   }
 }
 
@@ -59,6 +79,89 @@ export interface ConsoleCase {
   download?: boolean
   /** The operator whose cookie the fuzzer sends, when not the admin's (signing out ends the session it is sent with). */
   role?: Role
+}
+
+const FLOW_TASK = (shopId: number) => ({
+  shop_id: shopId, task_name: '审计任务', task_mode: 'keyword', task_type: 'tb', terminal: 'mobile', keywords: '审计', info_category: '', info_title: '',
+  info_price_range: '', info_position: '', main_img: 'seed-goods1.webp', product_price_cents: 0, tao_word: null, demands: ['add'], questions: [],
+  self_products: [], competitor_type: null, competitors: [], pre_amount_cents: 10, one_amount_cents: 10, two_amount_cents: 0, three_amount_cents: 0,
+  four_amount_cents: 0, hourly_quota: 1, total_slots: null, starts_at: null, ends_at: null,
+})
+const SHARE_TASK = { task_name: '审计分享', task_number_type: 'click', total_money_cents: 1000, per_price_cents: 10, daily_cap: null, total_slots: null, starts_at: null, ends_at: null, text_content: '', task_number_link: '', share_least_hour: 0 }
+const TRIAL = {
+  task_name: '审计试用', task_type: 'must', platform_type: 'tb', main_img: 'seed-goods1.webp', keywords: '审计', shop_name: '审计店', product_specification: '',
+  product_price_cents: 100, compensation_cents: 0, hourly_places: 1, max_apply_users: 5, max_winner_users: 5, hour_winners: 0, questions: [],
+  starts_at: null, draw_at: null, buy_from: null, buy_to: null,
+}
+const PRODUCT = {
+  shop_id: null, title: '审计商品', platform: 'tb', imgs: ['seed-goods1.webp'], detail_imgs: [], price_cents: 1000, sale_price_cents: 800, ticket_price_cents: 200,
+  commission_price_cents: 50, stock: 5, category_id: null, is_chosen: false, is_suggest: false, is_shipping_free: true, tao_word: '￥audit￥',
+  coupon_starts_at: null, coupon_ends_at: null, due_days: 15,
+}
+const ARTICLE = { title: '审计文章', summary: '摘要', picture: 'seed-goods1.webp', content: '<p>正文</p>', sort: 1, group_id: null }
+const NOTICE = { title: '审计', content: '审计通知', levels: [1], registered_from: null, registered_to: null }
+
+/** The editors' routes: the platform's (content.*), the merchant's (on another shop's task, which he may not reach), and the settings. */
+const CONTENT_CASES: Record<string, ConsoleCase> = {
+  'GET /console/api/shops': { request: () => get('/console/api/shops?page=1&name=店') },
+  'GET /console/api/shops/choices': { request: () => get('/console/api/shops/choices') },
+  'GET /console/api/shops/merchants': { request: () => get('/console/api/shops/merchants') },
+  'POST /console/api/shops': { request: () => json('POST', '/console/api/shops', { name: '审计新店', platform: 'jd' }) },
+  'PUT /console/api/shops/:id': { request: (p) => json('PUT', `/console/api/shops/${p.content.otherShopId}`, { name: '审计改名店', platform: 'tb', contact: '' }) },
+  'PUT /console/api/operators/:id/shop': { request: (p) => json('PUT', `/console/api/operators/${p.targetId}/shop`, { shop_id: p.content.shopId }) },
+  'GET /console/api/content/flow-tasks': { request: () => get('/console/api/content/flow-tasks?page=1&state=published') },
+  'GET /console/api/content/flow-tasks/:id': { request: (p) => get(`/console/api/content/flow-tasks/${p.content.taskId}`) },
+  'POST /console/api/content/flow-tasks': { request: (p) => json('POST', '/console/api/content/flow-tasks', FLOW_TASK(p.content.shopId)) },
+  'PUT /console/api/content/flow-tasks/:id': { request: (p) => json('PUT', `/console/api/content/flow-tasks/${p.content.taskId}`, FLOW_TASK(p.content.otherShopId)) },
+  'POST /console/api/content/flow-tasks/:id/state': { request: (p) => json('POST', `/console/api/content/flow-tasks/${p.content.taskId}/state`, { act: 'pause' }) },
+  'POST /console/api/content/uploads': { request: () => ({ method: 'POST', url: '/console/api/content/uploads', headers: { 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x--\r\n' }) },
+  'GET /console/api/merchant/flow-tasks': { request: () => get('/console/api/merchant/flow-tasks?page=1') },
+  'GET /console/api/merchant/flow-tasks/:id': { request: (p) => get(`/console/api/merchant/flow-tasks/${p.content.taskId}`) },
+  'POST /console/api/merchant/flow-tasks': { request: (p) => json('POST', '/console/api/merchant/flow-tasks', FLOW_TASK(p.content.otherShopId)) },
+  'PUT /console/api/merchant/flow-tasks/:id': { request: (p) => json('PUT', `/console/api/merchant/flow-tasks/${p.content.taskId}`, FLOW_TASK(p.content.shopId)) },
+  'POST /console/api/merchant/flow-tasks/:id/state': { request: (p) => json('POST', `/console/api/merchant/flow-tasks/${p.content.taskId}/state`, { act: 'end' }) },
+  'POST /console/api/merchant/uploads': { request: () => ({ method: 'POST', url: '/console/api/merchant/uploads', headers: { 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x--\r\n' }) },
+  'GET /console/api/merchant/shop': { request: () => get('/console/api/merchant/shop') },
+  'GET /console/api/merchant/reviews': { request: () => get('/console/api/merchant/reviews?page=1') },
+  'POST /console/api/merchant/reviews/:id/decisions': { request: (p) => json('POST', `/console/api/merchant/reviews/${p.stepId}/decisions`, { decision: 'accept' }) },
+  'GET /console/api/merchant/complaints': { request: () => get('/console/api/merchant/complaints?status=open') },
+  'POST /console/api/merchant/complaints/:id/answer': { request: () => json('POST', '/console/api/merchant/complaints/1/answer', { answer: '已核实' }) },
+  'GET /console/api/merchant/figures': { request: () => get('/console/api/merchant/figures') },
+  'GET /console/api/content/share-tasks': { request: () => get('/console/api/content/share-tasks?state=draft') },
+  'GET /console/api/content/share-tasks/:id': { request: (p) => get(`/console/api/content/share-tasks/${p.content.shareTaskId}`) },
+  'POST /console/api/content/share-tasks': { request: () => json('POST', '/console/api/content/share-tasks', SHARE_TASK) },
+  'PUT /console/api/content/share-tasks/:id': { request: (p) => json('PUT', `/console/api/content/share-tasks/${p.content.shareTaskId}`, SHARE_TASK) },
+  'POST /console/api/content/share-tasks/:id/state': { request: (p) => json('POST', `/console/api/content/share-tasks/${p.content.shareTaskId}/state`, { act: 'pause' }) },
+  'GET /console/api/content/trials': { request: () => get('/console/api/content/trials?page=1') },
+  'GET /console/api/content/trials/:id': { request: (p) => get(`/console/api/content/trials/${p.content.trialId}`) },
+  'POST /console/api/content/trials': { request: () => json('POST', '/console/api/content/trials', TRIAL) },
+  'PUT /console/api/content/trials/:id': { request: (p) => json('PUT', `/console/api/content/trials/${p.content.trialId}`, TRIAL) },
+  'POST /console/api/content/trials/:id/state': { request: (p) => json('POST', `/console/api/content/trials/${p.content.trialId}/state`, { act: 'pause' }) },
+  'GET /console/api/content/products': { request: () => get('/console/api/content/products?title=精华') },
+  'GET /console/api/content/products/:id': { request: (p) => get(`/console/api/content/products/${p.content.productId}`) },
+  'POST /console/api/content/products': { request: () => json('POST', '/console/api/content/products', PRODUCT) },
+  'PUT /console/api/content/products/:id': { request: (p) => json('PUT', `/console/api/content/products/${p.content.productId}`, PRODUCT) },
+  'POST /console/api/content/products/:id/state': { request: (p) => json('POST', `/console/api/content/products/${p.content.productId}/state`, { act: 'pause' }) },
+  'GET /console/api/content/categories': { request: () => get('/console/api/content/categories') },
+  'POST /console/api/content/categories': { request: () => json('POST', '/console/api/content/categories', { parent_id: null, title: '审计', icon_img: '', sort: 1 }) },
+  'PUT /console/api/content/categories/:id': { request: (p) => json('PUT', `/console/api/content/categories/${p.content.categoryId}`, { parent_id: null, title: '审计改名', icon_img: '', sort: 2 }) },
+  'GET /console/api/content/banners/:place': { request: () => get('/console/api/content/banners/goods') },
+  'POST /console/api/content/banners/:place': { request: () => json('POST', '/console/api/content/banners/home', { img: 'seed-banner1.webp', link: 'https://www.example.com/a', product_id: null, sort: 9 }) },
+  'PUT /console/api/content/banners/:place/:id': { request: (p) => json('PUT', `/console/api/content/banners/goods/${p.content.bannerId}`, { img: 'seed-banner1.webp', link: 'https://www.example.com/b', product_id: null, sort: 3 }) },
+  'DELETE /console/api/content/banners/:place/:id': { request: () => json('DELETE', '/console/api/content/banners/home/999999') },
+  'GET /console/api/content/articles/:kind': { request: () => get('/console/api/content/articles/school?page=1') },
+  'GET /console/api/content/articles/:kind/:id': { request: (p) => get(`/console/api/content/articles/school/${p.content.articleId}`) },
+  'POST /console/api/content/articles/:kind': { request: () => json('POST', '/console/api/content/articles/school', ARTICLE) },
+  'PUT /console/api/content/articles/:kind/:id': { request: (p) => json('PUT', `/console/api/content/articles/school/${p.content.articleId}`, ARTICLE) },
+  'GET /console/api/content/help-groups': { request: () => get('/console/api/content/help-groups') },
+  'GET /console/api/notices': { request: () => get('/console/api/notices?page=1') },
+  'POST /console/api/notices/count': { request: () => json('POST', '/console/api/notices/count', NOTICE) },
+  'POST /console/api/notices': { request: () => json('POST', '/console/api/notices', NOTICE) },
+  'POST /console/api/notices/:id/send': { request: (p) => json('POST', `/console/api/notices/${p.content.noticeId}/send`) },
+  'GET /console/api/settings/versions': { request: () => get('/console/api/settings/versions') },
+  'POST /console/api/settings/versions': { request: () => json('POST', '/console/api/settings/versions', { platform: 1, version: '9.9.9', detail: '审计', is_required: false, download_link: 'https://www.example.com/x.apk', app_store_link: null }) },
+  'GET /console/api/settings/withdraw': { request: () => get('/console/api/settings/withdraw') },
+  'PUT /console/api/settings/withdraw': { request: () => json('PUT', '/console/api/settings/withdraw', { min_cents: 1000, max_cents: 500000, allowance_cents: 80000, tax_rate_ppm: 200000, fee_rate_ppm: 10000, fee_flat_cents: null, monthly_cap: 3 }) },
 }
 
 /** One request for every console route, keyed as the route table names it. */
@@ -109,4 +212,6 @@ export const CONSOLE_CASES: Record<string, ConsoleCase> = {
       ]
     }),
   ),
+  // Content and merchants.
+  ...CONTENT_CASES,
 }

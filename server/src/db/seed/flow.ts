@@ -1,5 +1,7 @@
 import type { FlowDemand, FlowStep, Tx } from '../schema'
-import { carryOverOrder, createTask, type CarriedStep } from '../../services/flow'
+import { moveFlowTask, saveFlowTask } from '../../services/editing/flowTasks'
+import { insertShop } from '../../services/shops'
+import { carryOverOrder, type CarriedStep } from '../../services/flow'
 import { openBalances } from '../../services/ledger'
 import { HOUR_MS } from '../../lib/time'
 import type { SeededUsers } from './users'
@@ -103,26 +105,30 @@ const ORDERS: { user: string; task: string; status: 'got' | 'finished' | 'cancel
 ]
 
 export async function seedFlowTasks(db: Tx, now: number, users: SeededUsers): Promise<void> {
+  // Each task is written and published through the console's own editor, under the shop it belongs to.
   const taskIds = new Map<string, number>()
+  const shops = new Map<string, number>()
   for (const [i, t] of TASKS.entries()) {
     const [pre, one, two, three, four] = t.amounts
-    const products = [
-      ...(t.self ?? []).map(([image, answer, name], sort) => ({ kind: 'self' as const, image, answer, name, keyword: '', sort })),
-      ...(t.competitors ?? []).map(([image, answer, keyword], sort) => ({ kind: 'competitor' as const, image, answer, name: keyword, keyword, sort })),
-    ]
-    const id = await createTask(
-      db,
+    const shopKey = `${t.task_type}:${t.shop_name}`
+    if (!shops.has(shopKey)) shops.set(shopKey, await insertShop(db, now, { name: t.shop_name, platform: t.task_type, contact: '', may_publish: false }))
+    const at = now - (i + 1) * HOUR_MS
+    const id = await saveFlowTask(
+      db, at,
       {
-        task_name: t.task_name, task_mode: t.task_mode, task_type: t.task_type, terminal: t.terminal ?? 'mobile', keywords: t.keywords,
+        shop_id: shops.get(shopKey)!, task_name: t.task_name, task_mode: t.task_mode, task_type: t.task_type, terminal: t.terminal ?? 'mobile', keywords: t.keywords,
         info_category: t.info[0], info_title: t.info[1], info_price_range: t.info[2], info_position: t.info[3], main_img: t.main_img,
-        shop_name: t.shop_name, tao_word: t.tao_word ?? null, demands: JSON.stringify(t.demands),
-        question_infos: JSON.stringify(t.questions.map(([image, answer]) => ({ image, answer }))),
-        competitor_product_type: t.competitorType ?? null,
+        product_price_cents: 0, tao_word: t.tao_word ?? null, demands: t.demands,
+        questions: t.questions.map(([image, answer]) => ({ image, answer })),
+        self_products: (t.self ?? []).map(([image, answer, name]) => ({ image, answer, name })),
+        competitor_type: t.competitorType ?? null,
+        competitors: (t.competitors ?? []).map(([image, answer, keyword]) => ({ image, answer, keyword })),
         pre_amount_cents: pre, one_amount_cents: one, two_amount_cents: two, three_amount_cents: three, four_amount_cents: four,
-        hourly_quota: t.quota, created_at: now - (i + 1) * HOUR_MS,
+        hourly_quota: t.quota, total_slots: null, starts_at: null, ends_at: null,
       },
-      products,
+      undefined,
     )
+    await moveFlowTask(db, at, id, 'publish')
     taskIds.set(t.key, id)
   }
 

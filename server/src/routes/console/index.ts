@@ -11,6 +11,11 @@ import personalRoutes from './personal'
 import { overviewRoutes, queueRoutes } from './queues'
 import reasonRoutes from './reasons'
 import sessionRoutes from './session'
+// Content and merchants.
+import { flowTaskRoutes, merchantReach, platformReach } from './editing'
+import contentRoutes from './content'
+import merchantRoutes from './merchant'
+import shopRoutes from './shops'
 
 /** The console's API, registered under `/console/api`: every route declares who may call it. */
 export default async function consoleApi(app: FastifyInstance): Promise<void> {
@@ -26,4 +31,10 @@ export default async function consoleApi(app: FastifyInstance): Promise<void> {
   // flow proofs do, every other queue in the one review shape.
   await app.register(queueRoutes(flowShopQueue, { item: FlowQueueItem, detail: FlowProof }))
   for (const queue of QUEUES.filter((q) => q !== flowQueue && q !== flowShopQueue)) await app.register(queueRoutes(queue, { item: ReviewRow, detail: ReviewDetail }))
+  // Content and merchants.
+  await app.register(shopRoutes)
+  await app.register(flowTaskRoutes(platformReach))
+  await app.register(flowTaskRoutes(merchantReach))
+  await app.register(merchantRoutes)
+  await app.register(contentRoutes)
 }

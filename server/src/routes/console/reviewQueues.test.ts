@@ -282,6 +282,27 @@ describe('the review queues', () => {
     expect((await snapshot('flow_shop', ours))!.fields).toMatchObject({ status: 'success' })
   })
 
+  it('narrows a merchant\'s own account by its shop\'s id, and lets it reach no queue that cannot tell an item\'s shop by its id', async () => {
+    const ours = await flowStep(h.app.db, await newUser(h.app.db), 'four', 'wait_shop_check')
+    const { shop_id: shopId } = await h.app.db.selectFrom('flow_tasks').select('shop_id').where('task_name', '=', '补水保湿精华液 全流程推广').executeTakeFirstOrThrow()
+    expect(shopId).not.toBeNull()
+    const queue = queueOf('flow_shop')
+    const query = { page: 1, perPage: 100, order: 'asc' as const, filters: {} }
+    const listed = async (scope: { shopId: number }) => (await queue.list(h.app.db, { ...query, scope }, 'http://lumeno.test')).rows.map((r) => r.id)
+    expect(await listed({ shopId: shopId! })).toContain(ours)
+    expect(await listed({ shopId: shopId! + 1000 })).toEqual([])
+    const operator = (await c.operatorRow('queue_a'))!.id
+    const actor = { operatorId: operator, login: 'queue_a', name: 'a', role: 'merchant' }
+    await expect(decideInQueue(h.app.db, h.clock.now, queue, actor, ours, 'accept', null, { scope: { shopId: shopId! + 1000 } })).rejects.toThrow('条目不存在')
+    expect((await snapshot('flow_shop', ours))!.fields).toMatchObject({ status: 'wait_shop_check' })
+
+    const screenshot = await shareOrder(h.app.db, await newUser(h.app.db), 1)
+    expect(await openItem(h.app.db, h.clock.now, queueOf('share'), screenshot, 'http://lumeno.test', operator, { shopId: shopId! })).toBeUndefined()
+    expect(await openItem(h.app.db, h.clock.now, queueOf('share'), screenshot, 'http://lumeno.test', operator)).toMatchObject({ decisions: ['accept', 'reject'] })
+    await decideInQueue(h.app.db, h.clock.now, queue, actor, ours, 'accept', null, { scope: { shopId: shopId! } })
+    expect((await snapshot('flow_shop', ours))!.fields).toMatchObject({ status: 'success' })
+  })
+
   it('takes the command line\'s decisions through the same queues, so the user is told either way', async () => {
     const userId = await newUser(h.app.db)
     const order = await trialOrder(h.app.db, userId, '304不锈钢保温杯', { pre_status: 'wait_check', win_status: 'wait' })

@@ -3,7 +3,7 @@ import { formatChinaTime } from '../../lib/time'
 import * as flowRepo from '../../repos/flow'
 import * as review from '../../repos/flowReview'
 import { consolePicture, maskPhone } from '../consoleViews'
-import { decideStep, demandsOf, kindOf, STEP_NAMES, STEP_ONE_LABELS, STEP_STATUS_DESC, stepTransition, type OperatorStepAction, type StepStatus } from '../flow'
+import { decideStep, demandsOf, kindOf, orderTask, STEP_NAMES, STEP_ONE_LABELS, STEP_STATUS_DESC, stepTransition, type OperatorStepAction, type StepStatus } from '../flow'
 import type { QueueDecision, QueueDefinition, QueueListQuery, QueueRow } from '../queues'
 
 /**
@@ -64,17 +64,17 @@ export function submission(step: FlowStep, answer: string | null, products: { id
 const stepLabel = (labels: Record<string, string> | undefined) =>
   `您在任务「${labels?.task ?? ''}」中提交的${STEP_NAMES[(labels?.step ?? 'one') as FlowStep]}`
 
-const accept = (by: string): QueueDecision => ({
+const accept = (by: string, from?: StepStatus): QueueDecision => ({
   label: '通过',
   refusal: false,
-  run: (db, now, id) => decideStep(db, now, id, 'accept'),
+  run: (db, now, id) => decideStep(db, now, id, 'accept', from),
   notice: (_before, after) => `${stepLabel(after?.labels)}已${by}审核通过，奖励已发放到您的金币账户。`,
 })
 
-const reject = (by: string): QueueDecision => ({
+const reject = (by: string, from?: StepStatus): QueueDecision => ({
   label: '驳回',
   refusal: true,
-  run: (db, now, id) => decideStep(db, now, id, 'reject'),
+  run: (db, now, id) => decideStep(db, now, id, 'reject', from),
   notice: (_before, after, reason) =>
     `${stepLabel(after?.labels)}未通过${by}审核${after?.fields.status === 'fail' ? '，该步骤已判定为不合格' : '，请按要求修改后重新提交'}。` +
     (reason ? `原因：${reason}` : ''),
@@ -90,7 +90,8 @@ function stepQueue(spec: Pick<QueueDefinition, 'key' | 'title' | 'action' | 'dec
     ...spec,
     subjectType: 'flow_step',
     bulk: 'accept',
-    shopOf: async (db, id) => (await review.shopOfStep(db, id)) ?? null,
+    shopOf: async (db, id) => (await review.shopOfStep(db, id))?.name ?? null,
+    shopIdOf: async (db, id) => (await review.shopOfStep(db, id))?.id ?? null,
     list: (db, query) => listSteps(db, spec.status, query),
     detail: (db, id, base) => stepDetail(db, id, base, keys, spec.status),
     waiting: (db) => review.waitingSummary(db, spec.status),
@@ -122,14 +123,15 @@ export const flowShopQueue = stepQueue({
   action: 'review.flow_shop',
   status: 'wait_shop_check',
   filters: ['platform', 'task', 'phone', 'shop'],
-  decisions: { accept: accept('商家'), reject: reject('商家') },
+  decisions: { accept: accept('商家', 'wait_shop_check'), reject: reject('商家', 'wait_shop_check') },
 })
 
 async function listSteps(db: Db, status: 'wait_check' | 'wait_shop_check', query: QueueListQuery) {
     const task = query.filters.task && /^\d{1,9}$/.test(query.filters.task) ? Number(query.filters.task) : undefined
     const { total, rows } = await review.waitingPage(
       db,
-      { status, platform: query.filters.platform, part: query.filters.part, task, phone: query.filters.phone, shop: query.scope?.shop ?? query.filters.shop },
+      { status, platform: query.filters.platform, part: query.filters.part, task, phone: query.filters.phone, shop: query.scope?.shop ?? query.filters.shop,
+        shopId: query.scope?.shopId },
       query.order, query.perPage, (query.page - 1) * query.perPage,
     )
     return {
@@ -145,8 +147,8 @@ async function listSteps(db: Db, status: 'wait_check' | 'wait_shop_check', query
 async function stepDetail(db: Db, id: number, base: string, keys: OperatorStepAction[], status: StepStatus) {
     const row = await review.stepForReview(db, id)
     if (!row) return undefined
-    const task = (await flowRepo.findTask(db, row.task_id))!
-    const products = await flowRepo.productsOf(db, task.id)
+    // The task as the order was claimed on: what the user was asked to do.
+    const { task, products } = await orderTask(db, (await flowRepo.findOrder(db, row.order_id))!)
     const kind = kindOf(row.step, task)
     const complaints = await flowRepo.complaintsOfOrder(db, row.order_id)
     const open = complaints.some((c) => c.step_id === row.id && c.status === 'open')
