@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, mergeConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -7,6 +7,7 @@ import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { iconFontFile } from './scripts/vite/iconFontFile.ts'
 import { themeCss } from './scripts/vite/themeCss.ts'
 import { endpointPaths } from './scripts/vite/endpointPaths.ts'
+import { firstPaintDocument, firstPaintLight, precompressed, type FirstScreen } from './scripts/vite/firstPaint.ts'
 
 // No component of the app or the console uses the Options API; the compiled-in support and the devtools hooks go.
 const define = {
@@ -14,6 +15,32 @@ const define = {
   __VUE_PROD_DEVTOOLS__: 'false',
   __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
 }
+
+/** The screens an address opens first from the app's own start, with the picture each paints largest. */
+const FIRST_SCREENS: FirstScreen[] = [
+  { path: '/home', screen: 'src/views/Home/index.vue', pictures: ['./static/img/banner-default.webp'] },
+  { path: '/login', screen: 'src/views/Login/index.vue', pictures: ['./static/img/logo.png'] },
+  { path: '/guide', screen: 'src/views/Guide/index.vue' },
+]
+
+/** The pages strangers open from a shared link, started light; the article waits for its sanitiser. */
+const SHARED_LINK_SCREENS: FirstScreen[] = [
+  { path: '/shareAfter', screen: 'src/views/ShareTask/shareAfter/index.vue', before: ['src/widgets/RichText.vue'] },
+  { path: '/inviteNew', screen: 'src/views/InviteFriend/inviteNew/index.vue', pictures: ['./static/img/invite-bg.webp'] },
+]
+const LIGHT_START = 'src/app/public/main.ts'
+
+/**
+ * The shared-link card's picture: an absolute address when the build knows the site's
+ * (VITE_USER_SITE_URL, as the phone builds must), as the social sites want it; else beside the page.
+ */
+const shareCard = (): Plugin => ({
+  name: 'lumeno:share-card',
+  transformIndexHtml: (html) => {
+    const site = process.env.VITE_USER_SITE_URL?.trim().replace(/#\/?$/, '')
+    return html.replace('%SHARE_CARD%', `${site ? new URL('static/img/share-card.png', site).href : './static/img/share-card.png'}`)
+  },
+})
 
 /** The phone app (index.html). */
 export const appConfig = defineConfig({
@@ -26,6 +53,10 @@ export const appConfig = defineConfig({
     iconFontFile(),
     endpointPaths(),
     themeCss(fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('./src/app/kitStyles.css', import.meta.url))),
+    shareCard(),
+    firstPaintDocument(FIRST_SCREENS),
+    firstPaintLight(SHARED_LINK_SCREENS, LIGHT_START),
+    precompressed(),
   ],
   define,
   resolve: {
@@ -121,4 +152,20 @@ export const consoleConfig = defineConfig({
   },
 })
 
-export default defineConfig(({ mode }) => (mode === 'console' ? consoleConfig : appConfig))
+/**
+ * The light start of the shared-link pages (`vite build --mode public`, after the app's build, into
+ * its `public/` folder): the same sources, without the router (its little is in
+ * src/app/public/router.ts) or any other screen, so that those pages load a fraction of the app.
+ */
+export const publicConfig = mergeConfig(appConfig, {
+  publicDir: false,
+  resolve: { alias: { 'vue-router': fileURLToPath(new URL('./src/app/public/router.ts', import.meta.url)) } },
+  build: {
+    outDir: 'dist/public',
+    emptyOutDir: true,
+    manifest: true,
+    rolldownOptions: { input: fileURLToPath(new URL(`./${LIGHT_START}`, import.meta.url)) },
+  },
+})
+
+export default defineConfig(({ mode }) => (mode === 'console' ? consoleConfig : mode === 'public' ? publicConfig : appConfig))

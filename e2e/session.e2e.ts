@@ -91,7 +91,8 @@ test.describe('a screen whose code cannot be fetched', () => {
         if (pageServed) return route.continue()
         pageServed = true
         const html = await (await route.fetch()).text()
-        return route.fulfill({ contentType: 'text/html', body: html.replace(/(<script type="module"[^>]*src="[^"]*?)\.js"/, '$1-next.js"') })
+        // The app's entry as the document's loader names it.
+        return route.fulfill({ contentType: 'text/html', body: html.replace(/("entry":"\.\/assets\/[^"]*?)\.js"/, '$1-next.js"') })
       },
     )
     await button(page, '我的').click()

@@ -3,7 +3,7 @@
 // mobile audit of the first pages. Run with `npm run bench` after `npm run build` (BENCH_DIST names
 // another build); results are compared with budget.config.json.
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, existsSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -46,8 +46,62 @@ function freePort(): Promise<number> {
   })
 }
 
+interface Audit {
+  score: number
+  fcp: number
+  lcp: number
+  /** The largest paint: its element, its phases and the chain of requests before it. */
+  analysis: string[]
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Details = any
+
+/** Where a request's address is shown: its path within the site, the hash of a bundle file cut short. */
+const shortUrl = (url: string) => {
+  try {
+    const u = new URL(url)
+    return (u.pathname + u.hash).replace(/-[A-Za-z0-9_-]{8}\.(js|css)$/, '.$1') || '/'
+  } catch {
+    return url
+  }
+}
+
+/** The analysis of one audit's largest paint: the element, its phases and its longest chain of requests. */
+function lcpAnalysis(audits: Record<string, { details?: Details; numericValue?: number }>): string[] {
+  const lines: string[] = []
+  const element = audits['largest-contentful-paint-element']?.details
+  const tables: Details[] = element?.type === 'list' ? element.items : element ? [element] : []
+  const node = tables[0]?.items?.[0]?.node
+  if (node) lines.push(`element: ${node.nodeLabel ? `${node.nodeLabel} ` : ''}${node.snippet ?? node.selector ?? ''}`.slice(0, 160))
+  const phases = tables[1]?.items as { phase?: string; timing?: number }[] | undefined
+  if (phases?.length) lines.push(`phases: ${phases.map((p) => `${p.phase} ${Math.round(p.timing ?? 0)} ms`).join(', ')}`)
+  // The critical request chains form a tree; the longest path through it is the chain the paint waited on.
+  const chains = audits['critical-request-chains']?.details?.chains as Record<string, Details> | undefined
+  let longest: { path: string[]; end: number } = { path: [], end: 0 }
+  const walk = (children: Record<string, Details> | undefined, trail: string[]) => {
+    for (const child of Object.values(children ?? {})) {
+      const here = [...trail, shortUrl(child.request?.url ?? '')]
+      const end = (child.request?.endTime ?? 0) * 1000
+      if (end > longest.end) longest = { path: here, end }
+      walk(child.children, here)
+    }
+  }
+  walk(chains, [])
+  if (longest.path.length) lines.push(`longest request chain (${longest.path.length} deep): ${longest.path.join(' → ')}`)
+  // What the page fetched before its largest paint (as observed, before the simulated slow network).
+  const observed = audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint as number | undefined
+  const requests = (audits['network-requests']?.details?.items ?? []) as { url: string; networkRequestTime: number; transferSize?: number }[]
+  if (observed !== undefined && requests.length) {
+    const before = requests.filter((r) => r.networkRequestTime <= observed)
+    const kb = before.reduce((n, r) => n + (r.transferSize ?? 0), 0) / 1024
+    lines.push(`before it: ${before.length} requests, ${kb.toFixed(1)} KB: ${before.map((r) => shortUrl(r.url)).join(' ')}`.slice(0, 400))
+  }
+  return lines
+}
+
 /** Lighthouse's mobile performance audit of one page load, in a fresh Chromium profile whose storage holds `stored`. */
-async function auditOnce(url: string, stored: Record<string, string>): Promise<{ score: number; fcp: number; lcp: number }> {
+async function auditOnce(url: string, stored: Record<string, string>): Promise<Audit> {
   const port = await freePort()
   const profile = mkdtempSync(path.join(tmpdir(), 'lumeno-lighthouse-'))
   const context = await chromium.launchPersistentContext(profile, {
@@ -66,10 +120,13 @@ async function auditOnce(url: string, stored: Record<string, string>): Promise<{
     const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
     const lhr = result?.lhr
     if (!lhr || lhr.runtimeError) throw new Error(lhr?.runtimeError?.message ?? 'no result')
+    // BENCH_REPORTS=<folder> keeps every audit's whole report, to read beside the summary.
+    if (process.env.BENCH_REPORTS) writeFileSync(path.join(process.env.BENCH_REPORTS, `${new URL(url).hash.replace(/\W+/g, '-')}-${Date.now()}.json`), JSON.stringify(lhr))
     return {
       score: lhr.categories.performance?.score ?? 0,
       fcp: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
       lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+      analysis: lcpAnalysis(lhr.audits),
     }
   } finally {
     await context.close()
@@ -86,9 +143,9 @@ const AUDIT_TRIES = 3
  * tried again; one that keeps failing is left out and said, and the page's rows stand on the rest.
  */
 async function auditPage(url: string, stored: Record<string, string>) {
-  const audits: Array<{ score: number; fcp: number; lcp: number }> = []
+  const audits: Audit[] = []
   const failures: string[] = []
-  for (let run = 0; run < budget.lighthouse.runs; run += 1) {
+  for (let run = 0; run < Number(process.env.BENCH_RUNS ?? budget.lighthouse.runs); run += 1) {
     for (let attempt = 1; attempt <= AUDIT_TRIES; attempt += 1) {
       try {
         audits.push(await auditOnce(url, stored))
@@ -103,6 +160,11 @@ async function auditPage(url: string, stored: Record<string, string>) {
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0
 const rows: Array<[string, string, string]> = []
+/** What each page's largest paint is and what it waited for, printed after the table. */
+const analyses: string[] = []
+const lcpElements = new Map<string, string>()
+/** `npm run bench -- --pages`: only the page loads and the audits, not the server's latencies. */
+const pagesOnly = process.argv.includes('--pages')
 const verdict = (value: number, limit: number) => (value <= limit ? 'ok' : `over ${limit}`)
 
 const ENDPOINTS = [
@@ -166,10 +228,10 @@ const base = await app.listen({ host: '127.0.0.1', port: 0 })
 
 try {
   const token = await signIn(base)
-  await benchServer('SQLite', base, token)
+  if (!pagesOnly) await benchServer('SQLite', base, token)
 
   // Wrong passwords in bulk must not hold up anyone else: password checks run off the main thread.
-  {
+  if (!pagesOnly) {
     const guesses = Array.from({ length: budget.loginBurst }, (_, i) =>
       fetch(`${base}/api/user/auth/login`, {
         method: 'POST', headers: { 'Content-Type': 'application/json' },
@@ -195,7 +257,7 @@ try {
   }
 
   let postgres: Awaited<ReturnType<typeof startThrowawayPostgres>> | undefined
-  try {
+  if (!pagesOnly) try {
     postgres = await startThrowawayPostgres()
     const pgApp = await startApp({ kind: 'postgres', url: postgres.url })
     try {
@@ -245,6 +307,31 @@ try {
     const shared = await loadMetrics(visitor)
     rows.push(['shared article first contentful paint', `${shared.fcp.toFixed(0)} ms`, verdict(shared.fcp, budget.homeFirstContentfulPaintMs)])
     rows.push(['shared article bytes transferred', `${(shared.bytes / 1024).toFixed(1)} KB`, 'info'])
+    // Each audited page's largest paint as the browser itself reports it: the element and when.
+    for (const target of budget.lighthouse.pages as LighthousePage[]) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true })
+      await context.addInitScript((stored) => {
+        if (location.pathname.endsWith('/download.html')) return
+        for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
+      }, storedValues(target.storage, token))
+      const visit = await context.newPage()
+      await visit.goto(`${base}/${target.path}`, { waitUntil: 'networkidle' })
+      const largest = await visit.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            new PerformanceObserver((list) => {
+              const entries = list.getEntries() as (PerformanceEntry & { element?: Element; url?: string; size?: number })[]
+              const last = entries[entries.length - 1]
+              if (!last) return resolve('none')
+              const el = last.element
+              const name = el ? `<${el.tagName.toLowerCase()}${el.className ? ` class="${String(el.className)}"` : ''}>` : 'a removed element'
+              resolve(`${name}${last.url ? ` ${new URL(last.url).pathname}` : ' (text)'}, ${last.size} px², at ${Math.round(last.startTime)} ms here`)
+            }).observe({ type: 'largest-contentful-paint', buffered: true })
+          }),
+      )
+      lcpElements.set(target.page, largest)
+      await context.close()
+    }
     await browser.close()
 
     for (const target of budget.lighthouse.pages as LighthousePage[]) {
@@ -258,6 +345,9 @@ try {
       rows.push([`lighthouse ${target.page} score`, `${score.toFixed(2)} (${audits.map((a) => a.score.toFixed(2)).join(', ')}; ${runs})`, score >= budget.lighthouse.minScore ? 'ok' : `under ${budget.lighthouse.minScore}`])
       rows.push([`lighthouse ${target.page} first contentful paint`, `${fcp.toFixed(0)} ms`, 'info'])
       rows.push([`lighthouse ${target.page} largest contentful paint`, `${lcp.toFixed(0)} ms (${audits.map((a) => a.lcp.toFixed(0)).join(', ')})`, verdict(lcp, budget.lighthouse.maxLargestContentfulPaintMs)])
+      // The analysis of the audit at the median, below the table.
+      const middle = [...audits].sort((a, b) => a.lcp - b.lcp)[Math.floor(audits.length / 2)]!
+      analyses.push(`${target.page} (${middle.lcp.toFixed(0)} ms):`, `  element: ${lcpElements.get(target.page) ?? '-'}`, ...middle.analysis.map((line) => `  ${line}`))
     }
   } else {
     rows.push(['page load', 'skipped: run `npm run build` first', ''])
@@ -269,3 +359,4 @@ try {
 
 const width = Math.max(...rows.map((r) => r[0].length))
 for (const [name, value, check] of rows) console.log(`${name.padEnd(width)}  ${value.padEnd(56)} ${check}`)
+if (analyses.length) console.log(`\nlargest contentful paint, per page (the median audit):\n${analyses.join('\n')}`)

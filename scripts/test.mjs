@@ -1,6 +1,7 @@
 // The whole test pipeline: the API contract, type-check, lint, unit, component and server tests,
-// the server tests once more on PostgreSQL (with the two-node test), the build with its size budget,
-// the native shells' check, and the end-to-end tests. It ends with one line "N passed, N failed" over all of them.
+// the server tests once more on PostgreSQL (with the two-node test), the volume benchmark at a small
+// size, the build with its size budget, the native shells' check, and the end-to-end tests. It ends
+// with one line "N passed, N failed" over all of them.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { startThrowawayPostgres } from './postgres.mjs'
@@ -90,6 +91,10 @@ if (postgres) {
     stopPostgres()
   }
 }
+
+// The volume benchmark at a hundredth of its size, on both databases: it keeps working (every read of
+// the app has a case and answers), while its figures are read at full size by `npm run bench:volume`.
+check('volume benchmark (small size)', bin('tsx'), ['scripts/bench-volume.ts', '--scale', '0.01'])
 
 // The production build and its size budget.
 check('build and size budget', 'npm', ['run', '--silent', 'build'])

@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { DestinationStream } from 'pino'
 import { randomBytes } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import authPlugin from './plugins/auth'
@@ -12,6 +13,7 @@ import envelopePlugin from './plugins/envelope'
 import idempotencyPlugin from './plugins/idempotency'
 import healthPlugin from './plugins/health'
 import metricsPlugin from './plugins/metrics'
+import slowStatementsPlugin from './plugins/slowStatements'
 import picturesPlugin from './plugins/pictures'
 import openApiPlugin from './plugins/openapi'
 import proxyCheck from './plugins/proxyCheck'
@@ -98,6 +100,8 @@ export interface AppOptions {
   logStream?: DestinationStream
   /** Serves /metrics to requests carrying this bearer token. */
   metricsToken?: string
+  /** Statements slower than this are logged with their plan in test mode and counted in the metrics (default 20 ms). */
+  slowStatementMs?: number
   /** The SMS gateway; without it, test mode's outbox or no channel. */
   sms?: SmsSettings
   /** Origins allowed to call the API from another origin; default the two app origins. */
@@ -194,11 +198,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(requestLogPlugin)
   await app.register(envelopePlugin)
   if (!testMode && !options.trustProxy) await app.register(proxyCheck)
-  await app.register(securityPlugin, { publicBaseUrl })
+  const documentFile = options.staticDir && join(options.staticDir, 'index.html')
+  const documentHtml = documentFile && existsSync(documentFile) ? readFileSync(documentFile, 'utf8') : undefined
+  await app.register(securityPlugin, { publicBaseUrl, documentHtml })
   await app.register(corsPlugin, { origins: options.corsOrigins ?? APP_ORIGINS })
   const database = options.database ?? { kind: 'sqlite' as const, file: options.dbFile ?? ':memory:' }
   await app.register(dbPlugin, { database, seed: options.seed ?? true, testMode, sms: options.sms, dataKeys: options.dataKeys ?? randomKeyring() })
   if (options.metricsToken) await app.register(metricsPlugin, { token: options.metricsToken })
+  await app.register(slowStatementsPlugin, { testMode, thresholdMs: options.slowStatementMs })
   await app.register(healthPlugin)
   if (settable) {
     const read = async () => {

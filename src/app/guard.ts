@@ -16,6 +16,9 @@ export function openedPath(hash: string = globalThis.location?.hash ?? ''): stri
   return hash.replace(/^#/, '').split(/[?#]/)[0] || '/'
 }
 
+/** Whether the address opens one of the pages strangers open from a shared link. */
+export const opensSharedLink = (hash: string): boolean => SHARED_LINK_PATHS.has(openedPath(hash))
+
 /** Which screen a move may show, from the target path (without query) and the two stored flags. */
 export function accessDecision(path: string, guideSet: boolean, tokenPresent: boolean): GuardResult {
   if (!guideSet) return OPEN_BEFORE_GUIDE.has(path) ? true : { name: 'guide' }

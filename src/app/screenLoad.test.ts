@@ -59,6 +59,7 @@ describe('telling a new deployment', () => {
     ['<script type="module" crossorigin src="./assets/index-a1.js"></script>', './assets/index-a1.js'],
     ['<script src="/legacy.js"></script><script type=module src=/assets/main-b2.js></script>', '/assets/main-b2.js'],
     ['<script type="module">inline()</script>', undefined],
+    ['<script>(function () { var sides = [{"entry":"./public/assets/main-c3.js"}, {"entry":"./assets/index-d4.js"}]; })()</script>', './assets/index-d4.js'],
   ])('reads the entry script of %s as %s', (html, entry) => {
     expect(entryScriptOf(html)).toBe(entry)
   })

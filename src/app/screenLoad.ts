@@ -3,14 +3,17 @@ import { showToast } from '@/shared/toast'
 
 export const SCREEN_LOAD_FAILED = '页面加载失败，请检查网络后重试'
 
-/** The entry script an HTML page of the app names, e.g. "./assets/index-3f2a.js". */
+/**
+ * The entry script an HTML page of the app names, e.g. "./assets/index-3f2a.js": its module script,
+ * or the app's entry in the loader that writes the tags of the address's first screen.
+ */
 export function entryScriptOf(html: string): string | undefined {
   for (const tag of html.match(/<script\b[^>]*>/gi) ?? []) {
     if (!/\btype=["']?module["']?/i.test(tag)) continue
-    const src = /\bsrc=["']?([^"'\s>]+)/i.exec(tag)?.[1]
+    const src = /\bsrc=["']?([^"'\s>+]+)/i.exec(tag)?.[1]
     if (src) return src
   }
-  return undefined
+  return /"entry":"(\.\/assets\/[^"]+)"/.exec(html)?.[1]
 }
 
 function isScreenLoadError(error: unknown): boolean {

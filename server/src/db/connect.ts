@@ -74,6 +74,32 @@ export interface ConnectHooks {
   onPoolError?: (error: Error) => void
 }
 
+/** One statement as it ran: its text with placeholders, its values and how long the database took. */
+export interface StatementTiming {
+  sql: string
+  parameters: readonly unknown[]
+  ms: number
+}
+
+const statementWatchers = new WeakMap<Db, Set<(statement: StatementTiming) => void>>()
+
+/** Tells `watcher` of every statement `db` runs from now on; returns the call that stops it. */
+export function watchStatements(db: Db, watcher: (statement: StatementTiming) => void): () => void {
+  const watchers = statementWatchers.get(db)
+  if (!watchers) return () => undefined
+  watchers.add(watcher)
+  return () => watchers.delete(watcher)
+}
+
+/** The Kysely log hook of a new database: hands each statement's timing to the watchers, if any. */
+function statementLog(watchers: Set<(statement: StatementTiming) => void>) {
+  return (event: { query: { sql: string; parameters: readonly unknown[] }; queryDurationMillis: number }) => {
+    if (watchers.size === 0) return
+    const timing = { sql: event.query.sql, parameters: event.query.parameters, ms: event.queryDurationMillis }
+    for (const watcher of watchers) watcher(timing)
+  }
+}
+
 /** Opens the database and proves it answers; an unreachable server stops here with `DatabaseUnreachable`. */
 export async function connect(config: DatabaseConfig, hooks: ConnectHooks = {}): Promise<Db> {
   if (config.kind === 'sqlite') {
@@ -89,7 +115,10 @@ export async function connect(config: DatabaseConfig, hooks: ConnectHooks = {}):
     if (config.file !== ':memory:') file.pragma('journal_mode = WAL')
     file.pragma('foreign_keys = ON')
     file.pragma('busy_timeout = 5000')
-    return new Kysely<Database>({ dialect: new LumenoSqliteDialect({ database: file }) })
+    const watchers = new Set<(statement: StatementTiming) => void>()
+    const db = new Kysely<Database>({ dialect: new LumenoSqliteDialect({ database: file }), log: statementLog(watchers) })
+    statementWatchers.set(db, watchers)
+    return db
   }
 
   if (config.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(config.schema)) throw new Error(`not a plain schema name: "${config.schema}"`)
@@ -106,7 +135,9 @@ export async function connect(config: DatabaseConfig, hooks: ConnectHooks = {}):
   const onError = (error: Error) => (hooks.onPoolError ?? ((e: Error) => console.error(`database pool error: ${reason(e, config.url)}`)))(error)
   pool.on('error', onError)
   pool.on('connect', (client) => client.on('error', onError))
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const watchers = new Set<(statement: StatementTiming) => void>()
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: statementLog(watchers) })
+  statementWatchers.set(db, watchers)
   pools.set(db, pool)
   try {
     await sql`select 1`.execute(db)

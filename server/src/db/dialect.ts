@@ -43,10 +43,46 @@ class TransactionalSqliteAdapter extends SqliteAdapter {
 }
 
 /**
+ * Statements waiting for their turn of the event loop, first come first served. One of them goes
+ * on per turn, so between two statements the node reads its sockets and runs its timers, however
+ * many requests are under way.
+ */
+const waiting: (() => void)[] = []
+let pumping = false
+
+function releaseOne(): void {
+  waiting.shift()?.()
+  if (waiting.length > 0) setImmediate(releaseOne)
+  else pumping = false
+}
+
+/** Resolves on a later turn of the event loop, after the input, output and timers already waiting. */
+function nextTurn(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    waiting.push(resolve)
+    if (!pumping) {
+      pumping = true
+      setImmediate(releaseOne)
+    }
+  })
+}
+
+/**
  * Takes the write lock when a transaction begins, so a second process on the same file (the
  * operator command line) waits for it instead of failing half-way through a read-check-write.
+ *
+ * SQLite answers synchronously, so a request's statements resolve one after another as
+ * microtasks, and several requests under way at once would run all their statements in a single
+ * turn of the event loop: ten requests of 20 ms held the node for 200 ms. Each statement (or
+ * transaction) outside a transaction therefore waits for a turn of its own before it takes the
+ * connection, and the longest hold is one statement and the code that follows it.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    await nextTurn()
+    return super.acquireConnection()
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   }

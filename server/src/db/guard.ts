@@ -51,10 +51,12 @@ export async function guarded<T>(db: Db, keys: string[], now: number, work: (trx
   const companion = scope && !scope.joined ? scope.companion : undefined
   if (scope) scope.joined = true
   const outcome = await db.transaction().execute(async (trx) => {
-    for (const key of [...new Set(keys)].sort()) {
+    // One statement for all the keys, whose rows it locks in the order given.
+    const sorted = [...new Set(keys)].sort()
+    if (sorted.length > 0) {
       await trx
         .insertInto('guard_keys')
-        .values({ key, locked_at: now })
+        .values(sorted.map((key) => ({ key, locked_at: now })))
         .onConflict((oc) => oc.column('key').doUpdateSet({ locked_at: now }))
         .execute()
     }

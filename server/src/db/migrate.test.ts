@@ -6,6 +6,7 @@ import { dialectOf } from './dialect'
 import { migrate, MIGRATIONS } from './migrate'
 import type { Db } from './schema'
 import { unbalancedUsers } from '../repos/ledger'
+import { rebuildFigures } from '../repos/figures'
 
 let db: Db | undefined
 afterEach(async () => {
@@ -64,6 +65,47 @@ describe('migrations', { timeout: 30_000 }, () => {
       { user_id: 3, unit: 'gold', amount: 50, kind: 'opening' },
     ])
     expect(await unbalancedUsers(db)).toEqual([])
+  })
+
+  it('compute the kept figures of a database that had a ledger and a team before them', async () => {
+    db = await connect(await freshDatabase())
+    await migrate(db, Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => name < '019')))
+    // A chain 1 <- 2 <- 3 <- 4 <- 5 and 6 under 1; 5 is four levels below 1.
+    for (const [id, inviter] of [[1, null], [2, 1], [3, 2], [4, 3], [5, 4], [6, 1]] as const) {
+      await sql`insert into users (id, phone, nickname, invite_code, inviter_id, created_at) values (${id}, ${`1390000000${id}`}, ${`u${id}`}, ${`CODE0${id}`}, ${inviter}, ${id * 1000})`.execute(db)
+    }
+    const day = Date.UTC(2025, 5, 1, 16, 0, 0)
+    const entries: [user: number, unit: string, amount: number, kind: string, at: number][] = [
+      [2, 'gold', 5_00, 'flow_step', day + 1], [3, 'gold', 7_00, 'flow_step', day + 2], [3, 'gold', -2_00, 'adjustment', day + 3],
+      [4, 'gold', 9_00, 'share_views', day + 86_400_000], [5, 'gold', 100_00, 'flow_step', day], [6, 'gold', 1_00, 'team_reward', day],
+      [6, 'bullion', 10_00, 'trial_payout', day],
+    ]
+    for (const [i, [user, unit, amount, kind, at]] of entries.entries()) {
+      await sql`insert into ledger_entries (user_id, unit, amount, kind, reason, entry_key, created_at) values (${user}, ${unit}, ${amount}, ${kind}, '旧账', ${`old:${i}`}, ${at})`.execute(db)
+      await sql`update users set ${sql.raw(unit === 'gold' ? 'gold_cents' : 'bullion_cents')} = ${sql.raw(unit === 'gold' ? 'gold_cents' : 'bullion_cents')} + ${amount} where id = ${user}`.execute(db)
+    }
+
+    expect(await migrate(db)).toEqual(Object.keys(MIGRATIONS).filter((name) => name >= '019'))
+    const figures = await db.selectFrom('team_figures').select(['user_id', 'depth', 'members', 'earned_cents']).orderBy('user_id').orderBy('depth').execute()
+    expect(figures.map((f) => ({ ...f, earned_cents: Number(f.earned_cents) }))).toEqual([
+      { user_id: 1, depth: 1, members: 2, earned_cents: 5_00 },
+      { user_id: 1, depth: 2, members: 1, earned_cents: 7_00 },
+      { user_id: 1, depth: 3, members: 1, earned_cents: 9_00 },
+      { user_id: 2, depth: 1, members: 1, earned_cents: 7_00 },
+      { user_id: 2, depth: 2, members: 1, earned_cents: 9_00 },
+      { user_id: 2, depth: 3, members: 1, earned_cents: 100_00 },
+      { user_id: 3, depth: 1, members: 1, earned_cents: 9_00 },
+      { user_id: 3, depth: 2, members: 1, earned_cents: 100_00 },
+      { user_id: 4, depth: 1, members: 1, earned_cents: 100_00 },
+    ])
+    const days = await db.selectFrom('ledger_days').select(['user_id', 'day', 'kind', 'credit_cents', 'debit_cents']).where('user_id', '=', 3).orderBy('kind').execute()
+    expect(days.map((d) => ({ ...d, day: Number(d.day), credit_cents: Number(d.credit_cents), debit_cents: Number(d.debit_cents) }))).toEqual([
+      { user_id: 3, day, kind: 'adjustment', credit_cents: 0, debit_cents: -2_00 },
+      { user_id: 3, day, kind: 'flow_step', credit_cents: 7_00, debit_cents: 0 },
+    ])
+    const rollup = await db.selectFrom('platform_figures').select('value').executeTakeFirstOrThrow()
+    expect(Number(rollup.value)).toBe(1_00)
+    expect((await rebuildFigures(db, day)).figures).toMatchObject({ team_members: { changed: 0 }, ledger_totals: { changed: 0 }, ledger_days: { changed: 0 }, team_figures: { changed: 0 } })
   })
 
   it.runIf(!process.env.DATABASE_URL)('take over a database recorded by the earlier SQL-file runner, keeping its data', async () => {

@@ -16,6 +16,7 @@ import { requestLifecycle } from './migrations/014_request_lifecycle'
 import { abuse } from './migrations/015_abuse'
 import { operatorConsole } from './migrations/016_console'
 import { personalData } from './migrations/018_personal_data'
+import { keptFigures } from './migrations/019_kept_figures'
 import { reviewReasons } from './migrations/020_review_reasons'
 import { content } from './migrations/021_content'
 import { consoleFinance } from './migrations/022_console_finance'
@@ -39,6 +40,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '015_abuse': abuse,
   '016_console': operatorConsole,
   '018_personal_data': personalData,
+  '019_kept_figures': keptFigures,
   '020_review_reasons': reviewReasons,
   '021_content': content,
   '022_console_finance': consoleFinance,

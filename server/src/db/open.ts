@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs'
 import { sql } from 'kysely'
+import { dialectOf } from './dialect'
 import { connect, DatabaseUnreachable, describeUrl, type ConnectHooks, type DatabaseConfig } from './connect'
 import { guarded } from './guard'
 import { useDataKeys } from './keys'
@@ -41,6 +42,18 @@ async function upToDate(db: Db): Promise<boolean> {
 }
 
 /**
+ * SQLite's own upkeep of its planner statistics: `PRAGMA optimize` analyses the tables whose
+ * statistics are missing or stale, a bounded amount of each, so plans follow the data's growth.
+ * Run at start and daily; PostgreSQL's autovacuum does the same by itself.
+ */
+export async function optimizeDatabase(db: Db, atStart = false): Promise<boolean> {
+  if (dialectOf(db) !== 'sqlite') return false
+  await sql`pragma analysis_limit = 1000`.execute(db)
+  await sql.raw(atStart ? 'pragma optimize = 0x10002' : 'pragma optimize').execute(db)
+  return true
+}
+
+/**
  * Opens the database, brings its schema up to date and, the very first time only, fills it with
  * the fixed lists and, when asked, the demo content. The seed and the marker that it ran are one
  * guarded transaction, so a later start never seeds again, two nodes starting together seed
@@ -75,6 +88,7 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
       else await seedReferenceData(trx)
       await trx.insertInto('app_meta').values({ key: 'initialised_at', value: String(now) }).execute()
     })
+    await optimizeDatabase(db, true)
     return db
   } catch (error) {
     await db.destroy()

@@ -70,6 +70,11 @@ export interface Database {
   ledger_adjustments: LedgerAdjustmentsTable
   user_active_days: UserActiveDaysTable
   dashboard_days: DashboardDaysTable
+  ledger_totals: LedgerTotalsTable
+  ledger_days: LedgerDaysTable
+  team_members: TeamMembersTable
+  team_figures: TeamFiguresTable
+  platform_figures: PlatformFiguresTable
   closed_phones: ClosedPhonesTable
   data_exports: DataExportsTable
 }
@@ -1106,6 +1111,52 @@ export interface DashboardDaysTable {
   metric: string
   value: number
 }
+/** A user's ledger entries of one unit and kind summed: credits (positive) and debits (negative) apart. */
+export interface LedgerTotalsTable {
+  user_id: number
+  unit: 'gold' | 'bullion'
+  kind: string
+  credit_cents: number
+  debit_cents: number
+}
+
+/** The same per China day (`day` is its first millisecond), with the number of entries each way. */
+export interface LedgerDaysTable {
+  user_id: number
+  day: number
+  unit: 'gold' | 'bullion'
+  kind: string
+  credit_cents: number
+  credits: number
+  debit_cents: number
+  debits: number
+}
+
+/** The team tree: one row per member and depth (1 = his inviter, up to 3), with the ancestor at that depth. */
+export interface TeamMembersTable {
+  member_id: number
+  depth: number
+  ancestor_id: number
+  /** The member's registration time, the order of the team pages. */
+  joined_at: number
+}
+
+/** A user's members at one depth below him and the coins they have earned in all (cents). */
+export interface TeamFiguresTable {
+  user_id: number
+  depth: number
+  members: number
+  earned_cents: number
+}
+
+/** Platform-wide sums, refreshed by a run: the value counts the ledger up to `through_id`. */
+export interface PlatformFiguresTable {
+  name: string
+  value: number
+  through_id: number
+  refreshed_at: number
+}
+
 /**
  * A closed account's phone number, as a keyed hash only: sign-in with it says the account is
  * closed, and it cannot register again until `reopens_at`.

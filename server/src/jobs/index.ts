@@ -2,6 +2,8 @@ import type { Db } from '../db/schema'
 import type { Storage } from '../storage'
 import { chinaDay, DAY_MS, formatChinaTime, startOfChinaDay } from '../lib/time'
 import { keepPastDays } from '../services/dashboard'
+import { optimizeDatabase } from '../db/open'
+import { refreshPlatformFigures } from '../repos/figures'
 import { payDue } from '../services/goods'
 import { settleAll } from '../services/share'
 import { runDue } from '../services/trials'
@@ -70,7 +72,19 @@ export const JOBS: readonly JobDefinition[] = [
         moved.settled! += settled
         moved.paidCents! += paidCents
       }
+      // The rewards just paid count in the platform's figures at once.
+      await refreshPlatformFigures(db, now)
       return moved
+    },
+  },
+  {
+    name: 'platform-figures',
+    description: '平台汇总数字刷新（累计奖励等）',
+    schedule: '*/10 * * * *',
+    period: minutesPeriod(10),
+    async run({ db, now }) {
+      await refreshPlatformFigures(db, now)
+      return { refreshed: 1 }
     },
   },
   {
@@ -107,6 +121,13 @@ export const JOBS: readonly JobDefinition[] = [
     schedule: '20 0 * * *',
     period: dailyPeriod,
     run: ({ db, now }) => keepPastDays(db, now),
+  },
+  {
+    name: 'optimize',
+    description: '数据库统计信息更新（SQLite）',
+    schedule: '45 3 * * *',
+    period: dailyPeriod,
+    run: async ({ db }) => ({ optimized: (await optimizeDatabase(db)) ? 1 : 0 }),
   },
   {
     name: 'cleanup',

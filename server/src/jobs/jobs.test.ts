@@ -8,7 +8,9 @@ import type { Db } from '../db/schema'
 import { DAY_MS, startOfChinaDay } from '../lib/time'
 import { runOperator } from '../operator'
 import { pay, unbalancedUsers } from '../repos/ledger'
-import { settleUserDay, teamShares } from '../services/wallet'
+import { createUser } from '../repos/users'
+import { CREDIT_PERCENTS, settleTeamUsers, TEAM_SHARES } from '../services/wallet'
+import { NOT_EARNED } from '../repos/wallet'
 import { freshDatabase, POSTGRES_URL, START } from '../testing'
 import { jobNamed, JOBS, type JobDefinition } from './index'
 import { runJob } from './runner'
@@ -46,16 +48,12 @@ describe(`scheduled runs over two nodes on ${POSTGRES_URL ? 'PostgreSQL' : 'SQLi
     // Three inviters, each with two members who earned 10.00 yesterday: three team rewards are due, each
     // 10% of 20.00 credited at 50% (the inviters finished no task themselves), 1.00.
     for (let i = 0; i < 3; i++) {
-      const [inviter] = await a.insertInto('users').values({ phone: `1390000000${i}`, nickname: `团长${i}`, invite_code: `LEAD${i}`, created_at: 0 }).returning('id').execute()
-      inviterIds.push(inviter!.id)
+      const inviter = await createUser(a, 0, { phone: `1390000000${i}`, nickname: `团长${i}`, inviteCode: `LEAD${i}`, passwordHash: null, inviterId: null })
+      inviterIds.push(inviter)
       for (let m = 0; m < 2; m++) {
-        const [member] = await a
-          .insertInto('users')
-          .values({ phone: `1391000${i}${m}00`, nickname: `成员${i}${m}`, invite_code: `MEM${i}${m}`, inviter_id: inviter!.id, created_at: 0 })
-          .returning('id')
-          .execute()
+        const member = await createUser(a, 0, { phone: `1391000${i}${m}00`, nickname: `成员${i}${m}`, inviteCode: `MEM${i}${m}`, passwordHash: null, inviterId: inviter })
         await a.transaction().execute((trx) =>
-          pay(trx, { userId: member!.id, unit: 'gold', amount: 10_00, kind: 'flow_step', reason: '任务', key: `test:${member!.id}`, now: YESTERDAY + 3_600_000 }),
+          pay(trx, { userId: member, unit: 'gold', amount: 10_00, kind: 'flow_step', reason: '任务', key: `test:${member}`, now: YESTERDAY + 3_600_000 }),
         )
       }
     }
@@ -103,9 +101,8 @@ describe(`scheduled runs over two nodes on ${POSTGRES_URL ? 'PostgreSQL' : 'SQLi
     // What a node killed half way leaves: its lease on the period, and the first reward paid.
     const lease = await claim(b, { name: 'team-reward', period: '2025-06-03', node: 'node-b', now: today, leaseMs: LEASE_MS })
     expect(lease).toBeDefined()
-    const shares = await teamShares(b, yesterday)
-    const [firstUser, firstBase] = [...shares][0]!
-    await b.transaction().execute((trx) => settleUserDay(trx, today, yesterday, firstUser, firstBase))
+    const rules = { day: yesterday, now: today, shares: TEAM_SHARES, credit: CREDIT_PERCENTS, notEarned: NOT_EARNED }
+    await b.transaction().execute((trx) => settleTeamUsers(trx, rules, inviterIds[0]!, inviterIds[0]!))
     const before = await teamPayments()
 
     // While the lease holds, the other node leaves the period alone.

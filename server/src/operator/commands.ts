@@ -24,6 +24,7 @@ import * as trialOps from './trials'
 import * as trials from '../services/trials'
 import { advanceClock, clockOffset } from '../services/clock'
 import { latestRuns } from '../jobs/runs'
+import { rebuildFigures, type RebuildReport } from '../services/figures'
 import { HELP } from './help'
 import { cliActor, runAudited } from './audited'
 import * as consoleOps from './console'
@@ -132,6 +133,18 @@ async function showUser(db: Db, user: UserRow): Promise<string> {
     ['registered', formatChinaTime(user.created_at)],
   ]
   return fields.map(([k, v]) => `${k.padEnd(14)} ${v ?? '-'}`).join('\n')
+}
+
+/** What a rebuild changed, figure by figure, and the balances that disagree with the ledger. */
+export function rebuildText(report: RebuildReport): string {
+  const rows = Object.entries(report.figures).map(([figure, found]) => ({ figure, changed: found.changed, examples: found.examples.join(' ') || '-' }))
+  const disagreeing = Object.values(report.figures).reduce((n, f) => n + f.changed, 0)
+  const lines = [table(rows), disagreeing === 0 ? '所有保留数字与账目一致' : `已按账目重算 ${disagreeing} 行不一致的保留数字`]
+  if (report.balances.length > 0) {
+    lines.push(`${report.balances.length} 个余额与账目不一致（未修改）：`)
+    lines.push(table(report.balances.slice(0, 20).map((b) => ({ user: b.userId, unit: b.unit, kept: b.kept, ledger: b.ledger }))))
+  }
+  return lines.join('\n')
 }
 
 const KIND_LABEL = { tb: '淘宝', jd: '京东', wechat: '微信', verification: '实名' } as const
@@ -485,6 +498,8 @@ async function command(db: Db, argv: string[], now: number, base: string, secret
         })),
       )
     }
+    case 'rebuild-totals':
+      return rebuildText(await rebuildFigures(db, now))
     case 'team-level': {
       const user = await findUser(db, rest[0])
       const name = await team.setLevel(db, now, user.id, count(rest[1], '团队等级'))

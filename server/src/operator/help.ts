@@ -104,6 +104,10 @@ export const HELP = `Lumeno operator commands (npm run operator -- <command>):
   team-level <id|phone> <level>       set a user's team level (1 to 5)
   add-members <id|phone> <count>      add demo members directly under a user (they sign in by SMS code)
   jobs [--job NAME] [--limit 20]      the latest scheduled runs (name, period, node, outcome, what moved)
+  rebuild-totals                      recompute the figures kept beside the ledger (totals by kind and
+                                      day, the team tree and its figures, the platform rollup) from the
+                                      ledger, and say which kept rows disagreed; balances that differ
+                                      from their entries are listed, never changed
   rotate-data-key                     seal every identity and card number with the first key of
                                       LUMENO_DATA_KEY (put a new key first, run this, then drop the old)
   backup <file>                       a consistent copy of the database while the server runs: SQLite's

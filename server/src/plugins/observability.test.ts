@@ -100,6 +100,22 @@ it('counts the scheduled runs of the node, which start with the app', async () =
   await h.app.close()
 })
 
+it('logs a slow statement with its plan in test mode and counts it in the metrics, never with its values', async () => {
+  const log = memoryLog()
+  // Every statement counts as slow here.
+  const h = await build({ logLevel: 'warn', logStream: log.stream, metricsToken: METRICS_TOKEN, slowStatementMs: -1 })
+  await h.call('/api/user/info', { token: await h.loginAs('complete') })
+  for (let waited = 0; waited < 2000 && !log.records().some((r) => String(r.statement).includes('from "users"')); waited += 20) await new Promise((done) => setTimeout(done, 20))
+  const slow = log.records().filter((r) => r.msg === 'slow statement')
+  const byPhone = slow.find((r) => /from "users" where "phone" = /.test(String(r.statement)))!
+  expect(byPhone).toMatchObject({ ms: expect.any(Number), plan: expect.arrayContaining([expect.stringMatching(/users/i)]) })
+  expect(log.text()).not.toContain(demo('complete').phone)
+  const scraped = await h.app.inject({ url: '/metrics', headers: { authorization: `Bearer ${METRICS_TOKEN}` } })
+  expect(scraped.body).toMatch(/lumeno_db_slow_statements_total\{operation="select",table="users"\} [1-9]/)
+  expect(scraped.body).toMatch(/lumeno_db_statement_duration_seconds_count\{operation="select"\} [1-9]/)
+  await h.app.close()
+})
+
 it('has no /metrics without a token', async () => {
   const h = await build()
   expect((await h.app.inject({ url: '/metrics' })).statusCode).toBe(404)

@@ -8,11 +8,20 @@ import type {
 export const findTask = (db: Db, id: number): Promise<FlowTaskRow | undefined> =>
   db.selectFrom('flow_tasks').selectAll().where('id', '=', id).executeTakeFirst()
 
-/** The published tasks of one platform whose window holds `now`. */
-export const openTasksOf = (db: Db, taskType: string, now: number): Promise<FlowTaskRow[]> =>
+/** What the task list needs of a task: its row's fields, its reward's parts and its hourly slots. */
+export type FlowTaskListRow = Pick<
+  FlowTaskRow,
+  'id' | 'task_name' | 'main_img' | 'demands' | 'pre_amount_cents' | 'one_amount_cents' | 'two_amount_cents' | 'three_amount_cents' | 'four_amount_cents' | 'hourly_quota'
+>
+
+/**
+ * The published tasks of one platform whose window holds `now`, only the columns the list shows,
+ * through the index on platform and state.
+ */
+export const openTasksOf = (db: Db, taskType: string, now: number): Promise<FlowTaskListRow[]> =>
   db
     .selectFrom('flow_tasks')
-    .selectAll()
+    .select(['id', 'task_name', 'main_img', 'demands', 'pre_amount_cents', 'one_amount_cents', 'two_amount_cents', 'three_amount_cents', 'four_amount_cents', 'hourly_quota'])
     .where('task_type', '=', taskType)
     .where('is_open', '=', 1)
     .where('state', '=', 'published')
@@ -20,6 +29,21 @@ export const openTasksOf = (db: Db, taskType: string, now: number): Promise<Flow
     .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>', now)]))
     .orderBy('id')
     .execute()
+
+/** Slots taken this hour of every open task of one platform, from the hour's claims alone. */
+export async function slotsTakenOf(db: Db, taskType: string, hour: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('flow_orders as o')
+    .innerJoin('flow_tasks as t', 't.id', 'o.task_id')
+    .select(['o.task_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('o.claim_hour', '=', hour)
+    .where('o.status', '!=', 'canceled')
+    .where('t.task_type', '=', taskType)
+    .where('t.is_open', '=', 1)
+    .groupBy('o.task_id')
+    .execute()
+  return new Map(rows.map((r) => [r.task_id, Number(r.n)]))
+}
 
 /** What a task asked and paid at one version: the task's row and its products as they were. */
 export interface TaskVersion {

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database, Db, LedgerEntryRow } from '../db/schema'
+import { applyEntries } from './figures'
 
 export interface Payment {
   userId: number
@@ -15,8 +16,9 @@ export interface Payment {
 }
 
 /**
- * Appends one entry and moves the user's balance by it, in the caller's transaction; an entry
- * whose key was written before changes nothing. True when this call paid.
+ * Appends one entry and moves the user's balance and the figures kept beside the ledger by it,
+ * in the caller's transaction; an entry whose key was written before changes nothing. True when
+ * this call paid.
  */
 export async function pay(trx: Db, p: Payment): Promise<boolean> {
   const inserted = await trx
@@ -29,13 +31,32 @@ export async function pay(trx: Db, p: Payment): Promise<boolean> {
     .returning('id')
     .executeTakeFirst()
   if (!inserted) return false
-  const column = p.unit === 'gold' ? 'gold_cents' : 'bullion_cents'
-  await trx
-    .updateTable('users')
-    .set((eb) => ({ [column]: eb(column, '+', p.amount) }))
-    .where('id', '=', p.userId)
-    .execute()
+  await applyEntries(trx, [inserted.id])
   return true
+}
+
+/**
+ * Appends many entries at once, as `pay` does one: those whose key was written before are left
+ * out, and the balances and kept figures move by the rest in a few statements. Returns the keys
+ * paid now.
+ */
+export async function payMany(trx: Db, payments: readonly Payment[]): Promise<Set<string>> {
+  const paid = new Set<string>()
+  for (let i = 0; i < payments.length; i += 500) {
+    const part = payments.slice(i, i + 500)
+    const inserted = await trx
+      .insertInto('ledger_entries')
+      .values(part.map((p) => ({
+        user_id: p.userId, unit: p.unit, amount: p.amount, kind: p.kind, reason: p.reason,
+        flow_order_id: p.flowOrderId ?? null, entry_key: p.key, created_at: p.now,
+      })))
+      .onConflict((oc) => oc.column('entry_key').doNothing())
+      .returning(['id', 'entry_key'])
+      .execute()
+    await applyEntries(trx, inserted.map((r) => r.id))
+    for (const r of inserted) paid.add(r.entry_key)
+  }
+  return paid
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely'
+import { sql, type Insertable } from 'kysely'
 import { countRows, paged } from '../db/queries'
 import type { Db, ShareArticlesTable, ShareOrderRow, ShareTaskRow, ShareTasksTable } from '../db/schema'
 
@@ -88,8 +88,65 @@ export const ordersInStatus = (db: Db, status: number) =>
     .orderBy('share_orders.updated_at')
     .execute()
 
-export const clickOrdersOfTask = (db: Db, taskId: number) =>
-  db.selectFrom('share_orders').selectAll().where('task_id', '=', taskId).orderBy('id').execute()
+/** Open click tasks after `afterId`, by id: the settlement's next batch. */
+export async function openClickTasks(db: Db, afterId: number, limit: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('share_tasks')
+    .select('id')
+    .where('task_number_type', '=', 'click')
+    .where('task_state', '=', 'on')
+    .where('id', '>', afterId)
+    .orderBy('id')
+    .limit(limit)
+    .execute()
+  return rows.map((r) => r.id)
+}
+
+export const tasksByIds = (db: Db, ids: readonly number[]) =>
+  ids.length === 0 ? Promise.resolve([]) : db.selectFrom('share_tasks').selectAll().where('id', 'in', ids).execute()
+
+/** Per order of the tasks, the views after its settled mark: how many, and the last one's id. By task, then order. */
+export async function unsettledViews(db: Db, taskIds: readonly number[]) {
+  if (taskIds.length === 0) return []
+  const rows = await db
+    .selectFrom('share_orders as o')
+    .innerJoin('share_views as v', (join) => join.onRef('v.order_id', '=', 'o.id').onRef('v.id', '>', 'o.settled_view_id'))
+    .select((eb) => ['o.id as order_id', 'o.task_id', 'o.user_id', eb.fn.countAll<number | string>().as('views'), eb.fn.max('v.id').as('mark')])
+    .where('o.task_id', 'in', taskIds)
+    .groupBy(['o.id', 'o.task_id', 'o.user_id'])
+    .orderBy('o.task_id')
+    .orderBy('o.id')
+    .execute()
+  return rows.map((r) => ({ orderId: r.order_id, taskId: r.task_id, userId: r.user_id, views: Number(r.views), mark: Number(r.mark) }))
+}
+
+/** Moves each order's settled mark to the view given, in one statement (the ids and marks are the database's own integers). */
+export async function markSettled(db: Db, now: number, marks: readonly { orderId: number; mark: number }[]): Promise<void> {
+  for (let i = 0; i < marks.length; i += 500) {
+    const part = marks.slice(i, i + 500)
+    await db
+      .updateTable('share_orders')
+      .set({
+        settled_view_id: sql<number>`case id ${sql.join(part.map((m) => sql`when ${sql.lit(m.orderId)} then ${sql.lit(m.mark)}`), sql` `)} end`,
+        updated_at: now,
+      })
+      .where('id', 'in', part.map((m) => m.orderId))
+      .execute()
+  }
+}
+
+/** Sets what each task has paid and ends those that are over, in one statement. */
+export async function settleTaskRows(db: Db, tasks: readonly { id: number; paidCents: number; ended: boolean }[]): Promise<void> {
+  if (tasks.length === 0) return
+  await db
+    .updateTable('share_tasks')
+    .set({
+      paid_cents: sql<number>`case id ${sql.join(tasks.map((t) => sql`when ${sql.lit(t.id)} then ${sql.lit(t.paidCents)}`), sql` `)} end`,
+      task_state: sql<string>`case when id in (${sql.join([0, ...tasks.filter((t) => t.ended).map((t) => t.id)].map((id) => sql.lit(id)))}) then 'end' else task_state end`,
+    })
+    .where('id', 'in', tasks.map((t) => t.id))
+    .execute()
+}
 
 // ---- Views ---------------------------------------------------------------------------------------
 

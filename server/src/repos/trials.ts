@@ -5,8 +5,38 @@ import type { Db, TrialComplaintRow, TrialOrderRow, TrialOrdersTable, TrialRow, 
 export const findTrial = (db: Db, id: number): Promise<TrialRow | undefined> =>
   db.selectFrom('trials').selectAll().where('id', '=', id).executeTakeFirst()
 
-export const openTrials = (db: Db, taskType: TrialRow['task_type'], platform: TrialRow['platform_type']): Promise<TrialRow[]> =>
-  db.selectFrom('trials').selectAll().where('task_type', '=', taskType).where('platform_type', '=', platform).where('state', '=', 'on').orderBy('id', 'desc').execute()
+/** What the trial list needs of a trial: its row's fields and its places. */
+export type TrialListRow = Pick<TrialRow, 'id' | 'main_img' | 'task_name' | 'demands' | 'hourly_places' | 'max_apply_users' | 'product_price_cents' | 'created_at'>
+
+/** The open trials of one kind and platform, newest first, through the index in that order; only the columns the list shows. */
+export const openTrials = (db: Db, taskType: TrialRow['task_type'], platform: TrialRow['platform_type']): Promise<TrialListRow[]> =>
+  db
+    .selectFrom('trials')
+    .select(['id', 'main_img', 'task_name', 'demands', 'hourly_places', 'max_apply_users', 'product_price_cents', 'created_at'])
+    .where('task_type', '=', taskType)
+    .where('platform_type', '=', platform)
+    .where('state', '=', 'on')
+    .orderBy('id', 'desc')
+    .execute()
+
+/**
+ * Places held in all and in one hour of the open trials of one kind and platform: the orders not
+ * given up, read from the index on trial and cancel state, so closed trials and given-up orders
+ * cost nothing.
+ */
+export async function listPlaces(db: Db, taskType: TrialRow['task_type'], platform: TrialRow['platform_type'], hour: number): Promise<Map<number, { hour: number; total: number }>> {
+  const rows = await db
+    .selectFrom('trial_orders as o')
+    .innerJoin('trials as t', 't.id', 'o.trial_id')
+    .select((eb) => ['o.trial_id', eb.fn.countAll<number>().as('total'), eb.fn.sum<number>(eb.case().when('o.claim_hour', '=', hour).then(1).else(0).end()).as('hour')])
+    .where('t.task_type', '=', taskType)
+    .where('t.platform_type', '=', platform)
+    .where('t.state', '=', 'on')
+    .where('o.cancel_status', '=', 'none')
+    .groupBy('o.trial_id')
+    .execute()
+  return new Map(rows.map((r) => [r.trial_id, { hour: Number(r.hour ?? 0), total: Number(r.total) }]))
+}
 
 export const allTrials = (db: Db): Promise<TrialRow[]> => db.selectFrom('trials').selectAll().orderBy('id').execute()
 

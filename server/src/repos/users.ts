@@ -3,6 +3,7 @@ import { countRows } from '../db/queries'
 import { ownTables } from '../db/tables'
 import type { Db, UserRow, UsersTable } from '../db/schema'
 import { randomInviteCode } from '../lib/secrets'
+import { inTransaction, joinTeam } from './figures'
 
 export type { UserRow }
 
@@ -34,19 +35,23 @@ export interface NewUser {
 }
 
 export async function createUser(db: Db, now: number, user: NewUser): Promise<number> {
-  const row = await db
-    .insertInto('users')
-    .values({
-      phone: user.phone,
-      password_hash: user.passwordHash,
-      nickname: user.nickname ?? `用户${user.phone.slice(-4)}`,
-      invite_code: user.inviteCode ?? (await freshInviteCode(db)),
-      inviter_id: user.inviterId,
-      created_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+  const inviteCode = user.inviteCode ?? (await freshInviteCode(db))
+  return inTransaction(db, async (trx: Db) => {
+    const row = await trx
+      .insertInto('users')
+      .values({
+        phone: user.phone,
+        password_hash: user.passwordHash,
+        nickname: user.nickname ?? `用户${user.phone.slice(-4)}`,
+        invite_code: inviteCode,
+        inviter_id: user.inviterId,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await joinTeam(trx, row.id)
+    return row.id
+  })
 }
 
 export async function updateUser(db: Db, userId: number, columns: Updateable<UsersTable>): Promise<void> {

@@ -1,6 +1,7 @@
-import { sql } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
 import type { BankCardRow, BankCardsTable, Db, LedgerEntryRow, TeamSettlementRow, WithdrawalRow, WithdrawalsTable, WithdrawConfigRow, WithdrawConfigTable } from '../db/schema'
 import { countRows, paged, type PagedSource } from '../db/queries'
+import { DAY_MS } from '../lib/time'
 import type { Insertable, Updateable } from 'kysely'
 import { openRow, openRows, sealRow } from './sealed'
 
@@ -79,56 +80,107 @@ export function withdrawalPage(db: Db, userId: number, from: number, to: number)
 
 // Coin records, read from the ledger
 
-const coinCredits = (db: Db, userId: number, from: number, to: number) =>
-  db
-    .selectFrom('ledger_entries')
-    .where('user_id', '=', userId)
-    .where('unit', '=', 'gold')
-    .where('amount', '>', 0)
-    .where('created_at', '>=', from)
-    .where('created_at', '<', to)
+type Kinds = { not: readonly string[] } | { only: string }
 
-export const earningsPage = (db: Db, userId: number, from: number, to: number): PagedSource<LedgerEntryRow> =>
-  paged(coinCredits(db, userId, from, to).where('kind', 'not in', NOT_EARNED), (q) => q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'))
-
-export const teamRewardPage = (db: Db, userId: number, from: number, to: number): PagedSource<LedgerEntryRow> =>
-  paged(coinCredits(db, userId, from, to).where('kind', '=', TEAM_REWARD), (q) => q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'))
-
-/** Coins each user earned in [from, to). */
-export async function earningsByUser(db: Db, from: number, to: number): Promise<Map<number, number>> {
-  const rows = await db
-    .selectFrom('ledger_entries')
-    .select(['user_id', sql<number | string>`sum(amount)`.as('cents')])
-    .where('unit', '=', 'gold')
-    .where('kind', 'not in', NOT_EARNED)
-    .where('created_at', '>=', from)
-    .where('created_at', '<', to)
-    .groupBy('user_id')
-    .execute()
-  return new Map(rows.map((r) => [r.user_id, Number(r.cents)]))
+/** The user's coin credits of [from, to) (China days), newest first, through the index on user, unit and time. */
+function coinCreditPage(db: Db, userId: number, from: number, to: number, kinds: Kinds): PagedSource<LedgerEntryRow> {
+  return {
+    // Counted from the kept daily figures: a month of days, not a month of entries.
+    total: async () => {
+      const row = await db
+        .selectFrom('ledger_days')
+        .select(sql<number | string | null>`sum(credits)`.as('n'))
+        .where('user_id', '=', userId)
+        .where('unit', '=', 'gold')
+        .where('day', '>=', from)
+        .where('day', '<', to)
+        .where((eb) => ('only' in kinds ? eb('kind', '=', kinds.only) : eb('kind', 'not in', kinds.not)))
+        .executeTakeFirst()
+      return Number(row?.n ?? 0)
+    },
+    rows: (limit, offset) =>
+      db
+        .selectFrom('ledger_entries')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('unit', '=', 'gold')
+        .where('created_at', '>=', from)
+        .where('created_at', '<', to)
+        .where('amount', '>', 0)
+        .where((eb) => ('only' in kinds ? eb('kind', '=', kinds.only) : eb('kind', 'not in', kinds.not)))
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+  }
 }
 
+export const earningsPage = (db: Db, userId: number, from: number, to: number): PagedSource<LedgerEntryRow> =>
+  coinCreditPage(db, userId, from, to, { not: NOT_EARNED })
+
+export const teamRewardPage = (db: Db, userId: number, from: number, to: number): PagedSource<LedgerEntryRow> =>
+  coinCreditPage(db, userId, from, to, { only: TEAM_REWARD })
+
+/** Coins the user earned in the China days of [from, to), from the kept daily figures. */
 export async function earnedBy(db: Db, userId: number, from: number, to: number): Promise<number> {
-  const row = await coinCredits(db, userId, from, to).where('kind', 'not in', NOT_EARNED).select(sql<number | string | null>`sum(amount)`.as('cents')).executeTakeFirst()
+  const row = await db
+    .selectFrom('ledger_days')
+    .select(sql<number | string | null>`sum(credit_cents)`.as('cents'))
+    .where('user_id', '=', userId)
+    .where('day', '>=', from)
+    .where('day', '<', to)
+    .where('unit', '=', 'gold')
+    .where('kind', 'not in', NOT_EARNED)
+    .executeTakeFirst()
   return Number(row?.cents ?? 0)
 }
 
 // Team settlements
 
-/** Every user's inviter (none for users nobody invited). */
-export async function inviters(db: Db): Promise<Map<number, number>> {
-  const rows = await db.selectFrom('users').select(['id', 'inviter_id']).where('inviter_id', 'is not', null).execute()
-  return new Map(rows.map((r) => [r.id, r.inviter_id!]))
-}
-
-export const finishedOrders = (db: Db, userId: number, from: number, to: number): Promise<number> =>
-  countRows(db.selectFrom('flow_orders').where('user_id', '=', userId).where('status', '=', 'finished').where('ended_at', '>=', from).where('ended_at', '<', to))
-
 export const findSettlement = (db: Db, userId: number, day: number): Promise<TeamSettlementRow | undefined> =>
   db.selectFrom('team_settlements').selectAll().where('user_id', '=', userId).where('day', '=', day).executeTakeFirst()
 
-/** Records a settlement; false when the user's day was settled before. */
-export async function insertSettlement(db: Db, row: Omit<TeamSettlementRow, 'id'>): Promise<boolean> {
-  const inserted = await db.insertInto('team_settlements').values(row).onConflict((oc) => oc.columns(['user_id', 'day']).doNothing()).returning('id').executeTakeFirst()
-  return inserted !== undefined
+/** `floor(x / d)` in integers on both databases, whose `/` truncates towards zero. */
+const floorDiv = (x: RawBuilder<unknown>, d: number) => sql`(case when ${x} >= 0 then ${x} / ${sql.lit(d)} else -((${sql.lit(d - 1)} - ${x}) / ${sql.lit(d)}) end)`
+
+export interface TeamSettlementRules {
+  day: number
+  now: number
+  /** Percent of what members at depth 1, 2 and 3 earned. */
+  shares: readonly number[]
+  /** Percent of that credited by the user's own finished orders of the day: none, one, two or more. */
+  credit: readonly number[]
+  /** Ledger kinds that are no earnings of the day. */
+  notEarned: readonly string[]
+}
+
+/**
+ * Settles the day for the users with ids in [lo, hi] whose members earned that day, in two
+ * statements over the team tree and the kept daily figures: the settlements (once per user and
+ * day, by its unique key) and what they pay. Returns the newly settled ones.
+ */
+export async function settleTeamRange(trx: Db, rules: TeamSettlementRules, lo: number, hi: number): Promise<{ userId: number; paidCents: number }[]> {
+  const { day, now, shares, credit } = rules
+  const share = sql`case tm.depth ${sql.join(shares.map((p, i) => sql`when ${sql.lit(i + 1)} then ${sql.lit(p)}`), sql` `)} else 0 end`
+  const percent = sql`case ${sql.join(credit.map((p, i) => (i === credit.length - 1 ? sql`else ${sql.lit(p)}` : sql`when c.finished = ${sql.lit(i)} then ${sql.lit(p)}`)), sql` `)} end`
+  const settled = await sql<{ user_id: number; paid_cents: number }>`
+    insert into team_settlements (user_id, day, base_cents, percent, paid_cents, created_at)
+    select c.user_id, ${day}, c.base, ${percent}, ${floorDiv(sql`(c.base * ${percent})`, 100)}, ${now}
+    from (
+      select b.user_id, ${floorDiv(sql`b.weighted`, 100)} as base,
+        (select count(*) from flow_orders f where f.user_id = b.user_id and f.status = 'finished' and f.ended_at >= ${day} and f.ended_at < ${day + DAY_MS}) as finished
+      from (
+        select tm.ancestor_id as user_id, cast(sum((d.credit_cents + d.debit_cents) * ${share}) as bigint) as weighted
+        from team_members tm
+        join ledger_days d on d.user_id = tm.member_id and d.day = ${day} and d.unit = 'gold' and d.kind not in (${sql.join(rules.notEarned.map((k) => sql.lit(k)))})
+        where tm.ancestor_id between ${lo} and ${hi}
+        group by tm.ancestor_id
+      ) b
+    ) c
+    where true
+    on conflict (user_id, day) do nothing
+    returning user_id, paid_cents
+  `.execute(trx)
+  return settled.rows.map((r) => ({ userId: Number(r.user_id), paidCents: Number(r.paid_cents) }))
 }

@@ -296,6 +296,24 @@ describe('the flow task routes', () => {
     taskId = await addTask({ competitor: 'random' })
   })
 
+  it('list the open tasks highest reward first (the newest among equals), with only the fields a row shows and this hour\'s slots', async () => {
+    const small = await addTask({ demands: ['add'], quota: 3 })
+    const sameAsSmall = await addTask({ demands: ['collect'] })
+    const closed = await addTask({ demands: ['add', 'self', 'discount'] })
+    await db.updateTable('flow_tasks').set({ is_open: 0 }).where('id', '=', closed).execute()
+    expect((await h.post('/api/user/order-shop-flow-tasks', { shop_flow_task_id: small }, token)).result).toBe(200)
+    const list = (await h.call('/api/user/shop-flow-tasks?task_type=tb', { token })).data as { id: number; per_amount: number; now_hour_left_demand: number }[]
+    const rewards = list.map((t) => t.per_amount)
+    expect(rewards).toEqual([...rewards].sort((a, b) => b - a))
+    const equal = list.filter((t) => t.per_amount === (AMOUNTS.pre + AMOUNTS.one) / 100).map((t) => t.id)
+    expect(equal.indexOf(sameAsSmall)).toBeLessThan(equal.indexOf(small))
+    expect(list.map((t) => t.id)).not.toContain(closed)
+    expect(list.find((t) => t.id === small)).toEqual({
+      id: small, task_name: '测试任务random', main_img: 'http://lumeno.test/static/img/seed-goods1.webp', demand_desc: { add: '加入购物车' },
+      per_amount: (AMOUNTS.pre + AMOUNTS.one) / 100, now_hour_left_demand: 2,
+    })
+  })
+
   it('list the open tasks of a platform and give the detail with the order at the top level, pictures absolute', async () => {
     const list = await h.call('/api/user/shop-flow-tasks?task_type=tb', { token })
     const item = (list.data as { id: number; per_amount: number; demand_desc: object; main_img: string }[]).find((t) => t.id === taskId)!

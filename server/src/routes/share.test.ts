@@ -124,7 +124,7 @@ describe('claims', () => {
     const taskId = await addTask()
     const replies = await Promise.all(Array.from({ length: 12 }, () => h.post(`/api/user/shop-share-tasks/${taskId}/orders`, undefined, user.token)))
     expect(replies.filter((r) => r.result === 200)).toHaveLength(1)
-    expect((await repo.clickOrdersOfTask(db, taskId)).length).toBe(1)
+    expect(await db.selectFrom('share_orders').select('id').where('task_id', '=', taskId).execute()).toHaveLength(1)
   })
 })
 

@@ -314,6 +314,17 @@ describe('the trial routes', () => {
     expect(detail.data).not.toHaveProperty('order_info')
   })
 
+  it('list the open trials newest first, each with only the fields a row shows or sorts by', async () => {
+    const rows = (await get('/api/user/try-out-tasks?task_type=boutique&platform_type=tb')).data as Record<string, unknown>[]
+    const ids = rows.map((r) => r.id as number)
+    expect(ids).toEqual([...ids].sort((a, b) => b - a))
+    const open = await db.selectFrom('trials').select('id').where('task_type', '=', 'boutique').where('platform_type', '=', 'tb').where('state', '=', 'on').execute()
+    expect(ids.sort()).toEqual(open.map((t) => t.id).sort())
+    for (const row of rows) {
+      expect(Object.keys(row).sort()).toEqual(['created_at', 'demand_desc', 'id', 'main_img', 'max_apply_users', 'now_hour_left_demand', 'order_user_count', 'product_price', 'task_name'])
+    }
+  })
+
   it('accept ids and need_back sent as digits, take the photos and keep an earlier one for a slot left empty', async () => {
     expect((await post('/api/user/order-try-out-tasks', { shop_try_out_task_id: String(trialId) })).result).toBe(200)
     expect((await post('/api/user/order-try-out-tasks', { shop_try_out_task_id: trialId })).message).toBe('您已申请过该试用')

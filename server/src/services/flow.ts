@@ -133,10 +133,12 @@ export const STEP_STATUS_DESC: Record<StepStatus, string> = {
   default: '未提交', wait_check: '待审核', wait_shop_check: '商家审核中', success: '合格', fail_1: '第一次被驳回', fail_2: '第二次被驳回', fail: '不合格',
 }
 
-export const demandsOf = (task: FlowTaskRow): FlowDemand[] => JSON.parse(task.demands) as FlowDemand[]
+export const demandsOf = (task: Pick<FlowTaskRow, 'demands'>): FlowDemand[] => JSON.parse(task.demands) as FlowDemand[]
 
 /** The steps a task's demands make, with the coins each pays. */
-export function stepsOfTask(task: FlowTaskRow): { step: FlowStep; amount: number }[] {
+type Rewarded = Pick<FlowTaskRow, 'demands' | 'pre_amount_cents' | 'one_amount_cents' | 'two_amount_cents' | 'three_amount_cents' | 'four_amount_cents'>
+
+export function stepsOfTask(task: Rewarded): { step: FlowStep; amount: number }[] {
   const d = new Set(demandsOf(task))
   const steps: { step: FlowStep; amount: number }[] = []
   if (d.has('add') || d.has('collect') || d.has('guess')) steps.push({ step: 'one', amount: task.one_amount_cents })
@@ -147,7 +149,7 @@ export function stepsOfTask(task: FlowTaskRow): { step: FlowStep; amount: number
 }
 
 /** One order's reward: the pre-task and every step the task has. */
-export const perAmountCents = (task: FlowTaskRow) => task.pre_amount_cents + stepsOfTask(task).reduce((sum, s) => sum + s.amount, 0)
+export const perAmountCents = (task: Rewarded) => task.pre_amount_cents + stepsOfTask(task).reduce((sum, s) => sum + s.amount, 0)
 
 const coins = (cents: number) => Math.round(cents) / 100
 
@@ -161,20 +163,27 @@ async function slotsLeft(db: Db, tasks: FlowTaskRow[], now: number): Promise<Map
   return new Map(tasks.map((t) => [t.id, Math.max(0, t.hourly_quota - (taken.get(t.id) ?? 0))]))
 }
 
-const demandDesc = (task: FlowTaskRow) => Object.fromEntries(demandsOf(task).map((d) => [d, DEMAND_LABELS[d] ?? d]))
+const demandDesc = (task: Pick<FlowTaskRow, 'demands'>) => Object.fromEntries(demandsOf(task).map((d) => [d, DEMAND_LABELS[d] ?? d]))
 
-/** The open tasks of one platform, with the slots left this hour. */
+/**
+ * The open tasks of one platform, with the slots left this hour, in the order the list shows
+ * them: the highest reward first (then the newest). The rows carry only what the list shows.
+ */
 export async function openTasks(db: Db, now: number, taskType: string, base: string) {
-  const tasks = await flow.openTasksOf(db, taskType, now)
-  const left = await slotsLeft(db, tasks, now)
-  return tasks.map((t) => ({
-    id: t.id,
-    task_name: t.task_name,
-    main_img: pictureUrl(base, t.main_img),
-    demand_desc: demandDesc(t),
-    per_amount: coins(perAmountCents(t)),
-    now_hour_left_demand: left.get(t.id) ?? 0,
-  }))
+  const [tasks, taken] = await Promise.all([flow.openTasksOf(db, taskType, now), flow.slotsTakenOf(db, taskType, startOfChinaHour(now))])
+  // Thousands of tasks share a handful of demand sets: each is read once per list.
+  const described = new Map<string, Record<string, string>>()
+  const descOf = (t: flow.FlowTaskListRow) => described.get(t.demands) ?? described.set(t.demands, demandDesc(t)).get(t.demands)!
+  return tasks
+    .map((t) => ({
+      id: t.id,
+      task_name: t.task_name,
+      main_img: pictureUrl(base, t.main_img),
+      demand_desc: descOf(t),
+      per_amount: coins(perAmountCents(t)),
+      now_hour_left_demand: Math.max(0, t.hourly_quota - (taken.get(t.id) ?? 0)),
+    }))
+    .sort((a, b) => b.per_amount - a.per_amount || b.id - a.id)
 }
 
 interface StepAnswerOne { in_cart_image?: string; in_collect_image?: string; guess_image?: string }

@@ -5,7 +5,8 @@ import { invalid, notFound, refused } from '../lib/errors'
 import { detectImageType } from '../lib/images'
 import { pictureUrl } from '../lib/pictures'
 import { formatChinaTime, startOfChinaDay } from '../lib/time'
-import { pay } from '../repos/ledger'
+import { breathe, retried } from '../repos/figures'
+import { pay, payMany, type Payment } from '../repos/ledger'
 import * as share from '../repos/share'
 import { findUserById } from '../repos/users'
 import type { Storage } from '../storage'
@@ -313,42 +314,69 @@ export interface Settlement {
   ended: boolean
 }
 
-/** Pays one click task's unsettled views through the ledger, within what is left of its budget. */
-export async function settleTask(db: Db, now: number, taskId: number): Promise<Settlement> {
-  return guarded(db, [taskKey(taskId)], now, async (trx) => {
-    const task = await share.findTask(trx, taskId)
-    if (!task) throw notFound(`没有这个任务：${taskId}`)
-    const result: Settlement = { taskId, views: 0, paidCents: 0, ended: task.task_state !== 'on' }
-    if (!isClick(task) || task.task_state !== 'on') return result
-    const per = task.per_price_cents
-    let left = task.total_money_cents - task.paid_cents
-    for (const order of await share.clickOrdersOfTask(trx, taskId)) {
-      const ids = await share.viewIdsAfter(trx, order.id, order.settled_view_id)
-      if (ids.length === 0) continue
-      const payable = per > 0 ? Math.min(ids.length, Math.floor(left / per)) : 0
-      const mark = ids[ids.length - 1]!
-      if (payable > 0) {
-        await pay(trx, {
-          userId: order.user_id, unit: 'gold', amount: payable * per, kind: 'share_views', reason: `微信推广浏览 ${payable} 次：${task.task_name}`,
-          key: `share_views:${order.id}:${mark}`, now,
-        })
-        left -= payable * per
-        result.views += payable
-        result.paidCents += payable * per
-      }
-      await share.updateOrder(trx, order.id, now, { settled_view_id: mark })
+/** Click tasks settled per transaction. */
+const SETTLE_BATCH = 100
+
+/**
+ * Pays the unsettled views of the given tasks (those open and of the click type) through the
+ * ledger, each task within what is left of its budget, in one guarded transaction: one read of
+ * every order's unsettled views, then the payments, the orders' marks and the tasks as a few
+ * statements. A task's budget goes to its orders in the order they were claimed.
+ */
+async function settleTasks(db: Db, now: number, taskIds: readonly number[]): Promise<Settlement[]> {
+  return guarded(db, taskIds.map(taskKey), now, async (trx) => {
+    const tasks = new Map((await share.tasksByIds(trx, taskIds)).map((t) => [t.id, t]))
+    const open = [...tasks.values()].filter((t) => isClick(t) && t.task_state === 'on')
+    const pending = await share.unsettledViews(trx, open.map((t) => t.id))
+    const payments: Payment[] = []
+    const results = new Map<number, Settlement>()
+    const budgets = new Map(open.map((t) => [t.id, t.per_price_cents > 0 ? Math.max(0, Math.floor((t.total_money_cents - t.paid_cents) / t.per_price_cents)) : 0]))
+    for (const order of pending) {
+      const task = tasks.get(order.taskId)!
+      const payable = Math.min(order.views, budgets.get(task.id)!)
+      if (payable <= 0) continue
+      budgets.set(task.id, budgets.get(task.id)! - payable)
+      const per = task.per_price_cents
+      payments.push({
+        userId: order.userId, unit: 'gold', amount: payable * per, kind: 'share_views', reason: `微信推广浏览 ${payable} 次：${task.task_name}`,
+        key: `share_views:${order.orderId}:${order.mark}`, now,
+      })
+      const result = results.get(task.id) ?? { taskId: task.id, views: 0, paidCents: 0, ended: false }
+      result.views += payable
+      result.paidCents += payable * per
+      results.set(task.id, result)
     }
-    result.ended = per <= 0 || left < per
-    await share.updateTask(trx, taskId, { paid_cents: task.total_money_cents - left, ...(result.ended ? { task_state: 'end' } : {}) })
-    return result
+    await payMany(trx, payments)
+    await share.markSettled(trx, now, pending)
+    const settledTasks = open.map((t) => {
+      const paid = t.paid_cents + (results.get(t.id)?.paidCents ?? 0)
+      return { id: t.id, paidCents: paid, ended: t.per_price_cents <= 0 || t.total_money_cents - paid < t.per_price_cents }
+    })
+    await share.settleTaskRows(trx, settledTasks)
+    for (const t of settledTasks) results.set(t.id, { ...(results.get(t.id) ?? { taskId: t.id, views: 0, paidCents: 0 }), ended: t.ended })
+    return taskIds
+      .filter((id) => tasks.has(id))
+      .map((id) => results.get(id) ?? { taskId: id, views: 0, paidCents: 0, ended: tasks.get(id)!.task_state !== 'on' })
   })
 }
 
+/** Pays one click task's unsettled views through the ledger, within what is left of its budget. */
+export async function settleTask(db: Db, now: number, taskId: number): Promise<Settlement> {
+  const [settled] = await settleTasks(db, now, [taskId])
+  if (!settled) throw notFound(`没有这个任务：${taskId}`)
+  return settled
+}
+
+/** Settles every open click task, a batch of tasks per transaction. */
 export async function settleAll(db: Db, now: number): Promise<Settlement[]> {
-  const tasks = (await share.allTasks(db)).filter((t) => isClick(t) && t.task_state === 'on')
   const results: Settlement[] = []
-  for (const task of tasks) results.push(await settleTask(db, now, task.id))
-  return results
+  for (let after = 0; ; ) {
+    const ids = await share.openClickTasks(db, after, SETTLE_BATCH)
+    if (ids.length === 0) return results
+    results.push(...(await retried(() => settleTasks(db, now, ids))))
+    after = ids[ids.length - 1]!
+    await breathe()
+  }
 }
 
 // ---- Back office: articles, tasks, and orders carried over as they stand --------------------

@@ -2,6 +2,7 @@ import { guarded, userKey } from '../db/guard'
 import type { Db } from '../db/schema'
 import { refused } from '../lib/errors'
 import { formatChinaTime, startOfChinaDay } from '../lib/time'
+import { referralRewardsCents } from '../repos/figures'
 import * as team from '../repos/team'
 import { createUser, findUserById, findUserByPhone } from '../repos/users'
 import type { LevelInfo, MemberPage, TeamTotals } from '../schemas/team'
@@ -91,7 +92,7 @@ export async function setLevel(db: Db, now: number, userId: number, level: numbe
 }
 
 /** Referral rewards credited on the whole platform, in yuan: invitation rewards and team rewards. */
-export const referralRewardsYuan = async (db: Db) => yuan(await team.referralRewardsCents(db))
+export const referralRewardsYuan = async (db: Db) => yuan(await referralRewardsCents(db))
 
 const DEMO_NAMES = ['小橘子', '追风少年', '向日葵', '清风徐来', '阿杰', '甜甜圈', '小米粒', '大白', '星星', '木子']
 

@@ -244,7 +244,7 @@ const list = (json: string | null): string[] => (json ? (JSON.parse(json) as str
 export const questionsOf = (trial: TrialRow) => JSON.parse(trial.question_infos) as { image: string; answer: string }[]
 /** The refusal of a pre-task with a wrong or missing answer; `content.wrong` lists them by position. */
 export const WRONG_ANSWERS = '请先正确回答问题'
-const demandsOf = (trial: TrialRow) => list(trial.demands)
+const demandsOf = (trial: Pick<TrialRow, 'demands'>) => list(trial.demands)
 export const sendAmountCents = (trial: TrialRow) => trial.product_price_cents * COINS_PER_BAR
 const money = (cents: number) => Math.round(cents) / 100
 
@@ -275,11 +275,11 @@ async function stateOf(db: Db, trial: TrialRow, order: TrialOrderRow): Promise<O
   }
 }
 
-function placesLeft(trial: TrialRow, taken: { hour: number; total: number }): number {
+function placesLeft(trial: Pick<TrialRow, 'hourly_places' | 'max_apply_users'>, taken: { hour: number; total: number }): number {
   return Math.max(0, Math.min(trial.hourly_places - taken.hour, trial.max_apply_users - taken.total))
 }
 
-const demandDesc = (trial: TrialRow) => {
+const demandDesc = (trial: Pick<TrialRow, 'demands'>) => {
   const demands = demandsOf(trial)
   // No demand is an empty list on the wire, as the screens know it.
   return demands.length ? Object.fromEntries(demands.map((d) => [d, DEMAND_LABELS[d] ?? d])) : []
@@ -287,21 +287,23 @@ const demandDesc = (trial: TrialRow) => {
 
 // ---- Reading -------------------------------------------------------------------------------------
 
-/** The open trials of one kind and platform, newest first. */
+/** The open trials of one kind and platform, newest first; the rows carry only what the list shows or sorts by. */
 export async function openTrials(db: Db, now: number, taskType: TrialRow['task_type'], platform: TrialRow['platform_type'], base: string) {
-  const trials = await repo.openTrials(db, taskType, platform)
-  const taken = await repo.placesTaken(db, trials.map((t) => t.id), startOfChinaHour(now))
-  return trials.map((t) => ({
-    id: t.id,
-    main_img: pictureUrl(base, t.main_img),
-    task_name: t.task_name,
-    demand_desc: demandDesc(t),
-    now_hour_left_demand: placesLeft(t, taken.get(t.id)!),
-    max_apply_users: t.max_apply_users,
-    product_price: money(t.product_price_cents),
-    order_user_count: taken.get(t.id)!.total,
-    created_at: formatChinaTime(t.created_at),
-  }))
+  const [trials, taken] = await Promise.all([repo.openTrials(db, taskType, platform), repo.listPlaces(db, taskType, platform, startOfChinaHour(now))])
+  return trials.map((t) => {
+    const places = taken.get(t.id) ?? { hour: 0, total: 0 }
+    return {
+      id: t.id,
+      main_img: pictureUrl(base, t.main_img),
+      task_name: t.task_name,
+      demand_desc: demandDesc(t),
+      now_hour_left_demand: placesLeft(t, places),
+      max_apply_users: t.max_apply_users,
+      product_price: money(t.product_price_cents),
+      order_user_count: places.total,
+      created_at: formatChinaTime(t.created_at),
+    }
+  })
 }
 
 export async function participants(db: Db, base: string, trialId: number, type: 'join' | 'win') {

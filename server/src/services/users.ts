@@ -3,6 +3,7 @@ import type { Db } from '../db/schema'
 import { invalid, refused } from '../lib/errors'
 import { pictureUrl } from '../lib/pictures'
 import { countWrongOldCode, deletePhoneCheck, deleteTokens, phoneCheck, savePhoneCheck } from '../repos/auth'
+import * as figures from '../repos/figures'
 import * as users from '../repos/users'
 import { CONSTANTS, VERIFICATION_STATUS_DESC, WECHAT_STATUS_DESC } from '../lib/constants'
 import { isRegionChain } from '../lib/regions'
@@ -252,3 +253,6 @@ export function bindSecondPhone(db: Db, secret: string, now: number, userId: num
 
 /** An invitation code no user has yet. */
 export const freshInviteCode = (db: Db): Promise<string> => users.freshInviteCode(db)
+
+/** Places a user written in by hand (the seed's) in the team tree, as a registration does. */
+export const joinTeam = (db: Db, userId: number): Promise<void> => figures.joinTeam(db, userId)

@@ -6,7 +6,8 @@ import { notFound, refused, invalid, DomainError } from '../lib/errors'
 import { isRegionChain } from '../lib/regions'
 import { chinaMonth, chinaMonthRange, DAY_MS, formatChinaTime, startOfChinaDay } from '../lib/time'
 import { withdrawSums, yuan, yuanText, type WithdrawRates } from '../lib/withdrawal'
-import { pay } from '../repos/ledger'
+import { breathe, inTransaction, retried, userRanges } from '../repos/figures'
+import { pay, payMany } from '../repos/ledger'
 import { findUserById } from '../repos/users'
 import * as wallet from '../repos/wallet'
 
@@ -210,46 +211,43 @@ export async function convert(db: Db, now: number, userId: number, bars?: number
 
 export const creditPercent = (finishedTasks: number): number => CREDIT_PERCENTS[Math.min(finishedTasks, CREDIT_PERCENTS.length - 1)]!
 
-/** Each user's share of what his members on levels 1 to 3 earned on a China-time day, in cents. */
-export async function teamShares(db: Db, day: number): Promise<Map<number, number>> {
-  const [earned, inviterOf] = await Promise.all([wallet.earningsByUser(db, day, day + DAY_MS), wallet.inviters(db)])
-  const weighted = new Map<number, number>()
-  for (const [member, cents] of earned) {
-    let up = inviterOf.get(member)
-    for (let level = 0; level < TEAM_SHARES.length && up !== undefined; level++) {
-      weighted.set(up, (weighted.get(up) ?? 0) + cents * TEAM_SHARES[level]!)
-      up = inviterOf.get(up)
-    }
-  }
-  return new Map([...weighted].map(([userId, total]) => [userId, Math.floor(total / 100)]))
-}
-
-/** Settles one user's day in the caller's transaction; undefined when it was settled before. */
-export async function settleUserDay(trx: Db, now: number, day: number, userId: number, baseCents: number): Promise<number | undefined> {
-  const percent = creditPercent(await wallet.finishedOrders(trx, userId, day, day + DAY_MS))
-  const paid = Math.floor((baseCents * percent) / 100)
-  if (!(await wallet.insertSettlement(trx, { user_id: userId, day, base_cents: baseCents, percent, paid_cents: paid, created_at: now }))) return undefined
-  if (paid > 0) await pay(trx, { userId, unit: 'gold', amount: paid, kind: wallet.TEAM_REWARD, reason: '团队奖励', key: `team:${userId}:${day}`, now })
-  return paid
-}
+/** Users settled per transaction: each batch is a few statements, and requests run between batches. */
+const TEAM_BATCH = 2000
 
 /**
  * Settles one China-time day for every user whose members on levels 1 to 3 earned coins that
  * day: the shares of what they earned, credited at 50, 80 or 100 percent by the tasks the user
  * finished himself that day. Each user's day is settled and paid once; a second run pays nothing.
+ * It goes through the users a range at a time, each range a few set-based statements in a
+ * transaction of its own: no list of users is held, and a run taken over finishes the ranges
+ * that were not done. Credits need no user's guard: balances move by increments, and nothing a
+ * guarded check reads can be broken by more coins.
  */
 export async function settleTeamDay(db: Db, now: number, day: number): Promise<{ settled: number; paidCents: number }> {
   if (day !== startOfChinaDay(day)) throw invalid('结算日须为一天的开始')
   if (day + DAY_MS > now) throw refused('只能结算已经结束的日子')
+  const rules = { day, now, shares: TEAM_SHARES, credit: CREDIT_PERCENTS, notEarned: wallet.NOT_EARNED }
   let settled = 0
   let paidCents = 0
-  for (const [userId, baseCents] of await teamShares(db, day)) {
-    const paid = await guarded(db, [userKey(userId)], now, (trx) => settleUserDay(trx, now, day, userId, baseCents))
-    if (paid === undefined) continue
-    settled += 1
-    paidCents += paid
+  for await (const [lo, hi] of userRanges(db, TEAM_BATCH)) {
+    const done = await retried(() => inTransaction(db, (trx: Db) => settleTeamUsers(trx, rules, lo, hi)))
+    settled += done.length
+    paidCents += done.reduce((sum, s) => sum + s.paidCents, 0)
+    await breathe()
   }
   return { settled, paidCents }
+}
+
+/** Settles the users with ids in [lo, hi] in the caller's transaction and pays them; returns who was settled now. */
+export async function settleTeamUsers(trx: Db, rules: wallet.TeamSettlementRules, lo: number, hi: number) {
+  const done = await wallet.settleTeamRange(trx, rules, lo, hi)
+  await payMany(
+    trx,
+    done
+      .filter((s) => s.paidCents > 0)
+      .map((s) => ({ userId: s.userId, unit: 'gold' as const, amount: s.paidCents, kind: wallet.TEAM_REWARD, reason: '团队奖励', key: `team:${s.userId}:${rules.day}`, now: rules.now })),
+  )
+  return done
 }
 
 export const pending = (db: Db) => wallet.pendingWithdrawals(db)

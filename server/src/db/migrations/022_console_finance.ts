@@ -136,8 +136,8 @@ export const consoleFinance: Migration = {
       .addPrimaryKeyConstraint('dashboard_days_key', ['day', 'metric'])
       .execute()
 
-    // What one day's figures read, each a range of one index.
-    await index('users_created', 'users', ['created_at'])
+    // What one day's figures read, each a range of one index (registrations by day read
+    // `users_created` of the kept figures, whose first column is the time of registering).
     await index('ledger_entries_time', 'ledger_entries', ['created_at'])
     await index('ledger_entries_kind_day', 'ledger_entries', ['kind', 'created_at'])
     // A user's entries of one unit newest first, and the sum of those after one of them (the running

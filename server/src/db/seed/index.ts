@@ -1,3 +1,4 @@
+import { rebuildFigures } from '../../services/figures'
 import type { Tx } from '../schema'
 import { seedReviews } from './bindings'
 import { seedFlowTasks } from './flow'
@@ -41,4 +42,6 @@ export async function seedDatabase(db: Tx, now: number): Promise<void> {
   await seedTeam(db, now, users)
   await seedRebateOrders(db, now, users, products)
   await seedTrials(db, now, users)
+  // The opening balances went in as entries of their own; the kept figures are made whole once.
+  await rebuildFigures(db, now)
 }

@@ -1,6 +1,6 @@
 import type { Tx } from '../schema'
 import { insertVerification } from '../../services/bindings'
-import { freshInviteCode } from '../../services/users'
+import { freshInviteCode, joinTeam } from '../../services/users'
 import { regionByNames } from '../../lib/regions'
 import { hashPassword } from '../../lib/secrets'
 import { DAY_MS, HOUR_MS } from '../../lib/time'
@@ -114,6 +114,7 @@ export async function seedUsers(db: Tx, now: number): Promise<SeededUsers> {
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    await joinTeam(db, row.id)
     ids.set(u.key, row.id)
   }
 

@@ -1,6 +1,6 @@
 import { chinaMonthRange, chinaMonth, DAY_MS, HOUR_MS, startOfChinaDay } from '../../lib/time'
 import { addEntry } from '../../services/ledger'
-import { carryOverCard, carryOverWithdrawal, settleUserDay, teamShares } from '../../services/wallet'
+import { carryOverCard, carryOverWithdrawal, settleTeamDay } from '../../services/wallet'
 import type { Tx } from '../schema'
 import type { SeededUsers } from './users'
 
@@ -34,7 +34,7 @@ export async function seedWallet(db: Tx, now: number, users: SeededUsers): Promi
       }
     }
     const settledAt = Math.min(now, day + DAY_MS + HOUR_MS)
-    for (const [userId, base] of await teamShares(db, day)) await settleUserDay(db, settledAt, day, userId, base)
+    await settleTeamDay(db, settledAt, day)
   }
 
   const cardIds: number[] = []

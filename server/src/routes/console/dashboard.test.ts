@@ -1,4 +1,4 @@
-import { RawNode, type KyselyPlugin, type QueryResult, type UnknownRow } from 'kysely'
+import { RawNode, sql, type KyselyPlugin, type QueryResult, type UnknownRow } from 'kysely'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { consoleTools } from '../../consoleTesting'
 import type { Db } from '../../db/schema'
@@ -158,6 +158,12 @@ describe('the dashboard', () => {
         plans.push((result as QueryResult<UnknownRow>).rows.map((r) => String(r.detail)))
         return result
       },
+    }
+    // The planner is asked as it plans a grown database: the statistics the start took of this
+    // small fixture (where reading a whole table of a few rows is cheapest) are set aside.
+    if ((await sql`select name from sqlite_schema where name = 'sqlite_stat1'`.execute(h.app.db)).rows.length > 0) {
+      await sql`delete from sqlite_stat1`.execute(h.app.db)
+      await sql`analyze sqlite_schema`.execute(h.app.db)
     }
     const db = h.app.db.withPlugin(explain) as Db
     const from = TODAY
