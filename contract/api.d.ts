@@ -1188,7 +1188,7 @@ export interface paths {
         /** 提现记录（金条），按月 */
         get: operations["getUserUserWithdraws"];
         put?: never;
-        /** 提现金条到银行卡（每月最多3次，驳回的不计） */
+        /** 提现金条到银行卡（每月最多3次，驳回与打款失败的不计） */
         post: operations["postUserUserWithdraws"];
         delete?: never;
         options?: never;
@@ -2205,6 +2205,74 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/console/api/queues/withdrawal": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 提现审核：待处理（最早的在前） */
+        get: operations["getConsoleQueuesWithdrawal"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/withdrawal/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 提现审核：详情（打开即认领10分钟） */
+        get: operations["getConsoleQueuesWithdrawalById"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/withdrawal/{id}/decisions": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 提现审核：处理（approve 通过，reject 驳回） */
+        post: operations["postConsoleQueuesWithdrawalByIdDecisions"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/queues/withdrawal/{id}/claim": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        /** 提现审核：放弃认领 */
+        delete: operations["deleteConsoleQueuesWithdrawalByIdClaim"];
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/console/api/queues/flow_complaint": {
         parameters: {
             query?: never;
@@ -3067,6 +3135,450 @@ export interface paths {
         post?: never;
         /** 返利订单审核：放弃认领 */
         delete: operations["deleteConsoleQueuesRebateByIdClaim"];
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/withdrawal-batches": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 打款批次列表（最新的在前） */
+        get: operations["getConsoleWithdrawalBatches"];
+        put?: never;
+        /** 把已通过审核、尚未入批次的提现生成打款批次 */
+        post: operations["postConsoleWithdrawalBatches"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/withdrawal-batches/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 打款批次详情：笔数、合计与每笔提现 */
+        get: operations["getConsoleWithdrawalBatchesById"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/withdrawal-batches/{id}/export": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 导出打款批次的银行转账文件（CSV 或 Excel，含完整卡号，记入操作日志） */
+        post: operations["postConsoleWithdrawalBatchesByIdExport"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/withdrawal-batches/{id}/cancel": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 撤销尚未登记任何打款结果的批次（其中的提现回到待打款） */
+        post: operations["postConsoleWithdrawalBatchesByIdCancel"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/withdrawals/{id}/paid": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 登记批次中的一笔提现已打款（银行流水号）；已打款的不能再登记 */
+        post: operations["postConsoleWithdrawalsByIdPaid"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/withdrawals/{id}/failed": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 登记批次中的一笔提现打款失败：金条退回用户（只退一次）并通知用户 */
+        post: operations["postConsoleWithdrawalsByIdFailed"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/withdrawals/{id}/unbatch": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 把一笔待打款的提现移出它的批次 */
+        post: operations["postConsoleWithdrawalsByIdUnbatch"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/adjustments": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 调账记录（最新的在前） */
+        get: operations["getConsoleAdjustments"];
+        put?: never;
+        /** 发起调账：加款或扣款，须写明类别与原因；超过门槛的须另一位财务或管理员复核后生效；同一请求标识重复提交只生效一次 */
+        post: operations["postConsoleAdjustments"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/adjustments/settings": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 调账的复核门槛与类别 */
+        get: operations["getConsoleAdjustmentsSettings"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/adjustments/{id}/approve": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 复核通过他人发起的调账（不能复核自己发起的） */
+        post: operations["postConsoleAdjustmentsByIdApprove"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/adjustments/{id}/reject": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 驳回他人发起的调账（须写理由），或撤回自己发起的 */
+        post: operations["postConsoleAdjustmentsByIdReject"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/users": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 查找用户：手机号、昵称、邀请码或用户编号 */
+        get: operations["getConsoleUsers"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/users/export": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 导出查找到的用户（CSV，手机号打码） */
+        get: operations["getConsoleUsersExport"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/users/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 用户详情：资料、等级、邀请人、团队、实名与账号绑定（手机号与身份证号打码） */
+        get: operations["getConsoleUsersById"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/users/{id}/ledger": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 用户流水（最新的在前，含每笔之后的余额） */
+        get: operations["getConsoleUsersByIdLedger"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/users/{id}/ledger/export": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 导出用户流水（CSV，含每笔之后的余额） */
+        get: operations["getConsoleUsersByIdLedgerExport"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/users/{id}/orders": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 用户的订单（流量任务、分享任务、试用、返利商品） */
+        get: operations["getConsoleUsersByIdOrders"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/users/{id}/withdrawals": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 用户的提现 */
+        get: operations["getConsoleUsersByIdWithdrawals"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/users/{id}/sign-ins": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 用户的登录：有效的登录凭证与近期的密码错误 */
+        get: operations["getConsoleUsersByIdSignIns"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/users/{id}/reveal": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 查看完整的手机号，或身份证号、真实姓名（后两项需“查看完整的姓名与身份证号”，均记入操作日志） */
+        post: operations["postConsoleUsersByIdReveal"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/users/{id}/disable": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 停用账号：所有登录立即失效，登录被拒绝 */
+        post: operations["postConsoleUsersByIdDisable"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/users/{id}/enable": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 启用被停用的账号 */
+        post: operations["postConsoleUsersByIdEnable"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/users/{id}/unlock": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 解除密码错误次数过多造成的登录限制 */
+        post: operations["postConsoleUsersByIdUnlock"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/users/{id}/end-sessions": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 让用户在所有设备上退出登录 */
+        post: operations["postConsoleUsersByIdEndSessions"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/users/{id}/notices": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 给用户发送一条系统通知 */
+        post: operations["postConsoleUsersByIdNotices"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/console/api/dashboard": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 工作台数据：今日与近30天的运营、资金数据，定时任务（按角色可见） */
+        get: operations["getConsoleDashboard"];
+        put?: never;
+        post?: never;
+        delete?: never;
         options?: never;
         head?: never;
         patch?: never;
@@ -8623,7 +9135,7 @@ export interface operations {
                                 /** @enum {string} */
                                 role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
                                 role_name: string;
-                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate" | "content.read" | "content.write" | "notices.send" | "settings.write" | "shops.read" | "shops.write" | "merchant.work")[];
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate" | "withdrawals.manage" | "adjustments.request" | "adjustments.approve" | "users.read" | "users.act" | "users.reveal" | "users.export" | "dashboard.operations" | "dashboard.money" | "dashboard.jobs" | "content.read" | "content.write" | "notices.send" | "settings.write" | "shops.read" | "shops.write" | "merchant.work")[];
                                 totp_enabled: boolean;
                                 totp_required: boolean;
                             };
@@ -8670,7 +9182,7 @@ export interface operations {
                                 /** @enum {string} */
                                 role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
                                 role_name: string;
-                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate" | "content.read" | "content.write" | "notices.send" | "settings.write" | "shops.read" | "shops.write" | "merchant.work")[];
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate" | "withdrawals.manage" | "adjustments.request" | "adjustments.approve" | "users.read" | "users.act" | "users.reveal" | "users.export" | "dashboard.operations" | "dashboard.money" | "dashboard.jobs" | "content.read" | "content.write" | "notices.send" | "settings.write" | "shops.read" | "shops.write" | "merchant.work")[];
                                 totp_enabled: boolean;
                                 totp_required: boolean;
                             };
@@ -8733,7 +9245,7 @@ export interface operations {
                                 /** @enum {string} */
                                 role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
                                 role_name: string;
-                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate" | "content.read" | "content.write" | "notices.send" | "settings.write" | "shops.read" | "shops.write" | "merchant.work")[];
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate" | "withdrawals.manage" | "adjustments.request" | "adjustments.approve" | "users.read" | "users.act" | "users.reveal" | "users.export" | "dashboard.operations" | "dashboard.money" | "dashboard.jobs" | "content.read" | "content.write" | "notices.send" | "settings.write" | "shops.read" | "shops.write" | "merchant.work")[];
                                 totp_enabled: boolean;
                                 totp_required: boolean;
                             };
@@ -8778,7 +9290,7 @@ export interface operations {
                                 /** @enum {string} */
                                 role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
                                 role_name: string;
-                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate" | "content.read" | "content.write" | "notices.send" | "settings.write" | "shops.read" | "shops.write" | "merchant.work")[];
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate" | "withdrawals.manage" | "adjustments.request" | "adjustments.approve" | "users.read" | "users.act" | "users.reveal" | "users.export" | "dashboard.operations" | "dashboard.money" | "dashboard.jobs" | "content.read" | "content.write" | "notices.send" | "settings.write" | "shops.read" | "shops.write" | "merchant.work")[];
                                 totp_enabled: boolean;
                                 totp_required: boolean;
                             };
@@ -8847,7 +9359,7 @@ export interface operations {
                                 /** @enum {string} */
                                 role: "admin" | "reviewer" | "finance" | "content" | "support" | "merchant";
                                 role_name: string;
-                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate" | "content.read" | "content.write" | "notices.send" | "settings.write" | "shops.read" | "shops.write" | "merchant.work")[];
+                                permissions: ("overview.read" | "review.flow" | "reasons.read" | "reasons.write" | "operators.read" | "operators.write" | "audit.read" | "audit.export" | "reveal.identity" | "reveal.card" | "review.flow_shop" | "review.flow_complaint" | "review.share" | "review.share_complaint" | "review.binding" | "review.trial" | "review.trial_complaint" | "review.trial_draw" | "review.rebate" | "withdrawals.manage" | "adjustments.request" | "adjustments.approve" | "users.read" | "users.act" | "users.reveal" | "users.export" | "dashboard.operations" | "dashboard.money" | "dashboard.jobs" | "content.read" | "content.write" | "notices.send" | "settings.write" | "shops.read" | "shops.write" | "merchant.work")[];
                                 totp_enabled: boolean;
                                 totp_required: boolean;
                             };
@@ -9955,6 +10467,230 @@ export interface operations {
         };
     };
     deleteConsoleQueuesFlowShopByIdClaim: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    getConsoleQueuesWithdrawal: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                state?: string;
+                min?: string;
+                max?: string;
+                from?: string;
+                to?: string;
+                method?: string;
+                user?: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            submitted_at: number;
+                            /** @enum {string} */
+                            status: "pending" | "approved" | "paid" | "rejected" | "failed";
+                            status_name: string;
+                            /** @description 提现金条 */
+                            amount: number;
+                            tax: number;
+                            fee: number;
+                            /** @description 实际到账（元） */
+                            net: number;
+                            card: {
+                                name: string;
+                                bank: string;
+                                branch: string;
+                                /** @description 卡号（打码） */
+                                account: string;
+                            };
+                            user: {
+                                id: number;
+                                nickname: string;
+                                phone: string;
+                                bullion: number;
+                                gold: number;
+                            };
+                            /** @description 用户最近的流水 */
+                            recent: {
+                                id: number;
+                                /** @enum {string} */
+                                unit: "gold" | "bullion";
+                                kind: string;
+                                kind_name: string;
+                                amount: number;
+                                reason: string;
+                                created_at: number;
+                            }[];
+                            batch_id: number | null;
+                            /** @description 转账业务参考号 */
+                            reference: string;
+                            bank_reference: string | null;
+                            reason: string | null;
+                            approved_at: number | null;
+                            decided_at: number | null;
+                            waiting_ms: number;
+                            holder: {
+                                name: string;
+                                mine: boolean;
+                            } | null;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    getConsoleQueuesWithdrawalById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            submitted_at: number;
+                            /** @enum {string} */
+                            status: "pending" | "approved" | "paid" | "rejected" | "failed";
+                            status_name: string;
+                            /** @description 提现金条 */
+                            amount: number;
+                            tax: number;
+                            fee: number;
+                            /** @description 实际到账（元） */
+                            net: number;
+                            card: {
+                                name: string;
+                                bank: string;
+                                branch: string;
+                                /** @description 卡号（打码） */
+                                account: string;
+                            };
+                            user: {
+                                id: number;
+                                nickname: string;
+                                phone: string;
+                                bullion: number;
+                                gold: number;
+                            };
+                            /** @description 用户最近的流水 */
+                            recent: {
+                                id: number;
+                                /** @enum {string} */
+                                unit: "gold" | "bullion";
+                                kind: string;
+                                kind_name: string;
+                                amount: number;
+                                reason: string;
+                                created_at: number;
+                            }[];
+                            batch_id: number | null;
+                            /** @description 转账业务参考号 */
+                            reference: string;
+                            bank_reference: string | null;
+                            reason: string | null;
+                            approved_at: number | null;
+                            decided_at: number | null;
+                            history: {
+                                id: number;
+                                amount: number;
+                                /** @enum {string} */
+                                status: "pending" | "approved" | "paid" | "rejected" | "failed";
+                                status_name: string;
+                                created_at: number;
+                            }[];
+                            decisions: string[];
+                            claim: {
+                                mine: boolean;
+                                holder: {
+                                    id: number;
+                                    name: string;
+                                };
+                                expires_at: number;
+                            } | null;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleQueuesWithdrawalByIdDecisions: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /**
+                     * 操作
+                     * @enum {string}
+                     */
+                    decision: "approve" | "reject";
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    deleteConsoleQueuesWithdrawalByIdClaim: {
         parameters: {
             query?: never;
             header?: never;
@@ -12450,6 +13186,1085 @@ export interface operations {
                 };
                 content: {
                     "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    getConsoleWithdrawalBatches: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                status?: "open" | "closed" | "cancelled";
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            /** @enum {string} */
+                            status: "open" | "closed" | "cancelled";
+                            status_name: string;
+                            created_at: number;
+                            created_by_name: string;
+                            exported_at: number | null;
+                            exports: number;
+                            closed_at: number | null;
+                            count: number;
+                            /** @description 实际到账合计（元） */
+                            total: number;
+                            /** @description 待打款笔数 */
+                            waiting: number;
+                            waiting_total: number;
+                            paid: number;
+                            paid_total: number;
+                            failed: number;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    postConsoleWithdrawalBatches: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 提现 */
+                    withdrawal_ids: number[];
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    getConsoleWithdrawalBatchesById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            /** @enum {string} */
+                            status: "open" | "closed" | "cancelled";
+                            status_name: string;
+                            created_at: number;
+                            created_by_name: string;
+                            exported_at: number | null;
+                            exports: number;
+                            closed_at: number | null;
+                            count: number;
+                            /** @description 实际到账合计（元） */
+                            total: number;
+                            /** @description 待打款笔数 */
+                            waiting: number;
+                            waiting_total: number;
+                            paid: number;
+                            paid_total: number;
+                            failed: number;
+                            /** @description 导出文件将包含的笔数与合计（待打款的提现） */
+                            file: {
+                                count: number;
+                                total: number;
+                            };
+                            items: {
+                                id: number;
+                                user_id: number;
+                                /** @enum {string} */
+                                status: "pending" | "approved" | "paid" | "rejected" | "failed";
+                                status_name: string;
+                                amount: number;
+                                net: number;
+                                card: {
+                                    name: string;
+                                    bank: string;
+                                    branch: string;
+                                    account: string;
+                                };
+                                reference: string;
+                                bank_reference: string | null;
+                                reason: string | null;
+                                paid_at: number | null;
+                                decided_at: number | null;
+                            }[];
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleWithdrawalBatchesByIdExport: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /**
+                     * 格式
+                     * @enum {string}
+                     */
+                    format: "csv" | "xlsx";
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content?: never;
+            };
+        };
+    };
+    postConsoleWithdrawalBatchesByIdCancel: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    postConsoleWithdrawalsByIdPaid: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 银行流水号 */
+                    bank_reference: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    postConsoleWithdrawalsByIdFailed: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 失败原因 */
+                    reason: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    postConsoleWithdrawalsByIdUnbatch: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    getConsoleAdjustments: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                status?: "pending" | "applied" | "rejected";
+                user?: string;
+                category?: "compensation" | "correction" | "reward" | "penalty";
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            user: {
+                                id: number;
+                                nickname: string;
+                                phone: string;
+                            };
+                            /** @enum {string} */
+                            unit: "gold" | "bullion";
+                            unit_name: string;
+                            /** @description 正数为加款，负数为扣款 */
+                            amount: number;
+                            /** @description 折合人民币（元） */
+                            worth: number;
+                            category: string;
+                            category_name: string;
+                            reason: string;
+                            /** @enum {string} */
+                            status: "pending" | "applied" | "rejected";
+                            status_name: string;
+                            needs_approval: boolean;
+                            requested_by: {
+                                id: number | null;
+                                login: string;
+                                name: string;
+                            };
+                            /** @description 是否为当前操作员发起 */
+                            mine: boolean;
+                            decided_by: {
+                                id: number | null;
+                                login: string;
+                                name: string;
+                            } | null;
+                            decision_reason: string | null;
+                            created_at: number;
+                            decided_at: number | null;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    postConsoleAdjustments: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 用户 */
+                    user: string;
+                    /**
+                     * 账户
+                     * @enum {string}
+                     */
+                    unit: "gold" | "bullion";
+                    /**
+                     * 方向
+                     * @enum {string}
+                     */
+                    direction: "credit" | "debit";
+                    /** 金额 */
+                    amount: string;
+                    /** 类别 */
+                    category: string;
+                    /** 调整原因 */
+                    reason: string;
+                    /** 请求标识 */
+                    request_key?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            user: {
+                                id: number;
+                                nickname: string;
+                                phone: string;
+                            };
+                            /** @enum {string} */
+                            unit: "gold" | "bullion";
+                            unit_name: string;
+                            /** @description 正数为加款，负数为扣款 */
+                            amount: number;
+                            /** @description 折合人民币（元） */
+                            worth: number;
+                            category: string;
+                            category_name: string;
+                            reason: string;
+                            /** @enum {string} */
+                            status: "pending" | "applied" | "rejected";
+                            status_name: string;
+                            needs_approval: boolean;
+                            requested_by: {
+                                id: number | null;
+                                login: string;
+                                name: string;
+                            };
+                            /** @description 是否为当前操作员发起 */
+                            mine: boolean;
+                            decided_by: {
+                                id: number | null;
+                                login: string;
+                                name: string;
+                            } | null;
+                            decision_reason: string | null;
+                            created_at: number;
+                            decided_at: number | null;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    getConsoleAdjustmentsSettings: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            /** @description 超过该金额（元）的调账须另一位财务或管理员复核 */
+                            approval_above: number;
+                            categories: {
+                                value: string;
+                                label: string;
+                            }[];
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleAdjustmentsByIdApprove: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    postConsoleAdjustmentsByIdReject: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    getConsoleUsers: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                phone?: string;
+                nickname?: string;
+                invite_code?: string;
+                id?: string;
+                state?: "active" | "disabled";
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            nickname: string;
+                            /** @description 手机号（打码） */
+                            phone: string;
+                            invite_code: string;
+                            team_level: number;
+                            team_level_name: string;
+                            gold: number;
+                            bullion: number;
+                            registered_at: number;
+                            disabled: boolean;
+                            inviter: {
+                                id: number;
+                                nickname: string;
+                            } | null;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    getConsoleUsersExport: {
+        parameters: {
+            query?: {
+                phone?: string;
+                nickname?: string;
+                invite_code?: string;
+                id?: string;
+                state?: "active" | "disabled";
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content?: never;
+            };
+        };
+    };
+    getConsoleUsersById: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            nickname: string;
+                            /** @description 手机号（打码） */
+                            phone: string;
+                            avatar: string | null;
+                            invite_code: string;
+                            registered_at: number;
+                            birth: string | null;
+                            sec_phone: string | null;
+                            team_level: number;
+                            team_level_name: string;
+                            inviter: {
+                                id: number;
+                                nickname: string;
+                            } | null;
+                            team: {
+                                level1: number;
+                                level2: number;
+                                level3: number;
+                                total: number;
+                            };
+                            gold: number;
+                            bullion: number;
+                            animal_cards: number;
+                            is_reviewer: boolean;
+                            disabled: boolean;
+                            disabled_at: number | null;
+                            disabled_reason: string | null;
+                            /** @description 有效的登录凭证数 */
+                            sessions: number;
+                            verification: {
+                                status: number;
+                                status_name: string;
+                                /** @description 真实姓名（打码） */
+                                real_name: string | null;
+                                /** @description 身份证号（打码） */
+                                id_card: string | null;
+                                /** @description 身份证正面照片（签名地址，10分钟内有效） */
+                                front: string | null;
+                                back: string | null;
+                                submitted_at: number | null;
+                            };
+                            bindings: {
+                                kind: string;
+                                name: string;
+                                state_name: string;
+                                account: string | null;
+                            }[];
+                        };
+                    };
+                };
+            };
+        };
+    };
+    getConsoleUsersByIdLedger: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                unit?: "gold" | "bullion";
+            };
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            kind: string;
+                            kind_name: string;
+                            amount: number;
+                            /** @description 这笔之后的余额 */
+                            balance: number;
+                            reason: string;
+                            created_at: number;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    getConsoleUsersByIdLedgerExport: {
+        parameters: {
+            query?: {
+                unit?: "gold" | "bullion";
+            };
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content?: never;
+            };
+        };
+    };
+    getConsoleUsersByIdOrders: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+                kind?: "flow" | "share" | "trial" | "rebate";
+            };
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            title: string;
+                            status_name: string;
+                            amount: number | null;
+                            created_at: number;
+                            ended_at: number | null;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    getConsoleUsersByIdWithdrawals: {
+        parameters: {
+            query?: {
+                page?: number;
+                per_page?: number;
+                order?: "asc" | "desc";
+            };
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带一页内容与分页信息；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            id: number;
+                            amount: number;
+                            net: number;
+                            status: string;
+                            status_name: string;
+                            bank: string;
+                            account: string;
+                            batch_id: number | null;
+                            bank_reference: string | null;
+                            reason: string | null;
+                            created_at: number;
+                            decided_at: number | null;
+                        }[];
+                        meta?: components["schemas"]["PageMeta"];
+                    };
+                };
+            };
+        };
+    };
+    getConsoleUsersByIdSignIns: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            sessions: {
+                                id: number;
+                                created_at: number;
+                                expires_at: number;
+                            }[];
+                            failures: {
+                                /** @description 上次成功登录以来的密码错误次数（15分钟内） */
+                                total: number;
+                                until: number | null;
+                                /** @description 是否已进入逐次放慢 */
+                                slowed: boolean;
+                                addresses: {
+                                    address: string;
+                                    failures: number;
+                                    locked: boolean;
+                                    until: number;
+                                }[];
+                            };
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleUsersByIdReveal: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /**
+                     * 字段
+                     * @enum {string}
+                     */
+                    field: "phone" | "id_card" | "real_name";
+                    /** 查看原因 */
+                    reason: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            value: string | null;
+                        };
+                    };
+                };
+            };
+        };
+    };
+    postConsoleUsersByIdDisable: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 停用原因 */
+                    reason: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    postConsoleUsersByIdEnable: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    postConsoleUsersByIdUnlock: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    postConsoleUsersByIdEndSessions: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 理由 */
+                    reason?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    postConsoleUsersByIdNotices: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** 通知内容 */
+                    content: string;
+                };
+            };
+        };
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & Record<string, never>;
+                };
+            };
+        };
+    };
+    getConsoleDashboard: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description 成功时带上述内容；拒绝时只有 result 与 message */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Envelope"] & {
+                        data?: {
+                            /** @description 今天（北京时间），如 2025-06-01 */
+                            today: string;
+                            /** @description 近30天的日期，最后一天为今天 */
+                            days: string[];
+                            metrics: {
+                                key: string;
+                                label: string;
+                                /** @enum {string} */
+                                part: "operations" | "money";
+                                /** @description 为金额（元或金币）时为真 */
+                                money: boolean;
+                                today: number;
+                                yesterday: number;
+                                /** @description 与 days 一一对应 */
+                                series: number[];
+                            }[];
+                            /** @description 无权查看定时任务时为 null */
+                            jobs: {
+                                name: string;
+                                description: string;
+                                schedule: string;
+                                last: {
+                                    period: string;
+                                    /** @enum {string} */
+                                    outcome: "running" | "ok" | "failed";
+                                    started_at: number;
+                                    finished_at: number | null;
+                                    node: string;
+                                    error: string | null;
+                                } | null;
+                            }[] | null;
+                        };
+                    };
                 };
             };
         };

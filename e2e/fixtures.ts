@@ -36,6 +36,8 @@ export interface LocalServer {
   registerUser(): Promise<DemoAccount>
   /** Runs an operator command on the server's database and gives its output. */
   operator(...args: string[]): Promise<string>
+  /** The same, with settings of the command's own (a higher LEDGER_APPROVAL_ABOVE for a demo balance). */
+  operatorWith(settings: Record<string, string>, ...args: string[]): Promise<string>
 }
 
 let registered = 0
@@ -100,8 +102,11 @@ async function startServer(): Promise<{ server: LocalServer; stop: () => Promise
       return { role: 'registered', phone, password, invite_code: '' }
     },
     operator(...args) {
+      return server.operatorWith({}, ...args)
+    },
+    operatorWith(settings, ...args) {
       return new Promise((resolve, reject) => {
-        execFile(process.execPath, ['--import', 'tsx', path.resolve('server/src/operator.ts'), ...args], { env: { ...process.env, DATA_DIR: dataDir, PUBLIC_URL: url } }, (error, stdout, stderr) =>
+        execFile(process.execPath, ['--import', 'tsx', path.resolve('server/src/operator.ts'), ...args], { env: { ...process.env, DATA_DIR: dataDir, PUBLIC_URL: url, ...settings } }, (error, stdout, stderr) =>
           error ? reject(new Error(`operator ${args.join(' ')} failed: ${stderr}`)) : resolve(stdout),
         )
       })

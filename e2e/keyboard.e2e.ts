@@ -33,7 +33,7 @@ async function tabTo(page: Page, text: string, most = 80): Promise<void> {
 test('signing in, claiming a flow task and withdrawing with the keyboard alone', async ({ page, server }) => {
   test.setTimeout(90_000)
   const user = await server.registerUser()
-  await server.operator('ledger-credit', user.phone, 'bullion', '100', '--reason', '任务奖励')
+  await server.operator('ledger-credit', user.phone, 'bullion', '100', '--category', 'reward', '--reason', '任务奖励')
   const token = await server.token(user.phone, user.password)
   const card = await fetch(`${server.url}api/user/bank_card`, {
     method: 'POST',

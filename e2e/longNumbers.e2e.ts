@@ -18,8 +18,10 @@ async function expectOneLineInside(place: Locator, figure: Locator, unit: Locato
 
 test('nine-digit balances keep their units on their line at 320 pixels', async ({ page, server, signIn }) => {
   const user = await server.registerUser()
-  await server.operator('ledger-credit', user.phone, 'gold', '9999999.99', '--reason', '任务奖励')
-  await server.operator('ledger-credit', user.phone, 'bullion', '123456789', '--reason', '任务奖励')
+  // Sums this large would wait for a second operator in the console: the command runs with a threshold above them.
+  const unchecked = { LEDGER_APPROVAL_ABOVE: '999999999' }
+  await server.operatorWith(unchecked, 'ledger-credit', user.phone, 'gold', '9999999.99', '--category', 'reward', '--reason', '任务奖励')
+  await server.operatorWith(unchecked, 'ledger-credit', user.phone, 'bullion', '123456789', '--category', 'reward', '--reason', '任务奖励')
   await signIn(user)
 
   await page.goto('#/money')

@@ -22,7 +22,7 @@ async function addCard(page: Page, name: string, bankIndex: number, account: str
 
 test('converts earned coins, adds and picks a card, withdraws, and gets the bars back when the operator rejects it', async ({ page, server, signIn }) => {
   const user = await server.registerUser()
-  await server.operator('ledger-credit', user.phone, 'gold', '30000', '--reason', '任务奖励')
+  await server.operator('ledger-credit', user.phone, 'gold', '30000', '--category', 'reward', '--reason', '任务奖励')
   expect(await server.operator('convert', user.phone)).toContain('兑换了 30 金条')
 
   await signIn(user)

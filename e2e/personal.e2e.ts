@@ -90,7 +90,7 @@ test('closes the account: its sign-in and record leave the phone, and the number
 
 test('sends to the wallet first while bars can be withdrawn', async ({ page, server, signIn }) => {
   const account = await server.registerUser()
-  await server.operator('ledger-credit', account.phone, 'bullion', '25', '--reason', '测试')
+  await server.operator('ledger-credit', account.phone, 'bullion', '25', '--category', 'reward', '--reason', '测试')
   await signIn(account)
   await page.goto('#/deleteAccount')
   await expect(page.getByTestId('close-blocked')).toContainText('您还有25金条可以提现，请先提现后再注销账号')

@@ -12,6 +12,7 @@ import lighthouse from 'lighthouse'
 import { buildApp } from '../server/src/app'
 import type { DatabaseConfig } from '../server/src/db/connect'
 import { startThrowawayPostgres } from './postgres.mjs'
+import { benchLedgerVolume } from './benchLedger'
 
 const budget = JSON.parse(readFileSync('budget.config.json', 'utf8')).bench
 const distDir = path.resolve(process.env.BENCH_DIST ?? 'dist')
@@ -245,6 +246,16 @@ try {
     rows.push([`server (SQLite) common/constant during ${budget.loginBurst} wrong logins`, `${waited.toFixed(0)} ms`, verdict(waited, budget.loginBurstOtherRequestMs)])
   }
 
+  // The console on a grown database, on an app of its own so that the page loads below read the demo's data.
+  {
+    const grown = await startApp({ kind: 'sqlite', file: path.join(dataDir, 'ledger.sqlite') })
+    try {
+      rows.push(...(await benchLedgerVolume('SQLite', grown, await grown.listen({ host: '127.0.0.1', port: 0 }), budget)))
+    } finally {
+      await grown.close()
+    }
+  }
+
   let postgres: Awaited<ReturnType<typeof startThrowawayPostgres>> | undefined
   if (!pagesOnly) try {
     postgres = await startThrowawayPostgres()
@@ -252,6 +263,7 @@ try {
     try {
       const pgBase = await pgApp.listen({ host: '127.0.0.1', port: 0 })
       await benchServer('PostgreSQL', pgBase, await signIn(pgBase))
+      rows.push(...(await benchLedgerVolume('PostgreSQL', pgApp, pgBase, budget)))
     } finally {
       await pgApp.close()
     }

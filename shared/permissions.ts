@@ -41,6 +41,17 @@ export const ACTIONS = {
   'review.trial_complaint': '处理试用投诉',
   'review.trial_draw': '试用开奖与直接中奖',
   'review.rebate': '审核返利订单与发放佣金',
+  // The money desk, the support desk and the dashboard
+  'withdrawals.manage': '审核提现，生成打款批次并登记打款结果',
+  'adjustments.request': '发起账户调账（加款、扣款）',
+  'adjustments.approve': '复核他人发起的大额调账',
+  'users.read': '查看用户资料、流水、订单与登录记录',
+  'users.act': '停用、启用用户，解除登录限制，下线设备，发送通知',
+  'users.reveal': '查看用户完整的手机号（记入操作日志）',
+  'users.export': '导出用户列表与用户流水',
+  'dashboard.operations': '查看运营数据（注册、活跃、任务）',
+  'dashboard.money': '查看资金数据（金币发放、提现）',
+  'dashboard.jobs': '查看定时任务的运行情况',
   // Content and merchants.
   'content.read': '查看任务、商品、文章等内容',
   'content.write': '编辑、发布、暂停、结束任务、商品、文章等内容',
@@ -63,10 +74,16 @@ export const PERMISSIONS: Record<Role, readonly Action[]> = {
     // The review queues beside the flow proofs.
     'review.flow_shop', 'review.flow_complaint', 'review.share', 'review.share_complaint', 'review.binding', 'review.trial', 'review.trial_complaint',
     'review.trial_draw', 'review.rebate', 'reveal.identity',
+    // The user page, read only, and the day's figures of operations.
+    'users.read', 'dashboard.operations',
   ],
-  finance: ['overview.read', 'reasons.read', 'review.rebate', 'reveal.card'],
-  content: ['overview.read', 'content.read', 'content.write', 'notices.send', 'settings.write', 'shops.read'],
-  support: ['overview.read'],
+  finance: [
+    'overview.read', 'reasons.read', 'review.rebate', 'reveal.card',
+    'withdrawals.manage', 'adjustments.request', 'adjustments.approve', 'users.read', 'users.export', 'dashboard.money', 'dashboard.jobs',
+  ],
+  content: ['overview.read', 'content.read', 'content.write', 'notices.send', 'settings.write', 'shops.read', 'dashboard.operations'],
+  // Support confirms a caller is the account's holder: his phone and identity, whole on asking.
+  support: ['overview.read', 'users.read', 'users.act', 'users.reveal', 'reveal.identity', 'users.export', 'dashboard.operations'],
   merchant: ['overview.read', 'merchant.work'],
 }
 

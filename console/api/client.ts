@@ -1,7 +1,7 @@
 import { ElMessage } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
 import { ApiRefusal, createApiClient, succeeded, type Envelope, type PageMeta, type paths } from '@contract/client'
-import type { Page, Query, Refusal, Reply } from './reply'
+import type { ListQuery, Page, Query, Refusal, Reply } from './reply'
 
 /**
  * The one gateway between the console and its API (`/console/api/`), over the typed client of the
@@ -18,7 +18,7 @@ export const NETWORK_FAILURE = '网络异常，请稍后再试'
 // The page's fetch at the time of the call (the tests put their own in its place).
 export const api = createApiClient({ fetch: (request: Request) => globalThis.fetch(request) })
 
-export type { Page, PageMeta, Query, Refusal, Reply }
+export type { ListQuery, Page, PageMeta, Query, Refusal, Reply }
 
 type Method = 'get' | 'post' | 'put' | 'delete'
 type Success<P extends keyof paths, M extends Method> = paths[P][M] extends { responses: { 200: { content: { 'application/json': infer R } } } } ? R : never
@@ -84,3 +84,37 @@ export const nothing = (): void => undefined
 /** A page of a list: its rows and the total behind them. */
 export const page = <T extends Envelope & { data?: unknown[]; meta?: PageMeta }>(call: Call<T>): Promise<Reply<Page<NonNullable<T['data']>[number]>>> =>
   settle(call, (reply) => ({ rows: (reply.data ?? []) as NonNullable<T['data']>, total: reply.meta?.total ?? 0 }))
+
+/** The file name a download's answer gives. */
+const fileNameOf = (disposition: string | null, fallback: string) => /filename="([^"]+)"/.exec(disposition ?? '')?.[1] ?? fallback
+
+/**
+ * A download made by a write (a file the server records handing out): the browser saves the
+ * answer's file; a refusal comes back as an envelope and is shown like any other.
+ */
+export async function downloadPost(path: string, body: unknown, fallbackName: string): Promise<Reply<void>> {
+  let response: Response
+  try {
+    response = await fetch(`${API_BASE}${path}`, {
+      method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body),
+    })
+  } catch {
+    ElMessage.error(NETWORK_FAILURE)
+    return { ok: false, result: 0, message: NETWORK_FAILURE }
+  }
+  if ((response.headers.get('content-type') ?? '').startsWith('application/json')) {
+    const envelope = (await response.json()) as { result?: number; message?: string }
+    const message = envelope.message ?? NETWORK_FAILURE
+    if (envelope.result === 401) onSignedOut?.()
+    else ElMessage.error(message)
+    return { ok: false, result: envelope.result ?? 0, message }
+  }
+  const link = document.createElement('a')
+  link.href = URL.createObjectURL(await response.blob())
+  link.download = fileNameOf(response.headers.get('content-disposition'), fallbackName)
+  document.body.append(link)
+  link.click()
+  link.remove()
+  setTimeout(() => URL.revokeObjectURL(link.href), 10_000)
+  return { ok: true, value: undefined, message: '已导出' }
+}

@@ -21,3 +21,6 @@ export interface Page<T> {
   rows: T[]
   total: number
 }
+
+/** The paging of a list call. */
+export type ListQuery = { page?: number; per_page?: number; order?: 'asc' | 'desc' }

@@ -107,6 +107,49 @@ export const routes: RouteRecordRaw[] = [
           meta: { title: '审核详情', action: queue.action, parent: `queue:${queue.key}` },
         },
       ]),
+      // The money desk and the support desk
+      {
+        path: 'finance/withdrawals',
+        name: 'withdrawalQueue',
+        component: () => import('@console/views/finance/withdrawals/index.vue'),
+        meta: { title: '提现审核', area: 'finance', action: 'withdrawals.manage' },
+      },
+      {
+        path: 'finance/withdrawals/:id(\\d+)',
+        name: 'withdrawalDetail',
+        component: () => import('@console/views/finance/withdrawals/detail.vue'),
+        meta: { title: '提现详情', action: 'withdrawals.manage', parent: 'withdrawalQueue' },
+      },
+      {
+        path: 'finance/batches',
+        name: 'batches',
+        component: () => import('@console/views/finance/batches/index.vue'),
+        meta: { title: '打款批次', area: 'finance', action: 'withdrawals.manage' },
+      },
+      {
+        path: 'finance/batches/:id(\\d+)',
+        name: 'batchDetail',
+        component: () => import('@console/views/finance/batches/detail.vue'),
+        meta: { title: '批次详情', action: 'withdrawals.manage', parent: 'batches' },
+      },
+      {
+        path: 'finance/adjustments',
+        name: 'adjustments',
+        component: () => import('@console/views/finance/adjustments/index.vue'),
+        meta: { title: '调账', area: 'finance', action: 'adjustments.request' },
+      },
+      {
+        path: 'users',
+        name: 'users',
+        component: () => import('@console/views/users/search/index.vue'),
+        meta: { title: '用户查询', area: 'users', action: 'users.read' },
+      },
+      {
+        path: 'users/:id(\\d+)',
+        name: 'userDetail',
+        component: () => import('@console/views/users/search/detail.vue'),
+        meta: { title: '用户详情', action: 'users.read', parent: 'users' },
+      },
       {
         path: 'system/operators',
         name: 'operators',

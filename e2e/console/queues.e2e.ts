@@ -125,8 +125,12 @@ test('every review queue lists what waits and opens an item beside what it requi
   await page.getByRole('menuitem', { name: '返利订单审核' }).click()
   await page.locator('.el-form-item', { hasText: '阶段' }).locator('.el-select').click()
   await page.getByRole('option', { name: '待审核凭证' }).click()
+  // The rows are counted once the filtered page has come and is drawn, not from the page before it.
+  const filtered = page.waitForResponse((r) => r.url().includes('/console/api/queues/rebate?') && r.url().includes('stage=review'))
   await page.getByRole('button', { name: '查询' }).click()
   await expect(page).toHaveURL(/stage=review/)
+  await filtered
+  await expect(page.locator('.el-table .el-loading-mask')).toHaveCount(0)
   const rows = page.locator('.el-table__body-wrapper .el-table__row')
   const count = await rows.count()
   expect(count).toBeGreaterThan(0)

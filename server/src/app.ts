@@ -50,6 +50,7 @@ import { JOBS } from './jobs'
 import { startScheduler } from './jobs/runner'
 import { reencodingStorage } from './pictures/encode'
 import { DEFAULT_ABUSE_SETTINGS, TOO_MANY_TRIES, type AbuseSettings } from './services/limits'
+import { DEFAULT_APPROVAL_ABOVE_CENTS } from './services/adjustments'
 import { directoryStorage, type Storage } from './storage'
 import type { RegisteredRoute } from './types'
 import './types'
@@ -107,6 +108,8 @@ export interface AppOptions {
   corsOrigins?: readonly string[]
   /** Serve the API reference at /api/docs outside test mode too (`API_DOCS=1`); test mode always does. */
   apiDocs?: boolean
+  /** Adjustments of a balance worth more than this (cents of yuan) wait for a second operator; default 100.00 yuan. */
+  approvalAboveCents?: number
   /** The keys of the personal data sealed at rest (`LUMENO_DATA_KEY`); a random one per app when absent. */
   dataKeys?: Keyring
   /** Days before a closed account's phone number may register again (default 30). */
@@ -167,6 +170,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicBaseUrl,
     secret: options.secret ?? randomBytes(32).toString('hex'),
     limits: { ...DEFAULT_ABUSE_SETTINGS, ...options.limits },
+    approvalAboveCents: options.approvalAboveCents ?? DEFAULT_APPROVAL_ABOVE_CENTS,
     reregisterAfterDays: options.reregisterAfterDays ?? 30,
     operatorCompany: options.operatorCompany ?? DEFAULT_OPERATOR_COMPANY,
   })

@@ -70,6 +70,10 @@ export const SETTINGS = {
   SHARE_VISITORS_PER_ADDRESS: { schema: WholeNumber, mustBe: 'a whole number of 1 or more', default: '3', meaning: 'visitors of a shared page counted per address and day' },
   PHONE_LOOKUPS_PER_HOUR: { schema: WholeNumber, mustBe: 'a whole number of 1 or more', default: '10', meaning: 'code requests that look a phone number up, per address an hour' },
   PHONE_LOOKUPS_PER_DAY: { schema: WholeNumber, mustBe: 'a whole number of 1 or more', default: '30', meaning: 'the same, per address a day' },
+  LEDGER_APPROVAL_ABOVE: {
+    schema: Type.String({ pattern: '^\\d{1,9}(\\.\\d{1,2})?$' }), mustBe: 'an amount in yuan such as 100.00', default: '100.00',
+    meaning: 'operator adjustments of a balance worth more than this wait for a second finance or admin operator',
+  },
   REREGISTER_AFTER_DAYS: { schema: WholeNumber, mustBe: 'a whole number of 1 or more', default: '30', meaning: 'days before the phone number of a closed account may register again' },
   OPERATOR_COMPANY_NAME: {
     schema: Type.String({ minLength: 1, maxLength: 100, pattern: '^[^<>\\u0000-\\u001f]+$' }),
@@ -123,6 +127,8 @@ export interface ServerSettings {
   limits: AbuseSettings
   /** `API_DOCS=1`: the API reference at /api/docs outside test mode as well. */
   apiDocs: boolean
+  /** `LEDGER_APPROVAL_ABOVE`, in cents of yuan. */
+  approvalAboveCents: number
   /** `LUMENO_DATA_KEY`, or the key kept in the data folder. */
   dataKeys: Keyring
   reregisterAfterDays: number
@@ -222,7 +228,7 @@ function dataKeys(env: NodeJS.ProcessEnv, dataDir: string, testMode: boolean): K
 }
 
 /** What the operator's command reads, checked as the server's: it never makes the data folder or a key. */
-export function operatorSettings(env: NodeJS.ProcessEnv): { dataDir: string; testMode: boolean; publicUrl?: string; secret?: string; dataKeys?: Keyring } {
+export function operatorSettings(env: NodeJS.ProcessEnv): { dataDir: string; testMode: boolean; publicUrl?: string; secret?: string; dataKeys?: Keyring; approvalAboveCents: number } {
   setting(env, 'DATABASE_URL')
   const dataDir = dataDirOf(env)
   const publicUrl = setting(env, 'PUBLIC_URL')
@@ -234,9 +240,13 @@ export function operatorSettings(env: NodeJS.ProcessEnv): { dataDir: string; tes
     testMode: setting(env, 'LUMENO_TEST_MODE') === '1',
     publicUrl: publicUrl ? checkedPublicUrl(publicUrl) : undefined,
     secret: setting(env, 'LUMENO_SECRET') ?? (existsSync(keyFile) ? readFileSync(keyFile, 'utf8').trim() : undefined),
+    approvalAboveCents: approvalAboveCents(env),
     dataKeys: dataKeyText === undefined ? undefined : checkedKeyring(dataKeyText),
   }
 }
+
+/** `LEDGER_APPROVAL_ABOVE` in cents: adjustments worth more wait for a second operator. */
+const approvalAboveCents = (env: NodeJS.ProcessEnv): number => Math.round(Number(setting(env, 'LEDGER_APPROVAL_ABOVE') ?? '100.00') * 100)
 
 const SMS_TEMPLATES = {
   register: 'SMS_TEMPLATE_REGISTER',
@@ -320,6 +330,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       lookupsPerDay: count('PHONE_LOOKUPS_PER_DAY', DEFAULT_ABUSE_SETTINGS.lookupsPerDay),
     },
     apiDocs: env.API_DOCS === '1',
+    approvalAboveCents: approvalAboveCents(env),
     dataKeys: undefined as unknown as Keyring,
     reregisterAfterDays: count('REREGISTER_AFTER_DAYS', 30),
     operatorCompany: setting(env, 'OPERATOR_COMPANY_NAME')?.trim() || DEFAULT_OPERATOR_COMPANY,

@@ -12,9 +12,9 @@ import { DB_FILE_NAME } from './paths'
  */
 
 /** Runs one command on an open database (the tests call this); the commands are loaded on first use. */
-export async function runOperator(db: Db, argv: string[], now: number, base?: string, secret?: string): Promise<string> {
+export async function runOperator(db: Db, argv: string[], now: number, base?: string, secret?: string, options?: { approvalAboveCents?: number }): Promise<string> {
   const commands = await import('./operator/commands')
-  return commands.runOperator(db, argv, now, base, secret)
+  return commands.runOperator(db, argv, now, base, secret, options)
 }
 
 /** The command line: prints the answer, returns the exit code (2 for a wrong use, 1 when the database is not there). */
@@ -66,7 +66,7 @@ export async function main(argv: string[]): Promise<number> {
     // Test mode runs on the settable clock the server reads too.
     const offset = settings.testMode ? await (await import('./services/clock')).clockOffset(db) : 0
     try {
-      console.log(await commands.runOperator(db, argv, Date.now() + offset, settings.publicUrl, settings.secret))
+      console.log(await commands.runOperator(db, argv, Date.now() + offset, settings.publicUrl, settings.secret, { approvalAboveCents: settings.approvalAboveCents }))
       return 0
     } catch (error) {
       if (error instanceof commands.UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {

@@ -2,6 +2,8 @@ import { expect } from 'vitest'
 import { pay } from './repos/ledger'
 import { insertOrder } from './repos/goods'
 import { rememberSharerVisitor } from './repos/share'
+import { cliActor } from './operator/audited'
+import * as payouts from './services/payouts'
 import * as wallet from './services/wallet'
 import { demo, multipart, PNG_1x1, type FormPart, type Harness } from './testing'
 
@@ -85,7 +87,10 @@ export async function fillAccount(h: Harness, user: { id: number; token: string 
   )
   const card = (await wallet.cardList(h.app.db, user.id))[0]!
   const { id: withdrawalId } = await wallet.withdraw(h.app.db, h.clock.now, user.id, card.id, '20')
-  await wallet.decide(h.app.db, h.clock.now, withdrawalId, 'paid')
+  // Paid as the money desk pays: approved, in a batch, recorded with the bank's reference.
+  await payouts.approve(h.app.db, h.clock.now, withdrawalId)
+  await payouts.createBatch(h.app.db, h.clock.now, cliActor(), [withdrawalId])
+  await payouts.markPaid(h.app.db, h.clock.now, cliActor(), withdrawalId, `BANK${withdrawalId}`)
   // A reply kept under a request key is kept word for word, whatever it told the owner.
   await h.app.db.insertInto('idempotency_keys').values({
     user_id: user.id, key: `request-key-of-person-${n}`, route: 'POST /api/user/withdraw', body_hash: 'hash', reply: JSON.stringify({ card_name: holder }), created_at: h.clock.now,

@@ -40,6 +40,7 @@ async function start(settings: ServerSettings) {
       sms: settings.sms,
       jobs: { names: settings.jobs, node: settings.node },
       apiDocs: settings.apiDocs,
+      approvalAboveCents: settings.approvalAboveCents,
       dataKeys: settings.dataKeys,
       reregisterAfterDays: settings.reregisterAfterDays,
       operatorCompany: settings.operatorCompany,

@@ -15,6 +15,8 @@ export interface AppSettings {
   secret: string
   /** The limits on share views and phone look-ups. */
   limits: AbuseSettings
+  /** Adjustments of a balance worth more than this (cents of yuan) wait for a second operator. */
+  approvalAboveCents: number
   /** Days before a closed account's phone number may register again. */
   reregisterAfterDays: number
   /** The operator named in the user agreement and the privacy policy. */

@@ -19,6 +19,7 @@ import { personalData } from './migrations/018_personal_data'
 import { keptFigures } from './migrations/019_kept_figures'
 import { reviewReasons } from './migrations/020_review_reasons'
 import { content } from './migrations/021_content'
+import { consoleFinance } from './migrations/022_console_finance'
 import type { Db } from './schema'
 
 /** Every migration in the order it runs; each later family appends its own. */
@@ -42,6 +43,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '019_kept_figures': keptFigures,
   '020_review_reasons': reviewReasons,
   '021_content': content,
+  '022_console_finance': consoleFinance,
 }
 
 /** Names of the migrations that the earlier SQL-file runner recorded by number in `schema_migrations`. */

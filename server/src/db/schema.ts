@@ -65,6 +65,11 @@ export interface Database {
   flow_task_versions: FlowTaskVersionsTable
   broadcasts: BroadcastsTable
   job_runs: JobRunsTable
+  // The money desk, the support desk and the dashboard
+  withdrawal_batches: WithdrawalBatchesTable
+  ledger_adjustments: LedgerAdjustmentsTable
+  user_active_days: UserActiveDaysTable
+  dashboard_days: DashboardDaysTable
   ledger_totals: LedgerTotalsTable
   ledger_days: LedgerDaysTable
   team_members: TeamMembersTable
@@ -147,6 +152,9 @@ export interface UsersTable {
   jd_state: Generated<string>
 
   created_at: number
+  /** Set while an operator has disabled the account: no sign-in, no live token. */
+  disabled_at: number | null
+  disabled_reason: string | null
   /** When the account was closed; its personal fields are erased then, its orders and ledger stay. */
   closed_at: number | null
 }
@@ -598,7 +606,11 @@ export interface BankCardsTable {
 }
 export type BankCardRow = Selectable<BankCardsTable>
 
-export type WithdrawalStatus = 'pending' | 'paid' | 'rejected'
+/**
+ * pending → approved (the finance desk) → paid or failed (through a payment batch); pending →
+ * rejected. A rejected or failed withdrawal's bars go back through the ledger, once.
+ */
+export type WithdrawalStatus = 'pending' | 'approved' | 'paid' | 'rejected' | 'failed'
 
 /** A withdrawal of bars, with the card it pays to as it stood when it was made. */
 export interface WithdrawalsTable {
@@ -619,7 +631,16 @@ export interface WithdrawalsTable {
   card_bank_address: string
   card_bank_account: string
   created_at: number
+  /** When it was paid, rejected or failed. */
   decided_at: number | null
+  approved_at: number | null
+  /** The payment batch it is in while approved, and the one that paid or failed it. */
+  batch_id: number | null
+  paid_at: number | null
+  /** The bank's own reference of the transfer. */
+  bank_reference: string | null
+  /** Why it was rejected or why the transfer failed. */
+  reason: string | null
 }
 export type WithdrawalRow = Selectable<WithdrawalsTable>
 
@@ -1028,6 +1049,68 @@ export interface JobRunsTable {
 export type JobOutcome = 'running' | 'ok' | 'failed'
 export type JobRunRow = Selectable<JobRunsTable>
 
+/** Approved withdrawals gathered for one bank transfer file; closed once each is paid or failed. */
+export interface WithdrawalBatchesTable {
+  id: Generated<number>
+  /** "open", "closed" (every item settled) or "cancelled" (given up before any was settled). */
+  status: Generated<'open' | 'closed' | 'cancelled'>
+  /** The operator who made it; null for the command line. */
+  created_by: number | null
+  created_by_name: string
+  created_at: number
+  /** The latest export of its file, and how many there were. */
+  exported_at: number | null
+  exports: Generated<number>
+  closed_at: number | null
+}
+export type WithdrawalBatchRow = Selectable<WithdrawalBatchesTable>
+
+export type AdjustmentCategory = 'compensation' | 'correction' | 'reward' | 'penalty'
+export type AdjustmentStatus = 'pending' | 'applied' | 'rejected'
+
+/**
+ * An operator's credit or debit of a balance, with its reason and category. Above the approval
+ * threshold it waits for a second operator; it moves the balance through one ledger entry
+ * (key "adjustment:<id>") when it is applied.
+ */
+export interface LedgerAdjustmentsTable {
+  id: Generated<number>
+  user_id: number
+  unit: 'gold' | 'bullion'
+  /** Signed, in cents, never 0. */
+  amount_cents: number
+  category: AdjustmentCategory
+  reason: string
+  status: AdjustmentStatus
+  /** Who asked: an operator, or the command line (null id, login "cli"). */
+  requested_by: number | null
+  requested_login: string
+  requested_name: string
+  created_at: number
+  decided_by: number | null
+  decided_login: string | null
+  decided_name: string | null
+  decided_at: number | null
+  /** Why a second operator turned it down. */
+  decision_reason: string | null
+  /** The requester's own key of the request, so that a repeated submission makes it once. */
+  request_key: string | null
+}
+export type LedgerAdjustmentRow = Selectable<LedgerAdjustmentsTable>
+
+/** The China days on which a user used the app with his token: the dashboard's active users. */
+export interface UserActiveDaysTable {
+  /** The first millisecond of the China day. */
+  day: number
+  user_id: number
+}
+
+/** The dashboard's figures of China days that are over, worked out once each. */
+export interface DashboardDaysTable {
+  day: number
+  metric: string
+  value: number
+}
 /** A user's ledger entries of one unit and kind summed: credits (positive) and debits (negative) apart. */
 export interface LedgerTotalsTable {
   user_id: number

@@ -1,6 +1,7 @@
 import type { Db } from '../db/schema'
 import type { Storage } from '../storage'
 import { chinaDay, DAY_MS, formatChinaTime, startOfChinaDay } from '../lib/time'
+import { keepPastDays } from '../services/dashboard'
 import { optimizeDatabase } from '../db/open'
 import { refreshPlatformFigures } from '../repos/figures'
 import { payDue } from '../services/goods'
@@ -113,6 +114,13 @@ export const JOBS: readonly JobDefinition[] = [
     schedule: '*/5 * * * *',
     period: minutesPeriod(5),
     run: ({ db, now }) => runDue(db, now),
+  },
+  {
+    name: 'dashboard-days',
+    description: '工作台：保存前一天的运营与资金数据',
+    schedule: '20 0 * * *',
+    period: dailyPeriod,
+    run: ({ db, now }) => keepPastDays(db, now),
   },
   {
     name: 'optimize',

@@ -16,7 +16,10 @@ const userId = async (role: 'fresh' | 'complete'): Promise<number> => (await h.a
 describe('the command line in the audit trail', () => {
   it.each([
     [['make-reviewer', demo('fresh').phone], 'user.make_reviewer', 'user', async (): Promise<string> => String(await userId('fresh')), { is_reviewer: [0, 1] }],
-    [['ledger-credit', demo('complete').phone, 'gold', '1.5', '--reason', '补发奖励'], 'ledger.credit', 'user', async (): Promise<string> => String(await userId('complete')), undefined],
+    [
+      ['ledger-credit', demo('complete').phone, 'gold', '1.5', '--category', 'reward', '--reason', '补发奖励'], 'adjustment.request', 'ledger_adjustment',
+      async (): Promise<string> => String((await h.app.db.selectFrom('ledger_adjustments').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id), undefined,
+    ],
     [['withdraw-config', '--min', '20'], 'wallet.config', 'withdraw_config', async (): Promise<string> => '1', { min_cents: [1000, 2000] }],
     [['flow-quota', '1', '7'], 'flow.quota', 'flow_task', async (): Promise<string> => '1', undefined],
     [['rebate-restock', '1', '3'], 'rebate.restock', 'product', async (): Promise<string> => '1', undefined],
@@ -31,7 +34,7 @@ describe('the command line in the audit trail', () => {
     expect(row).toMatchObject({ operator_login: 'cli', role: 'cli', operator_id: null, action, subject_type: subjectType, subject_id: await subjectId() })
     expect(Object.keys(JSON.parse(row!.changes)).length).toBeGreaterThan(0)
     if (changes) expect(JSON.parse(row!.changes)).toEqual(changes)
-    if (action === 'ledger.credit') expect(row!.reason).toBe('补发奖励')
+    if (action === 'adjustment.request') expect(row!.reason).toBe('补发奖励')
   })
 
   it('records nothing for a command that only shows, or that its rule refuses', async () => {
@@ -39,7 +42,7 @@ describe('the command line in the audit trail', () => {
     await run('withdraw-config')
     await run('flow-tasks')
     await expect(run('flow-quota', '99999', '5')).rejects.toThrow('任务不存在')
-    await expect(run('ledger-debit', demo('fresh').phone, 'gold', '100000', '--reason', '扣回')).rejects.toThrow()
+    await expect(run('ledger-debit', demo('fresh').phone, 'gold', '100000', '--category', 'correction', '--reason', '扣回')).rejects.toThrow('扣减后余额不能为负')
     expect(await h.count('operator_actions')).toBe(before)
   })
 

@@ -9,8 +9,10 @@ import { decide, type Actor, type Subject } from '../services/decisions'
 /**
  * The command line's decisions go into the audit trail like the console's, as the operator "cli"
  * with the machine's user name, each in the transaction of its change. The review decisions
- * (`flow-accept` … `trial-complaint`, `decide`, `rebate-*`) go through their review queues, which
- * record them and tell the user; the others are listed here with the subject they act on. Commands that only show something, the scheduled runs
+ * (`flow-accept` … `trial-complaint`, `decide`, `rebate-*`, `withdraw-approve`, `withdraw-reject`)
+ * go through their review queues, which record them and tell the user, and the adjustments
+ * (`ledger-credit`, `ledger-debit`) through their own rule, as the console's do; the others are
+ * listed here with the subject they act on. Commands that only show something, the scheduled runs
  * (draws, settlements) and the demo's helpers are not decisions and are not listed.
  */
 
@@ -69,10 +71,6 @@ export const CLI_DECISIONS: Record<string, CliDecision> = {
   'flow-quota': { action: 'flow.quota', subject: idAt('flow_task') },
   'grant-cards': { action: 'user.grant_cards', subject: userAt() },
   'withdraw-config': { action: 'wallet.config', subject: async () => ({ type: 'withdraw_config', id: 1 }), bare: true, decides: (args) => args.length > 0 },
-  'withdraw-approve': { action: 'withdrawal.approve', subject: idAt('withdrawal') },
-  'withdraw-reject': { action: 'withdrawal.reject', subject: idAt('withdrawal') },
-  'ledger-credit': { action: 'ledger.credit', subject: userAt() },
-  'ledger-debit': { action: 'ledger.debit', subject: userAt() },
   convert: { action: 'wallet.convert', subject: userAt() },
   'share-end': { action: 'share.end', subject: idAt('share_task') },
   'rebate-restock': { action: 'rebate.restock', subject: idAt('product') },

@@ -33,6 +33,9 @@ import { resealAll } from '../repos/sealed'
 import { dataKeysOf } from '../db/keys'
 import { decideInQueue, type QueueDefinition } from '../services/queues'
 import { flowQueue } from '../services/queues/flow'
+import { withdrawalQueue } from '../services/queues/withdrawal'
+import { CATEGORIES, DEFAULT_APPROVAL_ABOVE_CENTS, isCategory, requestAdjustment } from '../services/adjustments'
+import type { WithdrawalRow } from '../db/schema'
 import * as queues from '../services/queues/index'
 
 /** Picture links in the operator's listings, unless PUBLIC_URL names the site's address. */
@@ -200,9 +203,14 @@ async function publishVersion(db: Db, args: string[], now: number): Promise<stri
  * Runs one command. `secret` is the server's key (LUMENO_SECRET or the data folder's), with which
  * the private pictures a command shows get addresses that work for ten minutes.
  */
-export async function runOperator(db: Db, argv: string[], now: number, base = DEFAULT_PICTURE_BASE, secret?: string): Promise<string> {
+export interface OperatorOptions {
+  /** LEDGER_APPROVAL_ABOVE in cents: adjustments worth more wait for a second operator in the console. */
+  approvalAboveCents?: number
+}
+
+export async function runOperator(db: Db, argv: string[], now: number, base = DEFAULT_PICTURE_BASE, secret?: string, options: OperatorOptions = {}): Promise<string> {
   try {
-    return await runAudited(db, now, argv, (on) => command(on, argv, now, base, secret))
+    return await runAudited(db, now, argv, (on) => command(on, argv, now, base, secret, options))
   } catch (error) {
     // The services' refusals are the operator's answer too.
     if (error instanceof DomainError) throw new UsageError(error.message)
@@ -210,7 +218,7 @@ export async function runOperator(db: Db, argv: string[], now: number, base = DE
   }
 }
 
-async function command(db: Db, argv: string[], now: number, base: string, secret: string | undefined): Promise<string> {
+async function command(db: Db, argv: string[], now: number, base: string, secret: string | undefined, options: OperatorOptions): Promise<string> {
   const [command, ...rest] = argv
   switch (command) {
     case undefined:
@@ -339,17 +347,32 @@ async function command(db: Db, argv: string[], now: number, base: string, secret
     }
     case 'withdraw-approve':
     case 'withdraw-reject': {
-      const done = await wallet.decide(db, now, id(rest[0], '提现申请'), command === 'withdraw-approve' ? 'paid' : 'rejected')
-      return `提现申请 ${done.id} ${done.status === 'paid' ? '已打款' : `已驳回，${(done.amount_cents / 100).toFixed(2)} 金条已退回`}`
+      // The withdrawal desk's own decisions: audited, and the user told, as from the console.
+      const { values, positionals } = parseArgs({ args: rest, options: { reason: { type: 'string' } }, allowPositionals: true, strict: true })
+      const withdrawalId = id(positionals[0], '提现申请')
+      const done = await inQueue<WithdrawalRow>(db, now, withdrawalQueue as QueueDefinition, withdrawalId, command === 'withdraw-approve' ? 'approve' : 'reject', values.reason)
+      return done.status === 'approved'
+        ? `提现申请 ${done.id} 已通过审核，待打款（在控制台的打款批次中导出银行文件并登记结果）`
+        : `提现申请 ${done.id} 已驳回，${(done.amount_cents / 100).toFixed(2)} 金条已退回`
     }
     case 'ledger-credit':
     case 'ledger-debit': {
-      const { values, positionals } = parseArgs({ args: rest, options: { reason: { type: 'string' } }, allowPositionals: true, strict: true })
+      const { values, positionals } = parseArgs({ args: rest, options: { reason: { type: 'string' }, category: { type: 'string' } }, allowPositionals: true, strict: true })
       const user = await findUser(db, positionals[0])
       const unit = positionals[1]
       if (unit !== 'gold' && unit !== 'bullion') throw new UsageError('单位须为 gold 或 bullion')
       const cents = walletOps.amountCents(positionals[2], '金额')
-      await wallet.adjust(db, now, user.id, unit, command === 'ledger-credit' ? cents : -cents, values.reason ?? '')
+      if (!values.category || !isCategory(values.category)) {
+        throw new UsageError(`请用 --category 给出调账类别：${Object.entries(CATEGORIES).map(([key, name]) => `${key}（${name}）`).join('、')}`)
+      }
+      const row = await requestAdjustment(
+        db, now, cliActor(),
+        { userId: user.id, unit, amountCents: command === 'ledger-credit' ? cents : -cents, category: values.category, reason: values.reason ?? '' },
+        options.approvalAboveCents ?? DEFAULT_APPROVAL_ABOVE_CENTS,
+      )
+      if (row.status === 'pending') {
+        return `调账 ${row.id} 已提交：超过 ${((options.approvalAboveCents ?? DEFAULT_APPROVAL_ABOVE_CENTS) / 100).toFixed(2)} 元，须由一位财务或管理员在控制台（财务 → 调账）复核后生效`
+      }
       const after = (await findUserById(db, user.id))!
       return `${user.id} ${user.nickname} 现有金币 ${(after.gold_cents / 100).toFixed(2)}，金条 ${(after.bullion_cents / 100).toFixed(2)}`
     }

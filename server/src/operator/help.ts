@@ -42,11 +42,17 @@ export const HELP = `Lumeno operator commands (npm run operator -- <command>):
   withdrawals [--reveal [--reason "..."]]
                                       list the pending withdrawals with the card each pays to (masked;
                                       --reveal shows the numbers, each written to the audit trail)
-  withdraw-approve <withdrawal id>    mark a pending withdrawal paid
-  withdraw-reject <withdrawal id>     reject a pending withdrawal (its bars go back to the user)
-  ledger-credit <id|phone> gold|bullion <amount> --reason "..."
-  ledger-debit <id|phone> gold|bullion <amount> --reason "..."
-                                      move a balance by a ledger entry (a debit never overdraws)
+  withdraw-approve <withdrawal id>    approve a pending withdrawal: it waits for a payment batch,
+                                      exported and settled in the console (财务 → 打款批次)
+  withdraw-reject <withdrawal id> [--reason "..."]
+                                      reject a pending withdrawal (its bars go back to the user,
+                                      who is told the reason)
+  ledger-credit <id|phone> gold|bullion <amount> --category <c> --reason "..."
+  ledger-debit <id|phone> gold|bullion <amount> --category <c> --reason "..."
+                                      adjust a balance by a ledger entry; <c> is compensation,
+                                      correction, reward or penalty; a debit never overdraws;
+                                      worth more than LEDGER_APPROVAL_ABOVE yuan (100.00) it
+                                      waits for a finance or admin operator's approval in the console
   convert <id|phone> [bars]           turn coins into bars, 1000 coins a bar (all it can by default)
   team-settle [YYYY-MM-DD]            pay the daily team reward of a China-time day (yesterday by
                                       default); a day already settled pays nothing again

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError } from '../http/envelope'
+import { noteActive } from '../services/activity'
 import { tokenHash, userIdForToken } from '../services/auth'
 
 export const SIGNED_OUT_MESSAGE = '登录已过期，请重新登录'
@@ -32,6 +33,8 @@ async function authPlugin(app: FastifyInstance): Promise<void> {
     if (!needsToken(request.routeOptions.url)) return
     request.userId = await requireUserId(request)
     request.tokenHash = tokenHash(requestToken(request)!)
+    // Counting the day's active users never holds up or fails the request it counts.
+    await noteActive(request.server.db, request.userId, request.server.now()).catch((error: unknown) => request.log.warn({ err: error }, 'the active day was not recorded'))
   })
 }
 

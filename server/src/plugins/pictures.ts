@@ -11,7 +11,8 @@ const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', webp: 'image/
  */
 async function picturesPlugin(app: FastifyInstance): Promise<void> {
   app.addHook('preSerialization', async (request, _reply, payload) => {
-    // The app's replies and the console's (whose reviewers see identity photos and account screenshots).
+    // The app's replies and the console's: an operator sees a private picture (identity photos,
+    // account screenshots) by the same signed address as the app.
     if (!request.url.startsWith('/api/') && !request.url.startsWith('/console/api/')) return payload
     return signReply(payload, baseUrl(request), app.settings.secret, app.now())
   })

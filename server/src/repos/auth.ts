@@ -68,8 +68,21 @@ export async function insertToken(db: Db, token: { userId: number; hash: string;
 }
 
 export async function userIdOfToken(db: Db, hash: string, now: number): Promise<number | undefined> {
-  const row = await db.selectFrom('access_tokens').select('user_id').where('token_hash', '=', hash).where('expires_at', '>', now).executeTakeFirst()
+  // A disabled account's tokens were ended with it; one issued at that very moment ends here.
+  const row = await db
+    .selectFrom('access_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select('t.user_id')
+    .where('t.token_hash', '=', hash)
+    .where('t.expires_at', '>', now)
+    .where('u.disabled_at', 'is', null)
+    .executeTakeFirst()
   return row?.user_id
+}
+
+export async function isDisabled(db: Db, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('users').select('disabled_at').where('id', '=', userId).executeTakeFirst()
+  return row?.disabled_at != null
 }
 
 export async function deleteToken(db: Db, hash: string): Promise<void> {

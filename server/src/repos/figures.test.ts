@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest'
 import type { Db } from '../db/schema'
 import { DAY_MS, startOfChinaDay } from '../lib/time'
 import { runOperator } from '../operator'
+import { cliActor } from '../operator/audited'
+import { DEFAULT_APPROVAL_ABOVE_CENTS, requestAdjustment } from '../services/adjustments'
+import * as payouts from '../services/payouts'
 import * as wallet from '../services/wallet'
 import { ledgerHarness, type Harness } from '../testing'
 import { rebuildFigures, referralRewardsCents } from './figures'
@@ -44,14 +47,14 @@ describe('the figures kept beside the ledger', () => {
         }
       }],
       ['a commission taken back', () => pay(db, { userId: l2, unit: 'gold', amount: -5_00, kind: 'rebate_return', reason: '退货', key: 'back:1', now: day + 3000 })],
-      ['an operator debit', () => wallet.adjust(db, h.clock.now, l3, 'gold', -1_00, '扣回')],
+      ['an operator debit', () => requestAdjustment(db, h.clock.now, cliActor(), { userId: l3, unit: 'gold', amountCents: -1_00, category: 'correction', reason: '扣回' }, DEFAULT_APPROVAL_ABOVE_CENTS)],
       ['bars bought with coins', async () => {
         await pay(db, { userId: l1, unit: 'gold', amount: 20_000_00, kind: 'adjustment', reason: '补发', key: 'bonus:1', now: h.clock.now })
         await wallet.convert(db, h.clock.now, l1, 20)
       }],
       ['a withdrawal and its refund', async () => {
         const { id } = await wallet.withdraw(db, h.clock.now, l1, card, '10')
-        await wallet.decide(db, h.clock.now, id, 'rejected')
+        await payouts.reject(db, h.clock.now, id, '卡号有误')
       }],
       ['a day of team rewards', () => wallet.settleTeamDay(db, h.clock.now, day)],
       ['an invitation reward', () => pay(db, { userId: boss, unit: 'gold', amount: 3_00, kind: 'invite_reward', reason: '邀请', key: 'invite:1', now: h.clock.now })],

@@ -51,9 +51,9 @@ export async function updateWithdrawConfig(db: Db, changes: Updateable<WithdrawC
 
 // Withdrawals
 
-/** Withdrawals of a month that count against the monthly cap (rejected ones do not). */
+/** Withdrawals of a month that count against the monthly cap (rejected and failed ones, whose bars came back, do not). */
 export const countingWithdrawals = (db: Db, userId: number, month: string): Promise<number> =>
-  countRows(db.selectFrom('withdrawals').where('user_id', '=', userId).where('month', '=', month).where('status', '<>', 'rejected'))
+  countRows(db.selectFrom('withdrawals').where('user_id', '=', userId).where('month', '=', month).where('status', 'not in', ['rejected', 'failed']))
 
 /** A withdrawal keeps the card it pays to as it stood; its holder's name and number are sealed. */
 export async function insertWithdrawal(db: Db, row: Insertable<WithdrawalsTable>): Promise<number> {
@@ -63,18 +63,12 @@ export async function insertWithdrawal(db: Db, row: Insertable<WithdrawalsTable>
 export const findWithdrawal = async (db: Db, id: number): Promise<WithdrawalRow | undefined> =>
   openRow(db, 'withdrawals', await db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst())
 
-/** Moves a pending withdrawal on; false when it was no longer pending. */
-export async function decideWithdrawal(db: Db, id: number, status: 'paid' | 'rejected', now: number): Promise<boolean> {
-  const result = await db.updateTable('withdrawals').set({ status, decided_at: now }).where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
-}
-
 export const pendingWithdrawals = async (db: Db): Promise<WithdrawalRow[]> =>
   openRows(db, 'withdrawals', await db.selectFrom('withdrawals').selectAll().where('status', '=', 'pending').orderBy('id').execute())
 
-/** Pending withdrawals of one user: an account cannot close while one waits. */
+/** Withdrawals of one user still under way (waiting for review, or approved and waiting for the bank): an account cannot close while one waits. */
 export const pendingWithdrawalsOf = (db: Db, userId: number): Promise<number> =>
-  countRows(db.selectFrom('withdrawals').where('user_id', '=', userId).where('status', '=', 'pending'))
+  countRows(db.selectFrom('withdrawals').where('user_id', '=', userId).where('status', 'in', ['pending', 'approved']))
 
 export function withdrawalPage(db: Db, userId: number, from: number, to: number): PagedSource<WithdrawalRow> {
   const source = paged(

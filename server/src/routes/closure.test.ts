@@ -7,6 +7,7 @@ import { openValue } from '../lib/dataKeys'
 import { DAY_MS } from '../lib/time'
 import { pay } from '../repos/ledger'
 import { SEALED_COLUMNS, type SealedTable } from '../repos/sealed'
+import * as payouts from '../services/payouts'
 import * as wallet from '../services/wallet'
 import { closeAccountOf, fillAccount, signUp } from '../personalTesting'
 import { ledgerHarness, type Harness } from '../testing'
@@ -67,6 +68,16 @@ describe('closing an account', () => {
       prepare: async (u) => {
         await grant(u.id, 'bullion', 15_00)
         await wallet.withdraw(db, h.clock.now, u.id, await withCard(u), '10')
+      },
+      terms: { bullion: 5, pending_withdrawals: 1, can_close: false },
+      refusal: '您有提现申请正在处理中，处理完成后才能注销账号',
+    },
+    {
+      // Approved, it still waits for the bank, which may return it to the balance.
+      name: 'with an approved withdrawal not yet paid',
+      prepare: async (u) => {
+        await grant(u.id, 'bullion', 15_00)
+        await payouts.approve(db, h.clock.now, (await wallet.withdraw(db, h.clock.now, u.id, await withCard(u), '10')).id)
       },
       terms: { bullion: 5, pending_withdrawals: 1, can_close: false },
       refusal: '您有提现申请正在处理中，处理完成后才能注销账号',

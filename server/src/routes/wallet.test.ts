@@ -6,6 +6,7 @@ import { pay } from '../repos/ledger'
 import { createUser, findUserById } from '../repos/users'
 import { issueToken } from '../services/auth'
 import * as wallet from '../services/wallet'
+import * as payouts from '../services/payouts'
 import { findCard } from '../repos/wallet'
 import { maskCardNumber } from '../lib/masks'
 import { RESULT_OF } from '../http/envelope'
@@ -54,7 +55,7 @@ describe('withdrawals under contention', () => {
     const ids = []
     for (let i = 0; i < 3; i++) ids.push((await wallet.withdraw(db, h.clock.now, u.id, u.card, '10')).id)
     await expect(wallet.withdraw(db, h.clock.now, u.id, u.card, '10')).rejects.toThrow('每月仅可提现3次')
-    await wallet.decide(db, h.clock.now, ids[0]!, 'rejected')
+    await payouts.reject(db, h.clock.now, ids[0]!)
     await wallet.withdraw(db, h.clock.now, u.id, u.card, '10')
     // The next China-time month starts afresh.
     const nextMonth = Date.UTC(2025, 5, 30, 16, 0, 0)
@@ -113,7 +114,7 @@ describe('the withdrawal route', () => {
     const revealed = await db.selectFrom('operator_actions').select(['action', 'subject_type', 'changes']).where('subject_id', '=', String(id)).execute()
     expect(revealed).toEqual([{ action: 'personal.reveal', subject_type: 'withdrawal', changes: JSON.stringify({ revealed: [null, ['card_name', 'card_bank_account']] }) }])
     expect(await runOperator(db, ['withdraw-reject', String(id)], h.clock.now)).toBe(`提现申请 ${id} 已驳回，110.00 金条已退回`)
-    await expect(runOperator(db, ['withdraw-reject', String(id)], h.clock.now)).rejects.toThrow('该提现申请已处理')
+    await expect(runOperator(db, ['withdraw-reject', String(id)], h.clock.now)).rejects.toThrow('该提现申请已处理（已驳回）')
     expect((await balance(u.id)).bullion).toBe(500_00)
     expect((await entries(u.id)).slice(-2)).toEqual([
       { kind: 'withdrawal', unit: 'bullion', amount: -110_00 },
@@ -201,13 +202,13 @@ describe('balances, records and the team reward', () => {
 
   it('converts coins to bars in one transaction and never lets the operator overdraw', async () => {
     const u = await newUser()
-    await runOperator(db, ['ledger-credit', String(u.id), 'gold', '2500.5', '--reason', '补发'], h.clock.now)
+    await runOperator(db, ['ledger-credit', String(u.id), 'gold', '2500.5', '--reason', '补发', '--category', 'correction'], h.clock.now)
     expect(await runOperator(db, ['convert', String(u.id)], h.clock.now)).toMatch(/兑换了 2 金条$/)
     expect(await balance(u.id)).toEqual({ gold: 500_50, bullion: 2_00 })
     await expect(runOperator(db, ['convert', String(u.id)], h.clock.now)).rejects.toThrow('金币不足1000')
-    await expect(runOperator(db, ['ledger-debit', String(u.id), 'bullion', '2.01', '--reason', '扣回'], h.clock.now)).rejects.toThrow('扣减后余额不能为负')
-    await expect(runOperator(db, ['ledger-credit', String(u.id), 'gold', '1', '--reason', ' '], h.clock.now)).rejects.toThrow('请给出调整原因')
-    await runOperator(db, ['ledger-debit', String(u.id), 'bullion', '2', '--reason', '扣回'], h.clock.now)
+    await expect(runOperator(db, ['ledger-debit', String(u.id), 'bullion', '2.01', '--reason', '扣回', '--category', 'correction'], h.clock.now)).rejects.toThrow('扣减后余额不能为负')
+    await expect(runOperator(db, ['ledger-credit', String(u.id), 'gold', '1', '--reason', ' ', '--category', 'correction'], h.clock.now)).rejects.toThrow('请给出调整原因')
+    await runOperator(db, ['ledger-debit', String(u.id), 'bullion', '2', '--reason', '扣回', '--category', 'correction'], h.clock.now)
     expect(await balance(u.id)).toEqual({ gold: 500_50, bullion: 0 })
 
     const config = await h.call('/api/user/user-withdraw/handling-recharge', { token: u.token })

@@ -59,7 +59,7 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: IDEMPOTENT,
       schema: {
         tags,
-        summary: '提现金条到银行卡（每月最多3次，驳回的不计）',
+        summary: '提现金条到银行卡（每月最多3次，驳回与打款失败的不计）',
         body: Type.Object(
           {
             user_bank_card_id: Type.Optional(CardId),

@@ -4,6 +4,7 @@ import type { Db, OperatorActionRow } from '../db/schema'
 import { formatChinaTime } from '../lib/time'
 import * as repo from '../repos/audit'
 import { QUEUES } from './queues/index'
+import { spreadsheetCell as cell } from '../lib/spreadsheet'
 
 /** The audit trail as the console reads it: filtered pages, the filters' choices, and the CSV export. */
 
@@ -155,8 +156,6 @@ const changeText = (changes: Record<string, [unknown, unknown]>) =>
     .map(([field, [was, is]]) => `${field}: ${JSON.stringify(was)} → ${JSON.stringify(is)}`)
     .join('; ')
 
-/** A text a spreadsheet would run as a formula is written with a leading quote. */
-const cell = (text: string) => (/^[=+\-@\t\r]/.test(text) ? `'${text}` : text)
 
 /**
  * The filtered rows as CSV, newest first, read in batches as the reply is sent. The byte order mark

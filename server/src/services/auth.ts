@@ -37,8 +37,12 @@ export async function endToken(db: Db, token: string | undefined): Promise<void>
 /** Ends every sign-in of the user, on every device, this one included. */
 export const endAllTokens = (db: Db, userId: number) => repo.deleteTokens(db, userId)
 
+/** Signing in to an account the support desk disabled is refused, whichever way it is tried. */
+export const ACCOUNT_DISABLED = '账号已停用，请联系客服'
+
 /** The content of every successful sign-in: a new token and the user record. */
 export async function signIn(db: Db, now: number, userId: number, base: string) {
+  if (await repo.isDisabled(db, userId)) throw refused(ACCOUNT_DISABLED)
   const access_token = await issueToken(db, userId, now)
   return { access_token, user_info: await userRecord(db, userId, base) }
 }

@@ -27,6 +27,8 @@ export interface QueueDecision {
   run(db: Db, now: number, itemId: number, input: DecisionInput): Promise<unknown>
   /** The notice the user gets, from the item as it was and as it is now; none when it returns undefined. */
   notice?(before: Snapshot | undefined, after: Snapshot | undefined, reason: string | null): string | undefined
+  /** The kind of the notice in the message list; "审核通知" unless given. */
+  noticeType?: string
 }
 
 /**
@@ -136,7 +138,7 @@ export async function decideInQueue(
       notice: (before, after) => {
         const userId = after?.userId ?? before?.userId
         const content = decision.notice?.(before, after, reason)
-        return userId && content ? { userId, content } : undefined
+        return userId && content ? { userId, content, type: decision.noticeType } : undefined
       },
     },
     () => decision.run(db, now, itemId, { reason, images: options.images }),

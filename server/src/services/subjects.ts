@@ -1,4 +1,9 @@
+import { sql } from 'kysely'
 import type { Db } from '../db/schema'
+import { yuanText } from '../lib/withdrawal'
+import { CATEGORIES, UNIT_NAMES } from './adjustments'
+import { withdrawalLabels } from './payouts'
+import { findWithdrawal } from '../repos/wallet'
 import { articleSnapshot } from './editing/articles'
 import { bannerSnapshot } from './editing/rebate'
 
@@ -56,18 +61,26 @@ export const SUBJECTS: Record<string, Snapshotter> = {
   async user(db, id) {
     const row = await db
       .selectFrom('users')
-      .select(['is_reviewer', 'team_level', 'gold_cents', 'bullion_cents', 'animal_cards'])
+      .select(['is_reviewer', 'team_level', 'gold_cents', 'bullion_cents', 'animal_cards', 'disabled_at'])
       .where('id', '=', num(id))
       .executeTakeFirst()
-    return row && { fields: { ...row }, userId: num(id) }
+    if (!row) return undefined
+    const { disabled_at, ...fields } = row
+    return { fields: { ...fields, disabled: disabled_at !== null }, userId: num(id) }
   },
   async binding_review(db, id) {
     const row = await db.selectFrom('binding_reviews').select(['state', 'reviewer_id', 'submitter_id']).where('id', '=', num(id)).executeTakeFirst()
     return row && { fields: { state: row.state, reviewer_id: row.reviewer_id }, userId: row.submitter_id }
   },
   async withdrawal(db, id) {
-    const row = await db.selectFrom('withdrawals').select(['status', 'user_id']).where('id', '=', num(id)).executeTakeFirst()
-    return row && { fields: { status: row.status }, userId: row.user_id }
+    const row = await findWithdrawal(db, num(id))
+    if (!row) return undefined
+    // The card number stays out; the bank's reference and the batch are what the trail shows.
+    return {
+      fields: { status: row.status, batch_id: row.batch_id, bank_reference: row.bank_reference, reason: row.reason },
+      userId: row.user_id,
+      labels: withdrawalLabels(row),
+    }
   },
   async withdraw_config(db) {
     const row = await db.selectFrom('withdraw_config').selectAll().where('id', '=', 1).executeTakeFirst()
@@ -166,5 +179,35 @@ export const SUBJECTS: Record<string, Snapshotter> = {
   async reason_template(db, id) {
     const row = await db.selectFrom('reason_templates').select(['queue', 'text', 'sort', 'active']).where('id', '=', num(id)).executeTakeFirst()
     return row && { fields: { ...row } }
+  },
+  // The money desk
+  async withdrawal_batch(db, id) {
+    const row = await db.selectFrom('withdrawal_batches').select(['status', 'exports']).where('id', '=', num(id)).executeTakeFirst()
+    if (!row) return undefined
+    const items = await db
+      .selectFrom('withdrawals')
+      .select([sql<number | string>`count(*)`.as('n'), sql<number | string | null>`sum(net_cents)`.as('cents')])
+      .where('batch_id', '=', num(id))
+      .where('status', '=', 'approved')
+      .executeTakeFirstOrThrow()
+    return { fields: { ...row, waiting: Number(items.n), waiting_cents: Number(items.cents ?? 0) } }
+  },
+  async ledger_adjustment(db, id) {
+    const row = await db
+      .selectFrom('ledger_adjustments as a')
+      .innerJoin('users as u', 'u.id', 'a.user_id')
+      .select(['a.status', 'a.unit', 'a.amount_cents', 'a.category', 'a.reason', 'a.user_id', 'u.gold_cents', 'u.bullion_cents'])
+      .where('a.id', '=', num(id))
+      .executeTakeFirst()
+    if (!row) return undefined
+    const balance = row.unit === 'gold' ? row.gold_cents : row.bullion_cents
+    return {
+      fields: { status: row.status, unit: row.unit, amount_cents: row.amount_cents, category: row.category, balance_cents: balance },
+      userId: row.user_id,
+      labels: {
+        unit: UNIT_NAMES[row.unit], category: CATEGORIES[row.category], reason: row.reason,
+        amount: `${row.amount_cents > 0 ? '+' : '−'}${yuanText(Math.abs(row.amount_cents))}`, balance: yuanText(balance),
+      },
+    }
   },
 }

@@ -16,18 +16,18 @@ import * as wallet from '../repos/wallet'
  * guarded transaction (key "user:<id>"), which also holds every check that guards it, so
  * concurrent requests on any node see each other's writes:
  *
- *   withdrawal   bars −amount   at the request; pending until the operator decides
- *   refund       bars +amount   when the operator rejects a pending withdrawal (key per withdrawal)
+ *   withdrawal   bars −amount   at the request; then approved, paid, rejected or failed (services/payouts.ts)
+ *   refund       bars +amount   when a withdrawal is rejected or its transfer fails (key per withdrawal)
  *   conversion   coins −1000·n, bars +n, two entries of one transaction
  *   team_reward  coins +reward  once per user and China-time day (key per user and day)
- *   adjustment   coins or bars ± by the operator, with a reason; a debit never overdraws
+ *   adjustment   coins or bars ± by the operator, with a reason and a category (services/adjustments.ts)
  *
  * Amounts are integers of cents throughout; 1000 coins make one bar.
  */
 
 export const COINS_PER_BAR = 1000
 export const BANKS: Record<string, string> = { china: '中国银行', construction: '中国建设银行', commerce: '中国工商银行', agriculture: '中国农业银行' }
-const STATUS_TEXT: Record<WithdrawalRow['status'], string> = { pending: '审核中', paid: '已打款', rejected: '已驳回' }
+const STATUS_TEXT: Record<WithdrawalRow['status'], string> = { pending: '审核中', approved: '待打款', paid: '已打款', rejected: '已驳回', failed: '打款失败' }
 /** The status text of an earning row: coins are credited when they are earned. */
 const EARNED_TEXT = '已到账'
 const PER_PAGE = 10
@@ -191,19 +191,6 @@ export async function withdraw(db: Db, now: number, userId: number, cardId: numb
   })
 }
 
-/** The operator's decision on a pending withdrawal; a rejection gives the bars back exactly. */
-export async function decide(db: Db, now: number, withdrawalId: number, decision: 'paid' | 'rejected'): Promise<WithdrawalRow> {
-  const found = await wallet.findWithdrawal(db, withdrawalId)
-  if (!found) throw notFound('提现申请不存在')
-  return guarded(db, [userKey(found.user_id)], now, async (trx) => {
-    if (!(await wallet.decideWithdrawal(trx, withdrawalId, decision, now))) throw refused('该提现申请已处理')
-    if (decision === 'rejected') {
-      await pay(trx, { userId: found.user_id, unit: 'bullion', amount: found.amount_cents, kind: 'refund', reason: '提现驳回退回', key: `refund:${withdrawalId}`, now })
-    }
-    return (await wallet.findWithdrawal(trx, withdrawalId))!
-  })
-}
-
 // Operator money movements
 
 export async function convert(db: Db, now: number, userId: number, bars?: number): Promise<number> {
@@ -217,17 +204,6 @@ export async function convert(db: Db, now: number, userId: number, bars?: number
     await pay(trx, { userId, unit: 'gold', amount: -count * coinsPerBarCents, kind: 'conversion', reason: '金币兑换金条', key: `${key}:gold`, now })
     await pay(trx, { userId, unit: 'bullion', amount: count * 100, kind: 'conversion', reason: '金币兑换金条', key: `${key}:bullion`, now })
     return count
-  })
-}
-
-export async function adjust(db: Db, now: number, userId: number, unit: 'gold' | 'bullion', cents: number, reason: string): Promise<void> {
-  if (!Number.isSafeInteger(cents) || cents === 0) throw invalid('调整金额不能为0')
-  if (!reason.trim()) throw invalid('请给出调整原因')
-  await guarded(db, [userKey(userId)], now, async (trx) => {
-    const user = (await findUserById(trx, userId))!
-    const balance = unit === 'gold' ? user.gold_cents : user.bullion_cents
-    if (balance + cents < 0) throw refused('扣减后余额不能为负')
-    await pay(trx, { userId, unit, amount: cents, kind: 'adjustment', reason: reason.trim(), key: `adjustment:${randomUUID()}`, now })
   })
 }
 
@@ -298,6 +274,7 @@ export async function carryOverWithdrawal(
     user_id: w.userId, amount_cents: w.amountCents, tax_cents: sums.taxCents, fee_cents: sums.feeCents, net_cents: sums.netCents, status: w.status,
     month: chinaMonth(w.at), card_id: card.id, card_name: card.name, card_bank_name: bankName(card.bank_name), card_bank_address: card.bank_address,
     card_bank_account: card.bank_account, created_at: w.at, decided_at: w.decidedAt,
+    ...(w.status === 'paid' ? { approved_at: w.decidedAt, paid_at: w.decidedAt } : {}),
   })
   await pay(trx, { userId: w.userId, unit: 'bullion', amount: -w.amountCents, kind: 'withdrawal', reason: '提现', key: `withdrawal:${id}`, now: w.at })
   if (w.status === 'rejected') {

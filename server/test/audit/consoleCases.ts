@@ -4,6 +4,12 @@ import { CONSOLE_ORIGIN, consoleTools } from '../../src/consoleTesting'
 import { CONSOLE_COOKIE } from '../../src/plugins/console'
 import { QUEUES } from '../../src/services/queues/index'
 import type { Harness } from '../../src/testing'
+import { cliActor } from '../../src/operator/audited'
+import { pay } from '../../src/repos/ledger'
+import { createUser } from '../../src/repos/users'
+import { DEFAULT_APPROVAL_ABOVE_CENTS, requestAdjustment } from '../../src/services/adjustments'
+import { approve, createBatch } from '../../src/services/payouts'
+import { addCard, withdraw } from '../../src/services/wallet'
 
 /**
  * The console's side of the audit: an operator of every role signed in, the records the console's
@@ -18,6 +24,8 @@ export interface ConsolePeople {
   /** A flow step waiting for review, and a reason template. */
   stepId: number
   reasonId: number
+  /** The money desk and the support desk: their records (`setUpDesks`). */
+  desks: DeskRecords
   /** Content and merchants: a shop (the merchant's), a flow task of another shop, and one item of each editor. */
   content: { shopId: number; otherShopId: number; taskId: number; ownTaskId: number; shareTaskId: number; trialId: number; productId: number; categoryId: number; bannerId: number; articleId: number; noticeId: number }
   /** Records with sealed values, for the audited reveal: the demo's identity, card and withdrawal. */
@@ -40,6 +48,7 @@ export async function setUpConsole(h: Harness): Promise<ConsolePeople> {
   return {
     cookies, targetId: target.id, stepId, reasonId: reason.id,
     verificationId: (await first('user_verifications')).id, cardId: (await first('bank_cards')).id, withdrawalId: (await first('withdrawals')).id,
+    desks: await setUpDesks(h),
     content: await contentRecords(h),
   }
 }
@@ -59,6 +68,43 @@ async function contentRecords(h: Harness): Promise<ConsolePeople['content']> {
     shopId, otherShopId, taskId: task.id, ownTaskId: own.id, shareTaskId: await first('share_tasks'), trialId: await first('trials'), productId: await first('products'),
     categoryId: await first('product_categories'), bannerId: await first('taoke_banners'), articleId: await first('training_articles'), noticeId: notice.id,
   }
+}
+
+// The money desk and the support desk
+
+export interface DeskRecords {
+  userId: number
+  /** A pending withdrawal, an approved one in no batch, a batch of three approved ones (to pay, fail and take out), and a batch to cancel. */
+  pendingId: number
+  approvedId: number
+  batchId: number
+  paidId: number
+  failedId: number
+  unbatchedId: number
+  cancelBatchId: number
+  /** Adjustments above the threshold waiting for a second operator: one to approve, one to reject. */
+  approveAdjustmentId: number
+  rejectAdjustmentId: number
+}
+
+async function setUpDesks(h: Harness): Promise<DeskRecords> {
+  const { db } = h.app
+  const now = h.clock.now
+  const userId = await createUser(db, now, { phone: '13600009901', passwordHash: null, inviterId: null, nickname: '提现用户' })
+  await pay(db, { userId, unit: 'bullion', amount: 1000_00, kind: 'adjustment', reason: '审计用余额', key: `audit:bars:${userId}`, now })
+  const card = await addCard(db, now, userId, { name: '王五', bank_name: 'china', province_id: '', city_id: '', area_id: '', bank_address: '北京支行', bank_account: '6222020000009901' })
+  // Withdrawals are counted per month: the cap is lifted for the set-up's seven.
+  await db.updateTable('withdraw_config').set({ monthly_cap: 100 }).where('id', '=', 1).execute()
+  const ids: number[] = []
+  for (let i = 0; i < 7; i++) ids.push((await withdraw(db, now, userId, card, '10')).id)
+  const [pendingId, approvedId, paidId, failedId, unbatchedId, cancelled] = ids as [number, number, number, number, number, number]
+  for (const id of [approvedId, paidId, failedId, unbatchedId, cancelled]) await approve(db, now, id)
+  const batchId = await createBatch(db, now, cliActor(), [paidId, failedId, unbatchedId])
+  const cancelBatchId = await createBatch(db, now, cliActor(), [cancelled])
+  const ask = () => requestAdjustment(db, now, cliActor(), { userId, unit: 'bullion', amountCents: 500_00, category: 'compensation', reason: '审计补偿' }, DEFAULT_APPROVAL_ABOVE_CENTS)
+  const approveAdjustmentId = (await ask()).id
+  const rejectAdjustmentId = (await ask()).id
+  return { userId, pendingId, approvedId, batchId, paidId, failedId, unbatchedId, cancelBatchId, approveAdjustmentId, rejectAdjustmentId }
 }
 
 /** A console request with the headers a console page sends: its origin on writes, the role's cookie when given. */
@@ -200,7 +246,7 @@ export const CONSOLE_CASES: Record<string, ConsoleCase> = {
   // The review queues beside the flow proofs: each route of each queue, on its item 1 (a seeded
   // item, or none), with the queue's first decision and a reason.
   ...Object.fromEntries(
-    QUEUES.filter((q) => q.key !== 'flow').flatMap((q): [string, ConsoleCase][] => {
+    QUEUES.filter((q) => q.key !== 'flow' && q.key !== 'withdrawal').flatMap((q): [string, ConsoleCase][] => {
       const base = `/console/api/queues/${q.key}`
       const decision = Object.keys(q.decisions)[0]!
       return [
@@ -212,6 +258,43 @@ export const CONSOLE_CASES: Record<string, ConsoleCase> = {
       ]
     }),
   ),
+  // The money desk
+  'GET /console/api/queues/withdrawal': { request: (p) => get(`/console/api/queues/withdrawal?state=all&min=1&max=5000&from=2025-05-01&to=2025-06-30&method=china&user=${p.desks.userId}`) },
+  'GET /console/api/queues/withdrawal/:id': { request: (p) => get(`/console/api/queues/withdrawal/${p.desks.pendingId}`) },
+  'POST /console/api/queues/withdrawal/:id/decisions': { request: (p) => json('POST', `/console/api/queues/withdrawal/${p.desks.pendingId}/decisions`, { decision: 'reject', reason: '银行卡信息不符' }) },
+  'DELETE /console/api/queues/withdrawal/:id/claim': { request: (p) => json('DELETE', `/console/api/queues/withdrawal/${p.desks.pendingId}/claim`) },
+  'GET /console/api/withdrawal-batches': { request: () => get('/console/api/withdrawal-batches?status=open&page=1') },
+  'POST /console/api/withdrawal-batches': { request: (p) => json('POST', '/console/api/withdrawal-batches', { withdrawal_ids: [p.desks.approvedId] }) },
+  'GET /console/api/withdrawal-batches/:id': { request: (p) => get(`/console/api/withdrawal-batches/${p.desks.batchId}`) },
+  'POST /console/api/withdrawal-batches/:id/export': { request: (p) => json('POST', `/console/api/withdrawal-batches/${p.desks.batchId}/export`, { format: 'csv' }), download: true },
+  'POST /console/api/withdrawal-batches/:id/cancel': { request: (p) => json('POST', `/console/api/withdrawal-batches/${p.desks.cancelBatchId}/cancel`, { reason: '重新分批' }) },
+  'POST /console/api/withdrawals/:id/paid': { request: (p) => json('POST', `/console/api/withdrawals/${p.desks.paidId}/paid`, { bank_reference: 'B20250601001' }) },
+  'POST /console/api/withdrawals/:id/failed': { request: (p) => json('POST', `/console/api/withdrawals/${p.desks.failedId}/failed`, { reason: '户名不符' }) },
+  'POST /console/api/withdrawals/:id/unbatch': { request: (p) => json('POST', `/console/api/withdrawals/${p.desks.unbatchedId}/unbatch`, {}) },
+  'GET /console/api/adjustments': { request: (p) => get(`/console/api/adjustments?status=pending&category=compensation&user=${p.desks.userId}`) },
+  'GET /console/api/adjustments/settings': { request: () => get('/console/api/adjustments/settings') },
+  'POST /console/api/adjustments': {
+    request: (p) => json('POST', '/console/api/adjustments', { user: String(p.desks.userId), unit: 'gold', direction: 'credit', amount: '1.50', category: 'reward', reason: '审计奖励' }),
+  },
+  'POST /console/api/adjustments/:id/approve': { request: (p) => json('POST', `/console/api/adjustments/${p.desks.approveAdjustmentId}/approve`) },
+  'POST /console/api/adjustments/:id/reject': { request: (p) => json('POST', `/console/api/adjustments/${p.desks.rejectAdjustmentId}/reject`, { reason: '金额有误' }) },
+  // The support desk
+  'GET /console/api/users': { request: () => get('/console/api/users?phone=1360000&nickname=用户&state=active&page=1') },
+  'GET /console/api/users/export': { request: () => get('/console/api/users/export?phone=1360000'), download: true },
+  'GET /console/api/users/:id': { request: (p) => get(`/console/api/users/${p.desks.userId}`) },
+  'GET /console/api/users/:id/ledger': { request: (p) => get(`/console/api/users/${p.desks.userId}/ledger?unit=bullion&page=1`) },
+  'GET /console/api/users/:id/ledger/export': { request: (p) => get(`/console/api/users/${p.desks.userId}/ledger/export?unit=bullion`), download: true },
+  'GET /console/api/users/:id/orders': { request: (p) => get(`/console/api/users/${p.desks.userId}/orders?kind=trial`) },
+  'GET /console/api/users/:id/withdrawals': { request: (p) => get(`/console/api/users/${p.desks.userId}/withdrawals?page=1`) },
+  'GET /console/api/users/:id/sign-ins': { request: (p) => get(`/console/api/users/${p.desks.userId}/sign-ins`) },
+  'POST /console/api/users/:id/reveal': { request: (p) => json('POST', `/console/api/users/${p.desks.userId}/reveal`, { field: 'phone', reason: '回电' }) },
+  'POST /console/api/users/:id/disable': { request: (p) => json('POST', `/console/api/users/${p.desks.userId}/disable`, { reason: '涉嫌刷单' }) },
+  'POST /console/api/users/:id/enable': { request: (p) => json('POST', `/console/api/users/${p.desks.userId}/enable`, {}) },
+  'POST /console/api/users/:id/unlock': { request: (p) => json('POST', `/console/api/users/${p.desks.userId}/unlock`) },
+  'POST /console/api/users/:id/end-sessions': { request: (p) => json('POST', `/console/api/users/${p.desks.userId}/end-sessions`, {}) },
+  'POST /console/api/users/:id/notices': { request: (p) => json('POST', `/console/api/users/${p.desks.userId}/notices`, { content: '您好，您反馈的问题已处理。' }) },
+  // The dashboard
+  'GET /console/api/dashboard': { request: () => get('/console/api/dashboard') },
   // Content and merchants.
   ...CONTENT_CASES,
 }

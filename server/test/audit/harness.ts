@@ -17,9 +17,9 @@ export const HANG_MS = 5000
 
 /**
  * Tables whose rows a refused request may change on purpose: they count wrong tries and sign-in
- * attempts, which is how the limits work.
+ * attempts, which is how the limits work, and the days a signed-in user used the app.
  */
-export const COUNTER_TABLES = new Set(['sms_codes', 'attempt_counters', 'phone_change_checks', 'guard_keys'])
+export const COUNTER_TABLES = new Set(['sms_codes', 'attempt_counters', 'phone_change_checks', 'guard_keys', 'user_active_days'])
 
 /** An app with a small built site, so that the site's routes are registered as they are in production. */
 export async function auditApp(): Promise<Harness> {

@@ -17,3 +17,9 @@ export const ReasonBody = Type.Object(
 )
 
 export const DEFAULT_PER_PAGE = 20
+
+/** A reason of a decision's body: required, or optional (both at most 200 characters). */
+export const Reason = (title: string, required: boolean) =>
+  required
+    ? Type.String({ title, minLength: 1, maxLength: 200, errorMessage: `请填写200字以内的${title}` })
+    : Type.Optional(Type.String({ title, maxLength: 200, errorMessage: `${title}最多200个字` }))

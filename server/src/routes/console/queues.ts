@@ -11,6 +11,7 @@ import { actorOf } from '../../plugins/console'
 import { letGo } from '../../services/claims'
 import { BULK_MAX, decideInQueue, decideMany, openItem, queuePage, type QueueDefinition, type QueueScope } from '../../services/queues'
 import { QUEUES } from '../../services/queues/index'
+import { pendingSummary } from '../../services/adjustments'
 import { QueueSummary } from '../../schemas/console'
 import { BulkBody, BulkOutcome } from '../../schemas/reviews'
 import { DEFAULT_PER_PAGE, FilterText, listFields } from './common'
@@ -129,6 +130,11 @@ export const overviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
       for (const queue of QUEUES.filter((q) => can(role, q.action))) {
         const { count, oldest_at } = await queue.waiting(app.db)
         queues.push({ key: queue.key, title: queue.title, waiting: count, oldest_at })
+      }
+      // Adjustments above the threshold wait for a second operator like a queue's items.
+      if (can(role, 'adjustments.approve')) {
+        const { count, oldest_at } = await pendingSummary(app.db)
+        queues.push({ key: 'adjustment', title: '调账复核', waiting: count, oldest_at })
       }
       return ok({ data: { queues } })
     },

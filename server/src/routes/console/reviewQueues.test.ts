@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { can } from '../../../../shared/permissions'
 import { consoleTools } from '../../consoleTesting'
 import type { Db } from '../../db/schema'
 import { runOperator } from '../../operator'
@@ -196,7 +197,8 @@ describe('the review queues', () => {
     const desc = (await c.call('/console/api/queues/share?per_page=100&order=desc', { cookie: reviewerA })).envelope.data as { id: number }[]
     expect(desc.map((r) => r.id).indexOf(newer)).toBeLessThan(desc.map((r) => r.id).indexOf(older))
     const overview = (await c.call('/console/api/overview', { cookie: reviewerA })).envelope.data as { queues: { key: string; waiting: number }[] }
-    expect(overview.queues.map((q) => q.key)).toEqual(QUEUES.map((q) => q.key))
+    // Every queue a reviewer may work, in the menu's order (the money desk's are finance's).
+    expect(overview.queues.map((q) => q.key)).toEqual(QUEUES.filter((q) => can('reviewer', q.action)).map((q) => q.key))
     expect(overview.queues.find((q) => q.key === 'share')!.waiting).toBeGreaterThanOrEqual(2)
   })
 

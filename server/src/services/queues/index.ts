@@ -1,5 +1,6 @@
 import type { QueueDefinition } from '../queues'
 import { flowQueue, flowShopQueue } from './flow'
+import { withdrawalQueue } from './withdrawal'
 // The review queues beside the flow proofs.
 import { bindingQueue } from './bindings'
 import { flowComplaintQueue } from './flowComplaints'
@@ -13,6 +14,8 @@ export const QUEUES: readonly QueueDefinition[] = [
   // The review queues beside the flow proofs.
   flowShopQueue, flowComplaintQueue, shareProofQueue, shareComplaintQueue, bindingQueue,
   trialPhotoQueue, trialTextQueue, trialShotMerchantQueue, trialShotPlatformQueue, trialDrawQueue, trialComplaintQueue, rebateQueue,
+  // The money desk
+  withdrawalQueue,
 ] as QueueDefinition[]
 
-export { bindingQueue, flowComplaintQueue, flowShopQueue, rebateQueue, shareComplaintQueue, shareProofQueue, trialComplaintQueue, trialDrawQueue, trialPhotoQueue, trialShotMerchantQueue, trialShotPlatformQueue, trialTextQueue }
+export { bindingQueue, flowComplaintQueue, flowShopQueue, rebateQueue, shareComplaintQueue, shareProofQueue, trialComplaintQueue, trialDrawQueue, trialPhotoQueue, trialShotMerchantQueue, trialShotPlatformQueue, trialTextQueue, withdrawalQueue }
