@@ -314,6 +314,44 @@ describe('the flow task routes', () => {
     })
   })
 
+  it('read the open list in chunks by id: the same whole list in the same order at every chunk size, no statement over its chunk', async () => {
+    const now = h.clock.now
+    const ids: number[] = []
+    for (let i = 0; i < 7; i++) ids.push(await addTask({ demands: i % 2 ? ['add'] : ['add', 'collect'] }))
+    // Hidden tasks fall on the chunks' edges: closed, a draft, ended, not yet started.
+    await db.updateTable('flow_tasks').set({ is_open: 0 }).where('id', '=', ids[1]!).execute()
+    await db.updateTable('flow_tasks').set({ state: 'draft' }).where('id', '=', ids[2]!).execute()
+    await db.updateTable('flow_tasks').set({ ends_at: now }).where('id', '=', ids[4]!).execute()
+    await db.updateTable('flow_tasks').set({ starts_at: now + HOUR_MS }).where('id', '=', ids[5]!).execute()
+    await db.updateTable('flow_tasks').set({ one_amount_cents: AMOUNTS.one + 1 }).where('id', '=', ids[0]!).execute()
+
+    const whole = await flow.openTasks(db, now, 'tb', 'http://lumeno.test')
+    expect(whole.map((t) => t.id)).toEqual(expect.arrayContaining([ids[0], ids[3], ids[6]]))
+    for (const hidden of [ids[1], ids[2], ids[4], ids[5]]) expect(whole.map((t) => t.id)).not.toContain(hidden)
+    expect(whole.map((t) => [t.per_amount, t.id])).toEqual([...whole].sort((a, b) => b.per_amount - a.per_amount || b.id - a.id).map((t) => [t.per_amount, t.id]))
+
+    // The rows each statement on the task table returned.
+    const reads: number[] = []
+    const taskReads = new Set<unknown>()
+    const watched = db.withPlugin({
+      transformQuery: ({ node, queryId }) => {
+        const from = node.kind === 'SelectQueryNode' && !node.joins && node.from?.froms[0]
+        if (from && from.kind === 'TableNode' && from.table.identifier.name === 'flow_tasks') taskReads.add(queryId)
+        return node
+      },
+      transformResult: async ({ result, queryId }) => {
+        if (taskReads.has(queryId)) reads.push(result.rows.length)
+        return result
+      },
+    })
+    for (const chunk of [1, 2, 3, whole.length]) {
+      reads.length = 0
+      expect(await flow.openTasks(watched, now, 'tb', 'http://lumeno.test', chunk)).toEqual(whole)
+      expect(Math.max(...reads)).toBeLessThanOrEqual(chunk)
+      expect(reads.length).toBe(Math.floor(whole.length / chunk) + 1)
+    }
+  })
+
   it('list the open tasks of a platform and give the detail with the order at the top level, pictures absolute', async () => {
     const list = await h.call('/api/user/shop-flow-tasks?task_type=tb', { token })
     const item = (list.data as { id: number; per_amount: number; demand_desc: object; main_img: string }[]).find((t) => t.id === taskId)!
