@@ -15,7 +15,7 @@ export type FlowTaskListRow = Pick<
 >
 
 /** How many open tasks one statement of the list reads. */
-export const OPEN_TASKS_CHUNK = 500
+export const OPEN_TASKS_CHUNK = 250
 
 /**
  * The published tasks of one platform whose window holds `now`, only the columns the list shows,
