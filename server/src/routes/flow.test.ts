@@ -1,3 +1,4 @@
+import { TableNode } from 'kysely'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Db, FlowDemand, FlowStep } from '../db/schema'
 import { HOUR_MS, startOfChinaHour } from '../lib/time'
@@ -336,7 +337,7 @@ describe('the flow task routes', () => {
     const watched = db.withPlugin({
       transformQuery: ({ node, queryId }) => {
         const from = node.kind === 'SelectQueryNode' && !node.joins && node.from?.froms[0]
-        if (from && from.kind === 'TableNode' && from.table.identifier.name === 'flow_tasks') taskReads.add(queryId)
+        if (from && TableNode.is(from) && from.table.identifier.name === 'flow_tasks') taskReads.add(queryId)
         return node
       },
       transformResult: async ({ result, queryId }) => {

@@ -178,7 +178,7 @@ export async function openTasks(db: Db, now: number, taskType: string, base: str
   // Thousands of tasks share a handful of demand sets: each is read once per list.
   const described = new Map<string, Record<string, string>>()
   const descOf = (t: flow.FlowTaskListRow) => described.get(t.demands) ?? described.set(t.demands, demandDesc(t)).get(t.demands)!
-  const items: { id: number; task_name: string; main_img: string; demand_desc: Record<string, string>; per_amount: number; now_hour_left_demand: number }[] = []
+  const items: { id: number; task_name: string; main_img: string | null; demand_desc: Record<string, string>; per_amount: number; now_hour_left_demand: number }[] = []
   for (let after = 0; ; ) {
     const tasks = await flow.openTasksAfter(db, taskType, now, after, chunk)
     for (const t of tasks)
