@@ -14,20 +14,26 @@ export type FlowTaskListRow = Pick<
   'id' | 'task_name' | 'main_img' | 'demands' | 'pre_amount_cents' | 'one_amount_cents' | 'two_amount_cents' | 'three_amount_cents' | 'four_amount_cents' | 'hourly_quota'
 >
 
+/** How many open tasks one statement of the list reads. */
+export const OPEN_TASKS_CHUNK = 250
+
 /**
  * The published tasks of one platform whose window holds `now`, only the columns the list shows,
- * through the index on platform and state.
+ * through the index on platform, state and id: up to `limit` tasks after the id `after`, in id
+ * order. The list is read a chunk at a time so that no one statement reads thousands of rows.
  */
-export const openTasksOf = (db: Db, taskType: string, now: number): Promise<FlowTaskListRow[]> =>
+export const openTasksAfter = (db: Db, taskType: string, now: number, after: number, limit = OPEN_TASKS_CHUNK): Promise<FlowTaskListRow[]> =>
   db
     .selectFrom('flow_tasks')
     .select(['id', 'task_name', 'main_img', 'demands', 'pre_amount_cents', 'one_amount_cents', 'two_amount_cents', 'three_amount_cents', 'four_amount_cents', 'hourly_quota'])
     .where('task_type', '=', taskType)
     .where('is_open', '=', 1)
+    .where('id', '>', after)
     .where('state', '=', 'published')
     .where((eb) => eb.or([eb('starts_at', 'is', null), eb('starts_at', '<=', now)]))
     .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>', now)]))
     .orderBy('id')
+    .limit(limit)
     .execute()
 
 /** Slots taken this hour of every open task of one platform, from the hour's claims alone. */

@@ -1,3 +1,4 @@
+import { TableNode } from 'kysely'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Db, FlowDemand, FlowStep } from '../db/schema'
 import { HOUR_MS, startOfChinaHour } from '../lib/time'
@@ -312,6 +313,44 @@ describe('the flow task routes', () => {
       id: small, task_name: '测试任务random', main_img: 'http://lumeno.test/static/img/seed-goods1.webp', demand_desc: { add: '加入购物车' },
       per_amount: (AMOUNTS.pre + AMOUNTS.one) / 100, now_hour_left_demand: 2,
     })
+  })
+
+  it('read the open list in chunks by id: the same whole list in the same order at every chunk size, no statement over its chunk', async () => {
+    const now = h.clock.now
+    const ids: number[] = []
+    for (let i = 0; i < 7; i++) ids.push(await addTask({ demands: i % 2 ? ['add'] : ['add', 'collect'] }))
+    // Hidden tasks fall on the chunks' edges: closed, a draft, ended, not yet started.
+    await db.updateTable('flow_tasks').set({ is_open: 0 }).where('id', '=', ids[1]!).execute()
+    await db.updateTable('flow_tasks').set({ state: 'draft' }).where('id', '=', ids[2]!).execute()
+    await db.updateTable('flow_tasks').set({ ends_at: now }).where('id', '=', ids[4]!).execute()
+    await db.updateTable('flow_tasks').set({ starts_at: now + HOUR_MS }).where('id', '=', ids[5]!).execute()
+    await db.updateTable('flow_tasks').set({ one_amount_cents: AMOUNTS.one + 1 }).where('id', '=', ids[0]!).execute()
+
+    const whole = await flow.openTasks(db, now, 'tb', 'http://lumeno.test')
+    expect(whole.map((t) => t.id)).toEqual(expect.arrayContaining([ids[0], ids[3], ids[6]]))
+    for (const hidden of [ids[1], ids[2], ids[4], ids[5]]) expect(whole.map((t) => t.id)).not.toContain(hidden)
+    expect(whole.map((t) => [t.per_amount, t.id])).toEqual([...whole].sort((a, b) => b.per_amount - a.per_amount || b.id - a.id).map((t) => [t.per_amount, t.id]))
+
+    // The rows each statement on the task table returned.
+    const reads: number[] = []
+    const taskReads = new Set<unknown>()
+    const watched = db.withPlugin({
+      transformQuery: ({ node, queryId }) => {
+        const from = node.kind === 'SelectQueryNode' && !node.joins && node.from?.froms[0]
+        if (from && TableNode.is(from) && from.table.identifier.name === 'flow_tasks') taskReads.add(queryId)
+        return node
+      },
+      transformResult: async ({ result, queryId }) => {
+        if (taskReads.has(queryId)) reads.push(result.rows.length)
+        return result
+      },
+    })
+    for (const chunk of [1, 2, 3, whole.length]) {
+      reads.length = 0
+      expect(await flow.openTasks(watched, now, 'tb', 'http://lumeno.test', chunk)).toEqual(whole)
+      expect(Math.max(...reads)).toBeLessThanOrEqual(chunk)
+      expect(reads.length).toBe(Math.floor(whole.length / chunk) + 1)
+    }
   })
 
   it('list the open tasks of a platform and give the detail with the order at the top level, pictures absolute', async () => {

@@ -168,22 +168,32 @@ const demandDesc = (task: Pick<FlowTaskRow, 'demands'>) => Object.fromEntries(de
 /**
  * The open tasks of one platform, with the slots left this hour, in the order the list shows
  * them: the highest reward first (then the newest). The rows carry only what the list shows.
+ *
+ * The list is whole (the screen counts its tabs from it), so it can run to thousands of tasks: it
+ * is read in chunks by id, each its own statement (on SQLite its own turn of the event loop), and
+ * each chunk is turned into rows as it comes, so no one turn reads and builds the whole list.
  */
-export async function openTasks(db: Db, now: number, taskType: string, base: string) {
-  const [tasks, taken] = await Promise.all([flow.openTasksOf(db, taskType, now), flow.slotsTakenOf(db, taskType, startOfChinaHour(now))])
+export async function openTasks(db: Db, now: number, taskType: string, base: string, chunk = flow.OPEN_TASKS_CHUNK) {
+  const taken = await flow.slotsTakenOf(db, taskType, startOfChinaHour(now))
   // Thousands of tasks share a handful of demand sets: each is read once per list.
   const described = new Map<string, Record<string, string>>()
   const descOf = (t: flow.FlowTaskListRow) => described.get(t.demands) ?? described.set(t.demands, demandDesc(t)).get(t.demands)!
-  return tasks
-    .map((t) => ({
-      id: t.id,
-      task_name: t.task_name,
-      main_img: pictureUrl(base, t.main_img),
-      demand_desc: descOf(t),
-      per_amount: coins(perAmountCents(t)),
-      now_hour_left_demand: Math.max(0, t.hourly_quota - (taken.get(t.id) ?? 0)),
-    }))
-    .sort((a, b) => b.per_amount - a.per_amount || b.id - a.id)
+  const items: { id: number; task_name: string; main_img: string | null; demand_desc: Record<string, string>; per_amount: number; now_hour_left_demand: number }[] = []
+  for (let after = 0; ; ) {
+    const tasks = await flow.openTasksAfter(db, taskType, now, after, chunk)
+    for (const t of tasks)
+      items.push({
+        id: t.id,
+        task_name: t.task_name,
+        main_img: pictureUrl(base, t.main_img),
+        demand_desc: descOf(t),
+        per_amount: coins(perAmountCents(t)),
+        now_hour_left_demand: Math.max(0, t.hourly_quota - (taken.get(t.id) ?? 0)),
+      })
+    if (tasks.length < chunk) break
+    after = tasks[tasks.length - 1]!.id
+  }
+  return items.sort((a, b) => b.per_amount - a.per_amount || b.id - a.id)
 }
 
 interface StepAnswerOne { in_cart_image?: string; in_collect_image?: string; guess_image?: string }
