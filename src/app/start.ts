@@ -5,6 +5,7 @@ import { installRouter } from './install/router'
 import { installPhoneBridge } from './install/bridge'
 import { installWidgets } from './install/widgets'
 import { afterFirstScreen } from './prefetch'
+import { afterFirstDrawing, dropFirstDrawing } from './firstDrawing'
 import 'virtual:theme.css'
 import './styles.css'
 
@@ -22,8 +23,11 @@ export function startApp(): void {
   installKeyboardLater(app)
   if (!shell) {
     const router = installRouter(app)
-    app.mount('#app')
-    afterFirstScreen(router)
+    afterFirstDrawing(() => {
+      app.mount('#app')
+      void router.isReady().then(dropFirstDrawing, dropFirstDrawing)
+      afterFirstScreen(router)
+    })
     return
   }
   // Inside a phone shell the routes and the root screen wait for the native bridge, under the
@@ -32,6 +36,7 @@ export function startApp(): void {
   void shell.then((native) => {
     const router = installRouter(app)
     app.mount('#app')
+    void router.isReady().then(dropFirstDrawing, dropFirstDrawing)
     native.mounted()
     afterFirstScreen(router)
   })

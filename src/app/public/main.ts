@@ -4,6 +4,7 @@ import { useRoute } from 'vue-router'
 import { isKeySet } from '@/shared/storage'
 import { installPhoneBridge } from '../install/bridge'
 import { installWidgets } from '../install/widgets'
+import { afterFirstDrawing, dropFirstDrawing } from '../firstDrawing'
 import AppOverlays from '../AppOverlays.vue'
 import 'virtual:theme.css'
 import '../styles.css'
@@ -29,7 +30,11 @@ const PublicApp = defineComponent({
     // The other shared-link page may be opened from this one without a new load.
     watch(
       () => route.path,
-      (path) => void PAGES[path]?.().then((module) => (page.value = module.default)),
+      (path) =>
+        void PAGES[path]?.().then((module) => {
+          page.value = module.default
+          dropFirstDrawing()
+        }),
       { immediate: true },
     )
     return () => [page.value ? h(page.value, { key: route.path }) : null, h(AppOverlays)]
@@ -40,7 +45,7 @@ const app = createApp(PublicApp)
 app.use(createPinia())
 void installPhoneBridge(app)
 installWidgets(app)
-app.mount('#app')
+afterFirstDrawing(() => app.mount('#app'))
 
 // A visitor who is signed in is still known as such, as in the app: his record is read once the page
 // is in (the user's store loads then), and a sign-in the server no longer accepts is dropped.
