@@ -18,38 +18,15 @@ const define = {
 
 /** The screens an address opens first from the app's own start, with the picture each paints largest. */
 const FIRST_SCREENS: FirstScreen[] = [
-  {
-    path: '/home',
-    screen: 'src/views/Home/index.vue',
-    pictures: ['./static/img/banner-default.webp'],
-    // The banner's frame and default picture, as the screen's top places them.
-    drawing:
-      '<div style="padding:calc(12px + env(safe-area-inset-top)) 12px 0"><div style="position:relative;height:160px;border-radius:12px;overflow:hidden;background:#ffe7d9;box-shadow:0 6px 18px rgba(255,106,43,.18)">' +
-      '<img src="./static/img/banner-default.webp" alt="" width="351" height="160" fetchpriority="high" style="position:absolute;inset:0;display:block;width:100%;height:160px;object-fit:cover"></div></div>',
-  },
-  {
-    path: '/login',
-    screen: 'src/views/Login/index.vue',
-    pictures: ['./static/img/logo.png'],
-    // The logo below the 46 px bar.
-    drawing:
-      '<img src="./static/img/logo.png" alt="" fetchpriority="high" style="display:block;width:76px;height:76px;margin:68px auto 0;border-radius:18px;box-shadow:0 8px 20px rgba(255,106,43,.22)">',
-  },
+  { path: '/home', screen: 'src/views/Home/index.vue', pictures: ['./static/img/banner-default.webp'] },
+  { path: '/login', screen: 'src/views/Login/index.vue', pictures: ['./static/img/logo.png'] },
   { path: '/guide', screen: 'src/views/Guide/index.vue' },
 ]
 
 /** The pages strangers open from a shared link, started light; the article waits for its sanitiser. */
 const SHARED_LINK_SCREENS: FirstScreen[] = [
   { path: '/shareAfter', screen: 'src/views/ShareTask/shareAfter/index.vue', before: ['src/widgets/RichText.vue'] },
-  {
-    path: '/inviteNew',
-    screen: 'src/views/InviteFriend/inviteNew/index.vue',
-    pictures: ['./static/img/invite-bg.webp'],
-    // The page's colours and its picture at the top, fading into them.
-    drawing:
-      '<div style="min-height:100vh;background:linear-gradient(180deg,#b83a0a 0,#c9460d 260px,#f08a4b 420px,#ffc890 100%)">' +
-      '<img src="./static/img/invite-bg.webp" alt="" width="375" height="260" fetchpriority="high" style="display:block;width:100%;height:auto;-webkit-mask-image:linear-gradient(180deg,#000 75%,transparent);mask-image:linear-gradient(180deg,#000 75%,transparent)"></div>',
-  },
+  { path: '/inviteNew', screen: 'src/views/InviteFriend/inviteNew/index.vue', pictures: ['./static/img/invite-bg.webp'] },
 ]
 const LIGHT_START = 'src/app/public/main.ts'
 

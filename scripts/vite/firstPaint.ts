@@ -23,19 +23,13 @@ export interface FirstScreen {
   before?: string[]
   /** Pictures of its largest paint, as the page names them ("./static/img/banner-default.webp"). */
   pictures?: string[]
-  /**
-   * Its largest element as plain markup with inline styles, placed as the screen places it: the
-   * document draws it before any script has run, and the app takes it away in the frame in which
-   * its own screen is drawn (src/app/firstDrawing.ts), so the picture is on screen from the start.
-   */
-  drawing?: string
 }
 
 /** What the document loads for one side (the app, or the light start) and for each of its screens. */
 export interface FirstPaintSide {
   entry: string
   css: string[]
-  screens: Record<string, { js: string[]; css: string[]; pictures: string[]; drawing?: string }>
+  screens: Record<string, { js: string[]; css: string[]; pictures: string[] }>
 }
 
 /** Where the light build writes its part into the document's loader. */
@@ -85,7 +79,6 @@ export function side(bundle: Rollup.OutputBundle, root: string, entry: Chunk, sc
       js: [...new Set([...start.js, ...own.js])].filter((f) => f !== entry.fileName).map(url),
       css: [...new Set(own.css)].filter((f) => !startFiles.has(f)).map(url),
       pictures: screen.pictures ?? [],
-      ...(screen.drawing ? { drawing: screen.drawing } : {}),
     }
   }
   return result
@@ -110,21 +103,8 @@ export function loader(app: FirstPaintSide, light: FirstPaintSide | null = null)
   tags += '<script type="module" src="' + side.entry + '"></' + 'script>';
   screen.js.forEach(function (f) { tags += '<link rel="modulepreload" href="' + f + '">' });
   d.write(tags);
-  d.firstDrawing = screen.drawing;
 })(document, location)`
 }
-
-/** The id of the element the document draws its first screen's largest element in. */
-export const DRAWING_ID = 'first-drawing'
-
-/**
- * Run in the body, before the app's element: draws the largest element the loader picked, over the
- * top of the page, where the screen will draw its own. It takes no taps and is hidden from readers.
- */
-export const drawer = `(function (d) {
-  var html = d.firstDrawing;
-  if (html) d.write('<div id="${DRAWING_ID}" aria-hidden="true" style="position:absolute;top:0;left:0;right:0;pointer-events:none">' + html + '</div>');
-})(document)`
 
 /** The app's build: the document's loader in place of the entry's own tags. */
 export function firstPaintDocument(screens: readonly FirstScreen[]): Plugin {
@@ -145,9 +125,7 @@ export function firstPaintDocument(screens: readonly FirstScreen[]): Plugin {
         const withoutTags = html
           .replace(/\s*<script type="module"[^>]*src="[^"]*"><\/script>/g, '')
           .replace(/\s*<link rel="stylesheet"[^>]*href="\.\/assets\/[^"]*">/g, '')
-        return withoutTags
-          .replace('</head>', `  <script>${loader(app)}</script>\n  </head>`)
-          .replace('<div id="app"></div>', `<script>${drawer}</script>\n    <div id="app"></div>`)
+        return withoutTags.replace('</head>', `  <script>${loader(app)}</script>\n  </head>`)
       },
     },
   }

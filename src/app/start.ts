@@ -5,7 +5,6 @@ import { installRouter } from './install/router'
 import { installPhoneBridge } from './install/bridge'
 import { installWidgets } from './install/widgets'
 import { afterFirstScreen } from './prefetch'
-import { afterFirstDrawing, dropFirstDrawing } from './firstDrawing'
 import 'virtual:theme.css'
 import './styles.css'
 
@@ -23,11 +22,8 @@ export function startApp(): void {
   installKeyboardLater(app)
   if (!shell) {
     const router = installRouter(app)
-    afterFirstDrawing(() => {
-      app.mount('#app')
-      void router.isReady().then(dropFirstDrawing, dropFirstDrawing)
-      afterFirstScreen(router)
-    })
+    app.mount('#app')
+    afterFirstScreen(router)
     return
   }
   // Inside a phone shell the routes and the root screen wait for the native bridge, under the
@@ -36,7 +32,6 @@ export function startApp(): void {
   void shell.then((native) => {
     const router = installRouter(app)
     app.mount('#app')
-    void router.isReady().then(dropFirstDrawing, dropFirstDrawing)
     native.mounted()
     afterFirstScreen(router)
   })

@@ -4,7 +4,6 @@ import { useRoute } from 'vue-router'
 import { isKeySet } from '@/shared/storage'
 import { installPhoneBridge } from '../install/bridge'
 import { installWidgets } from '../install/widgets'
-import { afterFirstDrawing, dropFirstDrawing } from '../firstDrawing'
 import AppOverlays from '../AppOverlays.vue'
 import 'virtual:theme.css'
 import '../styles.css'
@@ -30,11 +29,7 @@ const PublicApp = defineComponent({
     // The other shared-link page may be opened from this one without a new load.
     watch(
       () => route.path,
-      (path) =>
-        void PAGES[path]?.().then((module) => {
-          page.value = module.default
-          dropFirstDrawing()
-        }),
+      (path) => void PAGES[path]?.().then((module) => (page.value = module.default)),
       { immediate: true },
     )
     return () => [page.value ? h(page.value, { key: route.path }) : null, h(AppOverlays)]
@@ -45,7 +40,7 @@ const app = createApp(PublicApp)
 app.use(createPinia())
 void installPhoneBridge(app)
 installWidgets(app)
-afterFirstDrawing(() => app.mount('#app'))
+app.mount('#app')
 
 // A visitor who is signed in is still known as such, as in the app: his record is read once the page
 // is in (the user's store loads then), and a sign-in the server no longer accepts is dropped.
