@@ -1,6 +1,7 @@
 import { can } from '../../../shared/permissions'
 import { guarded, userKey } from '../db/guard'
 import type { AdjustmentCategory, Db, LedgerAdjustmentRow } from '../db/schema'
+import { CATEGORIES as CATEGORY_NAMES, UNIT_NAMES } from '../lib/adjustments'
 import { forbidden, invalid, notFound, refused } from '../lib/errors'
 import * as repo from '../repos/adjustments'
 import { pay } from '../repos/ledger'
@@ -23,8 +24,8 @@ import type { Snapshot } from './subjects'
  */
 
 export const DEFAULT_APPROVAL_ABOVE_CENTS = 100_00
-export const CATEGORIES: Record<AdjustmentCategory, string> = { compensation: '补偿', correction: '更正', reward: '奖励', penalty: '处罚' }
-export const UNIT_NAMES = { gold: '金币', bullion: '金条' } as const
+export const CATEGORIES: Record<AdjustmentCategory, string> = CATEGORY_NAMES
+export { UNIT_NAMES }
 export const STATUS_NAMES = { pending: '待复核', applied: '已生效', rejected: '已驳回' } as const
 const COINS_PER_BAR = 1000
 const REASON_MAX = 200

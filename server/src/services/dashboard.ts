@@ -1,6 +1,5 @@
 import { can, type Action } from '../../../shared/permissions'
 import type { Db } from '../db/schema'
-import { JOBS } from '../jobs/index'
 import { latestRuns } from '../jobs/runs'
 import { chinaDay, DAY_MS, startOfChinaDay } from '../lib/time'
 import * as figures from '../repos/dashboard'
@@ -82,8 +81,18 @@ export async function keepPastDays(db: Db, now: number): Promise<{ days: number 
 
 const visibleMetrics = (role: string) => METRICS.filter((m) => can(role, PART_ACTIONS[m.part]))
 
-/** What the role may see of the dashboard: today, the last 30 days ending today, and the runs. */
-export async function dashboard(db: Db, now: number, role: string) {
+/** A scheduled job as the dashboard lists it. */
+export interface ScheduledJob {
+  name: string
+  description: string
+  schedule: string
+}
+
+/**
+ * What the role may see of the dashboard: today, the last 30 days ending today, and the runs of
+ * `jobs` (the scheduler's own list, handed in by the caller that knows it).
+ */
+export async function dashboard(db: Db, now: number, role: string, jobs: readonly ScheduledJob[]) {
   const metrics = visibleMetrics(role)
   const today = startOfChinaDay(now)
   const days = Array.from({ length: DAYS }, (_, i) => today - (DAYS - 1 - i) * DAY_MS)
@@ -100,14 +109,14 @@ export async function dashboard(db: Db, now: number, role: string) {
       key: m.key, label: m.label, part: m.part, money: m.unit === 'cents',
       today: valueOf(m, today), yesterday: valueOf(m, today - DAY_MS), series: days.map((d) => valueOf(m, d)),
     })),
-    jobs: can(role, 'dashboard.jobs') ? await jobRuns(db) : null,
+    jobs: can(role, 'dashboard.jobs') ? await jobRuns(db, jobs) : null,
   }
 }
 
 /** Each scheduled job with its latest run: a failed one says why. */
-export async function jobRuns(db: Db) {
+export async function jobRuns(db: Db, jobs: readonly ScheduledJob[]) {
   const out = []
-  for (const job of JOBS) {
+  for (const job of jobs) {
     const [last] = await latestRuns(db, { name: job.name, limit: 1 })
     out.push({
       name: job.name, description: job.description, schedule: job.schedule,

@@ -75,11 +75,6 @@ export async function reject(db: Db, now: number, id: number, reason?: string | 
 
 // Batches
 
-/** What a withdrawal's notice says about it: its bars, what reaches the card, and which card. */
-export const withdrawalLabels = (w: WithdrawalRow): Record<string, string> => ({
-  amount: yuanText(w.amount_cents), net: yuanText(w.net_cents), bank: w.card_bank_name, tail: w.card_bank_account.slice(-4),
-})
-
 /** A batch closes once none of its withdrawals waits for the bank any more; one left with none at all is void. */
 async function settleBatch(trx: Tx | Db, batchId: number, now: number): Promise<void> {
   const items = await repo.batchWithdrawals(trx, batchId)

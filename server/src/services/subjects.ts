@@ -1,11 +1,34 @@
 import { sql } from 'kysely'
-import type { Db } from '../db/schema'
+import type { Db, WithdrawalRow } from '../db/schema'
 import { yuanText } from '../lib/withdrawal'
-import { CATEGORIES, UNIT_NAMES } from './adjustments'
-import { withdrawalLabels } from './payouts'
+import { CATEGORIES, UNIT_NAMES } from '../lib/adjustments'
 import { findWithdrawal } from '../repos/wallet'
-import { articleSnapshot } from './editing/articles'
-import { bannerSnapshot } from './editing/rebate'
+import { ARTICLE_KINDS, readRow, type ArticleKind } from '../repos/articles'
+
+/** What a withdrawal's notice says about it: its bars, what reaches the card, and which card. */
+const withdrawalLabels = (w: WithdrawalRow): Record<string, string> => ({
+  amount: yuanText(w.amount_cents), net: yuanText(w.net_cents), bank: w.card_bank_name, tail: w.card_bank_account.slice(-4),
+})
+
+/** The audit trail's view of a banner, by "home:id" or "goods:id". */
+async function bannerSnapshot(db: Db, ref: string) {
+  const [place, id] = ref.split(':')
+  const row =
+    place === 'home'
+      ? await db.selectFrom('banners').select(['img', 'link', 'sort']).where('id', '=', Number(id)).executeTakeFirst()
+      : await db.selectFrom('taoke_banners').select(['img', 'link', 'product_id', 'sort']).where('id', '=', Number(id)).executeTakeFirst()
+  return row && { fields: { ...row } }
+}
+
+/** The audit trail's view of an article: its fields, by "kind:id". */
+async function articleSnapshot(db: Db, ref: string) {
+  const [kind, id] = ref.split(':')
+  if (!kind || !Object.hasOwn(ARTICLE_KINDS, kind)) return undefined
+  const row = await readRow(db, kind as ArticleKind, Number(id))
+  if (!row) return undefined
+  const { id: _id, read_number: _r, ...fields } = row
+  return { fields }
+}
 
 /**
  * How the audit trail sees each kind of subject a decision changes: the fields worth recording

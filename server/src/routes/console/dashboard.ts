@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../../http/envelope'
 import { reply } from '../../http/replies'
+import { JOBS } from '../../jobs/index'
 import { dashboard } from '../../services/dashboard'
 import { Dashboard } from '../../schemas/dashboard'
 
@@ -12,7 +13,7 @@ const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { console: 'overview.read' },
       schema: { tags: ['console'], summary: '工作台数据：今日与近30天的运营、资金数据，定时任务（按角色可见）', response: reply({ data: Dashboard }) },
     },
-    async (request) => ok({ data: await dashboard(app.db, app.now(), request.consoleSession!.operator.role) }),
+    async (request) => ok({ data: await dashboard(app.db, app.now(), request.consoleSession!.operator.role, JOBS) }),
   )
 }
 

@@ -6,6 +6,7 @@ import { invalid, notFound, refused } from '../../lib/errors'
 import { consolePicture } from '../consoleViews'
 import { decide, type Actor } from '../decisions'
 import { pictureRef, type ListQuery } from './common'
+import { ARTICLE_KINDS, readRow, TRAINING_TYPE, type ArticleKind, type ArticleRow } from '../../repos/articles'
 
 /**
  * The rich-text pages: the money school, the questions and the team tips (three collections of
@@ -31,17 +32,8 @@ export function cleanRichText(html: string): string {
   return cleaned.split(STATIC_STAND_IN).join(STATIC_MARK)
 }
 
-export const ARTICLE_KINDS = {
-  school: '赚钱学院',
-  questions: '常见问题',
-  tips: '团队技巧',
-  help: '帮助中心',
-  team: '团队介绍',
-  share: '分享文章',
-} as const
-export type ArticleKind = keyof typeof ARTICLE_KINDS
+export { ARTICLE_KINDS, type ArticleKind }
 
-const TRAINING_TYPE: Partial<Record<ArticleKind, number>> = { school: 1, questions: 2, tips: 3 }
 
 export interface ArticleInput {
   title: string
@@ -52,35 +44,6 @@ export interface ArticleInput {
   sort: number
   /** The help centre's section. */
   group_id: number | null
-}
-
-interface ArticleRow {
-  id: number
-  title: string
-  summary: string
-  picture: string
-  content: string
-  sort: number
-  group_id: number | null
-  read_number: number
-}
-
-async function readRow(db: Db, kind: ArticleKind, id: number): Promise<ArticleRow | undefined> {
-  const type = TRAINING_TYPE[kind]
-  if (type) {
-    const r = await db.selectFrom('training_articles').selectAll().where('id', '=', id).where('type_id', '=', type).executeTakeFirst()
-    return r && { id: r.id, title: r.title, summary: r.desc, picture: r.list_img, content: r.content, sort: r.sort, group_id: null, read_number: r.read_number }
-  }
-  if (kind === 'help') {
-    const r = await db.selectFrom('help_questions').selectAll().where('id', '=', id).executeTakeFirst()
-    return r && { id: r.id, title: r.question, summary: '', picture: '', content: r.answer, sort: r.sort, group_id: r.type_id, read_number: 0 }
-  }
-  if (kind === 'team') {
-    const r = await db.selectFrom('teams').selectAll().where('id', '=', id).executeTakeFirst()
-    return r && { id: r.id, title: r.team_name, summary: r.team_desc, picture: r.list_img, content: r.content, sort: r.sort, group_id: null, read_number: r.read_number }
-  }
-  const r = await db.selectFrom('share_articles').selectAll().where('id', '=', id).executeTakeFirst()
-  return r && { id: r.id, title: r.title, summary: r.source, picture: '', content: r.content, sort: 0, group_id: null, read_number: 0 }
 }
 
 async function allRows(db: Db, kind: ArticleKind): Promise<ArticleRow[]> {
@@ -149,16 +112,6 @@ export const updateArticle = (db: Db, now: number, actor: Actor, kind: ArticleKi
   decide(db, now, { actor, action: 'content.article.update', subject: { type: 'article', id: subject(kind, id) } }, () =>
     guarded(db, [`articles:${kind}`], now, (trx) => saveArticle(trx, now, kind, input, id, base)),
   )
-
-/** The audit trail's view of an article: its fields, by "kind:id". */
-export async function articleSnapshot(db: Db, ref: string) {
-  const [kind, id] = ref.split(':')
-  if (!kind || !Object.hasOwn(ARTICLE_KINDS, kind)) return undefined
-  const row = await readRow(db, kind as ArticleKind, Number(id))
-  if (!row) return undefined
-  const { id: _id, read_number: _r, ...fields } = row
-  return { fields }
-}
 
 export async function listArticles(db: Db, kind: ArticleKind, query: ListQuery, base: string) {
   const needle = query.filters.title?.trim()

@@ -217,11 +217,3 @@ export async function allBanners(db: Db, place: BannerPlace, base: string) {
   return rows.map((r) => ({ id: r.id, place, img: { ref: r.img, url: consolePicture(base, r.img) }, link: r.link, product_id: r.product_id, sort: r.sort }))
 }
 
-export async function bannerSnapshot(db: Db, ref: string) {
-  const [place, id] = ref.split(':')
-  const row =
-    place === 'home'
-      ? await db.selectFrom('banners').select(['img', 'link', 'sort']).where('id', '=', Number(id)).executeTakeFirst()
-      : await db.selectFrom('taoke_banners').select(['img', 'link', 'product_id', 'sort']).where('id', '=', Number(id)).executeTakeFirst()
-  return row && { fields: { ...row } }
-}
